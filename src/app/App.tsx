@@ -1,0 +1,29 @@
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAppFonts } from '../platform/fonts';
+import { AppProvider } from './AppProvider';
+import { checkForUpdate } from './checkForUpdate';
+import { MainScreen } from './MainScreen';
+
+export function App() {
+  const fontsLoaded = useAppFonts();
+
+  useEffect(() => {
+    void checkForUpdate();
+  }, []);
+
+  // Nothing is drawn until every weight is there, so no text ever shows in a fallback font.
+  if (!fontsLoaded) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <AppProvider>
+          <MainScreen />
+        </AppProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

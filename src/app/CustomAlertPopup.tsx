@@ -1,0 +1,110 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { deviceHeight, deviceWidth } from '../ui/device';
+import { styles as textStyles } from '../ui/styles';
+import { type AlertDetails, useAppContext } from './AppProvider';
+
+export function CustomAlertPopup({ details }: { details: AlertDetails }) {
+  const { setAlertVisible } = useAppContext();
+  const { error, text, head, fallback } = details;
+  const title = error ? 'Error' : head || 'Success';
+
+  const onBack = () => {
+    if (fallback) fallback();
+    else setAlertVisible(false);
+  };
+
+  return (
+    <View
+      style={[styles.backdrop, { backgroundColor: error ? '#00000070' : '#161617' }]}
+      accessibilityViewIsModal
+      accessibilityRole="alert"
+      testID="alert-popup"
+    >
+      <View style={[styles.card, { backgroundColor: error ? colors.deepBlue : 'transparent' }]}>
+        {!error && (
+          <View style={styles.circle} accessible={false}>
+            <Ionicons name="checkmark" size={64} color="#fff" />
+          </View>
+        )}
+        <Text
+          style={[textStyles.textsemibold, styles.title, { color: error ? '#E04751' : '#fff' }]}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        {text ? (
+          <Text
+            style={[textStyles.textmedium, styles.text, { color: error ? '#fff' : '#FFFFFF99' }]}
+          >
+            {text}
+          </Text>
+        ) : null}
+        {error ? (
+          <Pressable
+            onPress={() => setAlertVisible(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={({ pressed }) => [styles.closeButton, pressed && styles.closePressed]}
+          >
+            <Text style={[textStyles.textsemibold, styles.closeText]}>Close</Text>
+          </Pressable>
+        ) : (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            style={({ pressed }) => [styles.backButton, pressed && { opacity: 0.8 }]}
+          >
+            <Text style={[textStyles.textsemibold, styles.backText]}>Back</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    width: deviceWidth,
+    height: deviceHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: '80%',
+    maxWidth: 321,
+    borderRadius: 16,
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  circle: {
+    width: 123,
+    height: 123,
+    borderRadius: 62,
+    borderWidth: 1,
+    borderColor: '#F0DA6B',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  title: { fontSize: 18, textAlign: 'center', marginBottom: 10 },
+  text: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 18 },
+  closeButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 6 },
+  closePressed: { backgroundColor: '#E0475120' },
+  closeText: { color: '#fff', fontSize: 15, textDecorationLine: 'underline' },
+  backButton: {
+    width: 244,
+    maxWidth: '100%',
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: '#F0DA6B',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  backText: { color: colors.deepBlue, fontSize: 15 },
+});

@@ -1,0 +1,81 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { FadeLayer } from '../ui/FadeLayer';
+import { useAppContext } from './AppProvider';
+import { CustomAlertPopup } from './CustomAlertPopup';
+import { linking } from './linking';
+import { LoadingScreen } from './LoadingScreen';
+import type { RootStackParamList } from './routes';
+import { rootScreens } from './rootScreens';
+import { launchRoutes, useLaunchAnswers } from './useLaunchAnswers';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const authOptions = { statusBarBackgroundColor: colors.lightBlue } as const;
+
+export function MainScreen() {
+  const { isAppLoading, isAlertVisible, alertDetails } = useAppContext();
+  const answers = useLaunchAnswers();
+  const decided = answers.signedIn !== 'unknown';
+  const { showOnboarding, showAuth } = launchRoutes(answers);
+
+  return (
+    <View style={styles.root}>
+      {decided ? (
+        <NavigationContainer linking={linking}>
+          {/* Registration order matters: the first registered route is the first screen. */}
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_left' }}>
+            {showOnboarding && (
+              <Stack.Screen
+                name="Onboarding"
+                component={rootScreens.Onboarding}
+                options={{ statusBarTranslucent: true }}
+              />
+            )}
+            {showAuth && (
+              <Stack.Screen name="Auth" component={rootScreens.Auth} options={authOptions} />
+            )}
+            <Stack.Screen
+              name="Dashboard"
+              component={rootScreens.Dashboard}
+              options={{ statusBarBackgroundColor: '#0a0a0c', animation: 'slide_from_left' }}
+            />
+            <Stack.Screen name="Auth2" component={rootScreens.Auth2} options={authOptions} />
+            <Stack.Screen
+              name="Signin"
+              component={rootScreens.Signin}
+              options={{
+                ...authOptions,
+                animation: 'slide_from_left',
+                animationTypeForReplace: 'pop',
+              }}
+            />
+            <Stack.Screen name="Signup" component={rootScreens.Signup} options={authOptions} />
+            <Stack.Screen
+              name="Forgotpassword"
+              component={rootScreens.Forgotpassword}
+              options={authOptions}
+            />
+            <Stack.Screen name="Otp" component={rootScreens.Otp} options={authOptions} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      ) : (
+        <LoadingScreen />
+      )}
+      {/* The alert is drawn after the loading layer so that it lies above it. */}
+      <FadeLayer visible={isAppLoading} testID="loading-layer">
+        <LoadingScreen />
+      </FadeLayer>
+      <FadeLayer visible={isAlertVisible} testID="alert-layer">
+        <CustomAlertPopup details={alertDetails} />
+      </FadeLayer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0a0a0c' },
+});

@@ -1,0 +1,64 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { Announcement } from '../home/announcements/types';
+import type { Branch } from '../locations/types';
+
+/** Every navigator's routes and their parameters; screens move only by these names. */
+
+export type DevotionalStackParamList = {
+  Devotional: undefined;
+  DailyDevotion: undefined;
+};
+
+export type HomeStackParamList = {
+  HomeScreen: undefined;
+  Corith: undefined;
+  Sermon: undefined;
+  Streams: undefined;
+  Brevant: undefined;
+  Tovra: undefined;
+  Savel: undefined;
+  Audio: undefined;
+  Books: undefined;
+  Notification: undefined;
+  Notificationdetails: { data: Announcement };
+  Testimony: undefined;
+  DevotionalStack: NavigatorScreenParams<DevotionalStackParamList> | undefined;
+  ImageExpand: { image: string };
+};
+
+export type LocationStackParamList = {
+  LocationScreen: undefined;
+  LocationDetails: { item: Branch };
+};
+
+export type GivingStackParamList = {
+  LocationScreen: undefined;
+};
+
+export type DashboardTabParamList = {
+  Home: NavigatorScreenParams<HomeStackParamList> | undefined;
+  Location: NavigatorScreenParams<LocationStackParamList> | undefined;
+  Giving: NavigatorScreenParams<GivingStackParamList> | undefined;
+};
+
+export type RootStackParamList = {
+  Onboarding: undefined;
+  Auth: undefined;
+  Dashboard: NavigatorScreenParams<DashboardTabParamList> | undefined;
+  Auth2: undefined;
+  Signin: undefined;
+  Signup: undefined;
+  Forgotpassword: undefined;
+  Otp: { mail: string };
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+declare global {
+  // Lets useNavigation() without a type argument know the whole tree.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+
+import { errorMessage, log } from '../platform/log';
+import { hideSplash, holdSplash } from '../platform/splash';
+import { getItem, setItem } from '../platform/store';
+
+/** 'unknown' until the store answers; 'failed' when it could not be read at all. */
+export type LaunchAnswer = 'unknown' | 'yes' | 'no' | 'failed';
+
+export type LaunchAnswers = { firstLaunch: LaunchAnswer; signedIn: LaunchAnswer };
+
+export function useLaunchAnswers(): LaunchAnswers {
+  const [firstLaunch, setFirstLaunch] = useState<LaunchAnswer>('unknown');
+  const [signedIn, setSignedIn] = useState<LaunchAnswer>('unknown');
+
+  useEffect(() => {
+    holdSplash();
+
+    // Both reads are requested at once, first-launch first: the store answers in request order,
+    // so the first-launch answer is always settled by the time the signed-in answer draws the
+    // navigator.
+    getItem('FirstLaunch').then(
+      (value) => {
+        log.info('FirstLaunch:', value);
+        if (value === null) {
+          setFirstLaunch('yes');
+          setItem('FirstLaunch', 'false').catch((error: unknown) => log.error(errorMessage(error)));
+        } else if (value === 'false') {
+          setFirstLaunch('no');
+        }
+        // Any other value is left alone and never overwritten.
+      },
+      (error: unknown) => {
+        log.error(errorMessage(error));
+        setFirstLaunch('failed');
+      },
+    );
+
+    getItem('Token')
+      .then(
+        (value) => setSignedIn(value ? 'yes' : 'no'),
+        (error: unknown) => {
+          log.error(errorMessage(error));
+          setSignedIn('failed');
+        },
+      )
+      .finally(hideSplash);
+  }, []);
+
+  return { firstLaunch, signedIn };
+}
+
+/**
+ * Which routes the root stack registers conditionally. A token that could not be read opens the
+ * welcome screen: the member can sign in again instead of facing an endless loading screen.
+ */
+export function launchRoutes({ firstLaunch, signedIn }: LaunchAnswers) {
+  return {
+    showOnboarding: firstLaunch === 'yes',
+    showAuth: signedIn === 'no' || signedIn === 'failed',
+  };
+}

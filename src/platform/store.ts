@@ -1,0 +1,36 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import { createSerialQueue } from './serialQueue';
+
+export type StoreKey = 'FirstLaunch' | 'Token';
+
+/**
+ * The session token is a secret, so on phones it lives in the platform's keychain or keystore.
+ * The web has no secure store; there it falls back to AsyncStorage (localStorage) like every
+ * other key.
+ */
+function isSecret(key: StoreKey): boolean {
+  return key === 'Token' && Platform.OS !== 'web';
+}
+
+// One queue for every key and both backends: the launch decision and sign-in rely on a read that
+// was requested after a write seeing that write, even when the writer did not wait for it.
+const enqueue = createSerialQueue();
+
+export function getItem(key: StoreKey): Promise<string | null> {
+  return enqueue(() => (isSecret(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key)));
+}
+
+export function setItem(key: StoreKey, value: string): Promise<void> {
+  return enqueue(() =>
+    isSecret(key) ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value),
+  );
+}
+
+export function removeItem(key: StoreKey): Promise<void> {
+  return enqueue(() =>
+    isSecret(key) ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key),
+  );
+}

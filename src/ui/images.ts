@@ -1,0 +1,7 @@
+import type { ImageSourcePropType } from 'react-native';
+
+export const images = {
+  corithIcon: require('../../assets/icons/corith-icon.png') as ImageSourcePropType,
+  loadingBg: require('../../assets/bg/loading-bg.png') as ImageSourcePropType,
+  onboardingBg: require('../../assets/bg/onboarding-bg.png') as ImageSourcePropType,
+};
