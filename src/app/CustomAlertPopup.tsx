@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
@@ -26,7 +25,7 @@ export function CustomAlertPopup({ details }: { details: AlertDetails }) {
       <View style={[styles.card, { backgroundColor: error ? colors.deepBlue : 'transparent' }]}>
         {!error && (
           <View style={styles.circle} accessible={false}>
-            <Ionicons name="checkmark" size={64} color="#fff" />
+            <View style={styles.check} />
           </View>
         )}
         <Text
@@ -90,6 +89,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 24,
+  },
+  // A check mark drawn from two borders of a rotated box, so it needs no icon font.
+  check: {
+    width: 26,
+    height: 50,
+    borderRightWidth: 5,
+    borderBottomWidth: 5,
+    borderColor: '#fff',
+    borderRadius: 2,
+    transform: [{ rotate: '45deg' }],
+    marginTop: -12,
   },
   title: { fontSize: 18, textAlign: 'center', marginBottom: 10 },
   text: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 18 },

@@ -3,5 +3,4 @@ import type { ImageSourcePropType } from 'react-native';
 export const images = {
   corithIcon: require('../../assets/icons/corith-icon.png') as ImageSourcePropType,
   loadingBg: require('../../assets/bg/loading-bg.png') as ImageSourcePropType,
-  onboardingBg: require('../../assets/bg/onboarding-bg.png') as ImageSourcePropType,
 };

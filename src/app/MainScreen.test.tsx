@@ -1,0 +1,166 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import * as SplashScreen from 'expo-splash-screen';
+import { Pressable, Text } from 'react-native';
+
+import { AppProvider, useAppContext } from './AppProvider';
+import { CustomAlert } from './CustomAlert';
+import { MainScreen } from './MainScreen';
+import { rootScreens } from './rootScreens';
+
+type Stored = string | null | Error;
+
+function prepareStore(firstLaunch: Stored, token: Stored) {
+  if (typeof firstLaunch === 'string') void AsyncStorage.setItem('FirstLaunch', firstLaunch);
+  if (typeof token === 'string') void SecureStore.setItemAsync('Token', token);
+  // Forget the preparation calls; failures are armed afterwards so they are not forgotten too.
+  jest.clearAllMocks();
+  if (firstLaunch instanceof Error)
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(firstLaunch);
+  if (token instanceof Error) jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(token);
+}
+
+async function launch() {
+  render(
+    <AppProvider>
+      <MainScreen />
+    </AppProvider>,
+  );
+  // The navigator draws once the launch reads are answered.
+  await waitFor(() => expect(screen.queryByTestId(/^route-/)).toBeOnTheScreen());
+}
+
+describe('launch routing', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it.each<{ name: string; firstLaunch: Stored; token: Stored; route: string }>([
+    { name: 'first start, signed out', firstLaunch: null, token: null, route: 'Onboarding' },
+    { name: 'first start with a token', firstLaunch: null, token: 'tok', route: 'Onboarding' },
+    { name: 'later start, signed out', firstLaunch: 'false', token: null, route: 'Auth' },
+    { name: 'later start, empty token', firstLaunch: 'false', token: '', route: 'Auth' },
+    { name: 'later start, signed in', firstLaunch: 'false', token: 'tok', route: 'Dashboard' },
+    {
+      name: 'unexpected first-launch value, signed out',
+      firstLaunch: 'yes',
+      token: null,
+      route: 'Auth',
+    },
+    {
+      name: 'unexpected first-launch value, signed in',
+      firstLaunch: 'yes',
+      token: 'tok',
+      route: 'Dashboard',
+    },
+    {
+      name: 'first-launch read fails, signed in',
+      firstLaunch: new Error('read failed'),
+      token: 'tok',
+      route: 'Dashboard',
+    },
+    { name: 'token read fails', firstLaunch: 'false', token: new Error('keychain'), route: 'Auth' },
+  ])('$name opens $route', async ({ firstLaunch, token, route }) => {
+    prepareStore(firstLaunch, token);
+    await launch();
+    expect(screen.getByTestId(`route-${route}`)).toBeOnTheScreen();
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  });
+
+  it('stores "false" on the first start, so the next start skips onboarding', async () => {
+    prepareStore(null, null);
+    await launch();
+    expect(await AsyncStorage.getItem('FirstLaunch')).toBe('false');
+  });
+
+  it.each([['yes'], ['true']])('never overwrites a first-launch value of %j', async (value) => {
+    prepareStore(value, null);
+    await launch();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('FirstLaunch')).toBe(value);
+  });
+
+  it('still shows onboarding when storing "false" fails', async () => {
+    prepareStore(null, null);
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await launch();
+    expect(screen.getByTestId('route-Onboarding')).toBeOnTheScreen();
+    expect(console.error).toHaveBeenCalledWith('disk full');
+  });
+
+  it('registers the welcome screen only as "Auth2" when started signed in', async () => {
+    prepareStore('false', 'tok');
+    const seen: string[] = [];
+    const original = rootScreens.Dashboard;
+    rootScreens.Dashboard = function Probe() {
+      const { useNavigationState } = jest.requireActual('@react-navigation/native');
+      const names = useNavigationState((state: { routeNames: string[] }) => state.routeNames);
+      seen.push(...names);
+      return null;
+    };
+    try {
+      render(
+        <AppProvider>
+          <MainScreen />
+        </AppProvider>,
+      );
+      await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    } finally {
+      rootScreens.Dashboard = original;
+    }
+    expect([...new Set(seen)]).toEqual([
+      'Dashboard',
+      'Auth2',
+      'Signin',
+      'Signup',
+      'Forgotpassword',
+      'Otp',
+    ]);
+  });
+});
+
+describe('layers', () => {
+  function Controls() {
+    const { setAppLoading } = useAppContext();
+    const { alert } = CustomAlert();
+    return (
+      <>
+        <Pressable accessibilityRole="button" onPress={() => setAppLoading(true)}>
+          <Text>busy</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => alert(true, 'Went wrong')}>
+          <Text>fail</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  it('draws the alert above the loading layer, which takes every touch', async () => {
+    prepareStore('false', 'tok');
+    const original = rootScreens.Dashboard;
+    rootScreens.Dashboard = Controls;
+    try {
+      render(
+        <AppProvider>
+          <MainScreen />
+        </AppProvider>,
+      );
+      await waitFor(() => screen.getByText('busy'));
+      fireEvent.press(screen.getByText('busy'));
+      const layer = await screen.findByTestId('loading-layer');
+      expect(layer.props.pointerEvents).toBe('auto');
+      expect(screen.getByTestId('loading-screen').props.onStartShouldSetResponder()).toBe(true);
+      await act(async () => {
+        fireEvent.press(screen.getByText('fail'));
+      });
+      const alertLayer = screen.getByTestId('alert-layer');
+      // Later siblings are drawn on top: the alert layer must come after the loading layer.
+      const root = alertLayer.parent!;
+      const children = root.children.filter((child) => typeof child !== 'string');
+      expect(children.indexOf(alertLayer)).toBeGreaterThan(children.indexOf(layer));
+      expect(screen.getByText('Went wrong')).toBeOnTheScreen();
+    } finally {
+      rootScreens.Dashboard = original;
+    }
+  });
+});

@@ -1,0 +1,43 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+
+import { AppProvider, useAppContext } from '../src/app/AppProvider';
+import { CustomAlertPopup } from '../src/app/CustomAlertPopup';
+
+/** Draws the alert popup the way MainScreen does, without the launch reads. */
+function AlertLayer() {
+  const { isAlertVisible, alertDetails } = useAppContext();
+  return isAlertVisible ? <CustomAlertPopup details={alertDetails} /> : null;
+}
+
+export function renderWithApp(ui: ReactElement) {
+  return render(
+    <AppProvider>
+      {ui}
+      <AlertLayer />
+    </AppProvider>,
+  );
+}
+
+/**
+ * Draws a screen inside a root stack that also has the welcome route, so screens that end a
+ * session or move on can be seen doing so.
+ */
+export function renderInRootStack(
+  Screen: ComponentType,
+  others: Record<string, ComponentType> = {},
+) {
+  const Stack = createNativeStackNavigator();
+  return renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Dashboard" component={Screen} />
+        {Object.entries(others).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
