@@ -19,7 +19,12 @@ module.exports = defineConfig([
   },
   {
     // The app's one logging module and the scripts that run outside the app may use the console.
-    files: ['src/platform/log.ts', 'scripts/**', 'e2e/**', 'eslint/**', 'test/**'],
+    files: ['src/platform/log.ts', 'scripts/**', 'e2e/**', 'eslint/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Tests spy on the console and load mocks lazily inside jest.mock factories.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);
