@@ -1,0 +1,49 @@
+import type { StartOptions } from './server.ts';
+
+export class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+const text = (env: NodeJS.ProcessEnv, name: string) => (env[name]?.trim() ? env[name]!.trim() : undefined);
+
+/** The server's settings from BACKEND_* environment variables; unset ones keep their defaults. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
+  const options: StartOptions = {};
+  const port = integer(env, 'BACKEND_PORT', 0, 65535);
+  const ttl = integer(env, 'BACKEND_TOKEN_TTL', 1, 10 * 365 * 24 * 3600);
+  if (port !== undefined) options.port = port;
+  if (ttl !== undefined) options.tokenTtlSeconds = ttl;
+  const host = text(env, 'BACKEND_HOST');
+  const dataDir = text(env, 'BACKEND_DATA_DIR');
+  const contentDir = text(env, 'BACKEND_CONTENT_DIR');
+  const secret = text(env, 'BACKEND_JWT_SECRET');
+  const smtpUrl = text(env, 'BACKEND_SMTP_URL');
+  const outbox = text(env, 'BACKEND_MAIL_OUTBOX');
+  const publicUrl = text(env, 'BACKEND_PUBLIC_URL');
+  const origins = text(env, 'BACKEND_ALLOWED_ORIGINS');
+  if (host) options.host = host;
+  if (dataDir) options.dataDir = dataDir;
+  if (contentDir) options.contentDir = contentDir;
+  if (secret) {
+    if (secret.length < 32) throw new ConfigError('BACKEND_JWT_SECRET must be at least 32 characters long');
+    options.jwtSecret = secret;
+  }
+  if (smtpUrl) options.smtpUrl = smtpUrl;
+  if (outbox) options.mailOutbox = outbox;
+  if (publicUrl) {
+    if (!/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) throw new ConfigError('BACKEND_PUBLIC_URL must be an origin such as http://192.168.1.20:4000');
+    options.publicUrl = publicUrl;
+  }
+  if (origins) options.allowedOrigins = origins.split(',').map((o) => o.trim()).filter(Boolean);
+  const level = text(env, 'BACKEND_LOG_LEVEL');
+  if (level) options.logger = { level };
+  return options;
+}

@@ -1,0 +1,245 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { DB } from './db.ts';
+
+// The content file is edited by church staff, so every mistake is reported with the place
+// it was found ("posts[3].audience ...") instead of a stack trace.
+
+export interface MediaEntry {
+  type: 'image' | 'video' | 'audio';
+  link: string;
+}
+export interface PostEntry {
+  audience: string;
+  author?: string;
+  text?: string;
+  description?: string;
+  media: MediaEntry[];
+}
+export interface LivestreamEntry {
+  title: string;
+  description: string;
+  schedule: string;
+  link: string;
+  thumbnail?: string;
+}
+export interface AnnouncementEntry {
+  title: string;
+  body: string;
+  banner?: string;
+  callToAction?: string;
+  external_link?: string;
+}
+export interface BookEntry {
+  title: string;
+  author: string;
+  cover_image: string;
+  callToAction: string;
+  description?: string;
+}
+export interface DevotionalEntry {
+  title: string;
+  bible_verse: string;
+  image?: string;
+  content: string;
+}
+export interface Content {
+  posts: PostEntry[];
+  sermons: PostEntry[];
+  livestreams: LivestreamEntry[];
+  announcements: AnnouncementEntry[];
+  books: BookEntry[];
+  devotionals: DevotionalEntry[];
+}
+
+export class ContentError extends Error {}
+
+type Obj = Record<string, unknown>;
+
+function isObject(value: unknown): value is Obj {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(item: Obj, key: string, where: string, optional = false): string | undefined {
+  const value = item[key];
+  if (value === undefined && optional) return undefined;
+  if (typeof value !== 'string' || (!optional && value.trim() === '')) {
+    throw new ContentError(`${where}.${key} must be ${optional ? 'a text' : 'a non-empty text'}`);
+  }
+  return value;
+}
+
+function list(root: Obj, key: string): unknown[] {
+  const value = root[key];
+  if (!Array.isArray(value)) throw new ContentError(`"${key}" must be a list`);
+  return value;
+}
+
+function entries<T>(root: Obj, key: string, read: (item: Obj, where: string) => T): T[] {
+  return list(root, key).map((item, index) => {
+    const where = `${key}[${index}]`;
+    if (!isObject(item)) throw new ContentError(`${where} must be an object`);
+    return read(item, where);
+  });
+}
+
+const MEDIA_TYPES = new Set(['image', 'video', 'audio']);
+
+function readPost(item: Obj, where: string): PostEntry {
+  const mediaList = item.media;
+  if (!Array.isArray(mediaList)) throw new ContentError(`${where}.media must be a list`);
+  const media = mediaList.map((m, index) => {
+    const mWhere = `${where}.media[${index}]`;
+    if (!isObject(m)) throw new ContentError(`${mWhere} must be an object`);
+    const type = text(m, 'type', mWhere)!;
+    if (!MEDIA_TYPES.has(type)) throw new ContentError(`${mWhere}.type must be "image", "video" or "audio"`);
+    return { type: type as MediaEntry['type'], link: text(m, 'link', mWhere)! };
+  });
+  const post: PostEntry = { audience: text(item, 'audience', where)!.trim().toLowerCase(), media };
+  const author = text(item, 'author', where, true);
+  const body = text(item, 'text', where, true);
+  const description = text(item, 'description', where, true);
+  if (author !== undefined) post.author = author;
+  if (body !== undefined) post.text = body;
+  if (description !== undefined) post.description = description;
+  if (!post.text && !post.description) throw new ContentError(`${where} needs a "text" or a "description"`);
+  return post;
+}
+
+export function parseContent(raw: unknown): Content {
+  if (!isObject(raw)) throw new ContentError('the content file must hold one JSON object');
+  return {
+    posts: entries(raw, 'posts', readPost),
+    sermons: entries(raw, 'sermons', readPost),
+    livestreams: entries(raw, 'livestreams', (item, where) => {
+      const entry: LivestreamEntry = {
+        title: text(item, 'title', where)!,
+        description: text(item, 'description', where)!,
+        schedule: text(item, 'schedule', where)!,
+        link: text(item, 'link', where)!,
+      };
+      const thumbnail = text(item, 'thumbnail', where, true);
+      if (thumbnail) entry.thumbnail = thumbnail;
+      return entry;
+    }),
+    announcements: entries(raw, 'announcements', (item, where) => {
+      const entry: AnnouncementEntry = { title: text(item, 'title', where)!, body: text(item, 'body', where)! };
+      for (const key of ['banner', 'callToAction', 'external_link'] as const) {
+        const value = text(item, key, where, true);
+        if (value) entry[key] = value;
+      }
+      return entry;
+    }),
+    books: entries(raw, 'books', (item, where) => {
+      const entry: BookEntry = {
+        title: text(item, 'title', where)!,
+        author: text(item, 'author', where)!,
+        cover_image: text(item, 'cover_image', where)!,
+        callToAction: text(item, 'callToAction', where)!,
+      };
+      const description = text(item, 'description', where, true);
+      if (description) entry.description = description;
+      return entry;
+    }),
+    devotionals: entries(raw, 'devotionals', (item, where) => {
+      const entry: DevotionalEntry = {
+        title: text(item, 'title', where)!,
+        bible_verse: text(item, 'bible_verse', where)!,
+        content: text(item, 'content', where)!,
+      };
+      const image = text(item, 'image', where, true);
+      if (image) entry.image = image;
+      return entry;
+    }),
+  };
+}
+
+/** Links written as "/media/..." must name a file in the content's media folder. */
+function checkMediaFiles(content: Content, mediaDir: string): void {
+  const links: string[] = [];
+  for (const post of [...content.posts, ...content.sermons]) links.push(...post.media.map((m) => m.link));
+  for (const s of content.livestreams) links.push(s.link, ...(s.thumbnail ? [s.thumbnail] : []));
+  for (const a of content.announcements) links.push(...[a.banner, a.external_link].filter((l): l is string => !!l));
+  for (const b of content.books) links.push(b.cover_image);
+  for (const d of content.devotionals) if (d.image) links.push(d.image);
+  for (const link of links) {
+    if (!link.startsWith('/media/')) continue;
+    const relative = decodeURIComponent(link.slice('/media/'.length));
+    const file = path.resolve(mediaDir, relative);
+    if (!file.startsWith(path.resolve(mediaDir) + path.sep) || !fs.existsSync(file)) {
+      throw new ContentError(`the media file for ${link} is missing from ${mediaDir}`);
+    }
+  }
+}
+
+export function loadContent(contentDir: string): Content {
+  const file = path.join(contentDir, 'content.json');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new ContentError(`cannot read ${file}: ${(error as Error).message}`);
+  }
+  const content = parseContent(raw);
+  checkMediaFiles(content, path.join(contentDir, 'media'));
+  return content;
+}
+
+/** Replaces all content in one transaction; accounts, push tokens and testimonies stay. */
+export function seedContent(db: DB, content: Content, seededAt: Date): void {
+  db.transaction(() => {
+    for (const table of ['posts', 'livestreams', 'announcements', 'books', 'devotionals']) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+    const insertPost = db.prepare(
+      `INSERT INTO posts (kind, audience, author, text, description, media, position)
+       VALUES (@kind, @audience, @author, @text, @description, @media, @position)`,
+    );
+    const addPosts = (kind: 'post' | 'sermon', posts: PostEntry[]) =>
+      posts.forEach((p, position) =>
+        insertPost.run({
+          kind,
+          audience: p.audience,
+          author: p.author ?? null,
+          text: p.text ?? null,
+          description: p.description ?? null,
+          media: JSON.stringify(p.media),
+          position,
+        }),
+      );
+    addPosts('post', content.posts);
+    addPosts('sermon', content.sermons);
+
+    const insertStream = db.prepare(
+      `INSERT INTO livestreams (title, description, schedule, link, thumbnail, position)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    content.livestreams.forEach((s, i) => insertStream.run(s.title, s.description, s.schedule, s.link, s.thumbnail ?? null, i));
+
+    const insertAnnouncement = db.prepare(
+      `INSERT INTO announcements (title, body, banner, call_to_action, external_link, position)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    content.announcements.forEach((a, i) =>
+      insertAnnouncement.run(a.title, a.body, a.banner ?? null, a.callToAction ?? null, a.external_link ?? null, i),
+    );
+
+    const insertBook = db.prepare(
+      `INSERT INTO books (title, author, cover_image, call_to_action, description, position)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    content.books.forEach((b, i) => insertBook.run(b.title, b.author, b.cover_image, b.callToAction, b.description ?? null, i));
+
+    const insertDevotional = db.prepare(
+      `INSERT INTO devotionals (title, bible_verse, image, content, position) VALUES (?, ?, ?, ?, ?)`,
+    );
+    content.devotionals.forEach((d, i) => insertDevotional.run(d.title, d.bible_verse, d.image ?? null, d.content, i));
+
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)
+                ON CONFLICT (key) DO UPDATE SET value = excluded.value`).run(seededAt.toISOString());
+  })();
+}
+
+export function isSeeded(db: DB): boolean {
+  return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get() !== undefined;
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import nodemailer from 'nodemailer';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** How the backend sends e-mail. Tests pass their own to read what was sent. */
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+export interface LogSink {
+  info(object: Record<string, unknown>, message: string): void;
+}
+
+export const FROM_ADDRESS = 'Corith Christian Ministries <no-reply@corith.local>';
+
+export function smtpMailer(url: string, from = FROM_ADDRESS): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async send(mail) {
+      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+    },
+  };
+}
+
+// Without a mail server the message goes to the server's log: on a local install that is
+// how a member reads the one-time code. This is deliberate and only used when no SMTP is set.
+export function logMailer(log: LogSink): Mailer {
+  return {
+    async send(mail) {
+      log.info({ mailTo: mail.to, mailSubject: mail.subject, mailText: mail.text }, 'mail not sent (no SMTP server set); its text follows');
+    },
+  };
+}
+
+// Appends each mail as one JSON line, so a test that runs the server as a child process can
+// read the code from the transport's file.
+export function outboxMailer(file: string): Mailer {
+  return {
+    async send(mail) {
+      const line = JSON.stringify({ ...mail, sentAt: new Date().toISOString() }) + '\n';
+      await fs.promises.appendFile(file, line, { mode: 0o600 });
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import jwt from 'jsonwebtoken';
+
+export const SECRET_FILE = 'jwt-secret';
+
+// The secret is never built in: take it from the setting, else from the data folder, else make
+// one there (readable by the owner only) so sessions survive restarts of the same install.
+export function loadOrCreateSecret(dataDir: string, configured?: string): string {
+  if (configured) return configured;
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return secret;
+}
+
+export interface TokenService {
+  issue(userId: number): string;
+  /** Throws jsonwebtoken's own errors; their `message` ("jwt expired", ...) is what clients see. */
+  verify(token: string): { userId: number };
+}
+
+export function createTokenService(secret: string, ttlSeconds: number, nowMs: () => number): TokenService {
+  return {
+    issue(userId) {
+      const iat = Math.floor(nowMs() / 1000);
+      return jwt.sign({ sub: String(userId), iat }, secret, { algorithm: 'HS256', expiresIn: ttlSeconds });
+    },
+    verify(token) {
+      const payload = jwt.verify(token, secret, {
+        algorithms: ['HS256'],
+        clockTimestamp: Math.floor(nowMs() / 1000),
+      });
+      const sub = typeof payload === 'object' ? payload.sub : undefined;
+      const userId = Number(sub);
+      if (!sub || !Number.isSafeInteger(userId) || userId <= 0) {
+        throw new jwt.JsonWebTokenError('invalid token');
+      }
+      return { userId };
+    },
+  };
+}
