@@ -10,6 +10,7 @@ import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
 import { rootScreens } from './rootScreens';
+import { useE2EHooks } from './useE2EHooks';
 import { launchRoutes, useLaunchAnswers } from './useLaunchAnswers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,6 +20,7 @@ const authOptions = { statusBarBackgroundColor: colors.lightBlue } as const;
 export function MainScreen() {
   const { isAppLoading, isAlertVisible, alertDetails } = useAppContext();
   const answers = useLaunchAnswers();
+  useE2EHooks();
   const decided = answers.signedIn !== 'unknown';
   const { showOnboarding, showAuth } = launchRoutes(answers);
 

@@ -1,0 +1,193 @@
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { type Browser, chromium, type Page, type Request, type Route } from 'playwright-core';
+
+import { DIST_DIR, E2E_BACKEND_URL } from './config';
+
+export { E2E_BACKEND_URL };
+
+export const PHONE = { width: 390, height: 844 };
+export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Serves the exported web build on a free loopback port; unknown paths get the app's page. */
+export async function serveWebBuild(dir = DIST_DIR): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`No web build in ${dir}: run "npm run test:e2e", which builds it first.`);
+  }
+  const server: Server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.resolve(dir, '.' + pathname);
+    // Never serve anything outside the build folder.
+    if (!file.startsWith(path.resolve(dir))) file = path.join(dir, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.setHeader('Content-Type', CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream');
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the journeys with "npm run test:e2e".');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export type StubAnswer = { status?: number; body?: unknown; delayMs?: number };
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+};
+type Handler = StubAnswer | ((request: RecordedRequest) => StubAnswer | Promise<StubAnswer>);
+
+/**
+ * Answers the app's backend requests inside the browser, per test. Requests nobody stubbed get a
+ * 501 and are kept in `unhandled`, so a test can tell a missing stub from an app fault.
+ */
+export class StubBackend {
+  readonly requests: RecordedRequest[] = [];
+  readonly unhandled: RecordedRequest[] = [];
+  private handlers = new Map<string, Handler>();
+
+  on(method: string, pathWithQuery: string, answer: Handler): this {
+    this.handlers.set(`${method.toUpperCase()} ${pathWithQuery}`, answer);
+    return this;
+  }
+
+  /** Requests made to one path, in order. */
+  calls(method: string, pathWithQuery: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === pathWithQuery);
+  }
+
+  async attach(page: Page): Promise<void> {
+    await page.route(`${E2E_BACKEND_URL}/**`, (route) => this.answer(route, route.request()));
+  }
+
+  private async answer(route: Route, request: Request): Promise<void> {
+    const url = new URL(request.url());
+    const recorded: RecordedRequest = {
+      method: request.method(),
+      path: url.pathname + url.search,
+      headers: await request.allHeaders(),
+      body: parseBody(request.postData()),
+    };
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: corsHeaders() });
+      return;
+    }
+    this.requests.push(recorded);
+    const handler = this.handlers.get(`${recorded.method} ${recorded.path}`);
+    if (!handler) {
+      this.unhandled.push(recorded);
+      await route.fulfill(json(501, { message: `No stub for ${recorded.method} ${recorded.path}` }));
+      return;
+    }
+    const answer = typeof handler === 'function' ? await handler(recorded) : handler;
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    await route.fulfill(json(answer.status ?? 200, answer.body ?? {}));
+  }
+}
+
+/** Sends the app's backend requests on to a real backend listening elsewhere. */
+export async function forwardBackend(page: Page, targetUrl: string): Promise<void> {
+  await page.route(`${E2E_BACKEND_URL}/**`, async (route) => {
+    const original = new URL(route.request().url());
+    const response = await route.fetch({ url: targetUrl + original.pathname + original.search });
+    await route.fulfill({ response, headers: { ...response.headers(), ...corsHeaders() } });
+  });
+}
+
+function corsHeaders(): Record<string, string> {
+  return {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'content-type, x-auth-token',
+    'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+  };
+}
+
+function json(status: number, body: unknown) {
+  return { status, headers: corsHeaders(), contentType: 'application/json', body: JSON.stringify(body) };
+}
+
+function parseBody(text: string | null): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export type OpenOptions = {
+  /** Values already in the app's store when it starts, as a returning member's phone would have. */
+  storage?: Partial<Record<'FirstLaunch' | 'Token', string>>;
+  backend?: StubBackend | { forwardTo: string };
+  path?: string;
+};
+
+/**
+ * One app run in a fresh browser context at a phone's size. The store is filled before any of the
+ * app's code runs, so the launch decision sees it.
+ */
+export async function openApp(browser: Browser, appUrl: string, options: OpenOptions = {}) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  if (options.storage) {
+    await page.addInitScript((values) => {
+      // Only once per context, so a reload sees what the app itself wrote since.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value as string);
+    }, options.storage);
+  }
+  const backend = options.backend ?? new StubBackend();
+  if (backend instanceof StubBackend) await backend.attach(page);
+  else await forwardBackend(page, backend.forwardTo);
+  await page.goto(appUrl + (options.path ?? '/'));
+  return { context, page, backend, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

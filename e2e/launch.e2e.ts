@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, serveWebBuild } from './harness';
+import { AppPage } from './pages/AppPage';
+
+describe('launch routing', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+
+  before(async () => {
+    app = await serveWebBuild();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('opens onboarding on the first start and remembers that it has started', async () => {
+    const { page, context, errors } = await openApp(browser, app.url);
+    const screen = new AppPage(page);
+    await screen.placeholder('Onboarding').waitFor();
+    assert.equal(await screen.storage('FirstLaunch'), 'false');
+    // A restart during onboarding already goes to the welcome screen.
+    await page.reload();
+    await screen.placeholder('Auth').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('opens the dashboard for a returning member with a stored token', async () => {
+    const { page, context } = await openApp(browser, app.url, {
+      storage: { FirstLaunch: 'false', Token: 'stored-session' },
+    });
+    await new AppPage(page).placeholder('Dashboard').waitFor();
+    await context.close();
+  });
+
+  for (const [name, storage] of [
+    ['no token', { FirstLaunch: 'false' }],
+    ['an empty token', { FirstLaunch: 'false', Token: '' }],
+  ] as const) {
+    it(`opens the welcome screen with ${name}`, async () => {
+      const { page, context } = await openApp(browser, app.url, { storage });
+      await new AppPage(page).placeholder('Auth').waitFor();
+      await context.close();
+    });
+  }
+
+  it('covers the screen with the loading layer, which takes every touch, and draws alerts above it', async () => {
+    const { page, context } = await openApp(browser, app.url, { storage: { FirstLaunch: 'false' } });
+    const screen = new AppPage(page);
+    await screen.placeholder('Auth').waitFor();
+
+    await screen.raise({ loading: true });
+    await screen.loadingLayer.waitFor();
+    const centre = { x: 195, y: 422 };
+    const topmost = () =>
+      page.evaluate(({ x, y }) => {
+        const element = document.elementFromPoint(x, y);
+        return element?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+      }, centre);
+    assert.equal(await topmost(), 'loading-screen');
+
+    await screen.raise({ alert: { error: true, text: 'Something went wrong. Please try again later.' } });
+    await screen.alertTitle('Error').waitFor();
+    assert.equal(await topmost(), 'alert-popup');
+    // Let both fades finish so the picture shows what a member sees.
+    await page.waitForTimeout(400);
+    await screenshot(page, 'alert-over-loading');
+
+    await screen.closeAlert();
+    await screen.alert.waitFor({ state: 'detached' });
+    assert.equal(await topmost(), 'loading-screen');
+    await context.close();
+  });
+});

@@ -1,0 +1,57 @@
+// Builds the web app once and runs every browser journey against it in Debian's Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { DIST_DIR, E2E_BACKEND_URL } from './config';
+
+const here = __dirname;
+const root = path.resolve(here, '..');
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  return null;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const help = 'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.';
+  if (process.env.CI) {
+    console.error(`Browser tests cannot run. ${help}`);
+    process.exit(1);
+  }
+  console.warn(`Skipping the browser tests. ${help}`);
+  process.exit(0);
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  console.log('Building the web app for the browser tests...');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST_DIR], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_BASE_URL: E2E_BACKEND_URL,
+      EXPO_PUBLIC_E2E_HOOKS: '1',
+    },
+  });
+}
+
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+  .map((name) => path.join('e2e', name));
+
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-reporter', 'spec', ...files],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+);
+process.exit(result.status ?? 1);
