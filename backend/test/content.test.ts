@@ -1,0 +1,264 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import jwt from 'jsonwebtoken';
+import { after, before, describe, test } from 'node:test';
+import { loadContent } from '../src/content.ts';
+import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
+import { member, registerAndSignIn, startTestServer, type TestServer } from './helpers.ts';
+
+const content = loadContent(DEFAULT_CONTENT_DIR);
+const TTL_SECONDS = 3600;
+let server: TestServer;
+let token: string;
+
+before(async () => {
+  server = await startTestServer({ tokenTtlSeconds: TTL_SECONDS, now: () => new Date(2026, 2, 4, 9, 30).getTime() });
+  token = await registerAndSignIn(server);
+});
+after(() => server.close());
+
+const PUBLIC_LISTS = [
+  '/api/posts/get_posts',
+  '/api/posts/filter?audience=corith',
+  '/api/posts/filter?audience=brevant',
+  '/api/posts/filter?audience=children',
+  '/api/posts/filter?audience=teen',
+  '/api/sermons/get',
+  '/api/streams/livestreams',
+  '/api/announcements/get',
+];
+const MEMBER_LISTS = ['/api/books/get/', '/api/devotionals/daily'];
+
+function links(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(links);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).flatMap(([key, v]) =>
+      ['link', 'banner', 'cover_image', 'imageUrl', 'thumbnail', 'external_link'].includes(key) && typeof v === 'string' ? [v] : links(v),
+    );
+  }
+  return [];
+}
+
+describe('public lists', () => {
+  for (const url of PUBLIC_LISTS) {
+    test(`${url} answers {message, data} to a guest with an empty token and to a member`, async () => {
+      for (const auth of ['', token]) {
+        const reply = await server.call('GET', url, { token: auth });
+        assert.equal(reply.status, 200);
+        assert.equal(typeof reply.json.message, 'string');
+        assert.ok(Array.isArray(reply.json.data) && reply.json.data.length > 0);
+      }
+    });
+  }
+
+  test('posts come in the content file\'s order with their media as absolute URLs', async () => {
+    const reply = await server.call('GET', '/api/posts/get_posts');
+    const posts = reply.json.data as { audience: string; text?: string; description?: string; mediaUrls: { type: string; link: string }[] }[];
+    assert.deepEqual(posts.map((p) => p.text ?? p.description), content.posts.map((p) => p.text ?? p.description));
+    assert.deepEqual(posts[0]!.mediaUrls.map((m) => m.link), content.posts[0]!.media.map((m) => server.url + m.link));
+    const types = new Set(posts.flatMap((p) => p.mediaUrls.map((m) => m.type)));
+    assert.deepEqual([...types].sort(), ['audio', 'image', 'video']);
+    assert.deepEqual([...new Set(posts.map((p) => p.audience))].sort(), ['all', 'brevant', 'children', 'corith', 'teen']);
+    for (const post of posts) assert.equal('data' in post, false, 'no "data" list that would hide mediaUrls');
+  });
+
+  for (const audience of ['corith', 'brevant', 'children', 'teen', 'all']) {
+    test(`the ${audience} filter returns exactly the ${audience} posts`, async () => {
+      const reply = await server.call('GET', `/api/posts/filter?audience=${audience}`);
+      const expected = content.posts.filter((p) => p.audience === audience).map((p) => p.text ?? p.description);
+      assert.deepEqual(reply.json.data.map((p: { text?: string; description?: string }) => p.text ?? p.description), expected);
+    });
+  }
+
+  test('a filter that matches nothing answers exactly "No item match your search" as an error', async () => {
+    for (const audience of ['nobody', encodeURIComponent("' OR '1'='1"), encodeURIComponent("corith'; DROP TABLE posts;--")]) {
+      const reply = await server.call('GET', `/api/posts/filter?audience=${audience}`);
+      assert.ok(reply.status >= 400 && reply.status < 500);
+      assert.equal(reply.json.message, 'No item match your search');
+      assert.equal(reply.json.data, undefined);
+    }
+    assert.equal((await server.call('GET', '/api/posts/get_posts')).json.data.length, content.posts.length);
+  });
+
+  test('a filter without an audience is refused with a message', async () => {
+    for (const query of ['', '?audience=', '?audience=a&audience=b']) {
+      const reply = await server.call('GET', `/api/posts/filter${query}`);
+      assert.equal(reply.status, 400, query);
+      assert.match(reply.json.message, /audience/);
+    }
+  });
+
+  test('announcements keep absent banner, call to action and link absent', async () => {
+    const reply = await server.call('GET', '/api/announcements/get');
+    const list = reply.json.data as Record<string, string>[];
+    assert.equal(list.length, content.announcements.length);
+    list.forEach((item, i) => {
+      const source = content.announcements[i]!;
+      assert.equal(item.title, source.title);
+      assert.equal('banner' in item, !!source.banner);
+      assert.equal('callToAction' in item, !!source.callToAction);
+      assert.equal('external_link' in item, !!source.external_link);
+    });
+    assert.ok(list.some((a) => a.banner) && list.some((a) => !a.banner));
+    assert.ok(list.some((a) => a.callToAction && !a.external_link), 'one button that goes nowhere, as the app allows');
+  });
+
+  test('every media link of every list loads from this server with a fitting content type', async () => {
+    const all: string[] = [];
+    for (const url of [...PUBLIC_LISTS, ...MEMBER_LISTS]) all.push(...links((await server.call('GET', url, { token })).json.data));
+    const local = [...new Set(all.filter((l) => l.startsWith('http')))];
+    assert.ok(local.length >= 10);
+    for (const link of local) {
+      assert.ok(link.startsWith(server.url + '/media/'), `${link} points at this server`);
+      const reply = await server.call('GET', link);
+      assert.equal(reply.status, 200, link);
+      const type = String(reply.headers['content-type']);
+      const expected = link.endsWith('.jpg') ? 'image/jpeg' : link.endsWith('.mp4') ? 'video/mp4' : 'audio/mpeg';
+      assert.ok(type.startsWith(expected), `${link}: ${type}`);
+    }
+    assert.ok(all.every((l) => l.startsWith(server.url) || /^(mailto|tel):/.test(l)), 'no address off this machine');
+  });
+
+  test('media answer range requests, which video players rely on', async () => {
+    const reply = await server.call('GET', '/media/youth-night.mp4', { headers: { range: 'bytes=0-99' } });
+    assert.equal(reply.status, 206);
+    assert.equal(reply.raw.length, 100);
+  });
+
+  test('links follow the Host the request came in on, so a phone on the network can load them', async () => {
+    const reply = await server.call('GET', '/api/sermons/get', { headers: { host: '192.168.1.20:4000' } });
+    assert.ok(links(reply.json.data).every((l) => l.startsWith('http://192.168.1.20:4000/media/')));
+    const odd = await server.call('GET', '/api/sermons/get', { headers: { host: 'evil.example/"><script>' } });
+    assert.ok(links(odd.json.data).every((l) => l.startsWith(server.url + '/media/')), 'a malformed Host falls back');
+  });
+
+  test('BACKEND_PUBLIC_URL, when set, is the base of every link', async () => {
+    const pinned = await startTestServer({ publicUrl: 'https://church.local:8443/' });
+    try {
+      const reply = await pinned.call('GET', '/api/announcements/get');
+      assert.ok(links(reply.json.data).filter((l) => l.startsWith('http')).every((l) => l.startsWith('https://church.local:8443/media/')));
+    } finally {
+      await pinned.close();
+    }
+  });
+});
+
+describe('members-only lists', () => {
+  for (const url of MEMBER_LISTS) {
+    test(`${url} needs a session: without one a clear 401 message, with one the list`, async () => {
+      for (const auth of [undefined, '', '   ']) {
+        const reply = await server.call('GET', url, auth === undefined ? {} : { token: auth });
+        assert.equal(reply.status, 401);
+        assert.match(reply.json.message, /sign in/i);
+        assert.notEqual(reply.json.error, 'jwt expired');
+      }
+      const reply = await server.call('GET', url, { token });
+      assert.equal(reply.status, 200);
+      assert.ok(reply.json.data.length > 0);
+    });
+  }
+
+  test('only the exact books path with its trailing slash is the books list', async () => {
+    const reply = await server.call('GET', '/api/books/get', { token });
+    assert.equal(reply.status, 404);
+    assert.equal(typeof reply.json.message, 'string');
+  });
+
+  test('books carry cover, title, author and button label', async () => {
+    const reply = await server.call('GET', '/api/books/get/', { token });
+    assert.equal(reply.json.data.length, content.books.length);
+    for (const [i, book] of (reply.json.data as Record<string, string>[]).entries()) {
+      assert.equal(book.title, content.books[i]!.title);
+      assert.equal(book.author, content.books[i]!.author);
+      assert.equal(book.callToAction, content.books[i]!.callToAction);
+      assert.equal(book.cover_image, server.url + content.books[i]!.cover_image);
+    }
+  });
+
+  test('a token that is forged, malformed or of a deleted account is refused', async () => {
+    const secret = fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
+    const cases: [string, string, string][] = [
+      ['signed with another secret', jwt.sign({ sub: '1' }, 'another-secret-that-is-long-enough-000'), 'invalid signature'],
+      ['malformed', 'abc.def', 'jwt malformed'],
+      ['of an account that is gone', jwt.sign({ sub: '999999' }, secret), 'user not found'],
+      ['unsigned', jwt.sign({ sub: '1' }, '', { algorithm: 'none' }), 'jwt signature is required'],
+    ];
+    for (const [name, bad, error] of cases) {
+      const reply = await server.call('GET', '/api/books/get/', { token: bad });
+      assert.equal(reply.status, 401, name);
+      assert.equal(reply.json.error, error, name);
+      assert.equal(typeof reply.json.message, 'string');
+      const open = await server.call('GET', '/api/posts/get_posts', { token: bad });
+      assert.equal(open.status, 200, `public lists ignore a token ${name}`);
+    }
+  });
+});
+
+describe('session expiry', () => {
+  test('after its lifetime a token gets the error "jwt expired" on every list, public ones included', async () => {
+    const shortLived = await registerAndSignIn(server, { username: 'brief', email: 'brief@example.com' });
+    assert.equal((await server.call('GET', '/api/books/get/', { token: shortLived })).status, 200);
+    server.clock.advance(TTL_SECONDS * 1000 + 1000);
+    try {
+      for (const url of [...PUBLIC_LISTS, ...MEMBER_LISTS]) {
+        const reply = await server.call('GET', url, { token: shortLived });
+        assert.equal(reply.status, 401, url);
+        assert.equal(reply.json.error, 'jwt expired', url);
+        assert.notEqual(reply.json.message, 'No item match your search', url);
+        assert.equal(reply.json.data, undefined, url);
+      }
+      const guest = await server.call('GET', '/api/posts/get_posts', { token: '' });
+      assert.equal(guest.status, 200, 'a guest is unaffected');
+    } finally {
+      server.clock.advance(-(TTL_SECONDS * 1000 + 1000));
+    }
+  });
+
+  test('a token signed with an expiry in the past is expired on the real clock too', async () => {
+    const secret = fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
+    const userId = (server.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number }).id;
+    const stale = jwt.sign({ sub: String(userId), exp: Math.floor(server.clock.now() / 1000) - 60 }, secret);
+    const reply = await server.call('GET', '/api/devotionals/daily', { token: stale });
+    assert.equal(reply.status, 401);
+    assert.equal(reply.json.error, 'jwt expired');
+  });
+});
+
+describe('daily devotionals', () => {
+  const localDay = (iso: string) => {
+    const d = new Date(iso);
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()].join('-');
+  };
+
+  test('every day lists that day\'s devotional first, dated that day, and the week goes back one day at a time', async () => {
+    const start = server.clock.now();
+    const seen = new Set<string>();
+    try {
+      for (let day = 0; day < 10; day += 1) {
+        server.clock.set(start + day * 86_400_000);
+        const today = new Date(server.clock.now());
+        // Sessions last an hour here, so sign in afresh on each simulated day.
+        const login = await server.call('POST', '/api/users/login', { body: { emailOrUsername: member.username, password: member.password } });
+        const reply = await server.call('GET', '/api/devotionals/daily', { token: login.json.token });
+        const list = reply.json.data as { title: string; date: string; bible_verse: string; content: string; imageUrl?: string }[];
+        assert.equal(list.length, content.devotionals.length);
+        assert.equal(localDay(list[0]!.date), [today.getFullYear(), today.getMonth() + 1, today.getDate()].join('-'));
+        for (let i = 1; i < list.length; i += 1) {
+          assert.equal(Date.parse(list[i - 1]!.date) - Date.parse(list[i]!.date), 86_400_000);
+        }
+        assert.equal(new Set(list.map((d) => d.title)).size, list.length, 'each devotional once');
+        if (day < content.devotionals.length) seen.add(list[0]!.title);
+        for (const item of list) assert.ok(item.bible_verse && item.content && item.imageUrl?.startsWith(server.url));
+      }
+      assert.equal(seen.size, content.devotionals.length, 'a week of days shows every devotional once');
+    } finally {
+      server.clock.set(start);
+    }
+  });
+
+  test('the date is noon UTC of the day, so phones west and east of UTC show the same calendar day', async () => {
+    const reply = await server.call('GET', '/api/devotionals/daily', { token });
+    assert.match(reply.json.data[0].date, /^\d{4}-\d{2}-\d{2}T12:00:00\.000Z$/);
+  });
+});

@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type Mail, type RunningServer, type StartOptions } from '../src/server.ts';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  mails: Mail[];
+  /** Everything the server logged so far, one JSON object a line. */
+  logText(): string;
+  clock: { now(): number; set(ms: number): void; advance(ms: number): void };
+  call(method: string, urlPath: string, options?: CallOptions): Promise<Reply>;
+}
+
+export interface CallOptions {
+  /** An object is sent as JSON; a string is sent as it is. */
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  localAddress?: string;
+}
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  json: Record<string, any>;
+  raw: Buffer;
+}
+
+export function tempDir(prefix = 'corith-backend-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Real server on a free loopback port, fresh data folder, captured mail and log, settable clock. */
+export async function startTestServer(options: StartOptions & { withMailer?: boolean } = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const mails: Mail[] = [];
+  const lines: string[] = [];
+  let current = options.now ? options.now() : Date.now();
+  const { withMailer = true, ...rest } = options;
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    rateLimit: { max: 1000, timeWindowMs: 60_000 },
+    ...rest,
+    dataDir,
+    now: () => current,
+    logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+    ...(withMailer && !rest.mailer ? { mailer: { send: async (mail: Mail) => void mails.push(mail) } } : {}),
+  });
+  const close = async () => {
+    await server.close();
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return {
+    ...server,
+    close,
+    dataDir,
+    mails,
+    logText: () => lines.join(''),
+    clock: {
+      now: () => current,
+      set: (ms) => void (current = ms),
+      advance: (ms) => void (current += ms),
+    },
+    call: (method, urlPath, callOptions) => call(server.url, method, urlPath, callOptions),
+  };
+}
+
+export function call(base: string, method: string, urlPath: string, options: CallOptions = {}): Promise<Reply> {
+  const url = new URL(urlPath, base);
+  const headers: Record<string, string> = { ...options.headers };
+  let payload: Buffer | undefined;
+  if (options.body !== undefined) {
+    payload = Buffer.from(typeof options.body === 'string' ? options.body : JSON.stringify(options.body));
+    headers['content-type'] ??= 'application/json';
+  }
+  if (options.token !== undefined) headers['x-auth-token'] = options.token;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { method, hostname: url.hostname, port: url.port, path: url.pathname + url.search, headers, localAddress: options.localAddress },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          let json: Record<string, any> = {};
+          if (String(response.headers['content-type']).includes('json')) json = JSON.parse(raw.toString('utf8'));
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, json, raw });
+        });
+      },
+    );
+    request.on('error', reject);
+    if (payload) request.end(payload);
+    else request.end();
+  });
+}
+
+export const member = {
+  firstName: 'Ada',
+  lastName: 'Obi',
+  username: 'adaobi',
+  email: 'ada.obi@example.com',
+  password: 'Gr4ce-and-Peace!',
+  verifyPassword: 'Gr4ce-and-Peace!',
+};
+
+/** Registers a member (defaults above, overridable) and signs in; returns the session token. */
+export async function registerAndSignIn(server: TestServer, overrides: Partial<typeof member> = {}): Promise<string> {
+  const account = { ...member, ...overrides };
+  if (overrides.password && !overrides.verifyPassword) account.verifyPassword = overrides.password;
+  const registered = await server.call('POST', '/api/users/register', { body: account });
+  if (registered.status !== 201) throw new Error(`register failed: ${registered.status} ${registered.json.message}`);
+  const login = await server.call('POST', '/api/users/login', { body: { emailOrUsername: account.email, password: account.password } });
+  if (login.status !== 200) throw new Error(`login failed: ${login.status} ${login.json.message}`);
+  return login.json.token as string;
+}
