@@ -19,7 +19,7 @@ export function checkReleaseBackendUrl(url: string | undefined): string | null {
   return `A release build must reach its backend over HTTPS, not ${url}`;
 }
 
-export function isReleaseBuild(env: NodeJS.ProcessEnv): boolean {
+export function isReleaseBuild(env: Record<string, string | undefined>): boolean {
   return env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
 }
 

@@ -28,7 +28,9 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Serves the exported web build on a free loopback port; unknown paths get the app's page. */
-export async function serveWebBuild(dir = DIST_DIR): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveWebBuild(
+  dir = DIST_DIR,
+): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`No web build in ${dir}: run "npm run test:e2e", which builds it first.`);
   }
@@ -51,7 +53,8 @@ export async function serveWebBuild(dir = DIST_DIR): Promise<{ url: string; clos
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the journeys with "npm run test:e2e".');
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set: run the journeys with "npm run test:e2e".');
   return chromium.launch({
     executablePath,
     headless: true,
@@ -92,7 +95,9 @@ export class StubBackend {
 
   /** Requests made to one path, in order. */
   calls(method: string, pathWithQuery: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === pathWithQuery);
+    return this.requests.filter(
+      (r) => r.method === method.toUpperCase() && r.path === pathWithQuery,
+    );
   }
 
   async attach(page: Page): Promise<void> {
@@ -115,7 +120,9 @@ export class StubBackend {
     const handler = this.handlers.get(`${recorded.method} ${recorded.path}`);
     if (!handler) {
       this.unhandled.push(recorded);
-      await route.fulfill(json(501, { message: `No stub for ${recorded.method} ${recorded.path}` }));
+      await route.fulfill(
+        json(501, { message: `No stub for ${recorded.method} ${recorded.path}` }),
+      );
       return;
     }
     const answer = typeof handler === 'function' ? await handler(recorded) : handler;
@@ -142,7 +149,12 @@ function corsHeaders(): Record<string, string> {
 }
 
 function json(status: number, body: unknown) {
-  return { status, headers: corsHeaders(), contentType: 'application/json', body: JSON.stringify(body) };
+  return {
+    status,
+    headers: corsHeaders(),
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  };
 }
 
 function parseBody(text: string | null): unknown {
@@ -166,7 +178,11 @@ export type OpenOptions = {
  * app's code runs, so the launch decision sees it.
  */
 export async function openApp(browser: Browser, appUrl: string, options: OpenOptions = {}) {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: false,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

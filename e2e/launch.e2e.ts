@@ -51,7 +51,9 @@ describe('launch routing', () => {
   }
 
   it('covers the screen with the loading layer, which takes every touch, and draws alerts above it', async () => {
-    const { page, context } = await openApp(browser, app.url, { storage: { FirstLaunch: 'false' } });
+    const { page, context } = await openApp(browser, app.url, {
+      storage: { FirstLaunch: 'false' },
+    });
     const screen = new AppPage(page);
     await screen.placeholder('Auth').waitFor();
 
@@ -65,7 +67,9 @@ describe('launch routing', () => {
       }, centre);
     assert.equal(await topmost(), 'loading-screen');
 
-    await screen.raise({ alert: { error: true, text: 'Something went wrong. Please try again later.' } });
+    await screen.raise({
+      alert: { error: true, text: 'Something went wrong. Please try again later.' },
+    });
     await screen.alertTitle('Error').waitFor();
     assert.equal(await topmost(), 'alert-popup');
     // Let both fades finish so the picture shows what a member sees.

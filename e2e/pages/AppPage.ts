@@ -34,7 +34,10 @@ export class AppPage {
   }
 
   /** Test hooks the e2e build exposes on window; absent from release builds. */
-  async raise(action: { loading?: boolean; alert?: { error: boolean; text: string; head?: string } }) {
+  async raise(action: {
+    loading?: boolean;
+    alert?: { error: boolean; text: string; head?: string };
+  }) {
     await this.page.waitForFunction(() => Boolean((window as unknown as E2EWindow).__corith));
     await this.page.evaluate((a) => {
       const hooks = (window as unknown as E2EWindow).__corith!;

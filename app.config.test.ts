@@ -1,0 +1,26 @@
+import { checkReleaseBackendUrl, isReleaseBuild } from './app.config';
+
+describe('release backend address', () => {
+  it.each([
+    ['https://api.corith.church', true],
+    ['https://api.corith.church/', true],
+    ['http://127.0.0.1:4000', true],
+    ['http://localhost:4000', true],
+    ['http://[::1]:4000', true],
+    ['http://api.corith.church', false],
+    ['http://192.168.1.20:4000', false],
+    ['ftp://api.corith.church', false],
+    ['not a url', false],
+    ['', false],
+    [undefined, false],
+  ])('%p is accepted: %p', (url, accepted) => {
+    expect(checkReleaseBackendUrl(url) === null).toBe(accepted);
+  });
+
+  it('checks only release builds', () => {
+    expect(isReleaseBuild({ APP_VARIANT: 'release' })).toBe(true);
+    expect(isReleaseBuild({ EAS_BUILD_PROFILE: 'production' })).toBe(true);
+    expect(isReleaseBuild({ EAS_BUILD_PROFILE: 'preview' })).toBe(false);
+    expect(isReleaseBuild({})).toBe(false);
+  });
+});
