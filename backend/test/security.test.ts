@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { member, registerAndSignIn, startTestServer, tempDir } from './helpers.ts';
+
+describe('rate limiting', () => {
+  for (const [method, url, body] of [
+    ['POST', '/api/users/login', { emailOrUsername: 'someone', password: 'guess' }],
+    ['PUT', '/api/users/reset_password_link', { email: 'someone@example.com' }],
+    ['PUT', '/api/users/reset_password', { otp: '000000', email: 'someone@example.com', newPassword: 'a', verifyPassword: 'a' }],
+  ] as const) {
+    test(`${url} is limited per address, with a 429 and a message`, async () => {
+      const server = await startTestServer({ rateLimit: { max: 3, timeWindowMs: 60_000 } });
+      try {
+        for (let i = 0; i < 3; i += 1) assert.notEqual((await server.call(method, url, { body })).status, 429);
+        const limited = await server.call(method, url, { body });
+        assert.equal(limited.status, 429);
+        assert.match(limited.json.message, /Too many attempts/);
+        const elsewhere = await server.call(method, url, { body, localAddress: '127.0.0.2' });
+        assert.notEqual(elsewhere.status, 429, 'another address has its own allowance');
+        assert.equal((await server.call('GET', '/api/posts/get_posts')).status, 200, 'reading content is not limited');
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('the default allowance lets a member retry freely: 20 attempts a minute', async () => {
+    const server = await startTestServer({ rateLimit: undefined });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i += 1) {
+        statuses.push((await server.call('POST', '/api/users/login', { body: { emailOrUsername: 'x', password: 'y' } })).status);
+      }
+      assert.deepEqual(statuses.slice(0, 20).filter((s) => s === 429), []);
+      assert.equal(statuses[20], 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the server log', () => {
+  async function fullJourney(withMailer: boolean) {
+    const server = await startTestServer({ withMailer });
+    const password = 'Unique-Pass-7531';
+    const newPassword = 'Other-Pass-8642';
+    const session = await registerAndSignIn(server, { password });
+    await server.call('POST', '/api/users/login', { body: { emailOrUsername: member.username, password: 'Wrong-Pass-1111' } });
+    await server.call('POST', '/api/users/login', { body: `{"emailOrUsername":"${member.username}","password":"Broken-Pass-2222"`, token: session });
+    await server.call('GET', '/api/books/get/', { token: session });
+    await server.call('GET', '/api/posts/get_posts', { token: session });
+    await server.call('POST', '/api/users/register_push_token', { body: { pushToken: 'device-token-xyz' }, token: session });
+    await server.call('PUT', '/api/users/reset_password_link', { body: { email: member.email } });
+    const log = server.logText();
+    const code = withMailer ? /\b(\d{6})\b/.exec(server.mails[0]!.text)![1]! : /code to reset your Corith password is (\d{6})/.exec(log)![1]!;
+    const reset = await server.call('PUT', '/api/users/reset_password', { body: { otp: code, email: member.email, newPassword, verifyPassword: newPassword } });
+    assert.equal(reset.status, 200);
+    const newSession = (await server.call('POST', '/api/users/login', { body: { emailOrUsername: member.email, password: newPassword } })).json.token as string;
+    await server.close();
+    return { log: server.logText(), secrets: { password, newPassword, session, newSession }, code };
+  }
+
+  test('never holds a password, a session token or a request header, and with a mailer never the code', async () => {
+    const { log, secrets, code } = await fullJourney(true);
+    assert.match(log, /\/api\/users\/reset_password/, 'requests are logged');
+    for (const [name, secret] of Object.entries({ ...secrets, wrong: 'Wrong-Pass-1111', broken: 'Broken-Pass-2222', code })) {
+      assert.ok(!log.includes(secret), `${name} must not be logged`);
+    }
+    assert.ok(!/x-auth-token|user-agent|"headers"/i.test(log), 'no request headers');
+  });
+
+  test('without any mail transport the code is written to the log, and still nothing else', async () => {
+    const { log, secrets, code } = await fullJourney(false);
+    assert.ok(log.includes(code), 'the code is readable in the log');
+    for (const [name, secret] of Object.entries(secrets)) assert.ok(!log.includes(secret), `${name} must not be logged`);
+  });
+});
+
+describe('CORS', () => {
+  test('the local web app may call the backend, other sites may not', async () => {
+    const server = await startTestServer({ allowedOrigins: ['https://members.corith.local'] });
+    try {
+      const allowed = ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081', 'https://members.corith.local'];
+      for (const origin of allowed) {
+        const reply = await server.call('GET', '/api/posts/get_posts', { headers: { origin } });
+        assert.equal(reply.headers['access-control-allow-origin'], origin);
+      }
+      for (const origin of ['https://evil.example', 'http://localhost.evil.example:8081', 'null']) {
+        const reply = await server.call('GET', '/api/posts/get_posts', { headers: { origin } });
+        assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
+      }
+      const preflight = await server.call('OPTIONS', '/api/users/reset_password', {
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type,x-auth-token' },
+      });
+      assert.ok(preflight.status < 300);
+      assert.match(String(preflight.headers['access-control-allow-methods']), /PUT/);
+      assert.match(String(preflight.headers['access-control-allow-headers']), /x-auth-token/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the signing secret and the data folder', () => {
+  test('a generated secret is private to the owner and kept, so sessions and accounts survive a restart', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await startTestServer({ dataDir });
+      const session = await registerAndSignIn(first);
+      await first.close();
+      const file = path.join(dataDir, 'jwt-secret');
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      assert.ok(fs.readFileSync(file, 'utf8').trim().length >= 32);
+
+      const second = await startTestServer({ dataDir });
+      try {
+        assert.equal((await second.call('GET', '/api/books/get/', { token: session })).status, 200);
+        const migrations = second.db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number };
+        assert.ok(migrations.n >= 2);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a configured secret is used instead and nothing is written', async () => {
+    const dataDir = tempDir();
+    try {
+      const server = await startTestServer({ dataDir, jwtSecret: 'a-configured-secret-of-sufficient-length' });
+      const session = await registerAndSignIn(server);
+      await server.close();
+      assert.equal(fs.existsSync(path.join(dataDir, 'jwt-secret')), false);
+      const other = await startTestServer({ dataDir, jwtSecret: 'a-different-secret-of-sufficient-length' });
+      try {
+        const reply = await other.call('GET', '/api/books/get/', { token: session });
+        assert.equal(reply.status, 401);
+        assert.equal(reply.json.error, 'invalid signature');
+      } finally {
+        await other.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

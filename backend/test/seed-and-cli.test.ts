@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import { ContentError, loadContent, parseContent } from '../src/content.ts';
+import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
+import { call, member, startTestServer, tempDir } from './helpers.ts';
+
+const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TSX = path.join(BACKEND, 'node_modules', '.bin', 'tsx');
+const shipped = JSON.parse(fs.readFileSync(path.join(DEFAULT_CONTENT_DIR, 'content.json'), 'utf8'));
+
+function copyContent(change: (content: any) => void): string {
+  const dir = tempDir('corith-content-');
+  fs.cpSync(DEFAULT_CONTENT_DIR, dir, { recursive: true });
+  const content = structuredClone(shipped);
+  change(content);
+  fs.writeFileSync(path.join(dir, 'content.json'), JSON.stringify(content, null, 2));
+  return dir;
+}
+
+describe('the content file', () => {
+  test('the shipped content has what the app shows', () => {
+    const content = loadContent(DEFAULT_CONTENT_DIR);
+    assert.ok(content.posts.length >= 10);
+    assert.equal(content.livestreams.length, 2);
+    assert.equal(content.announcements.length, 6);
+    assert.equal(content.books.length, 4);
+    assert.equal(content.devotionals.length, 7);
+    assert.ok(content.sermons.length >= 3);
+  });
+
+  const mistakes: [string, (c: any) => void, RegExp][] = [
+    ['a post without audience', (c) => delete c.posts[2].audience, /posts\[2\]\.audience/],
+    ['a media item of an unknown type', (c) => (c.posts[0].media[0].type = 'gif'), /posts\[0\]\.media\[0\]\.type/],
+    ['a post with neither text nor description', (c) => (c.posts[1] = { audience: 'all', media: [] }), /posts\[1\] needs a "text" or a "description"/],
+    ['a missing list', (c) => delete c.books, /"books" must be a list/],
+    ['a book without cover', (c) => (c.books[3].cover_image = ''), /books\[3\]\.cover_image/],
+    ['a media file that is not there', (c) => (c.announcements[0].banner = '/media/nowhere.jpg'), /nowhere\.jpg is missing/],
+    ['a media link that climbs out of the folder', (c) => (c.devotionals[0].image = '/media/../content.json'), /is missing/],
+  ];
+  for (const [name, change, message] of mistakes) {
+    test(`names the place of ${name}`, () => {
+      const dir = copyContent(change);
+      try {
+        assert.throws(() => loadContent(dir), (error: Error) => error instanceof ContentError && message.test(error.message));
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  test('something that is not an object is refused', () => {
+    assert.throws(() => parseContent([]), ContentError);
+  });
+});
+
+describe('seeding', () => {
+  test('first start seeds; re-seeding replaces the content and keeps members and testimonies', async () => {
+    const dataDir = tempDir();
+    const contentDir = copyContent(() => {});
+    try {
+      const server = await startTestServer({ dataDir, contentDir });
+      const registered = await server.call('POST', '/api/users/register', { body: member });
+      assert.equal(registered.status, 201);
+      await server.close();
+
+      const file = path.join(contentDir, 'content.json');
+      const edited = JSON.parse(fs.readFileSync(file, 'utf8'));
+      edited.announcements = [{ title: 'Choir rehearsal moved', body: 'Thursday at 7 pm this week.' }];
+      fs.writeFileSync(file, JSON.stringify(edited));
+
+      const restarted = await startTestServer({ dataDir, contentDir });
+      const before = await restarted.call('GET', '/api/announcements/get');
+      assert.equal(before.json.data.length, 6, 'a restart does not re-seed by itself');
+      await restarted.close();
+
+      const result = spawnSync(TSX, ['src/seed-cli.ts'], {
+        cwd: BACKEND,
+        env: { ...process.env, BACKEND_DATA_DIR: dataDir, BACKEND_CONTENT_DIR: contentDir },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 0, result.stderr);
+      assert.match(result.stdout, /1 announcements/);
+
+      const after = await startTestServer({ dataDir, contentDir });
+      try {
+        const notes = await after.call('GET', '/api/announcements/get');
+        assert.deepEqual(notes.json.data.map((a: { title: string }) => a.title), ['Choir rehearsal moved']);
+        const login = await after.call('POST', '/api/users/login', { body: { emailOrUsername: member.email, password: member.password } });
+        assert.equal(login.status, 200, 'members survive a re-seed');
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(contentDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a broken content file stops the seed with its reason and leaves the database as it was', async () => {
+    const dataDir = tempDir();
+    const contentDir = copyContent((c) => (c.posts[4].media[0].type = 'hologram'));
+    try {
+      const result = spawnSync(TSX, ['src/seed-cli.ts'], {
+        cwd: BACKEND,
+        env: { ...process.env, BACKEND_DATA_DIR: dataDir, BACKEND_CONTENT_DIR: contentDir },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 1);
+      assert.match(result.stderr, /posts\[4\]\.media\[0\]\.type/);
+      assert.equal(fs.existsSync(path.join(dataDir, 'corith.sqlite')), false);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(contentDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the command-line server', () => {
+  test('takes its settings from the environment, mails to the outbox file and stops on SIGTERM', async () => {
+    const dataDir = tempDir();
+    const outbox = path.join(dataDir, 'outbox.jsonl');
+    const child = spawn(TSX, ['src/main.ts'], {
+      cwd: BACKEND,
+      env: { ...process.env, BACKEND_PORT: '0', BACKEND_DATA_DIR: dataDir, BACKEND_MAIL_OUTBOX: outbox, BACKEND_TOKEN_TTL: '120' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 20_000);
+        child.stdout.on('data', () => {
+          const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+          if (match) {
+            clearTimeout(timer);
+            resolve(match[1]!);
+          }
+        });
+      });
+      assert.equal((await call(url, 'POST', '/api/users/register', { body: member })).status, 201);
+      assert.equal((await call(url, 'PUT', '/api/users/reset_password_link', { body: { email: member.email } })).status, 200);
+      const mail = JSON.parse(fs.readFileSync(outbox, 'utf8').trim().split('\n').at(-1)!);
+      assert.equal(mail.to, member.email);
+      const code = /\b(\d{6})\b/.exec(mail.text)![1]!;
+      assert.ok(!output.includes(code), 'with an outbox the code stays out of the log');
+      const reset = await call(url, 'PUT', '/api/users/reset_password', { body: { otp: code, email: member.email, newPassword: 'Fresh-Start-1', verifyPassword: 'Fresh-Start-1' } });
+      assert.equal(reset.status, 200);
+      const login = await call(url, 'POST', '/api/users/login', { body: { emailOrUsername: member.username, password: 'Fresh-Start-1' } });
+      const [, payload] = (login.json.token as string).split('.');
+      const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8'));
+      assert.equal(claims.exp - claims.iat, 120, 'BACKEND_TOKEN_TTL sets the session lifetime');
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('refuses a setting it cannot use, saying which', () => {
+    const result = spawnSync(TSX, ['src/main.ts'], { cwd: BACKEND, env: { ...process.env, BACKEND_PORT: 'eighty' }, encoding: 'utf8' });
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /BACKEND_PORT/);
+  });
+});
