@@ -1,0 +1,71 @@
+// Short loopback load measurement: a few seconds per endpoint against a fresh in-process server.
+// Usage: npm run bench [-- seconds]   (default 3 seconds per endpoint, 10 connections)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { startServer } from '../src/server.ts';
+
+const seconds = Math.min(Math.max(Number(process.argv[2] ?? 3) || 3, 1), 10);
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corith-bench-'));
+const server = await startServer({ port: 0, dataDir, logger: false, rateLimit: { max: 1_000_000, timeWindowMs: 60_000 } });
+
+const json = { 'content-type': 'application/json' };
+const member = { firstName: 'Bench', lastName: 'Mark', username: 'bench', email: 'bench@example.com', password: 'Bench-Pass-1', verifyPassword: 'Bench-Pass-1' };
+await fetch(`${server.url}/api/users/register`, { method: 'POST', headers: json, body: JSON.stringify(member) });
+const login = await fetch(`${server.url}/api/users/login`, {
+  method: 'POST',
+  headers: json,
+  body: JSON.stringify({ emailOrUsername: member.email, password: member.password }),
+});
+const token = ((await login.json()) as { token: string }).token;
+
+const targets: { name: string; method?: 'GET' | 'POST' | 'PUT'; path: string; headers?: Record<string, string>; body?: string }[] = [
+  { name: 'GET posts', path: '/api/posts/get_posts', headers: { 'x-auth-token': '' } },
+  { name: 'GET posts filter', path: '/api/posts/filter?audience=corith', headers: { 'x-auth-token': token } },
+  { name: 'GET sermons', path: '/api/sermons/get', headers: { 'x-auth-token': token } },
+  { name: 'GET livestreams', path: '/api/streams/livestreams', headers: { 'x-auth-token': token } },
+  { name: 'GET announcements', path: '/api/announcements/get', headers: { 'x-auth-token': token } },
+  { name: 'GET books', path: '/api/books/get/', headers: { 'x-auth-token': token } },
+  { name: 'GET devotionals', path: '/api/devotionals/daily', headers: { 'x-auth-token': token } },
+  {
+    name: 'POST testimony',
+    method: 'POST',
+    path: '/api/testimonies/create',
+    headers: json,
+    body: JSON.stringify({ title: 'Thanks', phone: '8012345678', testimonyType: '', email: 'a@b.co', address: 'Here', testimony: 'Grateful', testifier: 'user' }),
+  },
+  {
+    name: 'POST login (scrypt)',
+    method: 'POST',
+    path: '/api/users/login',
+    headers: json,
+    body: JSON.stringify({ emailOrUsername: member.email, password: member.password }),
+  },
+];
+
+const rows: string[] = [];
+for (const target of targets) {
+  const result = await autocannon({
+    url: server.url + target.path,
+    method: target.method ?? 'GET',
+    headers: target.headers ?? {},
+    ...(target.body ? { body: target.body } : {}),
+    connections: 10,
+    duration: seconds,
+  });
+  const failures = result.non2xx + result.errors + result.timeouts;
+  rows.push(
+    [
+      target.name.padEnd(22),
+      `${Math.round(result.requests.average)}`.padStart(7) + ' req/s',
+      `p50 ${result.latency.p50} ms`.padStart(12),
+      `p99 ${result.latency.p99} ms`.padStart(12),
+      `max ${result.latency.max} ms`.padStart(12),
+      failures ? `  ${failures} failed` : '',
+    ].join('  '),
+  );
+}
+await server.close();
+fs.rmSync(dataDir, { recursive: true, force: true });
+process.stdout.write(`${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n`);
