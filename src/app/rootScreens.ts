@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { DashboardScreen } from '../home/DashboardScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 import type { RootRouteName } from './routes';
 
@@ -7,7 +8,7 @@ import type { RootRouteName } from './routes';
 export const rootScreens: Record<RootRouteName, ComponentType> = {
   Onboarding: RoutePlaceholder,
   Auth: RoutePlaceholder,
-  Dashboard: RoutePlaceholder,
+  Dashboard: DashboardScreen,
   Auth2: RoutePlaceholder,
   Signin: RoutePlaceholder,
   Signup: RoutePlaceholder,

@@ -31,7 +31,9 @@ describe('scroll rule', () => {
   });
 
   it('drives the app-wide flag, one recorded offset per instance', () => {
-    const wrapper = ({ children }: { children: ReactNode }) => <AppProvider>{children}</AppProvider>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AppProvider>{children}</AppProvider>
+    );
     const { result } = renderHook(
       () => ({ a: useHideTabBarOnScroll(), b: useHideTabBarOnScroll(), app: useAppContext() }),
       { wrapper },

@@ -1,0 +1,23 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import type { DashboardTabParamList } from '../app/routes';
+import { GivingStacks } from '../giving/GivingStacks';
+import { LocationStacks } from '../locations/LocationStacks';
+import { CustomTabBar } from './CustomTabBar';
+import { HomeStacks } from './HomeStacks';
+
+const Tab = createBottomTabNavigator<DashboardTabParamList>();
+
+/** The member's main screen: three tabs, each with its own stack, under the floating bar. */
+export function DashboardScreen() {
+  return (
+    <Tab.Navigator
+      screenOptions={{ headerShown: false }}
+      tabBar={(props) => <CustomTabBar {...props} />}
+    >
+      <Tab.Screen name="Home" component={HomeStacks} />
+      <Tab.Screen name="Location" component={LocationStacks} />
+      <Tab.Screen name="Giving" component={GivingStacks} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,58 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import type { CompositeNavigationProp } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+
+import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { DashboardTabParamList, HomeStackParamList, RootStackParamList } from '../app/routes';
+import { HomeTab } from './HomeTab';
+import { ImageExpand } from './posts/ImageExpand';
+
+/** What a home-stack screen can reach: its own stack, the dashboard's tabs and the root routes. */
+export type HomeNavigation = CompositeNavigationProp<
+  NativeStackNavigationProp<HomeStackParamList>,
+  CompositeNavigationProp<
+    BottomTabNavigationProp<DashboardTabParamList>,
+    NativeStackNavigationProp<RootStackParamList>
+  >
+>;
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+/**
+ * The home tab's world. Routes whose screens are built later keep a placeholder so the section
+ * strip and the menu can already move to them.
+ */
+export function HomeStacks() {
+  return (
+    <Stack.Navigator
+      screenOptions={{
+        headerShown: false,
+        animation: 'ios_from_right',
+        animationTypeForReplace: 'push',
+      }}
+    >
+      <Stack.Screen name="HomeScreen" component={HomeTab} />
+      <Stack.Screen name="Corith" component={RoutePlaceholder} />
+      <Stack.Screen name="Sermon" component={RoutePlaceholder} />
+      <Stack.Screen name="Streams" component={RoutePlaceholder} />
+      <Stack.Screen name="Brevant" component={RoutePlaceholder} />
+      <Stack.Screen name="Tovra" component={RoutePlaceholder} />
+      <Stack.Screen name="Savel" component={RoutePlaceholder} />
+      <Stack.Screen name="Audio" component={RoutePlaceholder} />
+      <Stack.Screen name="Books" component={RoutePlaceholder} />
+      <Stack.Screen name="Notification" component={RoutePlaceholder} />
+      <Stack.Screen name="Notificationdetails" component={RoutePlaceholder} />
+      <Stack.Screen name="Testimony" component={RoutePlaceholder} />
+      <Stack.Screen name="DevotionalStack" component={RoutePlaceholder} />
+      <Stack.Screen
+        name="ImageExpand"
+        component={ImageExpand}
+        // The picture fills the screen up to the top edge, under the status bar.
+        options={{ statusBarTranslucent: true, statusBarBackgroundColor: 'transparent' }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,145 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppContext } from '../app/AppProvider';
+import { POST_URL } from '../account/backend';
+import { useGetData } from '../account/useGetData';
+import { colors } from '../ui/colors';
+import { images } from '../ui/images';
+import { Menu } from './Menu';
+import { NotificationIcon } from './notifications/NotificationIcon';
+import { PostSkeleton } from './posts/PostSkeleton';
+import { SinglePost } from './posts/SinglePost';
+import type { Post } from './posts/types';
+import { ScrollSection } from './ScrollSection';
+import { useHideTabBarOnScroll } from './useHideTabBarOnScroll';
+
+/** How long after the home tab opens the floating tab bar comes into view. */
+export const TAB_BAR_DELAY_MS = 700;
+
+type PostsResponse = { message?: unknown; data?: unknown };
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function FadeIn({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+}
+
+/** The first screen of the home stack: header, section strip and the church's latest posts. */
+export function HomeTab() {
+  const { setTabBarVisible } = useAppContext();
+  const insets = useSafeAreaInsets();
+  const [posts, setPosts] = useState<PostsResponse>({});
+  const [isLoading, setLoading] = useState(false);
+  const [showMenu, setShowMenu] = useState(false);
+  const { fetchDetails } = useGetData({
+    url: POST_URL,
+    data: posts,
+    setData: setPosts,
+    setLoading,
+  });
+  const { handleScroll } = useHideTabBarOnScroll();
+
+  useEffect(() => {
+    const timer = setTimeout(() => setTabBarVisible(true), TAB_BAR_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [setTabBarVisible]);
+
+  // The backend's answer is not trusted to hold a list; anything else shows no cards.
+  const list: Post[] = Array.isArray(posts.data) ? (posts.data as Post[]) : [];
+
+  const openMenu = () => {
+    setShowMenu((open) => !open);
+    setTabBarVisible(false);
+  };
+
+  return (
+    <View style={styles.screen} testID="home-tab">
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        refreshControl={
+          // Never held busy: the placeholder cards stand for the running load instead.
+          <RefreshControl
+            refreshing={false}
+            onRefresh={fetchDetails}
+            colors={[colors.deepBlue, colors.mediumBlue, colors.lightBlue]}
+            tintColor={colors.gold}
+            progressViewOffset={10}
+          />
+        }
+      >
+        <View style={styles.header}>
+          <Pressable
+            onPress={openMenu}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            hitSlop={{ top: 13, bottom: 13, left: 10, right: 10 }}
+            style={({ pressed }) => pressed && styles.dimmed}
+          >
+            <Image source={images.hamMenuIcon} style={styles.menuIcon} accessible={false} />
+          </Pressable>
+          <View style={styles.headerRight}>
+            <Image
+              source={images.corithIcon}
+              style={styles.churchIcon}
+              accessibilityRole="image"
+              accessibilityLabel="The Corith Christian Ministries"
+            />
+            <NotificationIcon />
+          </View>
+        </View>
+        <ScrollSection />
+        {isLoading ? (
+          <View testID="post-placeholders">
+            <PostSkeleton />
+            <PostSkeleton />
+            <PostSkeleton />
+          </View>
+        ) : (
+          <FadeIn>
+            {list.map((post, index) => (
+              <SinglePost key={index} details={post} ash />
+            ))}
+          </FadeIn>
+        )}
+      </ScrollView>
+      {showMenu && <Menu setShowMenu={setShowMenu} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  // Room at the foot so the floating tab bar never covers the last card.
+  content: { paddingBottom: 100 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingBottom: 14,
+  },
+  dimmed: { opacity: 0.5 },
+  menuIcon: { width: 24, height: 18, resizeMode: 'contain' },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  churchIcon: { width: 38, height: 36, resizeMode: 'contain' },
+});

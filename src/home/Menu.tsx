@@ -1,0 +1,195 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { type Dispatch, type ReactNode, type SetStateAction, useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppContext } from '../app/AppProvider';
+import { useGetLoginToken } from '../account/session';
+import { useEndSession } from '../account/useEndSession';
+import { errorMessage, log } from '../platform/log';
+import { colors } from '../ui/colors';
+import { deviceHeight, deviceWidth } from '../ui/device';
+import { images } from '../ui/images';
+import { styles as textStyles } from '../ui/styles';
+import type { HomeNavigation } from './HomeStacks';
+
+export const MENU_VERSION = 'V 1.1';
+
+const PANEL_WIDTH = Math.min(deviceWidth * 0.6, 168);
+const useNativeDriver = Platform.OS !== 'web';
+
+type Entry = { title: string; icon?: ReactNode; action: () => void };
+
+function MenuBtn({
+  title,
+  icon,
+  onPress,
+}: {
+  title: string;
+  icon?: ReactNode;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+      <View style={styles.entryRow}>
+        {icon}
+        <Text style={[textStyles.textsemibold, styles.entryTitle]}>{title}</Text>
+      </View>
+      <View style={styles.divider} />
+    </Pressable>
+  );
+}
+
+/** The home tab's side menu; created at each opening, so it reads the stored token anew. */
+export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boolean>> }) {
+  const { setTabBarVisible } = useAppContext();
+  const navigation = useNavigation<HomeNavigation>();
+  const endSession = useEndSession();
+  // Until the read has answered the member counts as signed out.
+  const { token } = useGetLoginToken();
+  const signedIn = token !== undefined;
+  const insets = useSafeAreaInsets();
+
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const opening = Animated.timing(shown, { toValue: 1, duration: 250, useNativeDriver });
+    opening.start();
+    return () => opening.stop();
+  }, [shown]);
+
+  const logOut = () => {
+    // A failed step stops the ones after it; the menu is already gone, so only the log hears.
+    endSession().catch((error: unknown) => {
+      log.error(errorMessage(error));
+    });
+  };
+
+  const entries: Entry[] = [
+    ...(signedIn
+      ? []
+      : [
+          {
+            title: 'Sign Up',
+            action: () => {
+              navigation.navigate('Signup');
+              setTabBarVisible(false);
+            },
+          },
+        ]),
+    {
+      title: 'Testimony',
+      icon: <Image source={images.testimonyIcon} style={styles.entryIcon} accessible={false} />,
+      action: () => {
+        navigation.navigate('Testimony');
+        setTabBarVisible(false);
+      },
+    },
+    {
+      title: 'Devotional',
+      icon: <Image source={images.bibleIcon} style={styles.entryIcon} accessible={false} />,
+      action: () => {
+        navigation.navigate('DevotionalStack');
+        setTabBarVisible(true);
+      },
+    },
+    ...(signedIn
+      ? [
+          {
+            title: 'Sign Out',
+            icon: <MaterialIcons name="logout" size={20} color="#fff" accessible={false} />,
+            action: logOut,
+          },
+        ]
+      : []),
+  ];
+
+  // Hiding the bar and closing come first, so an action that shows the bar again has the last word.
+  const press = (entry: Entry) => {
+    setTabBarVisible(false);
+    setShowMenu(false);
+    entry.action();
+  };
+
+  const close = () => {
+    setShowMenu(false);
+    setTabBarVisible(true);
+  };
+
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [-PANEL_WIDTH * 1.2, 0] });
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="side-menu">
+      <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
+      </Animated.View>
+      {/* box-none: a tap on an empty part of the panel falls through to the backdrop and closes. */}
+      <Animated.View
+        pointerEvents="box-none"
+        style={[
+          styles.panel,
+          { top: Math.max(deviceHeight * 0.05, insets.top), transform: [{ translateX: slide }] },
+        ]}
+      >
+        <View style={styles.entries} pointerEvents="box-none">
+          {entries.map((entry) => (
+            <MenuBtn
+              key={entry.title}
+              title={entry.title}
+              icon={entry.icon}
+              onPress={() => press(entry)}
+            />
+          ))}
+        </View>
+        <View style={styles.foot} pointerEvents="none">
+          <Image source={images.corithIcon} style={styles.footIcon} accessible={false} />
+          <Text style={[textStyles.textmedium, styles.version]}>{MENU_VERSION}</Text>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: deviceHeight,
+    backgroundColor: '#000000c5',
+  },
+  panel: {
+    position: 'absolute',
+    left: deviceWidth * 0.05,
+    width: PANEL_WIDTH,
+    height: deviceHeight * 0.9,
+    backgroundColor: '#030E25',
+    borderColor: '#F0DA6B',
+    borderWidth: 1.2,
+    borderRadius: 21,
+    paddingTop: 56,
+    paddingBottom: 24,
+    justifyContent: 'space-between',
+  },
+  entries: { alignItems: 'center', gap: 18 },
+  entryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 8,
+  },
+  entryIcon: { width: 20, height: 20, resizeMode: 'contain' },
+  entryTitle: { color: '#fff', fontSize: 14 },
+  divider: { alignSelf: 'center', width: 82, height: 1, backgroundColor: '#F0DA6B8F' },
+  foot: { alignItems: 'center', gap: 6 },
+  footIcon: { width: 40, height: 40 },
+  version: { color: colors.goldOpacity, fontSize: 12 },
+});

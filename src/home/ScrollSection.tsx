@@ -1,0 +1,75 @@
+import { useNavigation } from '@react-navigation/native';
+import {
+  FlatList,
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import type { HomeStackParamList } from '../app/routes';
+import { sectionImages } from '../ui/images';
+import { styles as textStyles } from '../ui/styles';
+import type { HomeNavigation } from './HomeStacks';
+
+type SectionRoute = Exclude<keyof HomeStackParamList, 'Notificationdetails' | 'ImageExpand'>;
+
+export type Section = { name: SectionRoute; mainName?: string; img: ImageSourcePropType };
+
+export const sections: Section[] = [
+  { name: 'Corith', img: sectionImages.corith },
+  { name: 'DevotionalStack', mainName: 'Devotional', img: sectionImages.devotional },
+  { name: 'Sermon', img: sectionImages.sermon },
+  { name: 'Streams', img: sectionImages.stream },
+  { name: 'Brevant', img: sectionImages.brevant },
+  { name: 'Tovra', img: sectionImages.tovra },
+  { name: 'Savel', img: sectionImages.savel },
+  { name: 'Audio', img: sectionImages.audio },
+  { name: 'Books', img: sectionImages.books },
+];
+
+export const SECTION_WIDTH = 93;
+
+/** The home tab's strip of shortcuts into the church's sections. */
+export function ScrollSection() {
+  const navigation = useNavigation<HomeNavigation>();
+  return (
+    <View style={styles.band}>
+      <FlatList
+        horizontal
+        data={sections}
+        keyExtractor={(section) => section.name}
+        showsHorizontalScrollIndicator={false}
+        // Resting on whole entries keeps an entry's left edge on the band's left edge.
+        snapToInterval={SECTION_WIDTH}
+        decelerationRate="fast"
+        renderItem={({ item }) => {
+          const label = item.mainName ?? item.name;
+          return (
+            <TouchableOpacity
+              activeOpacity={0.6}
+              style={styles.entry}
+              onPress={() => navigation.navigate(item.name)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+            >
+              <Image source={item.img} style={styles.picture} accessible={false} />
+              <Text style={[textStyles.textsemibold, styles.label]} numberOfLines={1}>
+                {label}
+              </Text>
+            </TouchableOpacity>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: '#D9D9D930', paddingVertical: 10 },
+  entry: { width: SECTION_WIDTH, paddingHorizontal: 16, alignItems: 'center' },
+  picture: { width: 61, height: 43, borderRadius: 8 },
+  label: { color: '#fff', fontSize: 12, marginTop: 6 },
+});
