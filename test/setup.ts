@@ -39,17 +39,49 @@ jest.mock('expo-font', () => {
   return { ...actual, useFonts: jest.fn(() => [true, null]) };
 });
 
-// expo-video touches a native prototype as soon as it is imported.
-jest.mock('expo-video', () => ({
-  useVideoPlayer: jest.fn(() => ({
-    play: jest.fn(),
-    pause: jest.fn(),
-    loop: false,
-    playing: false,
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
-  })),
-  VideoView: 'VideoView',
-}));
+type MockListener = (payload: unknown) => void;
+
+// expo-video touches a native prototype as soon as it is imported. Each mounted player is kept in
+// __players (newest last) so a test can press its controls and send it status reports with emit.
+jest.mock('expo-video', () => {
+  const { useState } = require('react');
+  const players: unknown[] = [];
+  function createPlayer(source: unknown) {
+    const listeners = new Map<string, Set<MockListener>>();
+    const player = {
+      source,
+      loop: false,
+      playing: false,
+      play: jest.fn(),
+      pause: jest.fn(),
+      addListener: jest.fn((event: string, listener: MockListener) => {
+        if (!listeners.has(event)) listeners.set(event, new Set());
+        listeners.get(event)!.add(listener);
+        return { remove: () => listeners.get(event)?.delete(listener) };
+      }),
+      emit(event: string, payload: unknown) {
+        if (event === 'playingChange')
+          player.playing = (payload as { isPlaying: boolean }).isPlaying;
+        listeners.get(event)?.forEach((listener) => listener(payload));
+      },
+    };
+    return player;
+  }
+  return {
+    __players: players,
+    // A plain function, not jest.fn, so restoring spies between tests cannot strip it.
+    useVideoPlayer(source: unknown, setup?: (player: unknown) => void) {
+      const [player] = useState(() => {
+        const created = createPlayer(source);
+        setup?.(created);
+        players.push(created);
+        return created;
+      });
+      return player;
+    },
+    VideoView: 'VideoView',
+  };
+});
 
 jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
@@ -82,4 +114,10 @@ beforeEach(async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   require('expo-secure-store').__values.clear();
+  require('expo-video').__players.length = 0;
+});
+
+// Spies made in one test must not answer in the next; the module mocks above stay as they are.
+afterEach(() => {
+  jest.restoreAllMocks();
 });

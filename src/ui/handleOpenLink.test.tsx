@@ -1,0 +1,62 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Pressable, Text } from 'react-native';
+
+import { renderWithApp } from '../../test/render';
+import { useHandleOpenLink } from './handleOpenLink';
+
+function LinkButton({ url }: { url: string }) {
+  const openLink = useHandleOpenLink();
+  return (
+    <Pressable accessibilityRole="link" onPress={() => void openLink(url)}>
+      <Text>Open</Text>
+    </Pressable>
+  );
+}
+
+async function press(url: string) {
+  renderWithApp(<LinkButton url={url} />);
+  fireEvent.press(screen.getByRole('link', { name: 'Open' }));
+}
+
+describe('handleOpenLink', () => {
+  let canOpen: jest.SpyInstance;
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it('opens a link the phone can open, without an alert', async () => {
+    await press('https://church.test/event');
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://church.test/event'));
+    expect(canOpen).toHaveBeenCalledWith('https://church.test/event');
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  it('raises the error alert with the link right after the comma when nothing opens it', async () => {
+    canOpen.mockResolvedValue(false);
+    await press('weird-scheme://x');
+    expect(
+      await screen.findByText("Don't know how to open URL: ,weird-scheme://x"),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('raises the same alert when the opener refuses after saying yes', async () => {
+    open.mockRejectedValue(new Error('No activity found'));
+    await press('tel:123');
+    expect(await screen.findByText("Don't know how to open URL: ,tel:123")).toBeOnTheScreen();
+  });
+
+  it.each(['javascript:alert(1)', ' JavaScript:void(0)', 'data:text/html,<b>x</b>'])(
+    'never hands %j to the opener',
+    async (url) => {
+      await press(url);
+      expect(await screen.findByText(`Don't know how to open URL: ,${url}`)).toBeOnTheScreen();
+      expect(canOpen).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+});
