@@ -1,0 +1,78 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { HomeStackParamList } from '../../app/routes';
+import { Gradient } from '../../ui/Gradient';
+import { useHandleOpenLink } from '../../ui/handleOpenLink';
+import { styles as textStyles } from '../../ui/styles';
+import { AnnouncementHeader } from './AnnouncementHeader';
+
+const FOOT_SHADE = ['transparent', '#00000090', '#000', '#000'] as const;
+
+/** One announcement in full, with its link button when it has one. */
+export function NotificationDetails() {
+  const { params } = useRoute<RouteProp<HomeStackParamList, 'Notificationdetails'>>();
+  const { title, body, banner, callToAction, external_link: link } = params.data;
+  const openLink = useHandleOpenLink();
+
+  const onPress = () => {
+    if (link) void openLink(link);
+  };
+
+  return (
+    <View style={styles.screen} testID="announcement-details">
+      <AnnouncementHeader title={title} />
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <ImageBackground
+          source={banner ? { uri: banner } : undefined}
+          style={styles.card}
+          imageStyle={styles.cardImage}
+          resizeMode="cover"
+          // Passed on to the picture behind the card.
+          testID="announcement-banner"
+        >
+          <Gradient colors={FOOT_SHADE} style={styles.shade}>
+            <Text style={[textStyles.textbold, styles.title]}>{title}</Text>
+            <Text style={[textStyles.textregular, styles.body]}>{body}</Text>
+          </Gradient>
+        </ImageBackground>
+        {callToAction ? (
+          <Pressable
+            onPress={onPress}
+            accessibilityRole="link"
+            accessibilityLabel={callToAction}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={[textStyles.textbold, styles.buttonText]}>{callToAction}</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  content: { paddingBottom: 100 },
+  card: {
+    margin: 16,
+    minHeight: 354,
+    borderRadius: 24,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  cardImage: { borderRadius: 24 },
+  shade: { paddingHorizontal: 20, paddingVertical: 32 },
+  title: { color: '#fff', fontSize: 18 },
+  body: { color: '#fff', fontSize: 12, lineHeight: 16, marginTop: 8 },
+  button: {
+    marginHorizontal: 20,
+    marginTop: -8,
+    paddingVertical: 14,
+    borderRadius: 13,
+    backgroundColor: '#464646',
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#fff', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,136 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Image,
+  type ListRenderItem,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { apiUrl } from '../../account/backend';
+import { useGetData } from '../../account/useGetData';
+import type { HomeStackParamList } from '../../app/routes';
+import { styles as textStyles } from '../../ui/styles';
+import { AnnouncementHeader } from './AnnouncementHeader';
+import { announcementRows } from './announcementRows';
+import { NotificationSkeleton } from './NotificationSkeleton';
+import type { Announcement } from './types';
+
+const useNativeDriver = Platform.OS !== 'web';
+const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
+
+type Answer = { message?: unknown; data?: unknown };
+
+/** The announcements list, loaded anew at each opening. */
+export function NotificationScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  const [answer, setAnswer] = useState<Answer>({});
+  // On at first, so the placeholders show before the loader has even started.
+  const [isLoading, setLoading] = useState(true);
+  useGetData({ url: apiUrl('announcements'), data: answer, setData: setAnswer, setLoading });
+
+  const rows = useMemo(() => announcementRows(answer), [answer]);
+  const open = useCallback(
+    (data: Announcement) => navigation.navigate('Notificationdetails', { data }),
+    [navigation],
+  );
+  const renderRow = useCallback<ListRenderItem<Announcement>>(
+    ({ item }) => <AnnouncementRow item={item} onPress={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.screen} testID="announcements">
+      <AnnouncementHeader title="Announcement" />
+      {isLoading ? (
+        PLACEHOLDER_ROWS.map((key) => <NotificationSkeleton key={key} />)
+      ) : (
+        <FadeIn>
+          <FlatList
+            data={rows}
+            keyExtractor={(item, index) => item._id ?? `announcement-${index}`}
+            renderItem={renderRow}
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={styles.list}
+          />
+        </FadeIn>
+      )}
+    </View>
+  );
+}
+
+function AnnouncementRow({
+  item,
+  onPress,
+}: {
+  item: Announcement;
+  onPress: (item: Announcement) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onPress(item)}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.thumbnail}>
+        {item.banner ? (
+          <Image
+            source={{ uri: item.banner }}
+            style={styles.banner}
+            resizeMode="cover"
+            accessible={false}
+            testID="announcement-banner"
+          />
+        ) : (
+          <MaterialIcons name="hide-image" size={24} color="#ffffff50" testID="no-banner" />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={[textStyles.textbold, styles.title]}>{item.title}</Text>
+        <Text style={[textStyles.textmedium, styles.body]} numberOfLines={2} ellipsizeMode="tail">
+          {item.body}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function FadeIn({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  fill: { flex: 1 },
+  // Room at the foot so a floating tab bar left showing never covers the last row.
+  list: { paddingBottom: 100 },
+  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { opacity: 0.7 },
+  thumbnail: {
+    width: 107,
+    height: 70,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#1f2937',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  banner: { width: '100%', height: '100%' },
+  texts: { flex: 1, marginLeft: 8 },
+  title: { color: '#fff', fontSize: 20 },
+  body: { color: '#fff', fontSize: 12 },
+});
