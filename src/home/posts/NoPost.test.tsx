@@ -8,9 +8,10 @@ describe('NoPost', () => {
     ['', 'No Post Yet', 'post'],
     ['Sermon', 'No Sermon Yet', 'sermon'],
     ['Livestream', 'No Livestream Yet', 'livestream'],
-  ])('with the title %j reads %j', (title, heading, name) => {
+  ])('with the title %j reads %j', async (title, heading, name) => {
     render(<NoPost title={title} />);
-    expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+    // Found by waiting, so the glyph's font finishing its load happens inside the test's act.
+    expect(await screen.findByRole('header', { name: heading })).toBeOnTheScreen();
     expect(
       screen.getByText(
         `There is no ${name} available at the moment in this section. Please check back again soon.`,
