@@ -1,17 +1,22 @@
 import type { ComponentType } from 'react';
 
+import { SigninScreen } from '../account/signin/SigninScreen';
+import { SignupScreen } from '../account/signup/SignupScreen';
+import { ForgotPasswordScreen } from '../account/reset/ForgotPasswordScreen';
+import { OtpScreen } from '../account/reset/OtpScreen';
+import { AuthScreen } from '../account/welcome/AuthScreen';
+import { OnboardingScreen } from '../account/welcome/OnboardingScreen';
 import { DashboardScreen } from '../home/DashboardScreen';
-import { RoutePlaceholder } from './RoutePlaceholder';
 import type { RootRouteName } from './routes';
 
-/** The screen behind each root route. Routes whose screens are not built yet show their name. */
+/** The screen behind each root route. */
 export const rootScreens: Record<RootRouteName, ComponentType> = {
-  Onboarding: RoutePlaceholder,
-  Auth: RoutePlaceholder,
+  Onboarding: OnboardingScreen,
+  Auth: AuthScreen,
   Dashboard: DashboardScreen,
-  Auth2: RoutePlaceholder,
-  Signin: RoutePlaceholder,
-  Signup: RoutePlaceholder,
-  Forgotpassword: RoutePlaceholder,
-  Otp: RoutePlaceholder,
+  Auth2: AuthScreen,
+  Signin: SigninScreen,
+  Signup: SignupScreen,
+  Forgotpassword: ForgotPasswordScreen,
+  Otp: OtpScreen,
 };

@@ -3,6 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 export const images = {
   corithIcon: require('../../assets/icons/corith-icon.png') as ImageSourcePropType,
   loadingBg: require('../../assets/bg/loading-bg.png') as ImageSourcePropType,
+  onboardingBg: require('../../assets/bg/onboarding-bg.png') as ImageSourcePropType,
   hamMenuIcon: require('../../assets/icons/ham-menu-icon.png') as ImageSourcePropType,
   notificationIcon: require('../../assets/icons/notification-icon.png') as ImageSourcePropType,
   hometabGoldIcon: require('../../assets/icons/hometab-gold-icon.png') as ImageSourcePropType,

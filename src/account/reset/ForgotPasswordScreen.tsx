@@ -1,0 +1,80 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CustomAlert } from '../../app/CustomAlert';
+import type { RootStackParamList } from '../../app/routes';
+import { http } from '../../platform/http';
+import { styles as textStyles } from '../../ui/styles';
+import { apiUrl, GENERIC_FAILURE } from '../backend';
+import { isEmailValid } from '../emailRule';
+import { AuthFrame } from '../form/AuthFrame';
+import { ErrorLine } from '../form/ErrorLine';
+import { FormField } from '../form/FormField';
+import { MainButton } from '../form/MainButton';
+
+export function ForgotPasswordScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { alert } = CustomAlert();
+  const [email, setEmail] = useState('');
+  const [mailError, setMailError] = useState(false);
+  const [sending, setSending] = useState(false);
+  const enabled = email !== '' && !mailError && !sending;
+
+  const handleSubmit = () => {
+    setSending(true);
+    void http
+      .put(apiUrl('resetPasswordLink'), { email })
+      .then((outcome) => {
+        if (outcome.kind === 'ok') navigation.replace('Otp', { mail: email });
+        else alert(true, outcome.kind === 'error-response' ? outcome.message : GENERIC_FAILURE);
+      })
+      .finally(() => setSending(false));
+  };
+
+  return (
+    <AuthFrame testID="route-Forgotpassword">
+      <View style={styles.heading}>
+        <Text style={[textStyles.textsemibold, styles.title]} accessibilityRole="header">
+          Enter your mail
+        </Text>
+        <Text style={[textStyles.textsemibold, styles.line]}>
+          enter your registered mail address
+        </Text>
+      </View>
+      <FormField
+        label="Email"
+        placeholder="Email"
+        keyboardType="email-address"
+        textContentType="emailAddress"
+        autoComplete="email"
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          setMailError(!isEmailValid(text));
+        }}
+        invalid={mailError}
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (enabled) handleSubmit();
+        }}
+      />
+      {mailError && <ErrorLine text="*Input a valid mail!" />}
+      <MainButton
+        label="Next"
+        onPress={handleSubmit}
+        disabled={!enabled}
+        disabledOpacity={0.5}
+        busy={sending}
+        spinner="instead"
+      />
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { gap: 6 },
+  title: { color: '#fff', fontSize: 18 },
+  line: { color: '#fff', fontSize: 14 },
+});

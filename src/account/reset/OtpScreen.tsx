@@ -1,0 +1,139 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
+
+import { CustomAlert } from '../../app/CustomAlert';
+import type { RootStackParamList } from '../../app/routes';
+import { http } from '../../platform/http';
+import { styles as textStyles } from '../../ui/styles';
+import { apiUrl, GENERIC_FAILURE } from '../backend';
+import { AuthFrame } from '../form/AuthFrame';
+import { ErrorLine } from '../form/ErrorLine';
+import { FormField, GREY_PLACEHOLDER } from '../form/FormField';
+import { MainButton } from '../form/MainButton';
+
+type NewPasswordForm = { otp: string; newPassword: string; verifyPassword: string };
+
+export function OtpScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { mail } = useRoute<RouteProp<RootStackParamList, 'Otp'>>().params;
+  const { alert } = CustomAlert();
+  const [form, setForm] = useState<NewPasswordForm>({
+    otp: '',
+    newPassword: '',
+    verifyPassword: '',
+  });
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [sending, setSending] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+
+  const mismatch = form.newPassword !== form.verifyPassword;
+  const enabled = form.otp !== '' && form.newPassword !== '' && !mismatch && !sending;
+
+  const change = (field: keyof NewPasswordForm) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const handleSubmit = () => {
+    setSending(true);
+    void http
+      .put(apiUrl('resetPassword'), {
+        otp: form.otp,
+        // The address the code was sent to; it cannot be changed on this screen.
+        email: mail,
+        newPassword: form.newPassword,
+        verifyPassword: form.verifyPassword,
+      })
+      .then((outcome) => {
+        if (outcome.kind === 'ok') {
+          // Replace first, so the alert is drawn over the fresh sign-in screen.
+          navigation.replace('Signin');
+          alert(false, 'Your password has been changed successfully', 'Password Changed');
+        } else {
+          alert(true, outcome.kind === 'error-response' ? outcome.message : GENERIC_FAILURE);
+        }
+      })
+      .finally(() => setSending(false));
+  };
+
+  return (
+    <AuthFrame testID="route-Otp">
+      <View style={styles.heading}>
+        <Text style={[textStyles.textsemibold, styles.title]} accessibilityRole="header">
+          Ckeck your mail
+        </Text>
+        <Text style={[textStyles.textregular, styles.line]}>An otp has been sent to {mail}</Text>
+      </View>
+      <FormField
+        label="Enter otp"
+        placeholder="Enter otp"
+        placeholderTextColor={GREY_PLACEHOLDER}
+        value={form.otp}
+        onChangeText={change('otp')}
+        autoCapitalize="none"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormField
+        ref={passwordField}
+        label="New Password"
+        placeholder="New Password"
+        placeholderTextColor={GREY_PLACEHOLDER}
+        value={form.newPassword}
+        onChangeText={change('newPassword')}
+        reveal={{
+          shown: passwordShown,
+          onToggle: () => setPasswordShown((shown) => !shown),
+          showLabel: 'Show password',
+          hideLabel: 'Hide password',
+        }}
+        textContentType="newPassword"
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationField.current?.focus()}
+      />
+      <FormField
+        ref={confirmationField}
+        label="Confirm Password"
+        placeholder="Confirm Password"
+        placeholderTextColor={GREY_PLACEHOLDER}
+        value={form.verifyPassword}
+        onChangeText={change('verifyPassword')}
+        invalid={mismatch}
+        reveal={{
+          shown: confirmationShown,
+          onToggle: () => setConfirmationShown((shown) => !shown),
+          showLabel: 'Show confirmation',
+          hideLabel: 'Hide confirmation',
+        }}
+        textContentType="newPassword"
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (enabled) handleSubmit();
+        }}
+      />
+      {mismatch && <ErrorLine text="*Passwords don't match!" />}
+      <MainButton
+        label="Next"
+        onPress={handleSubmit}
+        disabled={!enabled}
+        disabledOpacity={0.5}
+        busy={sending}
+        spinner="instead"
+      />
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { gap: 6 },
+  title: { color: '#fff', fontSize: 18 },
+  line: { color: '#fff', fontSize: 14 },
+});

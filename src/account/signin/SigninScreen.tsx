@@ -1,0 +1,99 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { styles as textStyles } from '../../ui/styles';
+import { message } from '../backend';
+import { AuthFrame } from '../form/AuthFrame';
+import { FormField, GREY_PLACEHOLDER } from '../form/FormField';
+import { MainButton } from '../form/MainButton';
+import { TextLink } from '../form/TextLink';
+import { type LoginInfo, useGetLogin } from './useGetLogin';
+
+function canSignIn(userInfo: LoginInfo, loading: boolean): boolean {
+  // Only emptiness counts: a name or password of spaces is the backend's to judge.
+  return userInfo.emailOrUsername !== '' && userInfo.password !== '' && !loading;
+}
+
+export function SigninScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [userInfo, setUserInfo] = useState<LoginInfo>({ emailOrUsername: '', password: '' });
+  const [passwordShown, setPasswordShown] = useState(false);
+  const { error, loading, fetchDetails, reset } = useGetLogin({ userInfo });
+  const passwordField = useRef<TextInput>(null);
+  const enabled = canSignIn(userInfo, loading);
+
+  const change = (field: keyof LoginInfo) => (text: string) => {
+    setUserInfo((current) => ({ ...current, [field]: text }));
+    reset();
+  };
+
+  return (
+    <AuthFrame testID="route-Signin">
+      <Text style={[textStyles.textsemibold, styles.title]} accessibilityRole="header">
+        Welcome Back{' '}
+      </Text>
+      <FormField
+        label="email or username"
+        placeholder="email or username"
+        placeholderTextColor={GREY_PLACEHOLDER}
+        value={userInfo.emailOrUsername}
+        onChangeText={change('emailOrUsername')}
+        invalid={error === message.USER_DOES_NOT_EXIST}
+        autoFocus
+        autoCapitalize="none"
+        textContentType="username"
+        autoComplete="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormField
+        ref={passwordField}
+        label="Password"
+        value={userInfo.password}
+        onChangeText={change('password')}
+        invalid={error === message.INVALID_PASSWORD}
+        reveal={{
+          shown: passwordShown,
+          onToggle: () => setPasswordShown((shown) => !shown),
+          showLabel: 'Show password',
+          hideLabel: 'Hide password',
+        }}
+        textContentType="password"
+        autoComplete="current-password"
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (enabled) fetchDetails();
+        }}
+      />
+      <View style={styles.forgot}>
+        <TextLink
+          label="Forgot password"
+          color="#fff"
+          onPress={() => navigation.navigate('Forgotpassword')}
+        />
+      </View>
+      <MainButton
+        label="Sign in"
+        onPress={fetchDetails}
+        disabled={!enabled}
+        disabledOpacity={0.5}
+        busy={loading}
+      />
+      <View style={styles.switchRow}>
+        <Text style={[textStyles.textmedium, styles.switchText]}>Don’t have an account?</Text>
+        <TextLink label="Sign up" onPress={() => navigation.replace('Signup')} />
+      </View>
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#fff', fontSize: 18 },
+  forgot: { alignItems: 'flex-end', marginTop: -6 },
+  switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+  switchText: { color: '#fff', fontSize: 14 },
+});

@@ -1,0 +1,191 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../ui/colors';
+import { styles as textStyles } from '../../ui/styles';
+import { isEmailValid } from '../emailRule';
+import { AuthFrame } from '../form/AuthFrame';
+import { ErrorLine } from '../form/ErrorLine';
+import { FormField } from '../form/FormField';
+import { MainButton } from '../form/MainButton';
+import { TextLink } from '../form/TextLink';
+import { type SignUpInfo, useGetSignUp } from './useGetSignUp';
+
+const emptyForm: SignUpInfo = {
+  firstName: '',
+  lastName: '',
+  username: '',
+  email: '',
+  password: '',
+  verifyPassword: '',
+};
+
+type FieldName = keyof SignUpInfo;
+
+export function SignupScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [userInfo, setUserInfo] = useState<SignUpInfo>(emptyForm);
+  const [mailError, setMailError] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [accepted, setAccepted] = useState(false);
+  const { signup } = useGetSignUp({ userInfo });
+  // "Next" walks the form in reading order.
+  const lastNameField = useRef<TextInput>(null);
+  const usernameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+
+  const mismatch = userInfo.password !== userInfo.verifyPassword;
+  const enabled =
+    Object.values(userInfo).every((value) => value !== '') && !mailError && !mismatch && accepted;
+
+  const field = (name: FieldName) => ({
+    value: userInfo[name],
+    onChangeText: (text: string) => {
+      setUserInfo((current) => ({ ...current, [name]: text }));
+      // Only the Email field is checked, on every change, so an emptied field stays marked.
+      if (name === 'email') setMailError(!isEmailValid(text));
+    },
+  });
+  const next = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
+
+  return (
+    <AuthFrame testID="route-Signup">
+      <View style={styles.nameRow}>
+        <View style={styles.half}>
+          <FormField
+            label="First Name"
+            placeholder="First Name"
+            autoFocus
+            textContentType="givenName"
+            autoComplete="given-name"
+            {...field('firstName')}
+            {...next}
+            onSubmitEditing={() => lastNameField.current?.focus()}
+          />
+        </View>
+        <View style={styles.half}>
+          <FormField
+            label="Last Name"
+            placeholder="Last Name"
+            textContentType="familyName"
+            autoComplete="family-name"
+            ref={lastNameField}
+            {...field('lastName')}
+            {...next}
+            onSubmitEditing={() => usernameField.current?.focus()}
+          />
+        </View>
+      </View>
+      <FormField
+        label="Username"
+        placeholder="Username"
+        keyboardType="email-address"
+        textContentType="username"
+        autoComplete="username-new"
+        ref={usernameField}
+        {...field('username')}
+        {...next}
+        onSubmitEditing={() => emailField.current?.focus()}
+      />
+      <FormField
+        label="Email"
+        placeholder="Email"
+        keyboardType="email-address"
+        textContentType="emailAddress"
+        autoComplete="email"
+        invalid={mailError}
+        ref={emailField}
+        {...field('email')}
+        {...next}
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      {mailError && <ErrorLine text="*Input a valid mail!" />}
+      <FormField
+        label="Password"
+        placeholder="Password"
+        textContentType="newPassword"
+        autoComplete="new-password"
+        reveal={{
+          shown: passwordShown,
+          onToggle: () => setPasswordShown((shown) => !shown),
+          showLabel: 'Show password',
+          hideLabel: 'Hide password',
+        }}
+        ref={passwordField}
+        {...field('password')}
+        {...next}
+        onSubmitEditing={() => confirmationField.current?.focus()}
+      />
+      <FormField
+        label="Confirm Password"
+        placeholder="Confirm Password"
+        textContentType="newPassword"
+        autoComplete="new-password"
+        invalid={mismatch}
+        reveal={{
+          shown: confirmationShown,
+          onToggle: () => setConfirmationShown((shown) => !shown),
+          showLabel: 'Show confirmation',
+          hideLabel: 'Hide confirmation',
+        }}
+        ref={confirmationField}
+        {...field('verifyPassword')}
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (enabled) signup();
+        }}
+      />
+      {mismatch && <ErrorLine text="*Passwords don't match!" />}
+      <View style={styles.termsRow}>
+        <Pressable
+          onPress={() => setAccepted((value) => !value)}
+          accessibilityRole="checkbox"
+          accessibilityLabel="I agree with the Privacy Policy"
+          accessibilityState={{ checked: accepted }}
+          hitSlop={12}
+          style={styles.box}
+        >
+          {accepted && (
+            <Ionicons name="checkmark" size={16} color={colors.gold} accessible={false} />
+          )}
+        </Pressable>
+        {/* Drawn like links, but there is no policy page to open yet. */}
+        <Text style={[textStyles.textmedium, styles.termsText]}>
+          I Agree with <Text style={styles.termsWord}>Privacy</Text> and{' '}
+          <Text style={styles.termsWord}>Policy</Text>
+        </Text>
+      </View>
+      <MainButton label="Sign up" onPress={signup} disabled={!enabled} disabledOpacity={0.7} />
+      <View style={styles.switchRow}>
+        <Text style={[textStyles.textmedium, styles.switchText]}>Already have an account?</Text>
+        <TextLink label="Sign in" onPress={() => navigation.replace('Signin')} />
+      </View>
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  nameRow: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: {
+    width: 20,
+    height: 20,
+    borderWidth: 1.5,
+    borderColor: colors.gold,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  termsText: { color: '#fff', fontSize: 13 },
+  termsWord: { color: colors.gold, textDecorationLine: 'underline' },
+  switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+  switchText: { color: '#fff', fontSize: 14 },
+});
