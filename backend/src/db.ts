@@ -119,7 +119,8 @@ const MIGRATIONS: { id: number; name: string; sql: string }[] = [
 ];
 
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
+  // The folder holds password hashes and the signing secret: owner only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, 'corith.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

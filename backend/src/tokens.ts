@@ -17,7 +17,8 @@ export function loadOrCreateSecret(dataDir: string, configured?: string): string
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const secret = randomBytes(48).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true });
+  // The folder holds password hashes and the signing secret: owner only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
   fs.chmodSync(file, 0o600);
   return secret;
