@@ -130,7 +130,7 @@ describe('SinglePost', () => {
     const mediaUrls = [1, 2, 3, 4, 5].map(image);
     renderCard({ audience: 'corith', data: [image(8), image(9)], mediaUrls });
     await screen.findByTestId('media-strip');
-    expect(screen.getAllByRole('imagebutton', { name: 'Open picture' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Open picture' })).toHaveLength(2);
     fireEvent.press(next());
     expect(isDisabled(next())).toBe(true);
   });
@@ -164,7 +164,7 @@ describe('SinglePost', () => {
     // Start with the bar showing, as it does on the home tab.
     fireEvent.press(await screen.findByTestId('tab-bar-flag'));
     expect(screen.getByTestId('tab-bar-flag')).toHaveTextContent('true');
-    const pictures = await screen.findAllByRole('imagebutton', { name: 'Open picture' });
+    const pictures = await screen.findAllByRole('button', { name: 'Open picture' });
     fireEvent.press(pictures[1]);
     expect(await screen.findByTestId('viewer')).toHaveTextContent('https://media.test/2.png');
     expect(screen.getByTestId('tab-bar-flag', { includeHiddenElements: true })).toHaveTextContent(

@@ -67,7 +67,7 @@ describe.each(['video', 'audio'])('a %s page', (type) => {
 describe('other pages', () => {
   it('draws a picture that fills its box', () => {
     renderPage({ type: 'image', link: 'https://media.test/a.png' });
-    const picture = screen.getByRole('imagebutton', { name: 'Open picture' });
+    const picture = screen.getByRole('button', { name: 'Open picture' });
     expect(picture).toBeOnTheScreen();
     expect(playLayer()).toBeNull();
   });

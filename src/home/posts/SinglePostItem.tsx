@@ -39,7 +39,7 @@ function PicturePage({ link }: { link: string }) {
     <View style={styles.page}>
       <Pressable
         onPress={open}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Open picture"
         style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
       >
