@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, serveWebBuild, StubBackend } from './harness';
+import { serveMedia } from './mediaServer';
+import { ImageViewer } from './pages/ImageViewer';
+import { PostFeed } from './pages/PostFeed';
+
+const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
+const GREY = 'rgb(73, 75, 77)';
+
+function postsFrom(media: string) {
+  return [
+    {
+      _id: 'p1',
+      audience: 'all',
+      author: 'corith',
+      text: 'Harvest Thanksgiving is coming! Bring a basket to share.',
+      mediaUrls: [
+        { type: 'image', link: `${media}/harvest.jpg` },
+        { type: 'video', link: `${media}/youth-night.mp4` },
+        { type: 'image', link: `${media}/choir.jpg` },
+      ],
+    },
+    {
+      _id: 'p2',
+      audience: 'brevant',
+      text: 'Youth Night is back every Friday.',
+      mediaUrls: [{ type: 'image', link: `${media}/youth-night.jpg` }],
+    },
+    { _id: 'p3', audience: 'teen', text: 'Savel camp registrations are open.' },
+  ];
+}
+
+describe('post feed', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+  let media: { url: string; close: () => Promise<void> };
+
+  before(async () => {
+    [app, media] = await Promise.all([serveWebBuild(), serveMedia()]);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    await media?.close();
+  });
+
+  async function openFeed(delayMs = 0) {
+    const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
+      body: { message: 'Posts fetched', data: postsFrom(media.url) },
+      delayMs,
+    });
+    const opened = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const feed = new PostFeed(opened.page);
+    await feed.cards.first().waitFor();
+    return { ...opened, feed };
+  }
+
+  const tabBar = (page: Page) => page.getByTestId('tab-bar');
+
+  it('shows three placeholder cards, then the posts on grey cards', async () => {
+    const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
+      body: { message: 'Posts fetched', data: postsFrom(media.url) },
+      delayMs: 1500,
+    });
+    const { page, context, errors } = await openApp(browser, app.url, {
+      storage: SIGNED_IN,
+      backend,
+    });
+    const feed = new PostFeed(page);
+    await feed.placeholders.first().waitFor();
+    assert.equal(await feed.placeholders.count(), 3);
+
+    await feed.cards.first().waitFor();
+    assert.equal(await feed.placeholders.count(), 0);
+    assert.equal(await feed.cards.count(), 3);
+    for (const card of await feed.cards.all()) {
+      assert.equal(await card.evaluate((c) => getComputedStyle(c).backgroundColor), GREY);
+    }
+    const [first, second, third] = await feed.cards.all();
+    assert.match((await first.innerText()) ?? '', /The Corith Christian Ministries/);
+    assert.match((await second.innerText()) ?? '', /The Brevant Church/);
+    // An audience without its own picture shows its initial and its name as sent.
+    assert.match((await third.innerText()) ?? '', /^T\s+teen/);
+    assert.equal(
+      backend.calls('GET', '/api/posts/get_posts')[0].headers['x-auth-token'],
+      'member-session',
+    );
+    await screenshot(page, 'feed-home');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('moves the strip a page at a time with next and previous', async () => {
+    const { page, context, feed } = await openFeed();
+    const card = feed.card('Harvest Thanksgiving');
+    assert.equal(await card.previous.getAttribute('aria-disabled'), 'true');
+    // A card with one medium has no buttons.
+    assert.equal(await feed.card('Youth Night').next.count(), 0);
+
+    await card.next.click();
+    assert.equal(await card.shownPage(), 1);
+    await card.next.click();
+    assert.equal(await card.shownPage(), 2);
+    assert.equal(await card.next.getAttribute('aria-disabled'), 'true');
+    await screenshot(page, 'feed-strip-last-page');
+
+    await card.previous.click();
+    assert.equal(await card.shownPage(), 1);
+    assert.equal(await card.previous.getAttribute('aria-disabled'), null);
+    await context.close();
+  });
+
+  it('opens a picture full screen and brings the tab bar back with the arrow', async () => {
+    const { page, context, feed } = await openFeed();
+    await tabBar(page).waitFor();
+    await feed.card('Youth Night').pictures.click();
+
+    const viewer = new ImageViewer(page);
+    await viewer.picture.waitFor();
+    await viewer.spinner.waitFor({ state: 'detached' });
+    assert.equal(await tabBar(page).count(), 0);
+    await screenshot(page, 'image-viewer');
+
+    await viewer.back.click();
+    await tabBar(page).waitFor();
+    await feed.card('Youth Night').root.waitFor();
+    await context.close();
+  });
+
+  it('says "Error loading image" for a picture that answers 404, and the arrow still works', async () => {
+    const broken = postsFrom(media.url).slice(1, 2);
+    broken[0].mediaUrls = [{ type: 'image', link: `${media.url}/missing.jpg` }];
+    const backend = new StubBackend().on('GET', '/api/posts/get_posts', { body: { data: broken } });
+    const { page, context } = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const feed = new PostFeed(page);
+    await feed.card('Youth Night').pictures.click();
+    const viewer = new ImageViewer(page);
+    await viewer.error.waitFor();
+    assert.equal(await viewer.spinner.count(), 0);
+    await viewer.back.click();
+    await feed.card('Youth Night').root.waitFor();
+    await context.close();
+  });
+
+  it('starts a video from its play layer, which then leaves the player to its own controls', async () => {
+    const { page, context, feed, errors } = await openFeed();
+    const card = feed.card('Harvest Thanksgiving');
+    await card.next.click();
+    // Nothing plays by itself, and no player exists before the first press.
+    assert.equal(await card.video.count(), 0);
+    await card.play.click();
+
+    await card.play.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return video !== null && !video.paused && video.currentTime > 0;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.equal(await card.video.evaluate((v) => (v as HTMLVideoElement).controls), true);
+    assert.equal(await card.video.evaluate((v) => (v as HTMLVideoElement).loop), true);
+    await screenshot(page, 'feed-video-playing');
+
+    // Paused through its own controls, the layer comes back.
+    await card.video.evaluate((v) => (v as HTMLVideoElement).pause());
+    await card.play.waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
