@@ -1,0 +1,82 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const BACKEND_DIR = path.resolve(__dirname, '..', 'backend');
+
+export type LocalBackend = {
+  url: string;
+  /** Every line the server wrote, for checking what its log never holds. */
+  output: () => string;
+  /** The newest one-time code mailed to an address, read from the mail transport's outbox. */
+  latestCode: (email: string) => string | null;
+  close: () => Promise<void>;
+};
+
+/**
+ * The project's own backend as a child process on a free loopback port, with a new database,
+ * its seeded content, and mail written to an outbox file instead of a mail server.
+ */
+export async function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corith-e2e-'));
+  const outbox = path.join(dataDir, 'outbox.jsonl');
+  const tsx = path.join(BACKEND_DIR, 'node_modules', '.bin', 'tsx');
+  if (!existsSync(tsx)) throw new Error('The backend is not installed: run npm ci at the repository root.');
+
+  const child: ChildProcess = spawn(tsx, ['src/main.ts'], {
+    cwd: BACKEND_DIR,
+    env: {
+      ...process.env,
+      BACKEND_PORT: '0',
+      BACKEND_HOST: '127.0.0.1',
+      BACKEND_DATA_DIR: dataDir,
+      BACKEND_MAIL_OUTBOX: outbox,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 30_000);
+    const check = () => {
+      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', check);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The backend exited (${code}):\n${output}`));
+    });
+  });
+
+  return {
+    url,
+    output: () => output,
+    latestCode(email) {
+      if (!existsSync(outbox)) return null;
+      const mails = readFileSync(outbox, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { to: string; text: string });
+      const mine = mails.filter((mail) => mail.to.toLowerCase() === email.toLowerCase());
+      const last = mine[mine.length - 1];
+      return last ? (/\b(\d{6})\b/.exec(last.text)?.[1] ?? null) : null;
+    },
+    close: async () => {
+      if (child.exitCode === null) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        });
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
