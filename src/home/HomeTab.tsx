@@ -72,6 +72,7 @@ export function HomeTab() {
   return (
     <View style={styles.screen} testID="home-tab">
       <ScrollView
+        testID="home-feed"
         showsVerticalScrollIndicator={false}
         onScroll={handleScroll}
         scrollEventThrottle={16}
@@ -109,7 +110,7 @@ export function HomeTab() {
         </View>
         <ScrollSection />
         {isLoading ? (
-          <View testID="post-placeholders">
+          <View>
             <PostSkeleton />
             <PostSkeleton />
             <PostSkeleton />

@@ -119,7 +119,7 @@ export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boo
   const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [-PANEL_WIDTH * 1.2, 0] });
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="side-menu">
+    <View style={StyleSheet.absoluteFill} testID="side-menu" accessibilityViewIsModal>
       <Animated.View style={[styles.backdrop, { opacity: shown }]}>
         <Pressable
           style={StyleSheet.absoluteFill}

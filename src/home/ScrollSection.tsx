@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import {
-  FlatList,
   Image,
   type ImageSourcePropType,
+  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -37,18 +37,19 @@ export function ScrollSection() {
   const navigation = useNavigation<HomeNavigation>();
   return (
     <View style={styles.band}>
-      <FlatList
+      {/* Nine fixed entries: a plain scroll view draws them at once, with nothing deferred. */}
+      <ScrollView
         horizontal
-        data={sections}
-        keyExtractor={(section) => section.name}
         showsHorizontalScrollIndicator={false}
         // Resting on whole entries keeps an entry's left edge on the band's left edge.
         snapToInterval={SECTION_WIDTH}
         decelerationRate="fast"
-        renderItem={({ item }) => {
+      >
+        {sections.map((item) => {
           const label = item.mainName ?? item.name;
           return (
             <TouchableOpacity
+              key={item.name}
               activeOpacity={0.6}
               style={styles.entry}
               onPress={() => navigation.navigate(item.name)}
@@ -61,8 +62,8 @@ export function ScrollSection() {
               </Text>
             </TouchableOpacity>
           );
-        }}
-      />
+        })}
+      </ScrollView>
     </View>
   );
 }

@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Text } from 'react-native';
+
+import { renderInRootStack } from '../../test/render';
+import { useAppContext } from '../app/AppProvider';
+import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import { http, type HttpOutcome } from '../platform/http';
+import { DashboardScreen } from './DashboardScreen';
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest
+    .spyOn(http, 'get')
+    .mockResolvedValue({ kind: 'ok', status: 200, body: { data: [] } } as HttpOutcome<never>);
+  jest.spyOn(http, 'post').mockResolvedValue({ kind: 'ok', status: 200, body: {} } as never);
+});
+
+function Welcome() {
+  const { isTabBarVisible } = useAppContext();
+  return <Text testID="welcome">{isTabBarVisible ? 'tab bar shown' : 'tab bar hidden'}</Text>;
+}
+
+async function openMenu(token?: string) {
+  if (token !== undefined) await SecureStore.setItemAsync('Token', token);
+  renderInRootStack(DashboardScreen, { Auth2: Welcome, Signup: RoutePlaceholder });
+  // Let the home tab's delayed bar come up first, so each entry's effect on it can be seen.
+  await waitFor(() => expect(screen.queryAllByRole('tab')).toHaveLength(3), { timeout: 2000 });
+  fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+  expect(screen.getByTestId('side-menu')).toBeOnTheScreen();
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+}
+
+// The strip under the menu has a "Devotional" shortcut too; entries are looked up in the menu.
+const entry = (title: string) =>
+  within(screen.getByTestId('side-menu')).queryByRole('button', { name: title });
+const entryTitles = () =>
+  ['Sign Up', 'Testimony', 'Devotional', 'Sign Out'].filter((title) => entry(title));
+
+describe('side menu', () => {
+  it('offers sign-up while signed out', async () => {
+    await openMenu();
+    await act(async () => undefined);
+    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional']);
+    expect(screen.getByText('V 1.1')).toBeOnTheScreen();
+  });
+
+  it('shows the signed-out entries until the stored token has been read, then sign-out', async () => {
+    await openMenu('session-1');
+    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional']);
+    await waitFor(() => expect(entryTitles()).toEqual(['Testimony', 'Devotional', 'Sign Out']));
+  });
+
+  it.each([
+    ['Sign Up', 'Signup', 0],
+    ['Testimony', 'Testimony', 0],
+    ['Devotional', 'DevotionalStack', 3],
+  ])('%s closes the menu, opens %s and leaves %i tabs drawn', async (title, route, tabCount) => {
+    await openMenu();
+    await waitFor(() => expect(entry(title)).toBeOnTheScreen());
+    fireEvent.press(entry(title)!);
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    await screen.findByTestId(`route-${route}`);
+    expect(screen.queryAllByRole('tab')).toHaveLength(tabCount);
+  });
+
+  it('closes on a tap on the backdrop and shows the bar again', async () => {
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    expect(screen.queryAllByRole('tab')).toHaveLength(3);
+  });
+
+  it('signs out only after the token is gone: keeps the first-launch flag and ends with the bar flag on', async () => {
+    await AsyncStorage.setItem('FirstLaunch', 'false');
+    await openMenu('session-1');
+    await waitFor(() => expect(entry('Sign Out')).toBeOnTheScreen());
+
+    let finishRemoval: () => void = () => undefined;
+    const realDelete = jest.mocked(SecureStore.deleteItemAsync).getMockImplementation()!;
+    jest
+      .mocked(SecureStore.deleteItemAsync)
+      .mockImplementationOnce(
+        (key) => new Promise((resolve) => (finishRemoval = () => resolve(realDelete(key)))),
+      );
+    fireEvent.press(entry('Sign Out')!);
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    await waitFor(() => expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('Token'));
+    // While the removal is pending the dashboard stays, with its bar hidden by the press.
+    expect(screen.queryByTestId('welcome')).toBeNull();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+    await act(async () => finishRemoval());
+    expect(await screen.findByTestId('welcome')).toHaveTextContent('tab bar shown');
+    expect(await SecureStore.getItemAsync('Token')).toBeNull();
+    expect(await AsyncStorage.getItem('FirstLaunch')).toBe('false');
+  });
+
+  it('stays on the dashboard and only logs when the token cannot be removed', async () => {
+    await openMenu('session-1');
+    await waitFor(() => expect(entry('Sign Out')).toBeOnTheScreen());
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    fireEvent.press(entry('Sign Out')!);
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith('keychain locked'));
+    expect(screen.queryByTestId('welcome')).toBeNull();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+});
