@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, serveWebBuild, StubBackend } from './harness';
+import { serveMedia } from './mediaServer';
+import { Announcements } from './pages/Announcements';
+
+const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
+
+function announcementsFrom(media: string) {
+  return [
+    {
+      _id: 'a1',
+      title: 'Harvest Thanksgiving',
+      body: 'Bring a basket of produce for neighbours in need and stay for the shared meal. '.repeat(
+        4,
+      ),
+      banner: `${media}/harvest.jpg`,
+      callToAction: 'See the programme',
+      external_link: `${media}/choir.jpg`,
+    },
+    {
+      _id: 'a2',
+      title: 'Prayer Line',
+      body: 'Open every weekday evening from 6 to 8 pm.',
+      callToAction: 'Call the prayer line',
+      external_link: 'javascript:alert(document.cookie)',
+    },
+    { _id: 'a3', title: "New Members' Class", body: 'Four Sunday afternoons.' },
+  ];
+}
+
+describe('announcements', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+  let media: { url: string; close: () => Promise<void> };
+
+  before(async () => {
+    [app, media] = await Promise.all([serveWebBuild(), serveMedia()]);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    await media?.close();
+  });
+
+  async function openAnnouncements(delayMs = 0) {
+    const backend = new StubBackend()
+      .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
+      .on('GET', '/api/announcements/get', {
+        body: { message: 'Announcements fetched', data: announcementsFrom(media.url) },
+        delayMs,
+      });
+    const opened = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const screen = new Announcements(opened.page);
+    await screen.bell.click();
+    return { ...opened, screen, backend };
+  }
+
+  it('opens from the bell with placeholder rows, then lists the announcements in order', async () => {
+    const { page, context, screen, backend, errors } = await openAnnouncements(1200);
+    await screen.placeholders.first().waitFor();
+    assert.equal(await screen.placeholders.count(), 6);
+    await screen.heading('Announcement').waitFor();
+
+    await screen.row('Harvest Thanksgiving').waitFor();
+    assert.equal(await screen.placeholders.count(), 0);
+    assert.deepEqual(await screen.rowTitles(), [
+      'Harvest Thanksgiving',
+      'Prayer Line',
+      "New Members' Class",
+    ]);
+    const [call] = backend.calls('GET', '/api/announcements/get');
+    assert.equal(call.headers['x-auth-token'], 'member-session');
+    await screenshot(page, 'announcements-list');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('opens a row in full, hands its link to the browser, and goes back without a new load', async () => {
+    const { page, context, screen, backend } = await openAnnouncements();
+    await screen.row('Harvest Thanksgiving').click();
+    await screen.details.waitFor();
+    await screen.heading('Harvest Thanksgiving').waitFor();
+    await screenshot(page, 'announcement-details');
+
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      screen.linkButton('See the programme').click(),
+    ]);
+    await opened.waitForURL(`${media.url}/choir.jpg`);
+    await opened.close();
+
+    await screen.back(screen.details).click();
+    await screen.row('Prayer Line').waitFor();
+    assert.equal(backend.calls('GET', '/api/announcements/get').length, 1);
+    await context.close();
+  });
+
+  it('refuses a script link with the error alert and stays on the details', async () => {
+    const { context, screen } = await openAnnouncements();
+    await screen.row('Prayer Line').click();
+    let popups = 0;
+    context.on('page', () => popups++);
+    await screen.linkButton('Call the prayer line').click();
+    await screen.alertTitle('Error').waitFor();
+    await screen.alert
+      .getByText("Don't know how to open URL: ,javascript:alert(document.cookie)", { exact: true })
+      .waitFor();
+    await screen.closeAlert();
+    await screen.details.waitFor();
+    assert.equal(popups, 0);
+    await context.close();
+  });
+
+  it('has no link button for an announcement without a label', async () => {
+    const { context, screen } = await openAnnouncements();
+    await screen.row("New Members' Class").click();
+    await screen.details.getByText('Four Sunday afternoons.').waitFor();
+    assert.equal(await screen.details.getByRole('link').count(), 0);
+    await context.close();
+  });
+});
