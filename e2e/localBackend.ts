@@ -22,7 +22,8 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corith-e2e-'));
   const outbox = path.join(dataDir, 'outbox.jsonl');
   const tsx = path.join(BACKEND_DIR, 'node_modules', '.bin', 'tsx');
-  if (!existsSync(tsx)) throw new Error('The backend is not installed: run npm ci at the repository root.');
+  if (!existsSync(tsx))
+    throw new Error('The backend is not installed: run npm ci at the repository root.');
 
   const child: ChildProcess = spawn(tsx, ['src/main.ts'], {
     cwd: BACKEND_DIR,
@@ -41,7 +42,10 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
   child.stderr!.on('data', (chunk) => (output += chunk));
 
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`The backend did not start:\n${output}`)),
+      30_000,
+    );
     const check = () => {
       const match = /listening on (http:\/\/[^\s]+)/.exec(output);
       if (match) {
