@@ -62,7 +62,7 @@ export function renderRoutes(
       <AppLoadingFlag />
     </>,
   );
-  const stack = () => navigation.getRootState().routes.map((route) => route.name);
+  const stack = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
   return { ...utils, navigation, stack };
 }
 
@@ -76,7 +76,7 @@ export function answers(method: Method, ...outcomes: HttpOutcome[]) {
   const pending: (() => void)[] = [];
   const sent: { url: string; body: unknown }[] = [];
   jest.spyOn(http, method).mockImplementation(
-    (url: string, body: unknown) =>
+    (...[url, body]: Parameters<typeof http.post>) =>
       new Promise((resolve) => {
         sent.push({ url, body });
         const outcome = outcomes.shift();
@@ -122,7 +122,7 @@ export function opacityOf(buttonName: string): number {
 export function alertText(): string | null {
   const popup = screen.queryByTestId('alert-popup');
   if (!popup) return null;
-  const texts = popup.findAll((node) => typeof node.type === 'string' && node.type === 'Text');
+  const texts = popup.findAll((node) => String(node.type) === 'Text');
   const lines = texts.map((node) => node.props.children as string);
   // Title first, button last: anything between is the message.
   return lines.length > 2 ? lines[1] : '';
