@@ -94,6 +94,7 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   setNotificationChannelAsync: jest.fn(async () => null),
   AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
+  IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3 },
 }));
 
 jest.mock('expo-location', () => ({
