@@ -7,6 +7,8 @@ import {
 
 import { RoutePlaceholder } from '../app/RoutePlaceholder';
 import type { DashboardTabParamList, HomeStackParamList, RootStackParamList } from '../app/routes';
+import { NotificationDetails } from './announcements/NotificationDetails';
+import { NotificationScreen } from './announcements/NotificationScreen';
 import { HomeTab } from './HomeTab';
 import { ImageExpand } from './posts/ImageExpand';
 
@@ -43,8 +45,8 @@ export function HomeStacks() {
       <Stack.Screen name="Savel" component={RoutePlaceholder} />
       <Stack.Screen name="Audio" component={RoutePlaceholder} />
       <Stack.Screen name="Books" component={RoutePlaceholder} />
-      <Stack.Screen name="Notification" component={RoutePlaceholder} />
-      <Stack.Screen name="Notificationdetails" component={RoutePlaceholder} />
+      <Stack.Screen name="Notification" component={NotificationScreen} />
+      <Stack.Screen name="Notificationdetails" component={NotificationDetails} />
       <Stack.Screen name="Testimony" component={RoutePlaceholder} />
       <Stack.Screen name="DevotionalStack" component={RoutePlaceholder} />
       <Stack.Screen
