@@ -47,6 +47,8 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected: focused }}
+              // The web build reads the selected state only from its ARIA form.
+              {...{ 'aria-selected': focused }}
             >
               {getTabIcon(label, focused)}
             </Touchable>
