@@ -70,7 +70,7 @@ export function ScrollSection() {
 
 const styles = StyleSheet.create({
   band: { backgroundColor: '#D9D9D930', paddingVertical: 10 },
-  entry: { width: SECTION_WIDTH, paddingHorizontal: 16, alignItems: 'center' },
-  picture: { width: 61, height: 43, borderRadius: 8 },
+  entry: { width: SECTION_WIDTH, alignItems: 'center' },
+  picture: { width: 61, height: 43, marginHorizontal: 16, borderRadius: 8 },
   label: { color: '#fff', fontSize: 12, marginTop: 6 },
 });
