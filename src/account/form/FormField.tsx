@@ -1,6 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { Ref } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { type Ref, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { colors } from '../../ui/colors';
 import { styles as textStyles } from '../../ui/styles';
@@ -52,11 +60,16 @@ export function FormField({
   ref,
   ...inputProps
 }: Props) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.row, { borderColor: invalid ? RED : '#fff' }]}>
+    <View
+      style={[styles.row, { borderColor: invalid ? RED : '#fff' }, focused && styles.focusedRow]}
+    >
       <TextInput
         ref={ref}
-        style={[textStyles.textbold, styles.input]}
+        style={[textStyles.textbold, styles.input, webInput]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -94,6 +107,11 @@ export function FormField({
   );
 }
 
+// A browser rings the focused input inside the row; the ring goes around the whole row instead,
+// so keyboard users still see where they are.
+// React Native's types know no "none" here; react-native-web passes it on to the browser.
+const webInput = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -103,6 +121,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingLeft: 14,
   },
+  focusedRow: Platform.select({
+    web: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: colors.gold, outlineOffset: 2 },
+    default: {},
+  }),
   input: { flex: 1, height: '100%', color: '#fff', fontSize: 14, paddingRight: 14 },
   eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
 });

@@ -30,7 +30,9 @@ export function MainButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      // The aria form is the one both the phones and the web build pass on to assistive tech.
+      aria-disabled={disabled}
+      aria-busy={busy}
       style={[styles.button, { opacity: disabled ? disabledOpacity : 1 }]}
     >
       <View style={styles.content}>

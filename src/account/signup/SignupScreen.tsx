@@ -148,7 +148,7 @@ export function SignupScreen() {
           onPress={() => setAccepted((value) => !value)}
           accessibilityRole="checkbox"
           accessibilityLabel="I agree with the Privacy Policy"
-          accessibilityState={{ checked: accepted }}
+          aria-checked={accepted}
           hitSlop={12}
           style={styles.box}
         >

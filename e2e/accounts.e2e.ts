@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, serveWebBuild } from './harness';
+import { type LocalBackend, startLocalBackend } from './localBackend';
+import { Onboarding } from './pages/Onboarding';
+import { ForgotPassword, NewPassword } from './pages/PasswordReset';
+import { Signin } from './pages/Signin';
+import { type Member, Signup } from './pages/Signup';
+import { Welcome } from './pages/Welcome';
+
+const RETURNING = { FirstLaunch: 'false' };
+const RED = 'rgb(255, 59, 48)';
+const WHITE = 'rgb(255, 255, 255)';
+
+let serial = 0;
+function newMember(): Member {
+  serial += 1;
+  const tag = `${Date.now().toString(36)}${serial}`;
+  return {
+    firstName: 'Grace',
+    lastName: 'Ade',
+    username: `grace${tag}`,
+    email: `grace.${tag}@corith.test`,
+    password: 'Psalm 23 verse 1',
+  };
+}
+
+describe('accounts', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+  let backend: LocalBackend;
+
+  before(async () => {
+    [app, backend] = await Promise.all([serveWebBuild(), startLocalBackend()]);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    await backend?.close();
+  });
+
+  /** One app run against the local backend; `consoleText()` is everything the app logged. */
+  async function open(storage?: Record<string, string>) {
+    const opened = await openApp(browser, app.url, {
+      storage,
+      backend: { forwardTo: backend.url },
+    });
+    const lines: string[] = [];
+    opened.page.on('console', (message) => lines.push(message.text()));
+    return { ...opened, consoleText: () => lines.join('\n') };
+  }
+
+  /** Registers a member straight with the backend, for journeys that start signed up. */
+  async function registered(): Promise<Member> {
+    const member = newMember();
+    const response = await fetch(`${backend.url}/api/users/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...member, verifyPassword: member.password }),
+    });
+    assert.equal(response.status, 201, await response.text());
+    return member;
+  }
+
+  async function dashboardShows(page: Page) {
+    await new Welcome(page).placeholder('Dashboard').waitFor();
+  }
+
+  it('shows onboarding on the first start and ends on the welcome screen after 8 seconds', async () => {
+    const { page, context, errors } = await open();
+    const onboarding = new Onboarding(page);
+    await onboarding.screen.waitFor();
+    const started = Date.now();
+    assert.equal(await onboarding.title.count(), 0);
+    await screenshot(page, 'onboarding-first-phase');
+
+    await onboarding.title.waitFor({ timeout: 6000 });
+    await onboarding.line.waitFor();
+    // Let the icon shrink and the texts fade in before the picture is taken.
+    await page.waitForTimeout(800);
+    await screenshot(page, 'onboarding-second-phase');
+    // Touches go nowhere: the screen has nothing to press and cannot be skipped.
+    await page.mouse.click(195, 422);
+    assert.equal(await page.getByRole('button').count(), 0);
+
+    const welcome = new Welcome(page);
+    await welcome.placeholder('Auth2').waitFor({ timeout: 8000 });
+    const elapsed = Date.now() - started;
+    assert.ok(elapsed >= 7000, `welcome screen after ${elapsed} ms`);
+    await welcome.title.waitFor();
+    assert.equal(await onboarding.screen.count(), 0);
+    await screenshot(page, 'welcome');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('lets a guest reach the dashboard, with no welcome screen to go back to', async () => {
+    const { page, context, errors } = await open(RETURNING);
+    const welcome = new Welcome(page);
+    await welcome.guest.click();
+    await dashboardShows(page);
+    assert.deepEqual(errors, []);
+    // The welcome screen was replaced, so going back leaves the app instead of returning to it.
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
+    await context.close();
+  });
+
+  it('signs up a new member, who lands on sign-in with the success alert, signs in and sees the dashboard', async () => {
+    const member = newMember();
+    const { page, context, errors, consoleText } = await open(RETURNING);
+    const welcome = new Welcome(page);
+    await welcome.signUp.click();
+
+    const signup = new Signup(page);
+    assert.equal(await signup.focusedName(), 'First Name');
+    await signup.fill(member);
+    assert.equal(await signup.submit.isDisabled(), true);
+    await signup.terms.check();
+    assert.equal(await signup.submit.isEnabled(), true);
+    await screenshot(page, 'signup-filled');
+    await signup.submit.click();
+
+    const signin = new Signin(page);
+    await signin.screen.waitFor();
+    await welcome.alertTitle('Success').waitFor();
+    await welcome.alert
+      .getByText('Your account has been created. Please sign in to continue.')
+      .waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'signup-success');
+    await welcome.backFromAlert();
+    await welcome.alert.waitFor({ state: 'detached' });
+    assert.equal(await welcome.storage('Token'), null);
+
+    assert.equal(await signin.login.inputValue(), '');
+    await signin.signIn(member.username, member.password);
+
+    await dashboardShows(page);
+    assert.ok(await welcome.storage('Token'));
+    // The welcome screen stays beneath the dashboard; it does not move on by itself.
+    await page.goBack();
+    await welcome.title.waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await welcome.placeholder('Dashboard').filter({ visible: true }).count(), 0);
+    assert.ok(!consoleText().includes(member.password), 'the password reached the console');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('marks the password row red for a wrong password until the member types again', async () => {
+    const member = await registered();
+    const { page, context } = await open(RETURNING);
+    await new Welcome(page).signIn.click();
+    const signin = new Signin(page);
+    // The keyboard alone: the first field has the focus, Enter moves on, then sends.
+    await signin.login.waitFor();
+    assert.equal(await signin.focusedName(), 'email or username');
+    await page.keyboard.type(member.email);
+    await page.keyboard.press('Enter');
+    assert.equal(await signin.focusedName(), 'Password');
+    await page.keyboard.type('not the password');
+    await page.keyboard.press('Enter');
+
+    await signin.alertTitle('Error').waitFor();
+    await signin.alert.getByText('Invalid password', { exact: true }).waitFor();
+    assert.equal(await signin.borderColour('Password'), RED);
+    assert.equal(await signin.borderColour('email or username'), WHITE);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'signin-wrong-password-alert');
+    await signin.closeAlert();
+    await signin.alert.waitFor({ state: 'detached' });
+    await screenshot(page, 'signin-wrong-password');
+
+    await signin.password.press('End');
+    await signin.password.pressSequentially('x');
+    assert.equal(await signin.borderColour('Password'), WHITE);
+    await context.close();
+  });
+
+  it('resets a forgotten password with the one-time code, and the member signs in with the new one', async () => {
+    const member = await registered();
+    const newPassword = 'Grace upon grace';
+    const { page, context, errors, consoleText } = await open(RETURNING);
+    await new Welcome(page).signIn.click();
+    const signin = new Signin(page);
+    await signin.link('Forgot password').click();
+
+    const forgot = new ForgotPassword(page);
+    await forgot.email.fill(member.email.replace('@', ''));
+    await forgot.screen.getByText('*Input a valid mail!').waitFor();
+    assert.equal(await forgot.next.isDisabled(), true);
+    await forgot.email.fill(member.email);
+    await forgot.next.click();
+
+    const reset = new NewPassword(page);
+    await reset.screen.getByText(`An otp has been sent to ${member.email}`).waitFor();
+    const code = backend.latestCode(member.email);
+    assert.ok(code, 'a code was mailed');
+    await reset.fill(code, newPassword);
+    await screenshot(page, 'new-password-filled');
+    await reset.next.click();
+
+    await reset.alertTitle('Password Changed').waitFor();
+    await reset.alert.getByText('Your password has been changed successfully').waitFor();
+    // Let the popup's fade finish so the picture shows what a member sees.
+    await page.waitForTimeout(400);
+    await screenshot(page, 'password-changed');
+    await reset.backFromAlert();
+    await reset.alert.waitFor({ state: 'detached' });
+
+    await signin.screen.waitFor();
+    assert.equal(await signin.login.inputValue(), '');
+    await signin.signIn(member.email, member.password);
+    await signin.alert.getByText('Invalid password', { exact: true }).waitFor();
+    await signin.closeAlert();
+    await signin.password.fill(newPassword);
+    await signin.submit.click();
+    await dashboardShows(page);
+    assert.ok(await signin.storage('Token'));
+    for (const secret of [newPassword, code])
+      assert.ok(!consoleText().includes(secret), 'a secret reached the console');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
