@@ -18,6 +18,7 @@ import { colors } from '../ui/colors';
 import { images } from '../ui/images';
 import { Menu } from './Menu';
 import { NotificationIcon } from './notifications/NotificationIcon';
+import { postKey } from './posts/postCard';
 import { PostSkeleton } from './posts/PostSkeleton';
 import { SinglePost } from './posts/SinglePost';
 import type { Post } from './posts/types';
@@ -118,7 +119,8 @@ export function HomeTab() {
         ) : (
           <FadeIn>
             {list.map((post, index) => (
-              <SinglePost key={index} details={post} ash />
+              // Keyed by the post's id, so a refresh that brings new posts keeps each card's page.
+              <SinglePost key={postKey(post, index)} details={post} ash />
             ))}
           </FadeIn>
         )}

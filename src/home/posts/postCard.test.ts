@@ -122,7 +122,10 @@ describe('strip pages', () => {
 
 describe('postKey', () => {
   it('uses the backend id and falls back to the position', () => {
-    expect(postKey({ _id: 'abc' }, 4)).toBe('abc');
+    expect(postKey({ _id: 'abc' }, 4)).toBe('id-abc');
+    expect(postKey({ id: 7 }, 4)).toBe('id-7');
+    // An id that looks like a position must not collide with a post that has none.
+    expect(postKey({ _id: 'post-4' }, 1)).not.toBe(postKey({}, 4));
     expect(postKey({ _id: '' }, 4)).toBe('post-4');
     expect(postKey(null, 2)).toBe('post-2');
   });

@@ -95,7 +95,10 @@ export function canGoNext(page: number, pageCount: number): boolean {
 
 /** A stable key for a feed row: the backend's id when it sent one, else the row's place. */
 export function postKey(post: unknown, index: number): string {
-  if (isRecord(post) && typeof post._id === 'string' && post._id !== '') return post._id;
+  if (isRecord(post)) {
+    const id = post._id ?? post.id;
+    if ((typeof id === 'string' && id !== '') || typeof id === 'number') return `id-${id}`;
+  }
   return `post-${index}`;
 }
 
