@@ -15,6 +15,7 @@ import {
   renderRoutes,
 } from '../form/testKit';
 import { SigninScreen } from '../signin/SigninScreen';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { OtpScreen } from './OtpScreen';
 
 const MAIL = 'grace@corith.org';
@@ -123,5 +124,13 @@ describe('new password', () => {
     expect(stack()).toEqual(['Signin', 'Otp']);
     expect(screen.getByLabelText('Enter otp').props.value).toBe('123456');
     expect(nextButton()).toBeEnabled();
+  });
+});
+
+describe('opened without an address', () => {
+  it('asks for the address again instead of failing', async () => {
+    const view = renderRoutes('Otp', { Otp: OtpScreen, Forgotpassword: ForgotPasswordScreen });
+    await screen.findByText('Enter your mail');
+    expect(view.stack()).toEqual(['Forgotpassword']);
   });
 });

@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { CustomAlert } from '../../app/CustomAlert';
@@ -17,7 +17,8 @@ type NewPasswordForm = { otp: string; newPassword: string; verifyPassword: strin
 
 export function OtpScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { mail } = useRoute<RouteProp<RootStackParamList, 'Otp'>>().params;
+  // A typed-in web address can open this screen without the address the code went to.
+  const mail = useRoute<RouteProp<RootStackParamList, 'Otp'>>().params?.mail;
   const { alert } = CustomAlert();
   const [form, setForm] = useState<NewPasswordForm>({
     otp: '',
@@ -57,6 +58,13 @@ export function OtpScreen() {
       })
       .finally(() => setSending(false));
   };
+
+  useEffect(() => {
+    // Without the address there is nothing to reset: ask for it again.
+    if (!mail) navigation.replace('Forgotpassword');
+  }, [mail, navigation]);
+
+  if (!mail) return null;
 
   return (
     <AuthFrame testID="route-Otp">
