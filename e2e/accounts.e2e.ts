@@ -67,7 +67,7 @@ describe('accounts', () => {
   }
 
   async function dashboardShows(page: Page) {
-    await new Welcome(page).placeholder('Dashboard').waitFor();
+    await new Welcome(page).route('Dashboard').waitFor();
   }
 
   it('shows onboarding on the first start and ends on the welcome screen after 8 seconds', async () => {
@@ -88,7 +88,7 @@ describe('accounts', () => {
     assert.equal(await page.getByRole('button').count(), 0);
 
     const welcome = new Welcome(page);
-    await welcome.placeholder('Auth2').waitFor({ timeout: 8000 });
+    await welcome.route('Auth2').waitFor({ timeout: 8000 });
     const elapsed = Date.now() - started;
     assert.ok(elapsed >= 7000, `welcome screen after ${elapsed} ms`);
     await welcome.title.waitFor();
@@ -146,7 +146,7 @@ describe('accounts', () => {
     await page.goBack();
     await welcome.title.waitFor();
     await page.waitForTimeout(500);
-    assert.equal(await welcome.placeholder('Dashboard').filter({ visible: true }).count(), 0);
+    assert.equal(await welcome.route('Dashboard').filter({ visible: true }).count(), 0);
     assert.ok(!consoleText().includes(member.password), 'the password reached the console');
     assert.deepEqual(errors, []);
     await context.close();

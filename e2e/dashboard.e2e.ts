@@ -61,7 +61,7 @@ describe('dashboard', () => {
     assert.ok((await dashboard.feedOffset()) > 0, 'the feed is still scrolled down');
 
     await dashboard.tab('Location').click();
-    await dashboard.placeholder('LocationScreen').waitFor();
+    await dashboard.route('LocationScreen').waitFor();
     assert.equal(await dashboard.tab('Location').getAttribute('aria-selected'), 'true');
     await dashboard.tab('Home').click();
     await dashboard.homeTab.waitFor();
@@ -107,14 +107,14 @@ describe('dashboard', () => {
     await dashboard.menuEntry('Sign Up').waitFor();
     assert.deepEqual(await dashboard.menuTitles(), ['Sign Up', 'Testimony', 'Devotional']);
     await dashboard.menuEntry('Devotional').click();
-    await dashboard.placeholder('DevotionalStack').waitFor();
+    await dashboard.route('DevotionalStack').waitFor();
     await dashboard.tabBar.waitFor();
 
     await dashboard.tab('Home').click();
     await dashboard.homeTab.waitFor();
     await dashboard.menuButton.click();
     await dashboard.menuEntry('Testimony').click();
-    await dashboard.placeholder('Testimony').waitFor();
+    await dashboard.route('Testimony').waitFor();
     assert.equal(await dashboard.tabBar.count(), 0);
     await context.close();
   });

@@ -22,11 +22,11 @@ describe('launch routing', () => {
   it('opens onboarding on the first start and remembers that it has started', async () => {
     const { page, context, errors } = await openApp(browser, app.url);
     const screen = new AppPage(page);
-    await screen.placeholder('Onboarding').waitFor();
+    await screen.route('Onboarding').waitFor();
     assert.equal(await screen.storage('FirstLaunch'), 'false');
     // A restart during onboarding already goes to the welcome screen.
     await page.reload();
-    await screen.placeholder('Auth').waitFor();
+    await screen.route('Auth').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -35,7 +35,7 @@ describe('launch routing', () => {
     const { page, context } = await openApp(browser, app.url, {
       storage: { FirstLaunch: 'false', Token: 'stored-session' },
     });
-    await new AppPage(page).placeholder('Dashboard').waitFor();
+    await new AppPage(page).route('Dashboard').waitFor();
     await context.close();
   });
 
@@ -45,7 +45,7 @@ describe('launch routing', () => {
   ] as const) {
     it(`opens the welcome screen with ${name}`, async () => {
       const { page, context } = await openApp(browser, app.url, { storage });
-      await new AppPage(page).placeholder('Auth').waitFor();
+      await new AppPage(page).route('Auth').waitFor();
       await context.close();
     });
   }
@@ -55,7 +55,7 @@ describe('launch routing', () => {
       storage: { FirstLaunch: 'false' },
     });
     const screen = new AppPage(page);
-    await screen.placeholder('Auth').waitFor();
+    await screen.route('Auth').waitFor();
 
     await screen.raise({ loading: true });
     await screen.loadingLayer.waitFor();

@@ -6,12 +6,12 @@ import { AppPage } from './AppPage';
 export class AccountForm extends AppPage {
   /** The visible form of one route, so a screen left beneath in the stack is never matched. */
   protected get form(): Locator {
-    return this.placeholder(this.route).filter({ visible: true });
+    return this.route(this.routeName).filter({ visible: true });
   }
 
   constructor(
     page: AppPage['page'],
-    readonly route: string,
+    readonly routeName: string,
   ) {
     super(page);
   }

@@ -4,8 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 export class AppPage {
   constructor(readonly page: Page) {}
 
-  /** The plain screen of a route that has no screen of its own yet. */
-  placeholder(route: string): Locator {
+  /** The screen of a route: every screen's root carries the marker `route-<name>`. */
+  route(route: string): Locator {
     return this.page.getByTestId(`route-${route}`);
   }
 

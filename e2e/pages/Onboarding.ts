@@ -4,7 +4,7 @@ import { AppPage } from './AppPage';
 
 export class Onboarding extends AppPage {
   get screen(): Locator {
-    return this.placeholder('Onboarding');
+    return this.route('Onboarding');
   }
 
   get title(): Locator {
