@@ -141,7 +141,11 @@ describe('accounts', () => {
     await signin.signIn(member.username, member.password);
 
     await dashboardShows(page);
-    assert.ok(await welcome.storage('Token'));
+    const token = await welcome.storage('Token');
+    assert.ok(token);
+    // The dashboard's first loads carried the new token; the backend's log holds none of it.
+    assert.ok(!backend.output().includes(token), 'the token reached the backend log');
+    assert.ok(!backend.output().includes(member.password), 'the password reached the backend log');
     // The welcome screen stays beneath the dashboard; it does not move on by itself.
     await page.goBack();
     await welcome.title.waitFor();
