@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -46,5 +47,29 @@ describe('scroll rule', () => {
     // The second screen's rule still starts from 0: 30 is more than 20 past it, though not past 24 + 20.
     act(() => result.current.b.handleScroll(at(30)));
     expect(result.current.app.isTabBarVisible).toBe(false);
+  });
+
+  it('ignores a late scroll report from a screen that is no longer in front', () => {
+    let focused = true;
+    const navigation = { isFocused: () => focused } as unknown as React.ContextType<
+      typeof NavigationContext
+    >;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AppProvider>
+        <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>
+      </AppProvider>
+    );
+    const { result } = renderHook(() => ({ rule: useHideTabBarOnScroll(), app: useAppContext() }), {
+      wrapper,
+    });
+    act(() => result.current.rule.handleScroll(at(310)));
+    expect(result.current.app.isTabBarVisible).toBe(false);
+    // The feed was covered by the picture viewer; its hidden scroller now reads offset 0.
+    focused = false;
+    act(() => result.current.rule.handleScroll(at(0)));
+    expect(result.current.app.isTabBarVisible).toBe(false);
+    focused = true;
+    act(() => result.current.rule.handleScroll(at(300)));
+    expect(result.current.app.isTabBarVisible).toBe(true);
   });
 });

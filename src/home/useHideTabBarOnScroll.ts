@@ -1,4 +1,5 @@
-import { useCallback, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { useAppContext } from '../app/AppProvider';
@@ -23,14 +24,20 @@ export function useHideTabBarOnScroll(): {
   handleScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 } {
   const { setTabBarVisible } = useAppContext();
+  // Read without useNavigation so the rule also works outside a navigator.
+  const navigation = useContext(NavigationContext);
   const last = useRef(0);
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A screen that has just been covered can still report a late scroll: the web build sends
+      // one when scrolling settles, read from a view that is hidden by then (offset 0), which
+      // would bring the bar back over the screen that covers it.
+      if (navigation && !navigation.isFocused()) return;
       const step = scrollStep(last.current, event.nativeEvent.contentOffset.y);
       last.current = step.last;
       if (step.visible !== undefined) setTabBarVisible(step.visible);
     },
-    [setTabBarVisible],
+    [navigation, setTabBarVisible],
   );
   return { handleScroll };
 }
