@@ -2,7 +2,6 @@
 module.exports = {
   preset: 'jest-expo',
   clearMocks: true,
-  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/backend/', '<rootDir>/dist/'],

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { type Dispatch, type ReactNode, type SetStateAction, useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { deviceHeight, deviceWidth } from '../ui/device';
 import { images } from '../ui/images';
 import { styles as textStyles } from '../ui/styles';
 import type { HomeNavigation } from './HomeStacks';
+import { MaterialIcons } from '../ui/icons';
 
 export const MENU_VERSION = 'V 1.1';
 

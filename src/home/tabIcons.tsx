@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
 import { styles as textStyles } from '../ui/styles';
+import { Ionicons } from '../ui/icons';
 
 type NavbarProps = { focused: boolean };
 

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { type Ref, useState } from 'react';
 import {
   Platform,
@@ -12,6 +11,7 @@ import {
 
 import { colors } from '../../ui/colors';
 import { styles as textStyles } from '../../ui/styles';
+import { Ionicons } from '../../ui/icons';
 
 export const RED = '#FF3B30';
 export const GREY_PLACEHOLDER = '#A8A8A8';

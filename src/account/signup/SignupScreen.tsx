@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { FormField } from '../form/FormField';
 import { MainButton } from '../form/MainButton';
 import { TextLink } from '../form/TextLink';
 import { type SignUpInfo, useGetSignUp } from './useGetSignUp';
+import { Ionicons } from '../../ui/icons';
 
 const emptyForm: SignUpInfo = {
   firstName: '',

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
 import { styles as textStyles } from '../../ui/styles';
+import { Ionicons } from '../../ui/icons';
 
 /**
  * The announcements' top bar: back, the bell picture, the title and the church icon, with a thin

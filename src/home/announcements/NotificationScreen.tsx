@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
@@ -22,6 +21,7 @@ import { AnnouncementHeader } from './AnnouncementHeader';
 import { announcementRows } from './announcementRows';
 import { NotificationSkeleton } from './NotificationSkeleton';
 import type { Announcement } from './types';
+import { MaterialIcons } from '../../ui/icons';
 
 const useNativeDriver = Platform.OS !== 'web';
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];

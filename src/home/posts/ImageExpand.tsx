@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { http } from '../../platform/http';
 import { colors } from '../../ui/colors';
 import { deviceHeight, deviceWidth } from '../../ui/device';
 import { styles as textStyles } from '../../ui/styles';
+import { Ionicons } from '../../ui/icons';
 
 /** The full-screen picture viewer of the home stack. */
 export function ImageExpand() {

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { styles as textStyles } from '../../ui/styles';
+import { Ionicons } from '../../ui/icons';
 
 export function noPostTexts(title?: string): { heading: string; text: string } {
   const name = title ? title : 'Post';
@@ -17,7 +17,7 @@ export function NoPost({ title }: { title?: string }) {
   return (
     <View style={styles.area}>
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="post-outline" size={44} color="#fff" />
+        <Ionicons name="newspaper-outline" size={44} color="#fff" />
       </View>
       <Text style={[textStyles.textmedium, styles.heading]} accessibilityRole="header">
         {heading}

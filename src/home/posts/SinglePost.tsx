@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -29,6 +28,7 @@ import {
 } from './postCard';
 import { SinglePostItem } from './SinglePostItem';
 import type { Post } from './types';
+import { Ionicons } from '../../ui/icons';
 
 const useNativeDriver = Platform.OS !== 'web';
 const HIT_SLOP = 10;
