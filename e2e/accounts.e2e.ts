@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, serveWebBuild } from './harness';
-import { type LocalBackend, startLocalBackend } from './localBackend';
+import { browserSuite, openApp, screenshot } from './harness';
+import { startLocalBackend } from './localBackend';
 import { Onboarding } from './pages/Onboarding';
 import { ForgotPassword, NewPassword } from './pages/PasswordReset';
 import { Signin } from './pages/Signin';
@@ -29,25 +29,13 @@ function newMember(): Member {
 }
 
 describe('accounts', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-
-  before(async () => {
-    [app, backend] = await Promise.all([serveWebBuild(), startLocalBackend()]);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
 
   /** One app run against the local backend; `consoleText()` is everything the app logged. */
   async function open(storage?: Record<string, string>) {
-    const opened = await openApp(browser, app.url, {
+    const opened = await openApp(suite.browser, suite.app.url, {
       storage,
-      backend: { forwardTo: backend.url },
+      backend: { forwardTo: suite.backend.url },
     });
     const lines: string[] = [];
     opened.page.on('console', (message) => lines.push(message.text()));
@@ -57,7 +45,7 @@ describe('accounts', () => {
   /** Registers a member straight with the backend, for journeys that start signed up. */
   async function registered(): Promise<Member> {
     const member = newMember();
-    const response = await fetch(`${backend.url}/api/users/register`, {
+    const response = await fetch(`${suite.backend.url}/api/users/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ...member, verifyPassword: member.password }),
@@ -144,8 +132,11 @@ describe('accounts', () => {
     const token = await welcome.storage('Token');
     assert.ok(token);
     // The dashboard's first loads carried the new token; the backend's log holds none of it.
-    assert.ok(!backend.output().includes(token), 'the token reached the backend log');
-    assert.ok(!backend.output().includes(member.password), 'the password reached the backend log');
+    assert.ok(!suite.backend.output().includes(token), 'the token reached the backend log');
+    assert.ok(
+      !suite.backend.output().includes(member.password),
+      'the password reached the backend log',
+    );
     // The welcome screen stays beneath the dashboard; it does not move on by itself.
     await page.goBack();
     await welcome.title.waitFor();
@@ -203,7 +194,7 @@ describe('accounts', () => {
 
     const reset = new NewPassword(page);
     await reset.screen.getByText(`An otp has been sent to ${member.email}`).waitFor();
-    const code = backend.latestCode(member.email);
+    const code = suite.backend.latestCode(member.email);
     assert.ok(code, 'a code was mailed');
     await reset.fill(code, newPassword);
     await screenshot(page, 'new-password-filled');

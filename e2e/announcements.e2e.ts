@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openApp, screenshot, serveWebBuild, StubBackend } from './harness';
+import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { serveMedia } from './mediaServer';
 import { Announcements } from './pages/Announcements';
 
@@ -33,28 +31,16 @@ function announcementsFrom(media: string) {
 }
 
 describe('announcements', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let media: { url: string; close: () => Promise<void> };
-
-  before(async () => {
-    [app, media] = await Promise.all([serveWebBuild(), serveMedia()]);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-    await media?.close();
-  });
+  const suite = browserSuite(async () => ({ media: await serveMedia() }));
 
   async function openAnnouncements(delayMs = 0) {
     const backend = new StubBackend()
       .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
       .on('GET', '/api/announcements/get', {
-        body: { message: 'Announcements fetched', data: announcementsFrom(media.url) },
+        body: { message: 'Announcements fetched', data: announcementsFrom(suite.media.url) },
         delayMs,
       });
-    const opened = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const opened = await openApp(suite.browser, suite.app.url, { storage: SIGNED_IN, backend });
     const screen = new Announcements(opened.page);
     await screen.bell.click();
     return { ...opened, screen, backend };
@@ -91,7 +77,7 @@ describe('announcements', () => {
       context.waitForEvent('page'),
       screen.linkButton('See the programme').click(),
     ]);
-    await opened.waitForURL(`${media.url}/choir.jpg`);
+    await opened.waitForURL(`${suite.media.url}/choir.jpg`);
     await opened.close();
 
     await screen.back(screen.details).click();

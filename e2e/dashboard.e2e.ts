@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openApp, screenshot, serveWebBuild, StubBackend } from './harness';
+import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { Dashboard } from './pages/Dashboard';
 
 const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
@@ -23,20 +21,10 @@ function feedBackend() {
 }
 
 describe('dashboard', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-
-  before(async () => {
-    app = await serveWebBuild();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = browserSuite();
 
   it('hides the tab bar while the feed scrolls down and brings it back on the way up', async () => {
-    const { page, context, errors } = await openApp(browser, app.url, {
+    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: feedBackend(),
     });
@@ -71,7 +59,10 @@ describe('dashboard', () => {
 
   it('shows a signed-in member the testimony, the devotional and sign-out, and signs out to the welcome screen', async () => {
     const backend = feedBackend();
-    const { page, context } = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
+      storage: SIGNED_IN,
+      backend,
+    });
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
 
@@ -95,7 +86,7 @@ describe('dashboard', () => {
   });
 
   it('offers a guest sign-up; the devotional keeps the bar and the testimony hides it', async () => {
-    const { page, context } = await openApp(browser, app.url, {
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false' },
       backend: feedBackend(),
     });
@@ -120,7 +111,7 @@ describe('dashboard', () => {
   });
 
   it('closes the menu on a tap beside the entries and brings the bar back', async () => {
-    const { page, context } = await openApp(browser, app.url, {
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: feedBackend(),
     });
@@ -143,7 +134,10 @@ describe('dashboard', () => {
     const backend = feedBackend().on('GET', '/api/announcements/get', {
       body: { message: 'ok', data: [{ title: 'Harvest Sunday', body: 'Bring a basket.' }] },
     });
-    const { page, context } = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
+      storage: SIGNED_IN,
+      backend,
+    });
     const dashboard = new Dashboard(page);
     await dashboard.bell.waitFor();
     assert.equal(await dashboard.bell.getAttribute('aria-label'), 'Notifications');
@@ -159,7 +153,10 @@ describe('dashboard', () => {
       status: 401,
       body: { message: 'jwt expired', error: 'jwt expired' },
     });
-    const { page, context } = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
+      storage: SIGNED_IN,
+      backend,
+    });
     const dashboard = new Dashboard(page);
     await dashboard.page.getByTestId('route-Auth2').waitFor();
     await dashboard.alertTitle('Error').waitFor();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, serveWebBuild, StubBackend } from './harness';
+import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { serveMedia } from './mediaServer';
 import { ImageViewer } from './pages/ImageViewer';
 import { PostFeed } from './pages/PostFeed';
@@ -35,26 +35,14 @@ function postsFrom(media: string) {
 }
 
 describe('post feed', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let media: { url: string; close: () => Promise<void> };
-
-  before(async () => {
-    [app, media] = await Promise.all([serveWebBuild(), serveMedia()]);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-    await media?.close();
-  });
+  const suite = browserSuite(async () => ({ media: await serveMedia() }));
 
   async function openFeed(delayMs = 0) {
     const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
-      body: { message: 'Posts fetched', data: postsFrom(media.url) },
+      body: { message: 'Posts fetched', data: postsFrom(suite.media.url) },
       delayMs,
     });
-    const opened = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const opened = await openApp(suite.browser, suite.app.url, { storage: SIGNED_IN, backend });
     const feed = new PostFeed(opened.page);
     await feed.cards.first().waitFor();
     return { ...opened, feed };
@@ -64,10 +52,10 @@ describe('post feed', () => {
 
   it('shows three placeholder cards, then the posts on grey cards', async () => {
     const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
-      body: { message: 'Posts fetched', data: postsFrom(media.url) },
+      body: { message: 'Posts fetched', data: postsFrom(suite.media.url) },
       delayMs: 1500,
     });
-    const { page, context, errors } = await openApp(browser, app.url, {
+    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -133,10 +121,13 @@ describe('post feed', () => {
   });
 
   it('says "Error loading image" for a picture that answers 404, and the arrow still works', async () => {
-    const broken = postsFrom(media.url).slice(1, 2);
-    broken[0].mediaUrls = [{ type: 'image', link: `${media.url}/missing.jpg` }];
+    const broken = postsFrom(suite.media.url).slice(1, 2);
+    broken[0].mediaUrls = [{ type: 'image', link: `${suite.media.url}/missing.jpg` }];
     const backend = new StubBackend().on('GET', '/api/posts/get_posts', { body: { data: broken } });
-    const { page, context } = await openApp(browser, app.url, { storage: SIGNED_IN, backend });
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
+      storage: SIGNED_IN,
+      backend,
+    });
     const feed = new PostFeed(page);
     await feed.card('Youth Night').pictures.click();
     const viewer = new ImageViewer(page);

@@ -2,6 +2,7 @@ import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { type Browser, chromium, type Page, type Request, type Route } from 'playwright-core';
 
@@ -206,4 +207,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+type Closable = { close: () => Promise<void> };
+export type BrowserSuite<S> = { browser: Browser; app: { url: string } & Closable } & S;
+
+/**
+ * The servers and the one Chromium that a describe block's journeys share: call it at the top of
+ * the block. `services` starts anything else the journeys need (a media server, a backend); all of
+ * it is stopped after the block.
+ */
+export function browserSuite<S extends Record<string, Closable> = Record<string, never>>(
+  services: () => Promise<S> = async () => ({}) as S,
+): BrowserSuite<S> {
+  const suite = {} as BrowserSuite<S>;
+  before(async () => {
+    const [app, extra, browser] = await Promise.all([serveWebBuild(), services(), launchBrowser()]);
+    Object.assign(suite, extra, { app, browser });
+  });
+  after(async () => {
+    await suite.browser?.close();
+    const { browser: _browser, ...servers } = suite;
+    await Promise.all(Object.values(servers).map((server) => (server as Closable).close()));
+  });
+  return suite;
 }

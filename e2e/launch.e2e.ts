@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openApp, screenshot, serveWebBuild } from './harness';
+import { browserSuite, openApp, screenshot } from './harness';
 import { AppPage } from './pages/AppPage';
 
 describe('launch routing', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-
-  before(async () => {
-    app = await serveWebBuild();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = browserSuite();
 
   it('opens onboarding on the first start and remembers that it has started', async () => {
-    const { page, context, errors } = await openApp(browser, app.url);
+    const { page, context, errors } = await openApp(suite.browser, suite.app.url);
     const screen = new AppPage(page);
     await screen.route('Onboarding').waitFor();
     assert.equal(await screen.storage('FirstLaunch'), 'false');
@@ -32,7 +20,7 @@ describe('launch routing', () => {
   });
 
   it('opens the dashboard for a returning member with a stored token', async () => {
-    const { page, context } = await openApp(browser, app.url, {
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: 'stored-session' },
     });
     await new AppPage(page).route('Dashboard').waitFor();
@@ -44,14 +32,14 @@ describe('launch routing', () => {
     ['an empty token', { FirstLaunch: 'false', Token: '' }],
   ] as const) {
     it(`opens the welcome screen with ${name}`, async () => {
-      const { page, context } = await openApp(browser, app.url, { storage });
+      const { page, context } = await openApp(suite.browser, suite.app.url, { storage });
       await new AppPage(page).route('Auth').waitFor();
       await context.close();
     });
   }
 
   it('covers the screen with the loading layer, which takes every touch, and draws alerts above it', async () => {
-    const { page, context } = await openApp(browser, app.url, {
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false' },
     });
     const screen = new AppPage(page);
