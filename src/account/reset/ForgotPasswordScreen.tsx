@@ -1,18 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomAlert } from '../../app/CustomAlert';
 import type { RootStackParamList } from '../../app/routes';
 import { http } from '../../platform/http';
-import { styles as textStyles } from '../../ui/styles';
 import { apiUrl, GENERIC_FAILURE } from '../backend';
 import { isEmailValid } from '../emailRule';
 import { AuthFrame } from '../form/AuthFrame';
 import { ErrorLine } from '../form/ErrorLine';
 import { FormField } from '../form/FormField';
 import { MainButton } from '../form/MainButton';
+import { ResetHeading } from './ResetHeading';
 
 export function ForgotPasswordScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -35,14 +34,11 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthFrame testID="route-Forgotpassword">
-      <View style={styles.heading}>
-        <Text style={[textStyles.textsemibold, styles.title]} accessibilityRole="header">
-          Enter your mail
-        </Text>
-        <Text style={[textStyles.textsemibold, styles.line]}>
-          enter your registered mail address
-        </Text>
-      </View>
+      <ResetHeading
+        title="Enter your mail"
+        line="enter your registered mail address"
+        lineWeight="semibold"
+      />
       <FormField
         label="Email"
         placeholder="Email"
@@ -72,9 +68,3 @@ export function ForgotPasswordScreen() {
     </AuthFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  heading: { gap: 6 },
-  title: { color: '#fff', fontSize: 18 },
-  line: { color: '#fff', fontSize: 14 },
-});

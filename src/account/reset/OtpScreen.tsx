@@ -1,17 +1,17 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { CustomAlert } from '../../app/CustomAlert';
 import type { RootStackParamList } from '../../app/routes';
 import { http } from '../../platform/http';
-import { styles as textStyles } from '../../ui/styles';
 import { apiUrl, GENERIC_FAILURE } from '../backend';
 import { AuthFrame } from '../form/AuthFrame';
 import { ErrorLine } from '../form/ErrorLine';
 import { FormField, GREY_PLACEHOLDER } from '../form/FormField';
 import { MainButton } from '../form/MainButton';
+import { ResetHeading } from './ResetHeading';
 
 type NewPasswordForm = { otp: string; newPassword: string; verifyPassword: string };
 
@@ -68,12 +68,11 @@ export function OtpScreen() {
 
   return (
     <AuthFrame testID="route-Otp">
-      <View style={styles.heading}>
-        <Text style={[textStyles.textsemibold, styles.title]} accessibilityRole="header">
-          Ckeck your mail
-        </Text>
-        <Text style={[textStyles.textregular, styles.line]}>An otp has been sent to {mail}</Text>
-      </View>
+      <ResetHeading
+        title="Ckeck your mail"
+        line={`An otp has been sent to ${mail}`}
+        lineWeight="regular"
+      />
       <FormField
         label="Enter otp"
         placeholder="Enter otp"
@@ -139,9 +138,3 @@ export function OtpScreen() {
     </AuthFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  heading: { gap: 6 },
-  title: { color: '#fff', fontSize: 18 },
-  line: { color: '#fff', fontSize: 14 },
-});
