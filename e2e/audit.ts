@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+// Serious and critical findings are the ones that lock a screen-reader or keyboard user out;
+// minor and moderate ones are reported too, so a new one is seen, but they do not fail a journey.
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+export type AuditFinding = { id: string; impact: string; help: string; targets: string[] };
+
+/** Runs axe-core over what the page shows now. */
+export async function auditPage(page: Page): Promise<AuditFinding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return results.violations.map((violation) => ({
+    id: violation.id,
+    impact: violation.impact ?? 'unknown',
+    help: violation.help,
+    targets: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+}
+
+/** Fails the journey when the screen in front has a serious or critical accessibility violation. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const findings = await auditPage(page);
+  const failing = findings.filter((finding) => FAILING_IMPACTS.has(finding.impact));
+  assert.deepEqual(
+    failing.map(
+      (finding) =>
+        `${finding.id} (${finding.impact}): ${finding.help} at ${finding.targets.slice(0, 3).join(', ')}`,
+    ),
+    [],
+    `accessibility audit of ${screen}`,
+  );
+}
