@@ -7,7 +7,6 @@ import { useAppContext } from '../app/AppProvider';
 import { useGetLoginToken } from '../account/session';
 import { useEndSession } from '../account/useEndSession';
 import { errorMessage, log } from '../platform/log';
-import { colors } from '../ui/colors';
 import { deviceHeight, deviceWidth } from '../ui/device';
 import { images } from '../ui/images';
 import { styles as textStyles } from '../ui/styles';
@@ -191,5 +190,6 @@ const styles = StyleSheet.create({
   divider: { alignSelf: 'center', width: 82, height: 1, backgroundColor: '#F0DA6B8F' },
   foot: { alignItems: 'center', gap: 6 },
   footIcon: { width: 40, height: 40 },
-  version: { color: colors.goldOpacity, fontSize: 12 },
+  // The palette's see-through gold blended on the panel at 60 % instead of 44 %: 5.3:1, readable.
+  version: { color: '#90884C', fontSize: 12 },
 });

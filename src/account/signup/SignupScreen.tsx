@@ -88,7 +88,7 @@ export function SignupScreen() {
         placeholder="Username"
         keyboardType="email-address"
         textContentType="username"
-        autoComplete="username-new"
+        autoComplete="username"
         ref={usernameField}
         {...field('username')}
         {...next}
