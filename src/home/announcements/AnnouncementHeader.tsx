@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useGoBack } from '../../app/useGoBack';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
 import { styles as textStyles } from '../../ui/styles';
@@ -12,13 +12,13 @@ import { Ionicons } from '../../ui/icons';
  * gold line under it. It carries no live notification icon: these screens are where it leads.
  */
 export function AnnouncementHeader({ title }: { title: string }) {
-  const navigation = useNavigation();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
       <View style={styles.row}>
         <Pressable
-          onPress={() => navigation.goBack()}
+          onPress={goBack}
           hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel="Back"
