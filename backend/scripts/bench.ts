@@ -8,11 +8,27 @@ import { startServer } from '../src/server.ts';
 
 const seconds = Math.min(Math.max(Number(process.argv[2] ?? 3) || 3, 1), 10);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corith-bench-'));
-const server = await startServer({ port: 0, dataDir, logger: false, rateLimit: { max: 1_000_000, timeWindowMs: 60_000 } });
+const server = await startServer({
+  port: 0,
+  dataDir,
+  logger: false,
+  rateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+});
 
 const json = { 'content-type': 'application/json' };
-const member = { firstName: 'Bench', lastName: 'Mark', username: 'bench', email: 'bench@example.com', password: 'Bench-Pass-1', verifyPassword: 'Bench-Pass-1' };
-await fetch(`${server.url}/api/users/register`, { method: 'POST', headers: json, body: JSON.stringify(member) });
+const member = {
+  firstName: 'Bench',
+  lastName: 'Mark',
+  username: 'bench',
+  email: 'bench@example.com',
+  password: 'Bench-Pass-1',
+  verifyPassword: 'Bench-Pass-1',
+};
+await fetch(`${server.url}/api/users/register`, {
+  method: 'POST',
+  headers: json,
+  body: JSON.stringify(member),
+});
 const login = await fetch(`${server.url}/api/users/login`, {
   method: 'POST',
   headers: json,
@@ -20,9 +36,19 @@ const login = await fetch(`${server.url}/api/users/login`, {
 });
 const token = ((await login.json()) as { token: string }).token;
 
-const targets: { name: string; method?: 'GET' | 'POST' | 'PUT'; path: string; headers?: Record<string, string>; body?: string }[] = [
+const targets: {
+  name: string;
+  method?: 'GET' | 'POST' | 'PUT';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}[] = [
   { name: 'GET posts', path: '/api/posts/get_posts', headers: { 'x-auth-token': '' } },
-  { name: 'GET posts filter', path: '/api/posts/filter?audience=corith', headers: { 'x-auth-token': token } },
+  {
+    name: 'GET posts filter',
+    path: '/api/posts/filter?audience=corith',
+    headers: { 'x-auth-token': token },
+  },
   { name: 'GET sermons', path: '/api/sermons/get', headers: { 'x-auth-token': token } },
   { name: 'GET livestreams', path: '/api/streams/livestreams', headers: { 'x-auth-token': token } },
   { name: 'GET announcements', path: '/api/announcements/get', headers: { 'x-auth-token': token } },
@@ -33,7 +59,15 @@ const targets: { name: string; method?: 'GET' | 'POST' | 'PUT'; path: string; he
     method: 'POST',
     path: '/api/testimonies/create',
     headers: json,
-    body: JSON.stringify({ title: 'Thanks', phone: '8012345678', testimonyType: '', email: 'a@b.co', address: 'Here', testimony: 'Grateful', testifier: 'user' }),
+    body: JSON.stringify({
+      title: 'Thanks',
+      phone: '8012345678',
+      testimonyType: '',
+      email: 'a@b.co',
+      address: 'Here',
+      testimony: 'Grateful',
+      testifier: 'user',
+    }),
   },
   {
     name: 'POST login (scrypt)',
@@ -68,4 +102,6 @@ for (const target of targets) {
 }
 await server.close();
 fs.rmSync(dataDir, { recursive: true, force: true });
-process.stdout.write(`${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n`);
+process.stdout.write(
+  `${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n`,
+);

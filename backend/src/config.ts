@@ -2,7 +2,12 @@ import type { StartOptions } from './server.ts';
 
 export class ConfigError extends Error {}
 
-function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return undefined;
   const value = Number(raw);
@@ -12,7 +17,8 @@ function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number)
   return value;
 }
 
-const text = (env: NodeJS.ProcessEnv, name: string) => (env[name]?.trim() ? env[name]!.trim() : undefined);
+const text = (env: NodeJS.ProcessEnv, name: string) =>
+  env[name]?.trim() ? env[name]!.trim() : undefined;
 
 /** The server's settings from BACKEND_* environment variables; unset ones keep their defaults. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
@@ -33,16 +39,24 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   if (dataDir) options.dataDir = dataDir;
   if (contentDir) options.contentDir = contentDir;
   if (secret) {
-    if (secret.length < 32) throw new ConfigError('BACKEND_JWT_SECRET must be at least 32 characters long');
+    if (secret.length < 32)
+      throw new ConfigError('BACKEND_JWT_SECRET must be at least 32 characters long');
     options.jwtSecret = secret;
   }
   if (smtpUrl) options.smtpUrl = smtpUrl;
   if (outbox) options.mailOutbox = outbox;
   if (publicUrl) {
-    if (!/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) throw new ConfigError('BACKEND_PUBLIC_URL must be an origin such as http://192.168.1.20:4000');
+    if (!/^https?:\/\/[^/\s]+\/?$/.test(publicUrl))
+      throw new ConfigError(
+        'BACKEND_PUBLIC_URL must be an origin such as http://192.168.1.20:4000',
+      );
     options.publicUrl = publicUrl;
   }
-  if (origins) options.allowedOrigins = origins.split(',').map((o) => o.trim()).filter(Boolean);
+  if (origins)
+    options.allowedOrigins = origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
   const level = text(env, 'BACKEND_LOG_LEVEL');
   if (level) options.logger = { level };
   return options;

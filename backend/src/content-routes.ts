@@ -24,7 +24,9 @@ interface PostRow {
 
 /** Drops absent fields, so the app's "is it set" checks see no field rather than a null. */
 function compact<T extends Record<string, unknown>>(record: T): Partial<T> {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null && value !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== null && value !== undefined),
+  ) as Partial<T>;
 }
 
 function toPost(row: PostRow, link: Link) {
@@ -50,11 +52,16 @@ const DAY_MS = 86_400_000;
  */
 export function devotionalRota(count: number, nowMs: number): { position: number; date: string }[] {
   const local = new Date(nowMs);
-  const today = Math.floor(Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()) / DAY_MS);
+  const today = Math.floor(
+    Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()) / DAY_MS,
+  );
   const rota: { position: number; date: string }[] = [];
   for (let back = 0; back < count; back += 1) {
     const day = today - back;
-    rota.push({ position: ((day % count) + count) % count, date: new Date(day * DAY_MS + DAY_MS / 2).toISOString() });
+    rota.push({
+      position: ((day % count) + count) % count,
+      date: new Date(day * DAY_MS + DAY_MS / 2).toISOString(),
+    });
   }
   return rota;
 }
@@ -105,8 +112,17 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
     allowPublic(request, tokens);
     const link = deps.linkerFor(request);
     const rows = db
-      .prepare('SELECT id, title, description, schedule, link, thumbnail FROM livestreams ORDER BY position, id')
-      .all() as { id: number; title: string; description: string; schedule: string; link: string; thumbnail: string | null }[];
+      .prepare(
+        'SELECT id, title, description, schedule, link, thumbnail FROM livestreams ORDER BY position, id',
+      )
+      .all() as {
+      id: number;
+      title: string;
+      description: string;
+      schedule: string;
+      link: string;
+      thumbnail: string | null;
+    }[];
     return {
       message: 'Livestreams loaded',
       data: rows.map((r) => compact({ ...r, link: link(r.link), thumbnail: link(r.thumbnail) })),
@@ -117,8 +133,17 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
     allowPublic(request, tokens);
     const link = deps.linkerFor(request);
     const rows = db
-      .prepare('SELECT id, title, body, banner, call_to_action, external_link FROM announcements ORDER BY position, id')
-      .all() as { id: number; title: string; body: string; banner: string | null; call_to_action: string | null; external_link: string | null }[];
+      .prepare(
+        'SELECT id, title, body, banner, call_to_action, external_link FROM announcements ORDER BY position, id',
+      )
+      .all() as {
+      id: number;
+      title: string;
+      body: string;
+      banner: string | null;
+      call_to_action: string | null;
+      external_link: string | null;
+    }[];
     return {
       message: 'Announcements loaded',
       data: rows.map((r) =>
@@ -139,12 +164,28 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
     requireMember(request, tokens, db);
     const link = deps.linkerFor(request);
     const rows = db
-      .prepare('SELECT id, title, author, cover_image, call_to_action, description FROM books ORDER BY position, id')
-      .all() as { id: number; title: string; author: string; cover_image: string; call_to_action: string; description: string | null }[];
+      .prepare(
+        'SELECT id, title, author, cover_image, call_to_action, description FROM books ORDER BY position, id',
+      )
+      .all() as {
+      id: number;
+      title: string;
+      author: string;
+      cover_image: string;
+      call_to_action: string;
+      description: string | null;
+    }[];
     return {
       message: 'Books loaded',
       data: rows.map((r) =>
-        compact({ id: r.id, title: r.title, author: r.author, cover_image: link(r.cover_image), callToAction: r.call_to_action, description: r.description }),
+        compact({
+          id: r.id,
+          title: r.title,
+          author: r.author,
+          cover_image: link(r.cover_image),
+          callToAction: r.call_to_action,
+          description: r.description,
+        }),
       ),
     };
   });
@@ -153,11 +194,26 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
     requireMember(request, tokens, db);
     const link = deps.linkerFor(request);
     const rows = db
-      .prepare('SELECT id, title, bible_verse, image, content FROM devotionals ORDER BY position, id')
-      .all() as { id: number; title: string; bible_verse: string; image: string | null; content: string }[];
+      .prepare(
+        'SELECT id, title, bible_verse, image, content FROM devotionals ORDER BY position, id',
+      )
+      .all() as {
+      id: number;
+      title: string;
+      bible_verse: string;
+      image: string | null;
+      content: string;
+    }[];
     const data = devotionalRota(rows.length, deps.now()).map(({ position, date }) => {
       const row = rows[position]!;
-      return compact({ id: row.id, title: row.title, bible_verse: row.bible_verse, date, imageUrl: link(row.image), content: row.content });
+      return compact({
+        id: row.id,
+        title: row.title,
+        bible_verse: row.bible_verse,
+        date,
+        imageUrl: link(row.image),
+        content: row.content,
+      });
     });
     return { message: 'Devotionals loaded', data };
   });

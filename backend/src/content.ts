@@ -92,7 +92,8 @@ function readPost(item: Obj, where: string): PostEntry {
     const mWhere = `${where}.media[${index}]`;
     if (!isObject(m)) throw new ContentError(`${mWhere} must be an object`);
     const type = text(m, 'type', mWhere)!;
-    if (!MEDIA_TYPES.has(type)) throw new ContentError(`${mWhere}.type must be "image", "video" or "audio"`);
+    if (!MEDIA_TYPES.has(type))
+      throw new ContentError(`${mWhere}.type must be "image", "video" or "audio"`);
     return { type: type as MediaEntry['type'], link: text(m, 'link', mWhere)! };
   });
   const post: PostEntry = { audience: text(item, 'audience', where)!.trim().toLowerCase(), media };
@@ -102,7 +103,8 @@ function readPost(item: Obj, where: string): PostEntry {
   if (author !== undefined) post.author = author;
   if (body !== undefined) post.text = body;
   if (description !== undefined) post.description = description;
-  if (!post.text && !post.description) throw new ContentError(`${where} needs a "text" or a "description"`);
+  if (!post.text && !post.description)
+    throw new ContentError(`${where} needs a "text" or a "description"`);
   return post;
 }
 
@@ -123,7 +125,10 @@ export function parseContent(raw: unknown): Content {
       return entry;
     }),
     announcements: entries(raw, 'announcements', (item, where) => {
-      const entry: AnnouncementEntry = { title: text(item, 'title', where)!, body: text(item, 'body', where)! };
+      const entry: AnnouncementEntry = {
+        title: text(item, 'title', where)!,
+        body: text(item, 'body', where)!,
+      };
       for (const key of ['banner', 'callToAction', 'external_link'] as const) {
         const value = text(item, key, where, true);
         if (value) entry[key] = value;
@@ -157,9 +162,11 @@ export function parseContent(raw: unknown): Content {
 /** Links written as "/media/..." must name a file in the content's media folder. */
 function checkMediaFiles(content: Content, mediaDir: string): void {
   const links: string[] = [];
-  for (const post of [...content.posts, ...content.sermons]) links.push(...post.media.map((m) => m.link));
+  for (const post of [...content.posts, ...content.sermons])
+    links.push(...post.media.map((m) => m.link));
   for (const s of content.livestreams) links.push(s.link, ...(s.thumbnail ? [s.thumbnail] : []));
-  for (const a of content.announcements) links.push(...[a.banner, a.external_link].filter((l): l is string => !!l));
+  for (const a of content.announcements)
+    links.push(...[a.banner, a.external_link].filter((l): l is string => !!l));
   for (const b of content.books) links.push(b.cover_image);
   for (const d of content.devotionals) if (d.image) links.push(d.image);
   for (const link of links) {
@@ -214,29 +221,44 @@ export function seedContent(db: DB, content: Content, seededAt: Date): void {
       `INSERT INTO livestreams (title, description, schedule, link, thumbnail, position)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    content.livestreams.forEach((s, i) => insertStream.run(s.title, s.description, s.schedule, s.link, s.thumbnail ?? null, i));
+    content.livestreams.forEach((s, i) =>
+      insertStream.run(s.title, s.description, s.schedule, s.link, s.thumbnail ?? null, i),
+    );
 
     const insertAnnouncement = db.prepare(
       `INSERT INTO announcements (title, body, banner, call_to_action, external_link, position)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     content.announcements.forEach((a, i) =>
-      insertAnnouncement.run(a.title, a.body, a.banner ?? null, a.callToAction ?? null, a.external_link ?? null, i),
+      insertAnnouncement.run(
+        a.title,
+        a.body,
+        a.banner ?? null,
+        a.callToAction ?? null,
+        a.external_link ?? null,
+        i,
+      ),
     );
 
     const insertBook = db.prepare(
       `INSERT INTO books (title, author, cover_image, call_to_action, description, position)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    content.books.forEach((b, i) => insertBook.run(b.title, b.author, b.cover_image, b.callToAction, b.description ?? null, i));
+    content.books.forEach((b, i) =>
+      insertBook.run(b.title, b.author, b.cover_image, b.callToAction, b.description ?? null, i),
+    );
 
     const insertDevotional = db.prepare(
       `INSERT INTO devotionals (title, bible_verse, image, content, position) VALUES (?, ?, ?, ?, ?)`,
     );
-    content.devotionals.forEach((d, i) => insertDevotional.run(d.title, d.bible_verse, d.image ?? null, d.content, i));
+    content.devotionals.forEach((d, i) =>
+      insertDevotional.run(d.title, d.bible_verse, d.image ?? null, d.content, i),
+    );
 
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)
-                ON CONFLICT (key) DO UPDATE SET value = excluded.value`).run(seededAt.toISOString());
+    db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('seeded_at', ?)
+                ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ).run(seededAt.toISOString());
   })();
 }
 

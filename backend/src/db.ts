@@ -136,7 +136,10 @@ export function migrate(db: DB): void {
     applied_at TEXT NOT NULL
   )`);
   const applied = new Set(
-    db.prepare('SELECT id FROM migrations').all().map((row) => (row as { id: number }).id),
+    db
+      .prepare('SELECT id FROM migrations')
+      .all()
+      .map((row) => (row as { id: number }).id),
   );
   const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
   for (const migration of MIGRATIONS) {

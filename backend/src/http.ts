@@ -23,7 +23,8 @@ export class ApiError extends Error {
   }
 }
 
-export type Session = { kind: 'guest' } | { kind: 'member'; userId: number } | { kind: 'invalid'; reason: string };
+export type Session =
+  { kind: 'guest' } | { kind: 'member'; userId: number } | { kind: 'invalid'; reason: string };
 
 function headerToken(request: FastifyRequest): string {
   const value = request.headers['x-auth-token'];
@@ -68,7 +69,11 @@ export function requireMember(request: FastifyRequest, tokens: TokenService, db:
     throw new ApiError(401, 'Your session is not valid, please login again', session.reason);
   }
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(session.userId)) {
-    throw new ApiError(401, 'Your account could not be found, please login again', 'user not found');
+    throw new ApiError(
+      401,
+      'Your account could not be found, please login again',
+      'user not found',
+    );
   }
   return session.userId;
 }
@@ -84,7 +89,10 @@ export function makeLinker(publicUrl: string | undefined, fallbackOrigin: () => 
   return (request: FastifyRequest) => {
     const host = request.headers.host;
     const origin =
-      configured ?? (host && host.length <= 255 && HOST_PATTERN.test(host) ? `${request.protocol}://${host}` : fallbackOrigin());
+      configured ??
+      (host && host.length <= 255 && HOST_PATTERN.test(host)
+        ? `${request.protocol}://${host}`
+        : fallbackOrigin());
     return (link: string | null | undefined): string | undefined => {
       if (!link) return undefined;
       return link.startsWith('/') ? origin + link : link;
@@ -111,7 +119,10 @@ export function describeFrameworkError(error: FastifyError): { status: number; m
           ? { status: 400, message: `The ${where} "${field}" must be a ${String(params.type)}` }
           : { status: 400, message: 'The request body must be a JSON object' };
       case 'maxLength':
-        return { status: 400, message: `The ${where} "${field}" is too long (at most ${String(params.limit)} characters)` };
+        return {
+          status: 400,
+          message: `The ${where} "${field}" is too long (at most ${String(params.limit)} characters)`,
+        };
       case 'minLength':
         return { status: 400, message: `The ${where} "${field}" must not be empty` };
       case 'enum':
@@ -127,7 +138,10 @@ export function describeFrameworkError(error: FastifyError): { status: number; m
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'The request body is too large' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json)' };
+      return {
+        status: 415,
+        message: 'Send the request body as JSON (Content-Type: application/json)',
+      };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, message: 'The request body is empty; send a JSON object' };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -135,12 +149,19 @@ export function describeFrameworkError(error: FastifyError): { status: number; m
   }
   const status = error.statusCode ?? 500;
   // A parser error's text can quote the body it choked on (a password, say): never pass it on.
-  if (error instanceof SyntaxError) return { status: 400, message: 'The request body is not valid JSON' };
+  if (error instanceof SyntaxError)
+    return { status: 400, message: 'The request body is not valid JSON' };
   if (status === 429) return { status, message: error.message };
-  if (status >= 400 && status < 500) return { status, message: error.message || 'The request could not be handled' };
+  if (status >= 400 && status < 500)
+    return { status, message: error.message || 'The request could not be handled' };
   return { status: 500, message: 'Something went wrong on our side. Please try again later.' };
 }
 
-export function sendError(reply: FastifyReply, status: number, message: string, error?: string): FastifyReply {
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  error?: string,
+): FastifyReply {
   return reply.code(status).send(error === undefined ? { message } : { message, error });
 }

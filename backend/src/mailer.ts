@@ -32,7 +32,10 @@ export function smtpMailer(url: string, from = FROM_ADDRESS): Mailer {
 export function logMailer(log: LogSink): Mailer {
   return {
     async send(mail) {
-      log.info({ mailTo: mail.to, mailSubject: mail.subject, mailText: mail.text }, 'mail not sent (no SMTP server set); its text follows');
+      log.info(
+        { mailTo: mail.to, mailSubject: mail.subject, mailText: mail.text },
+        'mail not sent (no SMTP server set); its text follows',
+      );
     },
   };
 }

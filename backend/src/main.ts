@@ -9,11 +9,18 @@ async function main(): Promise<void> {
   if (server.host === '0.0.0.0' || server.host === '::') {
     for (const list of Object.values(os.networkInterfaces())) {
       for (const address of list ?? []) {
-        if (address.family === 'IPv4' && !address.internal) lines.push(`  on this network: http://${address.address}:${server.port}`);
+        if (address.family === 'IPv4' && !address.internal)
+          lines.push(`  on this network: http://${address.address}:${server.port}`);
       }
     }
-  } else if (server.host.startsWith('127.') || server.host === 'localhost' || server.host === '::1') {
-    lines.push('  (loopback only: set BACKEND_HOST=0.0.0.0 to let a phone on this network reach it)');
+  } else if (
+    server.host.startsWith('127.') ||
+    server.host === 'localhost' ||
+    server.host === '::1'
+  ) {
+    lines.push(
+      '  (loopback only: set BACKEND_HOST=0.0.0.0 to let a phone on this network reach it)',
+    );
   }
   process.stdout.write(lines.join('\n') + '\n');
 
@@ -32,7 +39,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof ConfigError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+  const message =
+    error instanceof ConfigError
+      ? error.message
+      : error instanceof Error
+        ? (error.stack ?? error.message)
+        : String(error);
   process.stderr.write(`The backend could not start: ${message}\n`);
   process.exit(1);
 });

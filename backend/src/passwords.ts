@@ -7,7 +7,12 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-function derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function derive(
+  secret: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(secret.normalize('NFC'), salt, keyLength, options, (error, key) => {
       if (error) reject(error);

@@ -17,9 +17,13 @@ try {
   const counts = Object.entries(content)
     .map(([name, list]) => `${(list as unknown[]).length} ${name}`)
     .join(', ');
-  process.stdout.write(`Seeded ${path.join(dataDir, 'corith.sqlite')} from ${contentDir}: ${counts}\n`);
+  process.stdout.write(
+    `Seeded ${path.join(dataDir, 'corith.sqlite')} from ${contentDir}: ${counts}\n`,
+  );
 } catch (error) {
   const known = error instanceof ContentError || error instanceof ConfigError;
-  process.stderr.write(`Seeding failed: ${known ? (error as Error).message : String((error as Error).stack ?? error)}\n`);
+  process.stderr.write(
+    `Seeding failed: ${known ? (error as Error).message : String((error as Error).stack ?? error)}\n`,
+  );
   process.exit(1);
 }

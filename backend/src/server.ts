@@ -75,10 +75,14 @@ function ownOriginAllowed(origin: string): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)) return true;
-  return Object.values(os.networkInterfaces()).some((list) => (list ?? []).some((address) => address.address === host));
+  return Object.values(os.networkInterfaces()).some((list) =>
+    (list ?? []).some((address) => address.address === host),
+  );
 }
 
-export async function buildApp(options: StartOptions = {}): Promise<{ app: FastifyInstance; db: DB; listenOrigin: { value: string } }> {
+export async function buildApp(
+  options: StartOptions = {},
+): Promise<{ app: FastifyInstance; db: DB; listenOrigin: { value: string } }> {
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const contentDir = path.resolve(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const now = options.now ?? Date.now;
@@ -104,7 +108,16 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
               res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
             },
             redact: {
-              paths: ['req.headers', 'headers', 'body', '*.password', '*.newPassword', '*.verifyPassword', '*.otp', '*.token'],
+              paths: [
+                'req.headers',
+                'headers',
+                'body',
+                '*.password',
+                '*.newPassword',
+                '*.verifyPassword',
+                '*.otp',
+                '*.token',
+              ],
               remove: true,
             },
           },
@@ -119,14 +132,23 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   }
 
   const secret = loadOrCreateSecret(dataDir, options.jwtSecret);
-  const tokens = createTokenService(secret, options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now);
+  const tokens = createTokenService(
+    secret,
+    options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    now,
+  );
   const mailer =
     options.mailer ??
-    (options.smtpUrl ? smtpMailer(options.smtpUrl) : options.mailOutbox ? outboxMailer(options.mailOutbox) : logMailer(app.log));
+    (options.smtpUrl
+      ? smtpMailer(options.smtpUrl)
+      : options.mailOutbox
+        ? outboxMailer(options.mailOutbox)
+        : logMailer(app.log));
 
   const extraOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, !origin || extraOrigins.has(origin) || ownOriginAllowed(origin)),
+    origin: (origin, callback) =>
+      callback(null, !origin || extraOrigins.has(origin) || ownOriginAllowed(origin)),
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['content-type', 'x-auth-token'],
     maxAge: 600,
@@ -154,13 +176,21 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
     }
     const { status, message } = describeFrameworkError(error as FastifyError);
     if (status >= 500) {
-      request.log.error({ err: { message: (error as Error).message, stack: (error as Error).stack } }, 'request failed');
+      request.log.error(
+        { err: { message: (error as Error).message, stack: (error as Error).stack } },
+        'request failed',
+      );
     } else {
-      request.log.info({ statusCode: status, code: (error as FastifyError).code }, `request refused: ${message}`);
+      request.log.info(
+        { statusCode: status, code: (error as FastifyError).code },
+        `request refused: ${message}`,
+      );
     }
     return sendError(reply, status, message);
   });
-  app.setNotFoundHandler((request, reply) => sendError(reply, 404, `Nothing here: ${request.method} ${request.url.split('?')[0]}`));
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, 404, `Nothing here: ${request.method} ${request.url.split('?')[0]}`),
+  );
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
@@ -197,7 +227,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 4000);
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   listenOrigin.value = url;
   return { url, port, host, app, db, close: () => app.close() };

@@ -14,7 +14,10 @@ interface TestimonyBody {
   testifier: string;
 }
 
-export function registerTestimonyRoutes(app: FastifyInstance, deps: { db: DB; now: () => number }): void {
+export function registerTestimonyRoutes(
+  app: FastifyInstance,
+  deps: { db: DB; now: () => number },
+): void {
   const insert = deps.db.prepare(
     `INSERT INTO testimonies (title, phone, testimony_type, email, address, testimony, testifier, created_at)
      VALUES (@title, @phone, @testimonyType, @email, @address, @testimony, @testifier, @createdAt)`,
@@ -26,7 +29,15 @@ export function registerTestimonyRoutes(app: FastifyInstance, deps: { db: DB; no
       schema: {
         body: {
           type: 'object',
-          required: ['title', 'phone', 'testimonyType', 'email', 'address', 'testimony', 'testifier'],
+          required: [
+            'title',
+            'phone',
+            'testimonyType',
+            'email',
+            'address',
+            'testimony',
+            'testifier',
+          ],
           properties: {
             title: { type: 'string', maxLength: 200 },
             phone: { type: 'string', maxLength: 32 },
@@ -51,13 +62,20 @@ export function registerTestimonyRoutes(app: FastifyInstance, deps: { db: DB; no
         ['testimony', 'your testimony'],
       ];
       for (const [field, label] of required) {
-        if (body[field].length === 0) throw new ApiError(400, `Please fill all the fields correctly: enter ${label}`);
+        if (body[field].length === 0)
+          throw new ApiError(400, `Please fill all the fields correctly: enter ${label}`);
       }
       if (!EMAIL_PATTERN.test(body.email)) {
-        throw new ApiError(400, 'Please fill all the fields correctly: enter a valid email address');
+        throw new ApiError(
+          400,
+          'Please fill all the fields correctly: enter a valid email address',
+        );
       }
       insert.run({ ...body, createdAt: new Date(deps.now()).toISOString() });
-      return reply.code(201).send({ message: 'Thank you for sharing your testimony! Our team will read it with joy and pray with you.' });
+      return reply.code(201).send({
+        message:
+          'Thank you for sharing your testimony! Our team will read it with joy and pray with you.',
+      });
     },
   );
 }

@@ -30,14 +30,21 @@ export interface TokenService {
   verify(token: string): { userId: number };
 }
 
-export function createTokenService(secret: string, ttlSeconds: number, nowMs: () => number): TokenService {
+export function createTokenService(
+  secret: string,
+  ttlSeconds: number,
+  nowMs: () => number,
+): TokenService {
   // A key object, made once: handing jsonwebtoken the raw string makes it rebuild the key on
   // every call, which costs about half a millisecond per request.
   const key = createSecretKey(Buffer.from(secret, 'utf8'));
   return {
     issue(userId) {
       const iat = Math.floor(nowMs() / 1000);
-      return jwt.sign({ sub: String(userId), iat }, key, { algorithm: 'HS256', expiresIn: ttlSeconds });
+      return jwt.sign({ sub: String(userId), iat }, key, {
+        algorithm: 'HS256',
+        expiresIn: ttlSeconds,
+      });
     },
     verify(token) {
       const payload = jwt.verify(token, key, {

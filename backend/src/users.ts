@@ -54,7 +54,14 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
   );
 
   app.post<{
-    Body: { firstName: string; lastName: string; username: string; email: string; password: string; verifyPassword: string };
+    Body: {
+      firstName: string;
+      lastName: string;
+      username: string;
+      email: string;
+      password: string;
+      verifyPassword: string;
+    };
   }>(
     '/api/users/register',
     {
@@ -81,26 +88,40 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
       ];
       for (const [field, label] of labels) {
         // Passwords count as typed; a name of only spaces is no name.
-        const empty = field === 'password' || field === 'verifyPassword' ? body[field] === '' : body[field].trim() === '';
+        const empty =
+          field === 'password' || field === 'verifyPassword'
+            ? body[field] === ''
+            : body[field].trim() === '';
         if (empty) throw new ApiError(400, `Please enter ${label}`);
       }
       const email = body.email.trim();
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Please enter a valid email address');
       const username = body.username.trim();
       // Sign-in takes an e-mail address or a user name in one field, so the two must never overlap.
-      if (/[\s@]/.test(username)) throw new ApiError(400, 'A username cannot contain spaces or the @ sign');
+      if (/[\s@]/.test(username))
+        throw new ApiError(400, 'A username cannot contain spaces or the @ sign');
       if (body.password !== body.verifyPassword) throw new ApiError(400, "Passwords don't match");
       if (db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(key(username))) {
         throw new ApiError(409, 'This username is already taken');
       }
-      if (findByEmail.get(key(email))) throw new ApiError(409, 'An account with this email address already exists');
+      if (findByEmail.get(key(email)))
+        throw new ApiError(409, 'An account with this email address already exists');
 
       const passwordHash = await hashSecret(body.password);
       try {
         db.prepare(
           `INSERT INTO users (first_name, last_name, username, username_key, email, email_key, password_hash, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(body.firstName.trim(), body.lastName.trim(), username, key(username), email, key(email), passwordHash, new Date(now()).toISOString());
+        ).run(
+          body.firstName.trim(),
+          body.lastName.trim(),
+          username,
+          key(username),
+          email,
+          key(email),
+          passwordHash,
+          new Date(now()).toISOString(),
+        );
       } catch (error) {
         // Two registrations racing for the same name: the unique index decides.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -108,13 +129,18 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
         }
         throw error;
       }
-      return reply.code(201).send({ message: 'Your account has been created. Please sign in to continue.' });
+      return reply
+        .code(201)
+        .send({ message: 'Your account has been created. Please sign in to continue.' });
     },
   );
 
   app.post<{ Body: { emailOrUsername: string; password: string } }>(
     '/api/users/login',
-    { config: limited, schema: { body: bodySchema({ emailOrUsername: str(EMAIL), password: str(PASSWORD) }) } },
+    {
+      config: limited,
+      schema: { body: bodySchema({ emailOrUsername: str(EMAIL), password: str(PASSWORD) }) },
+    },
     async (request) => {
       const { emailOrUsername, password } = request.body;
       if (emailOrUsername.trim() === '' || password === '') {
@@ -122,7 +148,8 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
       }
       const user = findByLogin.get(key(emailOrUsername), key(emailOrUsername));
       if (!user) throw new ApiError(404, TEXTS.USER_DOES_NOT_EXIST);
-      if (!(await verifySecret(password, user.password_hash))) throw new ApiError(401, TEXTS.INVALID_PASSWORD);
+      if (!(await verifySecret(password, user.password_hash)))
+        throw new ApiError(401, TEXTS.INVALID_PASSWORD);
       return { message: 'Signed in successfully', token: tokens.issue(user.id) };
     },
   );
@@ -145,7 +172,9 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
         // Only the newest code counts: asking again replaces any earlier unused one.
         db.prepare('DELETE FROM reset_codes WHERE user_id = ? AND used_at IS NULL').run(user.id);
         return db
-          .prepare('INSERT INTO reset_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO reset_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          )
           .run(user.id, codeHash, issuedAt, issuedAt + deps.resetCodeTtlMs).lastInsertRowid;
       })();
       const minutes = Math.round(deps.resetCodeTtlMs / 60_000);
@@ -162,7 +191,10 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
         });
       } catch (error) {
         db.prepare('DELETE FROM reset_codes WHERE id = ?').run(codeId);
-        request.log.error({ err: { message: (error as Error).message } }, 'sending the reset mail failed');
+        request.log.error(
+          { err: { message: (error as Error).message } },
+          'sending the reset mail failed',
+        );
         throw new ApiError(502, 'We could not send the code right now. Please try again later.');
       }
       return { message: `A one-time code has been sent to ${user.email}` };
@@ -174,7 +206,12 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
     {
       config: limited,
       schema: {
-        body: bodySchema({ otp: str(64), email: str(EMAIL), newPassword: str(PASSWORD), verifyPassword: str(PASSWORD) }),
+        body: bodySchema({
+          otp: str(64),
+          email: str(EMAIL),
+          newPassword: str(PASSWORD),
+          verifyPassword: str(PASSWORD),
+        }),
       },
     },
     async (request) => {
@@ -193,9 +230,15 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
           'SELECT id, code_hash, expires_at, used_at FROM reset_codes WHERE user_id = ? ORDER BY id DESC LIMIT 1',
         )
         .get(user.id);
-      if (!latest) throw new ApiError(400, 'No code was requested for this email address. Please ask for a new code');
-      if (latest.used_at !== null) throw new ApiError(400, 'This code has already been used. Please ask for a new code');
-      if (now() >= latest.expires_at) throw new ApiError(400, 'This code has expired. Please ask for a new code');
+      if (!latest)
+        throw new ApiError(
+          400,
+          'No code was requested for this email address. Please ask for a new code',
+        );
+      if (latest.used_at !== null)
+        throw new ApiError(400, 'This code has already been used. Please ask for a new code');
+      if (now() >= latest.expires_at)
+        throw new ApiError(400, 'This code has expired. Please ask for a new code');
       if (!/^\d{6}$/.test(code) || !(await verifySecret(code, latest.code_hash))) {
         throw new ApiError(400, 'The code is not correct. Please check your mail and try again');
       }
@@ -203,30 +246,48 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
       const changed = db.transaction(() => {
         // Marking the code used only if still unused makes two simultaneous resets with one
         // code end with exactly one success.
-        const claim = db.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now(), latest.id);
+        const claim = db
+          .prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+          .run(now(), latest.id);
         if (claim.changes !== 1) return false;
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
         return true;
       })();
-      if (!changed) throw new ApiError(400, 'This code has already been used. Please ask for a new code');
+      if (!changed)
+        throw new ApiError(400, 'This code has already been used. Please ask for a new code');
       return { message: 'Your password has been changed successfully' };
     },
   );
 
   app.post<{ Body: { pushToken: string } }>(
     '/api/users/register_push_token',
-    { schema: { body: { type: 'object', required: ['pushToken'], properties: { pushToken: { type: 'string', minLength: 1, maxLength: 4096 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pushToken'],
+          properties: { pushToken: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
     async (request) => {
       // Tied to the member only while a valid session comes with it: a phone that signed out
       // stops receiving that member's messages.
       const session = readSession(request, tokens);
-      const userId = session.kind === 'member' && db.prepare('SELECT 1 FROM users WHERE id = ?').get(session.userId) ? session.userId : null;
+      const userId =
+        session.kind === 'member' &&
+        db.prepare('SELECT 1 FROM users WHERE id = ?').get(session.userId)
+          ? session.userId
+          : null;
       const stamp = new Date(now()).toISOString();
       db.prepare(
         `INSERT INTO push_tokens (token, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
       ).run(request.body.pushToken, userId, stamp, stamp);
-      return { message: userId === null ? 'Push token registered' : 'Push token registered for your account' };
+      return {
+        message:
+          userId === null ? 'Push token registered' : 'Push token registered for your account',
+      };
     },
   );
 }

@@ -10,18 +10,28 @@ after(() => server.close());
 
 describe('registration', () => {
   test('a complete form creates an account whose password is stored only as a salted scrypt hash', async () => {
-    const reply = await server.call('POST', '/api/users/register', { body: { ...member, username: 'newcomer', email: 'newcomer@example.com' } });
+    const reply = await server.call('POST', '/api/users/register', {
+      body: { ...member, username: 'newcomer', email: 'newcomer@example.com' },
+    });
     assert.equal(reply.status, 201);
     assert.match(reply.json.message, /created/i);
     assert.equal(reply.json.token, undefined, 'registering does not sign in');
-    const rows = server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const rows = server.db.prepare('SELECT password_hash FROM users').all() as {
+      password_hash: string;
+    }[];
     const stored = rows.map((r) => r.password_hash);
     assert.equal(stored.length, 1);
     assert.match(stored[0]!, /^scrypt\$/);
     assert.ok(!stored[0]!.includes(member.password));
 
-    await server.call('POST', '/api/users/register', { body: { ...member, username: 'twin', email: 'twin@example.com' } });
-    const [first, second] = (server.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as { password_hash: string }[]).map((r) => r.password_hash);
+    await server.call('POST', '/api/users/register', {
+      body: { ...member, username: 'twin', email: 'twin@example.com' },
+    });
+    const [first, second] = (
+      server.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as {
+        password_hash: string;
+      }[]
+    ).map((r) => r.password_hash);
     assert.notEqual(first, second, 'the same password gets a different salt per account');
   });
 
@@ -43,23 +53,33 @@ describe('registration', () => {
   ];
   for (const [name, change, message] of invalid) {
     test(`refuses ${name} with a message saying so`, async () => {
-      const reply = await server.call('POST', '/api/users/register', { body: { ...member, username: 'candidate', email: 'candidate@example.com', ...change } });
+      const reply = await server.call('POST', '/api/users/register', {
+        body: { ...member, username: 'candidate', email: 'candidate@example.com', ...change },
+      });
       assert.equal(reply.status, 400);
       assert.match(reply.json.message, message);
     });
   }
 
   test('accepts an e-mail whose domain has several dots', async () => {
-    const reply = await server.call('POST', '/api/users/register', { body: { ...member, username: 'dots', email: 'dots@mail.example.co.uk' } });
+    const reply = await server.call('POST', '/api/users/register', {
+      body: { ...member, username: 'dots', email: 'dots@mail.example.co.uk' },
+    });
     assert.equal(reply.status, 201);
   });
 
   test('user names and e-mail addresses are unique whatever their case', async () => {
-    await server.call('POST', '/api/users/register', { body: { ...member, username: 'Grace', email: 'grace@example.com' } });
-    const sameName = await server.call('POST', '/api/users/register', { body: { ...member, username: 'gRACE', email: 'other@example.com' } });
+    await server.call('POST', '/api/users/register', {
+      body: { ...member, username: 'Grace', email: 'grace@example.com' },
+    });
+    const sameName = await server.call('POST', '/api/users/register', {
+      body: { ...member, username: 'gRACE', email: 'other@example.com' },
+    });
     assert.equal(sameName.status, 409);
     assert.match(sameName.json.message, /username/i);
-    const sameMail = await server.call('POST', '/api/users/register', { body: { ...member, username: 'other', email: 'GRACE@Example.COM' } });
+    const sameMail = await server.call('POST', '/api/users/register', {
+      body: { ...member, username: 'other', email: 'GRACE@Example.COM' },
+    });
     assert.equal(sameMail.status, 409);
     assert.match(sameMail.json.message, /email/i);
   });
@@ -67,7 +87,15 @@ describe('registration', () => {
 
 describe('sign-in', () => {
   before(async () => {
-    await server.call('POST', '/api/users/register', { body: { ...member, username: 'Samuel', email: 'samuel@example.com', password: 'Psalm-23', verifyPassword: 'Psalm-23' } });
+    await server.call('POST', '/api/users/register', {
+      body: {
+        ...member,
+        username: 'Samuel',
+        email: 'samuel@example.com',
+        password: 'Psalm-23',
+        verifyPassword: 'Psalm-23',
+      },
+    });
   });
 
   for (const [name, login] of [
@@ -77,7 +105,9 @@ describe('sign-in', () => {
     ['e-mail address typed in another case', 'Samuel@Example.com'],
   ] as const) {
     test(`by ${name} returns a session token that opens the members' lists`, async () => {
-      const reply = await server.call('POST', '/api/users/login', { body: { emailOrUsername: login, password: 'Psalm-23' } });
+      const reply = await server.call('POST', '/api/users/login', {
+        body: { emailOrUsername: login, password: 'Psalm-23' },
+      });
       assert.equal(reply.status, 200);
       assert.equal(typeof reply.json.token, 'string');
       assert.equal(typeof reply.json.message, 'string');
@@ -87,14 +117,18 @@ describe('sign-in', () => {
   }
 
   test('an unknown account answers exactly "user does not exist"', async () => {
-    const reply = await server.call('POST', '/api/users/login', { body: { emailOrUsername: 'nobody@example.com', password: 'Psalm-23' } });
+    const reply = await server.call('POST', '/api/users/login', {
+      body: { emailOrUsername: 'nobody@example.com', password: 'Psalm-23' },
+    });
     assert.ok(reply.status >= 400 && reply.status < 500);
     assert.equal(reply.json.message, 'user does not exist');
   });
 
   test('a wrong password answers exactly "Invalid password"', async () => {
     for (const password of ['psalm-23', 'Psalm-23 ', 'x']) {
-      const reply = await server.call('POST', '/api/users/login', { body: { emailOrUsername: 'Samuel', password } });
+      const reply = await server.call('POST', '/api/users/login', {
+        body: { emailOrUsername: 'Samuel', password },
+      });
       assert.ok(reply.status >= 400 && reply.status < 500);
       assert.equal(reply.json.message, 'Invalid password', `password ${JSON.stringify(password)}`);
       assert.equal(reply.json.token, undefined);
@@ -102,7 +136,10 @@ describe('sign-in', () => {
   });
 
   test('empty fields are refused before any lookup', async () => {
-    for (const body of [{ emailOrUsername: '', password: 'Psalm-23' }, { emailOrUsername: 'Samuel', password: '' }]) {
+    for (const body of [
+      { emailOrUsername: '', password: 'Psalm-23' },
+      { emailOrUsername: 'Samuel', password: '' },
+    ]) {
       const reply = await server.call('POST', '/api/users/login', { body });
       assert.equal(reply.status, 400);
       assert.notEqual(reply.json.message, 'user does not exist');
@@ -113,28 +150,47 @@ describe('sign-in', () => {
 
 describe('push token registration', () => {
   const owner = () => (token: string) =>
-    (server.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as { user_id: number | null } | undefined);
+    server.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as
+      { user_id: number | null } | undefined;
 
   test('is stored once per installation and tied to the member only while a valid session comes with it', async () => {
-    const session = await registerAndSignIn(server, { username: 'pushy', email: 'pushy@example.com' });
+    const session = await registerAndSignIn(server, {
+      username: 'pushy',
+      email: 'pushy@example.com',
+    });
     const pushToken = 'ExponentPushToken[abc123]';
     const lookup = owner();
 
-    const anonymous = await server.call('POST', '/api/users/register_push_token', { body: { pushToken } });
+    const anonymous = await server.call('POST', '/api/users/register_push_token', {
+      body: { pushToken },
+    });
     assert.equal(anonymous.status, 200);
     assert.equal(typeof anonymous.json.message, 'string');
     assert.equal(lookup(pushToken)?.user_id, null);
 
-    const signedIn = await server.call('POST', '/api/users/register_push_token', { body: { pushToken }, token: session });
+    const signedIn = await server.call('POST', '/api/users/register_push_token', {
+      body: { pushToken },
+      token: session,
+    });
     assert.equal(signedIn.status, 200);
-    const userId = (server.db.prepare("SELECT id FROM users WHERE username = 'pushy'").get() as { id: number }).id;
+    const userId = (
+      server.db.prepare("SELECT id FROM users WHERE username = 'pushy'").get() as { id: number }
+    ).id;
     assert.equal(lookup(pushToken)?.user_id, userId);
 
-    await server.call('POST', '/api/users/register_push_token', { body: { pushToken }, token: session });
-    const count = server.db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE token = ?').get(pushToken) as { n: number };
+    await server.call('POST', '/api/users/register_push_token', {
+      body: { pushToken },
+      token: session,
+    });
+    const count = server.db
+      .prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE token = ?')
+      .get(pushToken) as { n: number };
     assert.equal(count.n, 1, 'repeated registrations keep one row');
 
-    const garbage = await server.call('POST', '/api/users/register_push_token', { body: { pushToken }, token: 'not-a-token' });
+    const garbage = await server.call('POST', '/api/users/register_push_token', {
+      body: { pushToken },
+      token: 'not-a-token',
+    });
     assert.equal(garbage.status, 200);
     assert.equal(lookup(pushToken)?.user_id, null, 'an unreadable session unties the installation');
   });
@@ -163,16 +219,32 @@ describe('testimony', () => {
     const reply = await server.call('POST', '/api/testimonies/create', { body: form });
     assert.equal(reply.status, 201);
     assert.match(reply.json.message, /thank you/i);
-    const row = server.db.prepare('SELECT * FROM testimonies ORDER BY id DESC LIMIT 1').get() as Record<string, string>;
+    const row = server.db
+      .prepare('SELECT * FROM testimonies ORDER BY id DESC LIMIT 1')
+      .get() as Record<string, string>;
     assert.deepEqual(
-      [row.title, row.phone, row.testimony_type, row.email, row.address, row.testimony, row.testifier],
+      [
+        row.title,
+        row.phone,
+        row.testimony_type,
+        row.email,
+        row.address,
+        row.testimony,
+        row.testifier,
+      ],
       Object.values(form),
     );
   });
 
   test('the form checks: no type, and fields of spaces, are accepted as the app accepts them', async () => {
-    for (const change of [{ testimonyType: '' }, { testimonyType: 'Others' }, { title: '   ', address: ' ' }]) {
-      const reply = await server.call('POST', '/api/testimonies/create', { body: { ...form, ...change } });
+    for (const change of [
+      { testimonyType: '' },
+      { testimonyType: 'Others' },
+      { title: '   ', address: ' ' },
+    ]) {
+      const reply = await server.call('POST', '/api/testimonies/create', {
+        body: { ...form, ...change },
+      });
       assert.equal(reply.status, 201, JSON.stringify(change));
     }
   });
@@ -189,11 +261,17 @@ describe('testimony', () => {
   ];
   for (const [name, change, message] of refused) {
     test(`refuses ${name}`, async () => {
-      const before = (server.db.prepare('SELECT COUNT(*) AS n FROM testimonies').get() as { n: number }).n;
-      const reply = await server.call('POST', '/api/testimonies/create', { body: { ...form, ...change } });
+      const before = (
+        server.db.prepare('SELECT COUNT(*) AS n FROM testimonies').get() as { n: number }
+      ).n;
+      const reply = await server.call('POST', '/api/testimonies/create', {
+        body: { ...form, ...change },
+      });
       assert.equal(reply.status, 400);
       assert.match(reply.json.message, message);
-      const afterCount = (server.db.prepare('SELECT COUNT(*) AS n FROM testimonies').get() as { n: number }).n;
+      const afterCount = (
+        server.db.prepare('SELECT COUNT(*) AS n FROM testimonies').get() as { n: number }
+      ).n;
       assert.equal(afterCount, before, 'nothing is stored');
     });
   }

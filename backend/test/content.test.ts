@@ -13,7 +13,10 @@ let server: TestServer;
 let token: string;
 
 before(async () => {
-  server = await startTestServer({ tokenTtlSeconds: TTL_SECONDS, now: () => new Date(2026, 2, 4, 9, 30).getTime() });
+  server = await startTestServer({
+    tokenTtlSeconds: TTL_SECONDS,
+    now: () => new Date(2026, 2, 4, 9, 30).getTime(),
+  });
   token = await registerAndSignIn(server);
 });
 after(() => server.close());
@@ -34,7 +37,10 @@ function links(value: unknown): string[] {
   if (Array.isArray(value)) return value.flatMap(links);
   if (value && typeof value === 'object') {
     return Object.entries(value).flatMap(([key, v]) =>
-      ['link', 'banner', 'cover_image', 'imageUrl', 'thumbnail', 'external_link'].includes(key) && typeof v === 'string' ? [v] : links(v),
+      ['link', 'banner', 'cover_image', 'imageUrl', 'thumbnail', 'external_link'].includes(key) &&
+      typeof v === 'string'
+        ? [v]
+        : links(v),
     );
   }
   return [];
@@ -52,33 +58,65 @@ describe('public lists', () => {
     });
   }
 
-  test('posts come in the content file\'s order with their media as absolute URLs', async () => {
+  test("posts come in the content file's order with their media as absolute URLs", async () => {
     const reply = await server.call('GET', '/api/posts/get_posts');
-    const posts = reply.json.data as { audience: string; text?: string; description?: string; mediaUrls: { type: string; link: string }[] }[];
-    assert.deepEqual(posts.map((p) => p.text ?? p.description), content.posts.map((p) => p.text ?? p.description));
-    assert.deepEqual(posts[0]!.mediaUrls.map((m) => m.link), content.posts[0]!.media.map((m) => server.url + m.link));
+    const posts = reply.json.data as {
+      audience: string;
+      text?: string;
+      description?: string;
+      mediaUrls: { type: string; link: string }[];
+    }[];
+    assert.deepEqual(
+      posts.map((p) => p.text ?? p.description),
+      content.posts.map((p) => p.text ?? p.description),
+    );
+    assert.deepEqual(
+      posts[0]!.mediaUrls.map((m) => m.link),
+      content.posts[0]!.media.map((m) => server.url + m.link),
+    );
     const types = new Set(posts.flatMap((p) => p.mediaUrls.map((m) => m.type)));
     assert.deepEqual([...types].sort(), ['audio', 'image', 'video']);
-    assert.deepEqual([...new Set(posts.map((p) => p.audience))].sort(), ['all', 'brevant', 'children', 'corith', 'teen']);
-    for (const post of posts) assert.equal('data' in post, false, 'no "data" list that would hide mediaUrls');
+    assert.deepEqual([...new Set(posts.map((p) => p.audience))].sort(), [
+      'all',
+      'brevant',
+      'children',
+      'corith',
+      'teen',
+    ]);
+    for (const post of posts)
+      assert.equal('data' in post, false, 'no "data" list that would hide mediaUrls');
   });
 
   for (const audience of ['corith', 'brevant', 'children', 'teen', 'all']) {
     test(`the ${audience} filter returns exactly the ${audience} posts`, async () => {
       const reply = await server.call('GET', `/api/posts/filter?audience=${audience}`);
-      const expected = content.posts.filter((p) => p.audience === audience).map((p) => p.text ?? p.description);
-      assert.deepEqual(reply.json.data.map((p: { text?: string; description?: string }) => p.text ?? p.description), expected);
+      const expected = content.posts
+        .filter((p) => p.audience === audience)
+        .map((p) => p.text ?? p.description);
+      assert.deepEqual(
+        reply.json.data.map(
+          (p: { text?: string; description?: string }) => p.text ?? p.description,
+        ),
+        expected,
+      );
     });
   }
 
   test('a filter that matches nothing answers exactly "No item match your search" as an error', async () => {
-    for (const audience of ['nobody', encodeURIComponent("' OR '1'='1"), encodeURIComponent("corith'; DROP TABLE posts;--")]) {
+    for (const audience of [
+      'nobody',
+      encodeURIComponent("' OR '1'='1"),
+      encodeURIComponent("corith'; DROP TABLE posts;--"),
+    ]) {
       const reply = await server.call('GET', `/api/posts/filter?audience=${audience}`);
       assert.ok(reply.status >= 400 && reply.status < 500);
       assert.equal(reply.json.message, 'No item match your search');
       assert.equal(reply.json.data, undefined);
     }
-    assert.equal((await server.call('GET', '/api/posts/get_posts')).json.data.length, content.posts.length);
+    assert.equal(
+      (await server.call('GET', '/api/posts/get_posts')).json.data.length,
+      content.posts.length,
+    );
   });
 
   test('a filter without an audience is refused with a message', async () => {
@@ -101,12 +139,16 @@ describe('public lists', () => {
       assert.equal('external_link' in item, !!source.external_link);
     });
     assert.ok(list.some((a) => a.banner) && list.some((a) => !a.banner));
-    assert.ok(list.some((a) => a.callToAction && !a.external_link), 'one button that goes nowhere, as the app allows');
+    assert.ok(
+      list.some((a) => a.callToAction && !a.external_link),
+      'one button that goes nowhere, as the app allows',
+    );
   });
 
   test('every media link of every list loads from this server with a fitting content type', async () => {
     const all: string[] = [];
-    for (const url of [...PUBLIC_LISTS, ...MEMBER_LISTS]) all.push(...links((await server.call('GET', url, { token })).json.data));
+    for (const url of [...PUBLIC_LISTS, ...MEMBER_LISTS])
+      all.push(...links((await server.call('GET', url, { token })).json.data));
     const local = [...new Set(all.filter((l) => l.startsWith('http')))];
     assert.ok(local.length >= 10);
     for (const link of local) {
@@ -114,30 +156,50 @@ describe('public lists', () => {
       const reply = await server.call('GET', link);
       assert.equal(reply.status, 200, link);
       const type = String(reply.headers['content-type']);
-      const expected = link.endsWith('.jpg') ? 'image/jpeg' : link.endsWith('.mp4') ? 'video/mp4' : 'audio/mpeg';
+      const expected = link.endsWith('.jpg')
+        ? 'image/jpeg'
+        : link.endsWith('.mp4')
+          ? 'video/mp4'
+          : 'audio/mpeg';
       assert.ok(type.startsWith(expected), `${link}: ${type}`);
     }
-    assert.ok(all.every((l) => l.startsWith(server.url) || /^(mailto|tel):/.test(l)), 'no address off this machine');
+    assert.ok(
+      all.every((l) => l.startsWith(server.url) || /^(mailto|tel):/.test(l)),
+      'no address off this machine',
+    );
   });
 
   test('media answer range requests, which video players rely on', async () => {
-    const reply = await server.call('GET', '/media/youth-night.mp4', { headers: { range: 'bytes=0-99' } });
+    const reply = await server.call('GET', '/media/youth-night.mp4', {
+      headers: { range: 'bytes=0-99' },
+    });
     assert.equal(reply.status, 206);
     assert.equal(reply.raw.length, 100);
   });
 
   test('links follow the Host the request came in on, so a phone on the network can load them', async () => {
-    const reply = await server.call('GET', '/api/sermons/get', { headers: { host: '192.168.1.20:4000' } });
+    const reply = await server.call('GET', '/api/sermons/get', {
+      headers: { host: '192.168.1.20:4000' },
+    });
     assert.ok(links(reply.json.data).every((l) => l.startsWith('http://192.168.1.20:4000/media/')));
-    const odd = await server.call('GET', '/api/sermons/get', { headers: { host: 'evil.example/"><script>' } });
-    assert.ok(links(odd.json.data).every((l) => l.startsWith(server.url + '/media/')), 'a malformed Host falls back');
+    const odd = await server.call('GET', '/api/sermons/get', {
+      headers: { host: 'evil.example/"><script>' },
+    });
+    assert.ok(
+      links(odd.json.data).every((l) => l.startsWith(server.url + '/media/')),
+      'a malformed Host falls back',
+    );
   });
 
   test('BACKEND_PUBLIC_URL, when set, is the base of every link', async () => {
     const pinned = await startTestServer({ publicUrl: 'https://church.local:8443/' });
     try {
       const reply = await pinned.call('GET', '/api/announcements/get');
-      assert.ok(links(reply.json.data).filter((l) => l.startsWith('http')).every((l) => l.startsWith('https://church.local:8443/media/')));
+      assert.ok(
+        links(reply.json.data)
+          .filter((l) => l.startsWith('http'))
+          .every((l) => l.startsWith('https://church.local:8443/media/')),
+      );
     } finally {
       await pinned.close();
     }
@@ -179,7 +241,11 @@ describe('members-only lists', () => {
   test('a token that is forged, malformed or of a deleted account is refused', async () => {
     const secret = fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
     const cases: [string, string, string][] = [
-      ['signed with another secret', jwt.sign({ sub: '1' }, 'another-secret-that-is-long-enough-000'), 'invalid signature'],
+      [
+        'signed with another secret',
+        jwt.sign({ sub: '1' }, 'another-secret-that-is-long-enough-000'),
+        'invalid signature',
+      ],
       ['malformed', 'abc.def', 'jwt malformed'],
       ['of an account that is gone', jwt.sign({ sub: '999999' }, secret), 'user not found'],
       ['unsigned', jwt.sign({ sub: '1' }, '', { algorithm: 'none' }), 'jwt signature is required'],
@@ -197,7 +263,10 @@ describe('members-only lists', () => {
 
 describe('session expiry', () => {
   test('after its lifetime a token gets the error "jwt expired" on every list, public ones included', async () => {
-    const shortLived = await registerAndSignIn(server, { username: 'brief', email: 'brief@example.com' });
+    const shortLived = await registerAndSignIn(server, {
+      username: 'brief',
+      email: 'brief@example.com',
+    });
     assert.equal((await server.call('GET', '/api/books/get/', { token: shortLived })).status, 200);
     server.clock.advance(TTL_SECONDS * 1000 + 1000);
     try {
@@ -218,7 +287,10 @@ describe('session expiry', () => {
   test('a token signed with an expiry in the past is expired on the real clock too', async () => {
     const secret = fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
     const userId = (server.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number }).id;
-    const stale = jwt.sign({ sub: String(userId), exp: Math.floor(server.clock.now() / 1000) - 60 }, secret);
+    const stale = jwt.sign(
+      { sub: String(userId), exp: Math.floor(server.clock.now() / 1000) - 60 },
+      secret,
+    );
     const reply = await server.call('GET', '/api/devotionals/daily', { token: stale });
     assert.equal(reply.status, 401);
     assert.equal(reply.json.error, 'jwt expired');
@@ -231,7 +303,7 @@ describe('daily devotionals', () => {
     return [d.getFullYear(), d.getMonth() + 1, d.getDate()].join('-');
   };
 
-  test('every day lists that day\'s devotional first, dated that day, and the week goes back one day at a time', async () => {
+  test("every day lists that day's devotional first, dated that day, and the week goes back one day at a time", async () => {
     const start = server.clock.now();
     const seen = new Set<string>();
     try {
@@ -239,19 +311,37 @@ describe('daily devotionals', () => {
         server.clock.set(start + day * 86_400_000);
         const today = new Date(server.clock.now());
         // Sessions last an hour here, so sign in afresh on each simulated day.
-        const login = await server.call('POST', '/api/users/login', { body: { emailOrUsername: member.username, password: member.password } });
-        const reply = await server.call('GET', '/api/devotionals/daily', { token: login.json.token });
-        const list = reply.json.data as { title: string; date: string; bible_verse: string; content: string; imageUrl?: string }[];
+        const login = await server.call('POST', '/api/users/login', {
+          body: { emailOrUsername: member.username, password: member.password },
+        });
+        const reply = await server.call('GET', '/api/devotionals/daily', {
+          token: login.json.token,
+        });
+        const list = reply.json.data as {
+          title: string;
+          date: string;
+          bible_verse: string;
+          content: string;
+          imageUrl?: string;
+        }[];
         assert.equal(list.length, content.devotionals.length);
-        assert.equal(localDay(list[0]!.date), [today.getFullYear(), today.getMonth() + 1, today.getDate()].join('-'));
+        assert.equal(
+          localDay(list[0]!.date),
+          [today.getFullYear(), today.getMonth() + 1, today.getDate()].join('-'),
+        );
         for (let i = 1; i < list.length; i += 1) {
           assert.equal(Date.parse(list[i - 1]!.date) - Date.parse(list[i]!.date), 86_400_000);
         }
         assert.equal(new Set(list.map((d) => d.title)).size, list.length, 'each devotional once');
         if (day < content.devotionals.length) seen.add(list[0]!.title);
-        for (const item of list) assert.ok(item.bible_verse && item.content && item.imageUrl?.startsWith(server.url));
+        for (const item of list)
+          assert.ok(item.bible_verse && item.content && item.imageUrl?.startsWith(server.url));
       }
-      assert.equal(seen.size, content.devotionals.length, 'a week of days shows every devotional once');
+      assert.equal(
+        seen.size,
+        content.devotionals.length,
+        'a week of days shows every devotional once',
+      );
     } finally {
       server.clock.set(start);
     }

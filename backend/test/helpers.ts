@@ -33,7 +33,9 @@ export function tempDir(prefix = 'corith-backend-test-'): string {
 }
 
 /** Real server on a free loopback port, fresh data folder, captured mail and log, settable clock. */
-export async function startTestServer(options: StartOptions & { withMailer?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: StartOptions & { withMailer?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const mails: Mail[] = [];
   const lines: string[] = [];
@@ -47,7 +49,9 @@ export async function startTestServer(options: StartOptions & { withMailer?: boo
     dataDir,
     now: () => current,
     logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
-    ...(withMailer && !rest.mailer ? { mailer: { send: async (mail: Mail) => void mails.push(mail) } } : {}),
+    ...(withMailer && !rest.mailer
+      ? { mailer: { send: async (mail: Mail) => void mails.push(mail) } }
+      : {}),
   });
   const close = async () => {
     await server.close();
@@ -68,25 +72,40 @@ export async function startTestServer(options: StartOptions & { withMailer?: boo
   };
 }
 
-export function call(base: string, method: string, urlPath: string, options: CallOptions = {}): Promise<Reply> {
+export function call(
+  base: string,
+  method: string,
+  urlPath: string,
+  options: CallOptions = {},
+): Promise<Reply> {
   const url = new URL(urlPath, base);
   const headers: Record<string, string> = { ...options.headers };
   let payload: Buffer | undefined;
   if (options.body !== undefined) {
-    payload = Buffer.from(typeof options.body === 'string' ? options.body : JSON.stringify(options.body));
+    payload = Buffer.from(
+      typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+    );
     headers['content-type'] ??= 'application/json';
   }
   if (options.token !== undefined) headers['x-auth-token'] = options.token;
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { method, hostname: url.hostname, port: url.port, path: url.pathname + url.search, headers, localAddress: options.localAddress },
+      {
+        method,
+        hostname: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        headers,
+        localAddress: options.localAddress,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           const raw = Buffer.concat(chunks);
           let json: Record<string, any> = {};
-          if (String(response.headers['content-type']).includes('json')) json = JSON.parse(raw.toString('utf8'));
+          if (String(response.headers['content-type']).includes('json'))
+            json = JSON.parse(raw.toString('utf8'));
           resolve({ status: response.statusCode ?? 0, headers: response.headers, json, raw });
         });
       },
@@ -107,12 +126,18 @@ export const member = {
 };
 
 /** Registers a member (defaults above, overridable) and signs in; returns the session token. */
-export async function registerAndSignIn(server: TestServer, overrides: Partial<typeof member> = {}): Promise<string> {
+export async function registerAndSignIn(
+  server: TestServer,
+  overrides: Partial<typeof member> = {},
+): Promise<string> {
   const account = { ...member, ...overrides };
   if (overrides.password && !overrides.verifyPassword) account.verifyPassword = overrides.password;
   const registered = await server.call('POST', '/api/users/register', { body: account });
-  if (registered.status !== 201) throw new Error(`register failed: ${registered.status} ${registered.json.message}`);
-  const login = await server.call('POST', '/api/users/login', { body: { emailOrUsername: account.email, password: account.password } });
+  if (registered.status !== 201)
+    throw new Error(`register failed: ${registered.status} ${registered.json.message}`);
+  const login = await server.call('POST', '/api/users/login', {
+    body: { emailOrUsername: account.email, password: account.password },
+  });
   if (login.status !== 200) throw new Error(`login failed: ${login.status} ${login.json.message}`);
   return login.json.token as string;
 }

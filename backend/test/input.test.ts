@@ -15,12 +15,24 @@ const BODY_ENDPOINTS: [string, string, Record<string, string>][] = [
   ['POST', '/api/users/register', member],
   ['POST', '/api/users/login', { emailOrUsername: member.email, password: member.password }],
   ['PUT', '/api/users/reset_password_link', { email: member.email }],
-  ['PUT', '/api/users/reset_password', { otp: '123456', email: member.email, newPassword: 'a', verifyPassword: 'a' }],
+  [
+    'PUT',
+    '/api/users/reset_password',
+    { otp: '123456', email: member.email, newPassword: 'a', verifyPassword: 'a' },
+  ],
   ['POST', '/api/users/register_push_token', { pushToken: 'device-1' }],
   [
     'POST',
     '/api/testimonies/create',
-    { title: 't', phone: '1', testimonyType: '', email: 'a@b.co', address: 'x', testimony: 'y', testifier: 'user' },
+    {
+      title: 't',
+      phone: '1',
+      testimonyType: '',
+      email: 'a@b.co',
+      address: 'x',
+      testimony: 'y',
+      testifier: 'user',
+    },
   ],
 ];
 
@@ -35,10 +47,34 @@ describe('request bodies are checked before anything else happens', () => {
         ['a JSON array', [valid], undefined, 400, /JSON object/],
         ['a JSON string', '"hello"', undefined, 400, /JSON object/],
         ['a missing field', missing, undefined, 400, new RegExp(`Missing field "${field}"`)],
-        ['a number for a text', { ...valid, [field]: 12345 }, undefined, 400, new RegExp(`"${field}" must be a string`)],
-        ['null for a text', { ...valid, [field]: null }, undefined, 400, new RegExp(`"${field}" must be a string`)],
-        ['a body that is not JSON', 'email=a@b.co', { 'content-type': 'application/x-www-form-urlencoded' }, 415, /JSON/],
-        ['an oversized body', { ...valid, padding: 'x'.repeat(200 * 1024) }, undefined, 413, /too large/],
+        [
+          'a number for a text',
+          { ...valid, [field]: 12345 },
+          undefined,
+          400,
+          new RegExp(`"${field}" must be a string`),
+        ],
+        [
+          'null for a text',
+          { ...valid, [field]: null },
+          undefined,
+          400,
+          new RegExp(`"${field}" must be a string`),
+        ],
+        [
+          'a body that is not JSON',
+          'email=a@b.co',
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          415,
+          /JSON/,
+        ],
+        [
+          'an oversized body',
+          { ...valid, padding: 'x'.repeat(200 * 1024) },
+          undefined,
+          413,
+          /too large/,
+        ],
       ];
       for (const [name, body, headers, status, message] of cases) {
         const reply = await server.call(method, url, { body, ...(headers ? { headers } : {}) });
@@ -49,13 +85,19 @@ describe('request bodies are checked before anything else happens', () => {
   }
 
   test('an over-long text field is refused by name', async () => {
-    const reply = await server.call('POST', '/api/users/register', { body: { ...member, firstName: 'A'.repeat(101) } });
+    const reply = await server.call('POST', '/api/users/register', {
+      body: { ...member, firstName: 'A'.repeat(101) },
+    });
     assert.equal(reply.status, 400);
     assert.match(reply.json.message, /"firstName" is too long/);
   });
 
   test('unknown paths and methods answer the envelope too', async () => {
-    for (const [method, url] of [['GET', '/api/nothing'], ['DELETE', '/api/users/login'], ['GET', '/media/missing.jpg']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/nothing'],
+      ['DELETE', '/api/users/login'],
+      ['GET', '/media/missing.jpg'],
+    ] as const) {
       const reply = await server.call(method, url);
       assert.equal(reply.status, 404, url);
       assert.equal(typeof reply.json.message, 'string');
@@ -67,7 +109,7 @@ const HOSTILE = [
   "'); DROP TABLE users;--",
   '<script>alert("hi")</script>',
   '" OR ""="',
-  'Robert\'); DELETE FROM testimonies; --',
+  "Robert'); DELETE FROM testimonies; --",
   '${7*7} {{7*7}} %s %n \\u0000',
   'Ünïcødé ✝️ 🙏',
 ];
@@ -86,24 +128,44 @@ describe('hostile text is stored and returned as plain text', () => {
       };
       const reply = await server.call('POST', '/api/testimonies/create', { body: form });
       assert.equal(reply.status, 201, text);
-      const row = server.db.prepare('SELECT * FROM testimonies ORDER BY id DESC LIMIT 1').get() as Record<string, string>;
-      assert.deepEqual([row.title, row.phone, row.email, row.address, row.testimony, row.testifier], [text, form.phone, form.email, text, text, text]);
+      const row = server.db
+        .prepare('SELECT * FROM testimonies ORDER BY id DESC LIMIT 1')
+        .get() as Record<string, string>;
+      assert.deepEqual(
+        [row.title, row.phone, row.email, row.address, row.testimony, row.testifier],
+        [text, form.phone, form.email, text, text, text],
+      );
     }
-    const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    const tables = server.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all() as { name: string }[];
     assert.ok(tables.some((t) => t.name === 'users'));
   });
 
   test('every field of an account keeps such text, and signs in with it', async () => {
     for (const [i, text] of HOSTILE.entries()) {
       const username = `u${i}${text.replace(/[\s@]/g, '')}`;
-      const account = { firstName: text, lastName: text, username, email: `m${i}@example.com`, password: text, verifyPassword: text };
+      const account = {
+        firstName: text,
+        lastName: text,
+        username,
+        email: `m${i}@example.com`,
+        password: text,
+        verifyPassword: text,
+      };
       const reply = await server.call('POST', '/api/users/register', { body: account });
       assert.equal(reply.status, 201, text);
-      const row = server.db.prepare('SELECT first_name, last_name, username FROM users WHERE email = ?').get(account.email) as Record<string, string>;
+      const row = server.db
+        .prepare('SELECT first_name, last_name, username FROM users WHERE email = ?')
+        .get(account.email) as Record<string, string>;
       assert.deepEqual(row, { first_name: text.trim(), last_name: text.trim(), username });
-      const byName = await server.call('POST', '/api/users/login', { body: { emailOrUsername: username, password: text } });
+      const byName = await server.call('POST', '/api/users/login', {
+        body: { emailOrUsername: username, password: text },
+      });
       assert.equal(byName.status, 200, `sign in as ${username}`);
-      const injected = await server.call('POST', '/api/users/login', { body: { emailOrUsername: "' OR 1=1 --", password: text } });
+      const injected = await server.call('POST', '/api/users/login', {
+        body: { emailOrUsername: "' OR 1=1 --", password: text },
+      });
       assert.equal(injected.json.message, 'user does not exist');
     }
   });
@@ -114,15 +176,29 @@ describe('hostile text is stored and returned as plain text', () => {
     const file = path.join(contentDir, 'content.json');
     const content = JSON.parse(fs.readFileSync(file, 'utf8'));
     content.posts = HOSTILE.map((text) => ({ audience: 'corith', author: text, text, media: [] }));
-    content.announcements = HOSTILE.map((text) => ({ title: text, body: text, callToAction: text }));
+    content.announcements = HOSTILE.map((text) => ({
+      title: text,
+      body: text,
+      callToAction: text,
+    }));
     fs.writeFileSync(file, JSON.stringify(content));
     const custom = await startTestServer({ contentDir });
     try {
       const posts = await custom.call('GET', '/api/posts/filter?audience=corith');
-      assert.deepEqual(posts.json.data.map((p: { text: string; author: string }) => [p.text, p.author]), HOSTILE.map((t) => [t, t]));
+      assert.deepEqual(
+        posts.json.data.map((p: { text: string; author: string }) => [p.text, p.author]),
+        HOSTILE.map((t) => [t, t]),
+      );
       assert.ok(!posts.raw.toString('utf8').includes('&lt;'), 'not HTML-escaped either');
       const notes = await custom.call('GET', '/api/announcements/get');
-      assert.deepEqual(notes.json.data.map((a: { title: string; body: string; callToAction: string }) => [a.title, a.body, a.callToAction]), HOSTILE.map((t) => [t, t, t]));
+      assert.deepEqual(
+        notes.json.data.map((a: { title: string; body: string; callToAction: string }) => [
+          a.title,
+          a.body,
+          a.callToAction,
+        ]),
+        HOSTILE.map((t) => [t, t, t]),
+      );
       assert.match(String(posts.headers['content-type']), /^application\/json/);
     } finally {
       await custom.close();

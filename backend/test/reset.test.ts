@@ -19,8 +19,15 @@ async function requestCode(email = member.email): Promise<string> {
   return codeFromMail();
 }
 
-const reset = (otp: string, newPassword = 'New-Song-96', verifyPassword = newPassword, email = member.email) =>
-  server.call('PUT', '/api/users/reset_password', { body: { otp, email, newPassword, verifyPassword } });
+const reset = (
+  otp: string,
+  newPassword = 'New-Song-96',
+  verifyPassword = newPassword,
+  email = member.email,
+) =>
+  server.call('PUT', '/api/users/reset_password', {
+    body: { otp, email, newPassword, verifyPassword },
+  });
 
 const signIn = (password: string) =>
   server.call('POST', '/api/users/login', { body: { emailOrUsername: member.username, password } });
@@ -52,7 +59,9 @@ describe('password reset', () => {
     for (let i = 0; i < 5; i += 1) codes.add(await requestCode());
     assert.ok(codes.size >= 4, 'codes differ from request to request');
     const code = [...codes].at(-1)!;
-    const rows = server.db.prepare('SELECT code_hash FROM reset_codes').all() as { code_hash: string }[];
+    const rows = server.db.prepare('SELECT code_hash FROM reset_codes').all() as {
+      code_hash: string;
+    }[];
     assert.equal(rows.length, 1, 'a new request replaces the earlier code');
     assert.ok(!rows[0]!.code_hash.includes(code));
   });
@@ -101,7 +110,11 @@ describe('password reset', () => {
       ['passwords that differ', [code, 'One-Thing', 'Another-Thing'], /don't match/],
       ['an empty new password', [code, '', ''], /new password/],
       ['an invalid e-mail', [code, 'New-Song-96', 'New-Song-96', 'ada.obi@example'], /valid email/],
-      ['an e-mail of no account', [code, 'New-Song-96', 'New-Song-96', 'nobody@example.com'], /No account/],
+      [
+        'an e-mail of no account',
+        [code, 'New-Song-96', 'New-Song-96', 'nobody@example.com'],
+        /No account/,
+      ],
     ];
     for (const [name, args, message] of cases) {
       const reply = await reset(...args);
@@ -109,7 +122,11 @@ describe('password reset', () => {
       assert.match(reply.json.message, message, name);
     }
     assert.equal((await signIn(member.password)).status, 200, 'the password is unchanged');
-    assert.equal((await reset(` ${code.slice(0, 3)} ${code.slice(3)} `)).status, 200, 'the code still works, spaces and all');
+    assert.equal(
+      (await reset(` ${code.slice(0, 3)} ${code.slice(3)} `)).status,
+      200,
+      'the code still works, spaces and all',
+    );
   });
 
   test('a reset without any code requested says so', async () => {
@@ -119,10 +136,14 @@ describe('password reset', () => {
   });
 
   test('the code request checks the address and the account', async () => {
-    const invalid = await server.call('PUT', '/api/users/reset_password_link', { body: { email: 'ada.obi@example' } });
+    const invalid = await server.call('PUT', '/api/users/reset_password_link', {
+      body: { email: 'ada.obi@example' },
+    });
     assert.equal(invalid.status, 400);
     assert.match(invalid.json.message, /valid email/);
-    const unknown = await server.call('PUT', '/api/users/reset_password_link', { body: { email: 'stranger@example.com' } });
+    const unknown = await server.call('PUT', '/api/users/reset_password_link', {
+      body: { email: 'stranger@example.com' },
+    });
     assert.equal(unknown.status, 404);
     assert.match(unknown.json.message, /No account/);
     assert.equal(server.mails.length, 0);
@@ -131,13 +152,19 @@ describe('password reset', () => {
 
 describe('password reset when mail cannot be sent', () => {
   test('answers an error and leaves no usable code behind', async () => {
-    const failing = await startTestServer({ mailer: { send: async () => Promise.reject(new Error('connection refused')) } });
+    const failing = await startTestServer({
+      mailer: { send: async () => Promise.reject(new Error('connection refused')) },
+    });
     try {
       await failing.call('POST', '/api/users/register', { body: member });
-      const reply = await failing.call('PUT', '/api/users/reset_password_link', { body: { email: member.email } });
+      const reply = await failing.call('PUT', '/api/users/reset_password_link', {
+        body: { email: member.email },
+      });
       assert.equal(reply.status, 502);
       assert.match(reply.json.message, /could not send/);
-      const count = failing.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
+      const count = failing.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as {
+        n: number;
+      };
       assert.equal(count.n, 0);
     } finally {
       await failing.close();

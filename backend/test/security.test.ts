@@ -8,18 +8,27 @@ describe('rate limiting', () => {
   for (const [method, url, body] of [
     ['POST', '/api/users/login', { emailOrUsername: 'someone', password: 'guess' }],
     ['PUT', '/api/users/reset_password_link', { email: 'someone@example.com' }],
-    ['PUT', '/api/users/reset_password', { otp: '000000', email: 'someone@example.com', newPassword: 'a', verifyPassword: 'a' }],
+    [
+      'PUT',
+      '/api/users/reset_password',
+      { otp: '000000', email: 'someone@example.com', newPassword: 'a', verifyPassword: 'a' },
+    ],
   ] as const) {
     test(`${url} is limited per address, with a 429 and a message`, async () => {
       const server = await startTestServer({ rateLimit: { max: 3, timeWindowMs: 60_000 } });
       try {
-        for (let i = 0; i < 3; i += 1) assert.notEqual((await server.call(method, url, { body })).status, 429);
+        for (let i = 0; i < 3; i += 1)
+          assert.notEqual((await server.call(method, url, { body })).status, 429);
         const limited = await server.call(method, url, { body });
         assert.equal(limited.status, 429);
         assert.match(limited.json.message, /Too many attempts/);
         const elsewhere = await server.call(method, url, { body, localAddress: '127.0.0.2' });
         assert.notEqual(elsewhere.status, 429, 'another address has its own allowance');
-        assert.equal((await server.call('GET', '/api/posts/get_posts')).status, 200, 'reading content is not limited');
+        assert.equal(
+          (await server.call('GET', '/api/posts/get_posts')).status,
+          200,
+          'reading content is not limited',
+        );
       } finally {
         await server.close();
       }
@@ -31,9 +40,18 @@ describe('rate limiting', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 21; i += 1) {
-        statuses.push((await server.call('POST', '/api/users/login', { body: { emailOrUsername: 'x', password: 'y' } })).status);
+        statuses.push(
+          (
+            await server.call('POST', '/api/users/login', {
+              body: { emailOrUsername: 'x', password: 'y' },
+            })
+          ).status,
+        );
       }
-      assert.deepEqual(statuses.slice(0, 20).filter((s) => s === 429), []);
+      assert.deepEqual(
+        statuses.slice(0, 20).filter((s) => s === 429),
+        [],
+      );
       assert.equal(statuses[20], 429);
     } finally {
       await server.close();
@@ -47,17 +65,33 @@ describe('the server log', () => {
     const password = 'Unique-Pass-7531';
     const newPassword = 'Other-Pass-8642';
     const session = await registerAndSignIn(server, { password });
-    await server.call('POST', '/api/users/login', { body: { emailOrUsername: member.username, password: 'Wrong-Pass-1111' } });
-    await server.call('POST', '/api/users/login', { body: `{"emailOrUsername":"${member.username}","password":"Broken-Pass-2222"`, token: session });
+    await server.call('POST', '/api/users/login', {
+      body: { emailOrUsername: member.username, password: 'Wrong-Pass-1111' },
+    });
+    await server.call('POST', '/api/users/login', {
+      body: `{"emailOrUsername":"${member.username}","password":"Broken-Pass-2222"`,
+      token: session,
+    });
     await server.call('GET', '/api/books/get/', { token: session });
     await server.call('GET', '/api/posts/get_posts', { token: session });
-    await server.call('POST', '/api/users/register_push_token', { body: { pushToken: 'device-token-xyz' }, token: session });
+    await server.call('POST', '/api/users/register_push_token', {
+      body: { pushToken: 'device-token-xyz' },
+      token: session,
+    });
     await server.call('PUT', '/api/users/reset_password_link', { body: { email: member.email } });
     const log = server.logText();
-    const code = withMailer ? /\b(\d{6})\b/.exec(server.mails[0]!.text)![1]! : /code to reset your Corith password is (\d{6})/.exec(log)![1]!;
-    const reset = await server.call('PUT', '/api/users/reset_password', { body: { otp: code, email: member.email, newPassword, verifyPassword: newPassword } });
+    const code = withMailer
+      ? /\b(\d{6})\b/.exec(server.mails[0]!.text)![1]!
+      : /code to reset your Corith password is (\d{6})/.exec(log)![1]!;
+    const reset = await server.call('PUT', '/api/users/reset_password', {
+      body: { otp: code, email: member.email, newPassword, verifyPassword: newPassword },
+    });
     assert.equal(reset.status, 200);
-    const newSession = (await server.call('POST', '/api/users/login', { body: { emailOrUsername: member.email, password: newPassword } })).json.token as string;
+    const newSession = (
+      await server.call('POST', '/api/users/login', {
+        body: { emailOrUsername: member.email, password: newPassword },
+      })
+    ).json.token as string;
     await server.close();
     return { log: server.logText(), secrets: { password, newPassword, session, newSession }, code };
   }
@@ -65,7 +99,12 @@ describe('the server log', () => {
   test('never holds a password, a session token or a request header, and with a mailer never the code', async () => {
     const { log, secrets, code } = await fullJourney(true);
     assert.match(log, /\/api\/users\/reset_password/, 'requests are logged');
-    for (const [name, secret] of Object.entries({ ...secrets, wrong: 'Wrong-Pass-1111', broken: 'Broken-Pass-2222', code })) {
+    for (const [name, secret] of Object.entries({
+      ...secrets,
+      wrong: 'Wrong-Pass-1111',
+      broken: 'Broken-Pass-2222',
+      code,
+    })) {
       assert.ok(!log.includes(secret), `${name} must not be logged`);
     }
     assert.ok(!/x-auth-token|user-agent|"headers"/i.test(log), 'no request headers');
@@ -74,7 +113,8 @@ describe('the server log', () => {
   test('without any mail transport the code is written to the log, and still nothing else', async () => {
     const { log, secrets, code } = await fullJourney(false);
     assert.ok(log.includes(code), 'the code is readable in the log');
-    for (const [name, secret] of Object.entries(secrets)) assert.ok(!log.includes(secret), `${name} must not be logged`);
+    for (const [name, secret] of Object.entries(secrets))
+      assert.ok(!log.includes(secret), `${name} must not be logged`);
   });
 });
 
@@ -82,7 +122,12 @@ describe('CORS', () => {
   test('the local web app may call the backend, other sites may not', async () => {
     const server = await startTestServer({ allowedOrigins: ['https://members.corith.local'] });
     try {
-      const allowed = ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081', 'https://members.corith.local'];
+      const allowed = [
+        'http://localhost:8081',
+        'http://127.0.0.1:19006',
+        'http://[::1]:8081',
+        'https://members.corith.local',
+      ];
       for (const origin of allowed) {
         const reply = await server.call('GET', '/api/posts/get_posts', { headers: { origin } });
         assert.equal(reply.headers['access-control-allow-origin'], origin);
@@ -92,7 +137,11 @@ describe('CORS', () => {
         assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
       }
       const preflight = await server.call('OPTIONS', '/api/users/reset_password', {
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type,x-auth-token' },
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'content-type,x-auth-token',
+        },
       });
       assert.ok(preflight.status < 300);
       assert.match(String(preflight.headers['access-control-allow-methods']), /PUT/);
@@ -117,7 +166,9 @@ describe('the signing secret and the data folder', () => {
       const second = await startTestServer({ dataDir });
       try {
         assert.equal((await second.call('GET', '/api/books/get/', { token: session })).status, 200);
-        const migrations = second.db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number };
+        const migrations = second.db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as {
+          n: number;
+        };
         assert.ok(migrations.n >= 2);
       } finally {
         await second.close();
@@ -130,11 +181,17 @@ describe('the signing secret and the data folder', () => {
   test('a configured secret is used instead and nothing is written', async () => {
     const dataDir = tempDir();
     try {
-      const server = await startTestServer({ dataDir, jwtSecret: 'a-configured-secret-of-sufficient-length' });
+      const server = await startTestServer({
+        dataDir,
+        jwtSecret: 'a-configured-secret-of-sufficient-length',
+      });
       const session = await registerAndSignIn(server);
       await server.close();
       assert.equal(fs.existsSync(path.join(dataDir, 'jwt-secret')), false);
-      const other = await startTestServer({ dataDir, jwtSecret: 'a-different-secret-of-sufficient-length' });
+      const other = await startTestServer({
+        dataDir,
+        jwtSecret: 'a-different-secret-of-sufficient-length',
+      });
       try {
         const reply = await other.call('GET', '/api/books/get/', { token: session });
         assert.equal(reply.status, 401);

@@ -34,18 +34,37 @@ describe('the content file', () => {
 
   const mistakes: [string, (c: any) => void, RegExp][] = [
     ['a post without audience', (c) => delete c.posts[2].audience, /posts\[2\]\.audience/],
-    ['a media item of an unknown type', (c) => (c.posts[0].media[0].type = 'gif'), /posts\[0\]\.media\[0\]\.type/],
-    ['a post with neither text nor description', (c) => (c.posts[1] = { audience: 'all', media: [] }), /posts\[1\] needs a "text" or a "description"/],
+    [
+      'a media item of an unknown type',
+      (c) => (c.posts[0].media[0].type = 'gif'),
+      /posts\[0\]\.media\[0\]\.type/,
+    ],
+    [
+      'a post with neither text nor description',
+      (c) => (c.posts[1] = { audience: 'all', media: [] }),
+      /posts\[1\] needs a "text" or a "description"/,
+    ],
     ['a missing list', (c) => delete c.books, /"books" must be a list/],
     ['a book without cover', (c) => (c.books[3].cover_image = ''), /books\[3\]\.cover_image/],
-    ['a media file that is not there', (c) => (c.announcements[0].banner = '/media/nowhere.jpg'), /nowhere\.jpg is missing/],
-    ['a media link that climbs out of the folder', (c) => (c.devotionals[0].image = '/media/../content.json'), /is missing/],
+    [
+      'a media file that is not there',
+      (c) => (c.announcements[0].banner = '/media/nowhere.jpg'),
+      /nowhere\.jpg is missing/,
+    ],
+    [
+      'a media link that climbs out of the folder',
+      (c) => (c.devotionals[0].image = '/media/../content.json'),
+      /is missing/,
+    ],
   ];
   for (const [name, change, message] of mistakes) {
     test(`names the place of ${name}`, () => {
       const dir = copyContent(change);
       try {
-        assert.throws(() => loadContent(dir), (error: Error) => error instanceof ContentError && message.test(error.message));
+        assert.throws(
+          () => loadContent(dir),
+          (error: Error) => error instanceof ContentError && message.test(error.message),
+        );
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
@@ -69,7 +88,9 @@ describe('seeding', () => {
 
       const file = path.join(contentDir, 'content.json');
       const edited = JSON.parse(fs.readFileSync(file, 'utf8'));
-      edited.announcements = [{ title: 'Choir rehearsal moved', body: 'Thursday at 7 pm this week.' }];
+      edited.announcements = [
+        { title: 'Choir rehearsal moved', body: 'Thursday at 7 pm this week.' },
+      ];
       fs.writeFileSync(file, JSON.stringify(edited));
 
       const restarted = await startTestServer({ dataDir, contentDir });
@@ -88,8 +109,13 @@ describe('seeding', () => {
       const after = await startTestServer({ dataDir, contentDir });
       try {
         const notes = await after.call('GET', '/api/announcements/get');
-        assert.deepEqual(notes.json.data.map((a: { title: string }) => a.title), ['Choir rehearsal moved']);
-        const login = await after.call('POST', '/api/users/login', { body: { emailOrUsername: member.email, password: member.password } });
+        assert.deepEqual(
+          notes.json.data.map((a: { title: string }) => a.title),
+          ['Choir rehearsal moved'],
+        );
+        const login = await after.call('POST', '/api/users/login', {
+          body: { emailOrUsername: member.email, password: member.password },
+        });
         assert.equal(login.status, 200, 'members survive a re-seed');
       } finally {
         await after.close();
@@ -125,13 +151,21 @@ describe('the command-line server', () => {
     const outbox = path.join(dataDir, 'outbox.jsonl');
     const child = spawn(TSX, ['src/main.ts'], {
       cwd: BACKEND,
-      env: { ...process.env, BACKEND_PORT: '0', BACKEND_DATA_DIR: dataDir, BACKEND_MAIL_OUTBOX: outbox, BACKEND_TOKEN_TTL: '120' },
+      env: {
+        ...process.env,
+        BACKEND_PORT: '0',
+        BACKEND_DATA_DIR: dataDir,
+        BACKEND_MAIL_OUTBOX: outbox,
+        BACKEND_TOKEN_TTL: '120',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
     try {
       const url = await new Promise<string>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 20_000);
@@ -144,14 +178,30 @@ describe('the command-line server', () => {
         });
       });
       assert.equal((await call(url, 'POST', '/api/users/register', { body: member })).status, 201);
-      assert.equal((await call(url, 'PUT', '/api/users/reset_password_link', { body: { email: member.email } })).status, 200);
+      assert.equal(
+        (
+          await call(url, 'PUT', '/api/users/reset_password_link', {
+            body: { email: member.email },
+          })
+        ).status,
+        200,
+      );
       const mail = JSON.parse(fs.readFileSync(outbox, 'utf8').trim().split('\n').at(-1)!);
       assert.equal(mail.to, member.email);
       const code = /\b(\d{6})\b/.exec(mail.text)![1]!;
       assert.ok(!output.includes(code), 'with an outbox the code stays out of the log');
-      const reset = await call(url, 'PUT', '/api/users/reset_password', { body: { otp: code, email: member.email, newPassword: 'Fresh-Start-1', verifyPassword: 'Fresh-Start-1' } });
+      const reset = await call(url, 'PUT', '/api/users/reset_password', {
+        body: {
+          otp: code,
+          email: member.email,
+          newPassword: 'Fresh-Start-1',
+          verifyPassword: 'Fresh-Start-1',
+        },
+      });
       assert.equal(reset.status, 200);
-      const login = await call(url, 'POST', '/api/users/login', { body: { emailOrUsername: member.username, password: 'Fresh-Start-1' } });
+      const login = await call(url, 'POST', '/api/users/login', {
+        body: { emailOrUsername: member.username, password: 'Fresh-Start-1' },
+      });
       const [, payload] = (login.json.token as string).split('.');
       const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8'));
       assert.equal(claims.exp - claims.iat, 120, 'BACKEND_TOKEN_TTL sets the session lifetime');
@@ -164,7 +214,11 @@ describe('the command-line server', () => {
   });
 
   test('refuses a setting it cannot use, saying which', () => {
-    const result = spawnSync(TSX, ['src/main.ts'], { cwd: BACKEND, env: { ...process.env, BACKEND_PORT: 'eighty' }, encoding: 'utf8' });
+    const result = spawnSync(TSX, ['src/main.ts'], {
+      cwd: BACKEND,
+      env: { ...process.env, BACKEND_PORT: 'eighty' },
+      encoding: 'utf8',
+    });
     assert.equal(result.status, 1);
     assert.match(result.stderr, /BACKEND_PORT/);
   });

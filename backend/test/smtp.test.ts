@@ -39,17 +39,26 @@ function fakeSmtp(): Promise<{ port: number; messages: string[]; close(): Promis
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const port = (server.address() as net.AddressInfo).port;
-      resolve({ port, messages, close: () => new Promise<void>((done) => server.close(() => done())) });
+      resolve({
+        port,
+        messages,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
     }),
   );
 }
 
 test('with an SMTP server set, the reset code is mailed through it and kept out of the log', async () => {
   const smtp = await fakeSmtp();
-  const server = await startTestServer({ withMailer: false, smtpUrl: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true` });
+  const server = await startTestServer({
+    withMailer: false,
+    smtpUrl: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`,
+  });
   try {
     await server.call('POST', '/api/users/register', { body: member });
-    const reply = await server.call('PUT', '/api/users/reset_password_link', { body: { email: member.email } });
+    const reply = await server.call('PUT', '/api/users/reset_password_link', {
+      body: { email: member.email },
+    });
     assert.equal(reply.status, 200, reply.json.message);
     assert.equal(smtp.messages.length, 1);
     const message = smtp.messages[0]!;
@@ -58,7 +67,12 @@ test('with an SMTP server set, the reset code is mailed through it and kept out 
     assert.ok(code, 'the mail carries the code');
     assert.ok(!server.logText().includes(code));
     const reset = await server.call('PUT', '/api/users/reset_password', {
-      body: { otp: code, email: member.email, newPassword: 'By-Mail-1', verifyPassword: 'By-Mail-1' },
+      body: {
+        otp: code,
+        email: member.email,
+        newPassword: 'By-Mail-1',
+        verifyPassword: 'By-Mail-1',
+      },
     });
     assert.equal(reset.status, 200);
   } finally {
