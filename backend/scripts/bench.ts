@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../src/server.ts';
+import { describeBurst, signInDuringBurst } from './signin-burst.ts';
 
 const seconds = Math.min(Math.max(Number(process.argv[2] ?? 3) || 3, 1), 10);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corith-bench-'));
@@ -100,8 +101,9 @@ for (const target of targets) {
     ].join('  '),
   );
 }
+const burst = await signInDuringBurst(server, member);
 await server.close();
 fs.rmSync(dataDir, { recursive: true, force: true });
 process.stdout.write(
-  `${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n`,
+  `${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n${describeBurst(burst)}\n`,
 );
