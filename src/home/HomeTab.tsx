@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Image,
@@ -21,7 +21,7 @@ import { NotificationIcon } from './notifications/NotificationIcon';
 import { postKey } from './posts/postCard';
 import { PostSkeleton } from './posts/PostSkeleton';
 import { SinglePost } from './posts/SinglePost';
-import type { Post } from './posts/types';
+import { parsePosts } from './posts/types';
 import { ScrollSection } from './ScrollSection';
 import { useHideTabBarOnScroll } from './useHideTabBarOnScroll';
 
@@ -62,8 +62,7 @@ export function HomeTab() {
     return () => clearTimeout(timer);
   }, [setTabBarVisible]);
 
-  // The backend's answer is not trusted to hold a list; anything else shows no cards.
-  const list: Post[] = Array.isArray(posts.data) ? (posts.data as Post[]) : [];
+  const list = useMemo(() => parsePosts(posts.data), [posts.data]);
 
   const openMenu = () => {
     setShowMenu((open) => !open);

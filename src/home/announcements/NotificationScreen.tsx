@@ -18,9 +18,8 @@ import { useGetData } from '../../account/useGetData';
 import type { HomeStackParamList } from '../../app/routes';
 import { styles as textStyles } from '../../ui/styles';
 import { AnnouncementHeader } from './AnnouncementHeader';
-import { announcementRows } from './announcementRows';
 import { NotificationSkeleton } from './NotificationSkeleton';
-import type { Announcement } from './types';
+import { type Announcement, parseAnnouncements } from './types';
 import { MaterialIcons } from '../../ui/icons';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -36,7 +35,7 @@ export function NotificationScreen() {
   const [isLoading, setLoading] = useState(true);
   useGetData({ url: apiUrl('announcements'), data: answer, setData: setAnswer, setLoading });
 
-  const rows = useMemo(() => announcementRows(answer), [answer]);
+  const rows = useMemo(() => parseAnnouncements(answer.data), [answer.data]);
   const open = useCallback(
     (data: Announcement) => navigation.navigate('Notificationdetails', { data }),
     [navigation],

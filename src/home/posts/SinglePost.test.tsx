@@ -7,7 +7,7 @@ import { useAppContext } from '../../app/AppProvider';
 import { deviceWidth } from '../../ui/device';
 import { renderWithApp } from '../../../test/render';
 import { SinglePost } from './SinglePost';
-import type { Post } from './types';
+import { parsePosts } from './types';
 
 const image = (n: number) => ({ type: 'image', link: `https://media.test/${n}.png` });
 
@@ -25,14 +25,18 @@ function Viewer() {
   return <Text testID="viewer">{(params as { image: string }).image}</Text>;
 }
 
-/** The card inside the same nesting as the app: root stack, "Dashboard", its "Home" stack. */
-function renderCard(details: unknown, ash = true) {
+/**
+ * The card inside the same nesting as the app: root stack, "Dashboard", its "Home" stack. The
+ * post is parsed on the way in, as every feed hands its cards parsed posts.
+ */
+function renderCard(sent: object, ash = true) {
+  const [details] = parsePosts([sent]);
   const Root = createNativeStackNavigator();
   const Tabs = createNativeStackNavigator();
   const Home = createNativeStackNavigator();
   const Feed = () => (
     <>
-      <SinglePost details={details as Post} ash={ash} />
+      <SinglePost details={details} ash={ash} />
       <Flag />
     </>
   );
@@ -172,7 +176,7 @@ describe('SinglePost', () => {
     );
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, object]>([
     ['no audience and no media lists', { text: 'Only text' }],
     ['a media list that is not a list', { audience: 'teen', mediaUrls: 'nope', text: 'Only text' }],
     [
@@ -186,8 +190,8 @@ describe('SinglePost', () => {
     expect(within(card).getByText('Only text')).toBeOnTheScreen();
   });
 
-  it('draws an empty card for a post that is not an object', async () => {
-    renderCard(null);
+  it('draws an empty church card for a post with no fields', async () => {
+    renderCard({});
     expect(await screen.findByTestId('post-card')).toBeOnTheScreen();
     expect(screen.getByText('The Corith Christian Ministries')).toBeOnTheScreen();
   });

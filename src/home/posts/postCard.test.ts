@@ -9,6 +9,10 @@ import {
   postText,
   shownMedia,
 } from './postCard';
+import { parsePosts } from './types';
+
+// The rules see posts as the feed hands them over: parsed from what the backend sent.
+const card = (sent: object) => parsePosts([sent])[0];
 
 describe('who a card names and shows', () => {
   it.each([
@@ -28,11 +32,10 @@ describe('who a card names and shows', () => {
     { post: {}, avatar: 'corith', name: CHURCH_NAME },
     { post: { audience: '   ' }, avatar: 'corith', name: CHURCH_NAME },
     { post: { audience: 42 }, avatar: 'corith', name: CHURCH_NAME },
-    { post: null, avatar: 'corith', name: CHURCH_NAME },
   ])('$post', ({ post, avatar, name }) => {
-    const drawn = avatarFor(post);
+    const drawn = avatarFor(card(post));
     expect(drawn.kind === 'picture' ? drawn.picture : drawn.letter).toBe(avatar);
-    expect(displayName(post)).toBe(name);
+    expect(displayName(card(post))).toBe(name);
   });
 });
 
@@ -45,7 +48,7 @@ describe('postText', () => {
     [{ text: '', description: null }, ''],
     [{}, ''],
   ])('%j reads %j', (post, expected) => {
-    expect(postText(post)).toBe(expected);
+    expect(postText(card(post))).toBe(expected);
   });
 });
 
@@ -55,7 +58,7 @@ describe('shownMedia', () => {
 
   it('prefers data over mediaUrls, in order', () => {
     const post = { data: [video, image], mediaUrls: [image, image, image, image, image] };
-    expect(shownMedia(post)).toEqual([video, image]);
+    expect(shownMedia(card(post))).toEqual([video, image]);
   });
 
   it.each([
@@ -65,7 +68,7 @@ describe('shownMedia', () => {
     ['mediaUrls that is not a list', { mediaUrls: { 0: image } }, []],
     ['an empty data list', { data: [], mediaUrls: [image] }, []],
   ])('%s', (_name, post, expected) => {
-    expect(shownMedia(post)).toEqual(expected);
+    expect(shownMedia(card(post))).toEqual(expected);
   });
 
   it('keeps a page for every element, drawing unusable ones empty', () => {
@@ -78,7 +81,7 @@ describe('shownMedia', () => {
         image,
       ],
     };
-    expect(shownMedia(post)).toEqual([
+    expect(shownMedia(card(post))).toEqual([
       { type: '', link: '' },
       { type: '', link: '' },
       { type: '', link: '' },
@@ -122,11 +125,11 @@ describe('strip pages', () => {
 
 describe('postKey', () => {
   it('uses the backend id and falls back to the position', () => {
-    expect(postKey({ _id: 'abc' }, 4)).toBe('id-abc');
-    expect(postKey({ id: 7 }, 4)).toBe('id-7');
+    expect(postKey(card({ _id: 'abc' }), 4)).toBe('id-abc');
+    expect(postKey(card({ id: 7 }), 4)).toBe('id-7');
     // An id that looks like a position must not collide with a post that has none.
-    expect(postKey({ _id: 'post-4' }, 1)).not.toBe(postKey({}, 4));
-    expect(postKey({ _id: '' }, 4)).toBe('post-4');
-    expect(postKey(null, 2)).toBe('post-2');
+    expect(postKey(card({ _id: 'post-4' }), 1)).not.toBe(postKey(card({}), 4));
+    expect(postKey(card({ _id: '' }), 4)).toBe('post-4');
+    expect(postKey(card({ _id: { $oid: 'x' } }), 2)).toBe('post-2');
   });
 });

@@ -1,9 +1,8 @@
-import type { MediaItem } from './types';
+import type { MediaItem, Post } from './types';
 
 /**
  * The rules of a post card, kept apart from drawing so they can be read and tested as tables.
- * Posts come straight from the backend, so every rule accepts fields that are missing or of the
- * wrong type and falls back to something drawable.
+ * They work on parsed posts (`parsePosts`), so the backend's stray shapes never reach them.
  */
 
 export const CHURCH_NAME = 'The Corith Christian Ministries';
@@ -11,13 +10,12 @@ export const CHURCH_NAME = 'The Corith Christian Ministries';
 export type Avatar =
   { kind: 'picture'; picture: 'corith' | 'brevant' | 'kids' } | { kind: 'letter'; letter: string };
 
-function audienceOf(post: unknown): string | undefined {
-  const audience = isRecord(post) ? post.audience : undefined;
+function audienceOf(post: Post): string | undefined {
   // A missing or blank audience is read as the church's own post: the church publishes them all.
-  return typeof audience === 'string' && audience.trim() !== '' ? audience : undefined;
+  return post.audience.trim() !== '' ? post.audience : undefined;
 }
 
-export function avatarFor(post: unknown): Avatar {
+export function avatarFor(post: Post): Avatar {
   const audience = audienceOf(post);
   switch (audience) {
     case undefined:
@@ -34,8 +32,8 @@ export function avatarFor(post: unknown): Avatar {
   }
 }
 
-export function displayName(post: unknown): string {
-  if (isRecord(post) && post.author === 'corith') return CHURCH_NAME;
+export function displayName(post: Post): string {
+  if (post.author === 'corith') return CHURCH_NAME;
   const audience = audienceOf(post);
   switch (audience) {
     case undefined:
@@ -51,31 +49,13 @@ export function displayName(post: unknown): string {
   }
 }
 
-export function postText(post: unknown): string {
-  if (!isRecord(post)) return '';
-  if (typeof post.text === 'string' && post.text !== '') return post.text;
-  return typeof post.description === 'string' ? post.description : '';
+export function postText(post: Post): string {
+  return post.text || post.description || '';
 }
 
-/**
- * The pages of a post's strip: `data` when it is a list, else `mediaUrls` when that is one. An
- * element that is not a usable medium still takes its page, drawn empty.
- */
-export function shownMedia(post: unknown): MediaItem[] {
-  if (!isRecord(post)) return [];
-  const list = Array.isArray(post.data)
-    ? post.data
-    : Array.isArray(post.mediaUrls)
-      ? post.mediaUrls
-      : [];
-  return list.map(toMediaItem);
-}
-
-function toMediaItem(value: unknown): MediaItem {
-  if (!isRecord(value) || typeof value.link !== 'string' || value.link === '') {
-    return { type: '', link: '' };
-  }
-  return { type: typeof value.type === 'string' ? value.type : '', link: value.link };
+/** The pages of a post's strip: `data` when the backend sent that list, else `mediaUrls`. */
+export function shownMedia(post: Post): MediaItem[] {
+  return post.data ?? post.mediaUrls;
 }
 
 /** The page a strip shows at a horizontal offset; halves go to the later page. */
@@ -94,14 +74,6 @@ export function canGoNext(page: number, pageCount: number): boolean {
 }
 
 /** A stable key for a feed row: the backend's id when it sent one, else the row's place. */
-export function postKey(post: unknown, index: number): string {
-  if (isRecord(post)) {
-    const id = post._id ?? post.id;
-    if ((typeof id === 'string' && id !== '') || typeof id === 'number') return `id-${id}`;
-  }
-  return `post-${index}`;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export function postKey(post: Post, index: number): string {
+  return post._id !== undefined ? `id-${post._id}` : `post-${index}`;
 }
