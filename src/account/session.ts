@@ -12,16 +12,24 @@ export function storeLoginToken(token: string): Promise<void> {
 }
 
 /**
+ * Whether a session is stored, for screens that let only members through: any stored value, an
+ * empty one too, is a session (the backend judges it); "pending" lasts until the store answers,
+ * and for good when it cannot be read.
+ */
+export type SignInState = 'pending' | 'signed-out' | 'signed-in';
+
+/**
  * The stored session token as it was when the screen first showed. Later sign-ins or sign-outs
  * are deliberately not followed: a screen keeps the answer it opened with.
  */
-export function useGetLoginToken(): { token: string | undefined } {
-  const [token, setToken] = useState<string | undefined>(undefined);
+export function useGetLoginToken(): { token: string | undefined; signInState: SignInState } {
+  // Undefined until the store has answered; a failed read leaves it so.
+  const [stored, setStored] = useState<{ value: string | null } | undefined>(undefined);
   useEffect(() => {
     let live = true;
     getItem('Token').then(
       (value) => {
-        if (live) setToken(value ? value : undefined);
+        if (live) setStored({ value });
       },
       (error: unknown) => log.error(errorMessage(error)),
     );
@@ -29,5 +37,9 @@ export function useGetLoginToken(): { token: string | undefined } {
       live = false;
     };
   }, []);
-  return { token };
+  const value = stored?.value;
+  return {
+    token: value ? value : undefined,
+    signInState: stored === undefined ? 'pending' : value === null ? 'signed-out' : 'signed-in',
+  };
 }
