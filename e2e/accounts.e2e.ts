@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot } from './harness';
 import { startLocalBackend } from './localBackend';
 import { Onboarding } from './pages/Onboarding';
@@ -65,12 +66,14 @@ describe('accounts', () => {
     const started = Date.now();
     assert.equal(await onboarding.title.count(), 0);
     await screenshot(page, 'onboarding-first-phase');
+    await expectAccessible(page, 'onboarding, first phase');
 
     await onboarding.title.waitFor({ timeout: 6000 });
     await onboarding.line.waitFor();
     // Let the icon shrink and the texts fade in before the picture is taken.
     await page.waitForTimeout(800);
     await screenshot(page, 'onboarding-second-phase');
+    await expectAccessible(page, 'onboarding, second phase');
     // Touches go nowhere: the screen has nothing to press and cannot be skipped.
     await page.mouse.click(195, 422);
     assert.equal(await page.getByRole('button').count(), 0);
@@ -82,6 +85,7 @@ describe('accounts', () => {
     await welcome.title.waitFor();
     assert.equal(await onboarding.screen.count(), 0);
     await screenshot(page, 'welcome');
+    await expectAccessible(page, 'welcome');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -106,11 +110,13 @@ describe('accounts', () => {
 
     const signup = new Signup(page);
     assert.equal(await signup.focusedName(), 'First Name');
+    await expectAccessible(page, 'sign-up');
     await signup.fill(member);
     assert.equal(await signup.submit.isDisabled(), true);
     await signup.terms.check();
     assert.equal(await signup.submit.isEnabled(), true);
     await screenshot(page, 'signup-filled');
+    await expectAccessible(page, 'sign-up, filled in');
     await signup.submit.click();
 
     const signin = new Signin(page);
@@ -121,6 +127,7 @@ describe('accounts', () => {
       .waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'signup-success');
+    await expectAccessible(page, 'sign-in under the success alert');
     await welcome.backFromAlert();
     await welcome.alert.waitFor({ state: 'detached' });
     assert.equal(await welcome.storage('Token'), null);
@@ -155,6 +162,7 @@ describe('accounts', () => {
     // The keyboard alone: the first field has the focus, Enter moves on, then sends.
     await signin.login.waitFor();
     assert.equal(await signin.focusedName(), 'email or username');
+    await expectAccessible(page, 'sign-in');
     await page.keyboard.type(member.email);
     await page.keyboard.press('Enter');
     assert.equal(await signin.focusedName(), 'Password');
@@ -170,6 +178,7 @@ describe('accounts', () => {
     await signin.closeAlert();
     await signin.alert.waitFor({ state: 'detached' });
     await screenshot(page, 'signin-wrong-password');
+    await expectAccessible(page, 'sign-in after a wrong password');
 
     await signin.password.press('End');
     await signin.password.pressSequentially('x');
@@ -186,8 +195,11 @@ describe('accounts', () => {
     await signin.link('Forgot password').click();
 
     const forgot = new ForgotPassword(page);
+    await forgot.email.waitFor();
+    await expectAccessible(page, 'forgotten password');
     await forgot.email.fill(member.email.replace('@', ''));
     await forgot.screen.getByText('*Input a valid mail!').waitFor();
+    await expectAccessible(page, 'forgotten password with its error line');
     assert.equal(await forgot.next.isDisabled(), true);
     await forgot.email.fill(member.email);
     await forgot.next.click();
@@ -198,6 +210,7 @@ describe('accounts', () => {
     assert.ok(code, 'a code was mailed');
     await reset.fill(code, newPassword);
     await screenshot(page, 'new-password-filled');
+    await expectAccessible(page, 'new password');
     await reset.next.click();
 
     await reset.alertTitle('Password Changed').waitFor();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { serveMedia } from './mediaServer';
 import { Announcements } from './pages/Announcements';
@@ -62,6 +63,7 @@ describe('announcements', () => {
     const [call] = backend.calls('GET', '/api/announcements/get');
     assert.equal(call.headers['x-auth-token'], 'member-session');
     await screenshot(page, 'announcements-list');
+    await expectAccessible(page, 'announcements');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -72,6 +74,7 @@ describe('announcements', () => {
     await screen.details.waitFor();
     await screen.heading('Harvest Thanksgiving').waitFor();
     await screenshot(page, 'announcement-details');
+    await expectAccessible(page, 'announcement details');
 
     const [opened] = await Promise.all([
       context.waitForEvent('page'),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { Dashboard } from './pages/Dashboard';
 
@@ -34,6 +35,7 @@ describe('dashboard', () => {
     assert.equal(await dashboard.tab('Giving').getAttribute('aria-selected'), 'false');
     await page.getByText('Notice 1:', { exact: false }).waitFor();
     await screenshot(page, 'home-tab');
+    await expectAccessible(page, 'home tab');
 
     await dashboard.scrollFeed(400);
     await dashboard.tabBar.waitFor({ state: 'detached' });
@@ -72,6 +74,7 @@ describe('dashboard', () => {
     assert.equal(await dashboard.tabBar.count(), 0);
     await page.waitForTimeout(300);
     await screenshot(page, 'side-menu');
+    await expectAccessible(page, 'menu, signed in');
 
     await dashboard.menuEntry('Sign Out').click();
     await dashboard.page.getByTestId('route-Auth2').waitFor();
@@ -97,6 +100,7 @@ describe('dashboard', () => {
     await dashboard.menuButton.click();
     await dashboard.menuEntry('Sign Up').waitFor();
     assert.deepEqual(await dashboard.menuTitles(), ['Sign Up', 'Testimony', 'Devotional']);
+    await expectAccessible(page, 'menu, guest');
     await dashboard.menuEntry('Devotional').click();
     await dashboard.route('DevotionalStack').waitFor();
     await dashboard.tabBar.waitFor();

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { serveMedia } from './mediaServer';
 import { ImageViewer } from './pages/ImageViewer';
@@ -79,6 +80,7 @@ describe('post feed', () => {
       'member-session',
     );
     await screenshot(page, 'feed-home');
+    await expectAccessible(page, 'home feed');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -113,6 +115,7 @@ describe('post feed', () => {
     await viewer.spinner.waitFor({ state: 'detached' });
     assert.equal(await tabBar(page).count(), 0);
     await screenshot(page, 'image-viewer');
+    await expectAccessible(page, 'picture viewer');
 
     await viewer.back.click();
     await tabBar(page).waitFor();
@@ -133,6 +136,7 @@ describe('post feed', () => {
     const viewer = new ImageViewer(page);
     await viewer.error.waitFor();
     assert.equal(await viewer.spinner.count(), 0);
+    await expectAccessible(page, 'picture viewer with a broken picture');
     await viewer.back.click();
     await feed.card('Youth Night').root.waitFor();
     await context.close();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot } from './harness';
 import { AppPage } from './pages/AppPage';
 
@@ -34,6 +35,7 @@ describe('launch routing', () => {
     it(`opens the welcome screen with ${name}`, async () => {
       const { page, context } = await openApp(suite.browser, suite.app.url, { storage });
       await new AppPage(page).route('Auth').waitFor();
+      await expectAccessible(page, 'welcome');
       await context.close();
     });
   }

@@ -1,7 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { styles as textStyles } from '../../ui/styles';
-import { RED } from './FormField';
 
 /** A red line under a field; announced as it appears so a screen-reader user hears it too. */
 export function ErrorLine({ text }: { text: string }) {
@@ -17,5 +16,6 @@ export function ErrorLine({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: RED, fontSize: 12, marginTop: -10 },
+  // The field border's red is too dark for small text on the blue screens (3.1:1); this one is 5:1.
+  text: { color: '#FF9088', fontSize: 12, marginTop: -10 },
 });

@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
   picture: { width: deviceWidth, height: 0.6 * deviceHeight },
   error: {
     fontSize: 18,
-    color: '#b91c1c',
+    // A shade darker than the usual dark red, which came to 4.47:1 on the pale red box.
+    color: '#a61b1b',
     backgroundColor: '#fecaca',
     textAlign: 'center',
     paddingHorizontal: 16,
