@@ -20,6 +20,7 @@ type Props = {
 } & Pick<
   PressableProps,
   | 'accessibilityLabel'
+  | 'accessibilityHint'
   | 'accessibilityRole'
   | 'accessibilityState'
   | 'disabled'

@@ -1,0 +1,155 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  type ImageSourcePropType,
+  ImageBackground,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { colors } from '../../ui/colors';
+import { Gradient } from '../../ui/Gradient';
+import { MaterialIcons } from '../../ui/icons';
+import { styles as textStyles } from '../../ui/styles';
+import { Touchable } from '../../ui/Touchable';
+
+const useNativeDriver = Platform.OS !== 'web';
+const SHADE = ['#000000b0', '#00000060', '#000000d0'] as const;
+export const TAP_TO_READ = 'Tap to read';
+
+type Props = {
+  bg: ImageSourcePropType;
+  icon?: ImageSourcePropType;
+  title: string;
+  description: string;
+  /** 2 makes an action card; anything else an expandable card. */
+  type?: number;
+  onPress?: () => void;
+  tapText?: string;
+};
+
+/**
+ * A card over a picture that either opens into its whole text (expandable card) or hands its
+ * press to the caller (action card). An action card never expands.
+ */
+export function AboutPost({ bg, icon, title, description, type, onPress, tapText }: Props) {
+  const isAction = type === 2;
+  const [expanded, setExpanded] = useState(false);
+
+  const press = () => {
+    if (isAction) onPress?.();
+    else setExpanded(true);
+  };
+
+  return (
+    <ImageBackground
+      source={bg}
+      style={styles.card}
+      imageStyle={styles.picture}
+      resizeMode="cover"
+      testID="about-card"
+    >
+      <Gradient colors={SHADE} style={styles.shade}>
+        {expanded ? (
+          <ExpandedPanel
+            icon={icon}
+            title={title}
+            description={description}
+            onClose={() => setExpanded(false)}
+          />
+        ) : (
+          <Touchable
+            onPress={press}
+            radius={23}
+            accessibilityLabel={title}
+            accessibilityHint={isAction ? tapText : TAP_TO_READ}
+            style={[styles.area, isAction ? styles.actionArea : styles.expandableArea]}
+          >
+            <View style={styles.prompt}>
+              <MaterialIcons name="info" size={16} color={colors.gold} />
+              <Text style={[textStyles.textmedium, styles.promptText]}>
+                {isAction ? tapText : TAP_TO_READ}
+              </Text>
+            </View>
+            <View>
+              <View style={styles.titleRow}>
+                {/* Collapsed, a card without an icon leaves no gap before its title. */}
+                {icon ? (
+                  <Image source={icon} style={styles.icon} accessible={false} testID="about-icon" />
+                ) : null}
+                <Text style={[textStyles.textsemibold, styles.title]}>{title}</Text>
+              </View>
+              {isAction ? (
+                <Text style={[textStyles.textregular, styles.description]}>{description}</Text>
+              ) : null}
+            </View>
+          </Touchable>
+        )}
+      </Gradient>
+    </ImageBackground>
+  );
+}
+
+function ExpandedPanel({
+  icon,
+  title,
+  description,
+  onClose,
+}: {
+  icon?: ImageSourcePropType;
+  title: string;
+  description: string;
+  onClose: () => void;
+}) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+
+  return (
+    <Animated.View style={[styles.panel, { opacity }]} testID="about-expanded">
+      <View style={styles.titleRow}>
+        {/* Open, the icon's place is kept even when there is no icon, so texts line up. */}
+        <View style={styles.icon} testID="about-icon-slot">
+          {icon ? <Image source={icon} style={styles.icon} accessible={false} /> : null}
+        </View>
+        <Text style={[textStyles.textsemibold, styles.title, styles.grow]}>{title}</Text>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="cancel" size={20} color="#7A7A7A" />
+        </Pressable>
+      </View>
+      <Text style={[textStyles.textregular, styles.description]}>{description}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 23, overflow: 'hidden' },
+  picture: { borderRadius: 23 },
+  shade: { borderRadius: 23 },
+  area: { padding: 20, justifyContent: 'space-between' },
+  actionArea: { minHeight: 400 },
+  expandableArea: { minHeight: 238 },
+  prompt: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  promptText: { color: colors.gold, fontSize: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  icon: { width: 30, height: 27, resizeMode: 'contain' },
+  title: { color: '#fff', fontSize: 16 },
+  grow: { flex: 1 },
+  description: { color: '#fff', fontSize: 14, lineHeight: 21, marginTop: 12 },
+  panel: { minHeight: 238, borderRadius: 23, backgroundColor: '#5A5A5A', padding: 20 },
+  // A 44-point touch area around the 20-point glyph, without moving the glyph itself.
+  close: { padding: 12, margin: -12, borderRadius: 22 },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,161 @@
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { colors } from '../../ui/colors';
+import { deviceWidth } from '../../ui/device';
+import { styles as textStyles } from '../../ui/styles';
+
+// The bar is moved by the JS driver: it is one small view, and its position stays readable to
+// the tests that check where a swipe leaves it.
+const useNativeDriver = false;
+export const UNDERLINE_MS = 300;
+
+type Props = {
+  title: readonly [string, string, string];
+  firstContent: ReactNode;
+  secondContent: ReactNode;
+  thirdContent: ReactNode;
+};
+
+/**
+ * The page a pager offset belongs to. Truncated, not rounded, on purpose: a drag towards a later
+ * page keeps the old selection until that page has arrived, a drag back selects at once.
+ */
+export function pageAt(offset: number, width: number = deviceWidth): number {
+  return Math.min(2, Math.max(0, Math.trunc(offset / width)));
+}
+
+/**
+ * Three named pages side by side. All three are built at once, so a page that loads starts its
+ * request when the screen opens, not when its tab is first chosen.
+ */
+export function SectionCategory({ title, firstContent, secondContent, thirdContent }: Props) {
+  const [selected, setSelected] = useState(0);
+  // Each page is given the pager's measured height: a horizontal strip does not stretch its
+  // pages to its own height on every platform.
+  const [height, setHeight] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  const pager = useRef<ScrollView>(null);
+  const target = useRef(0);
+  const animation = useRef<Animated.CompositeAnimation | null>(null);
+
+  const moveUnderline = useCallback(
+    (index: number) => {
+      // Scroll events repeat the same page many times over; restarting the timing for the spot
+      // it is already heading to would only stretch the movement out.
+      if (target.current === index && animation.current) return;
+      target.current = index;
+      animation.current?.stop();
+      animation.current = Animated.timing(offset, {
+        toValue: (deviceWidth / 3) * index,
+        duration: UNDERLINE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver,
+      });
+      animation.current.start();
+    },
+    [offset],
+  );
+
+  const handleCategoryChange = (index: number) => {
+    setSelected(index);
+    moveUnderline(index);
+    pager.current?.scrollTo({ x: index * deviceWidth, animated: false });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = pageAt(event.nativeEvent.contentOffset.x);
+    moveUnderline(page);
+    setSelected(page);
+  };
+
+  const pages = [firstContent, secondContent, thirdContent];
+  return (
+    <View style={styles.frame}>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {title.map((name, index) => {
+          const isSelected = index === selected;
+          return (
+            <Pressable
+              key={name}
+              onPress={() => handleCategoryChange(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={name}
+              accessibilityState={{ selected: isSelected }}
+              // The web build reads the selected state only from its ARIA form.
+              {...{ 'aria-selected': isSelected }}
+              style={[styles.tab, index === 1 && styles.middleTab]}
+            >
+              <Text style={[textStyles.textmedium, styles.name, isSelected && styles.selectedName]}>
+                {name}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Animated.View
+          style={[styles.underline, { transform: [{ translateX: offset }] }]}
+          testID="category-underline"
+        />
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+        testID="category-pager"
+      >
+        {pages.map((content, index) => (
+          <View
+            key={index}
+            style={[styles.page, height > 0 && { height }]}
+            testID={`category-page-${index}`}
+          >
+            {content}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  tabs: {
+    flexDirection: 'row',
+    borderBottomWidth: 1,
+    borderBottomColor: '#494B4D',
+  },
+  tab: {
+    width: deviceWidth / 3,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  middleTab: { alignItems: 'center' },
+  name: { fontSize: 16, color: '#5F5F5F' },
+  selectedName: { color: '#fff' },
+  underline: {
+    position: 'absolute',
+    left: 0,
+    bottom: -1,
+    width: deviceWidth / 3,
+    height: 2,
+    backgroundColor: colors.gold,
+  },
+  pager: { flex: 1 },
+  page: { width: deviceWidth },
+});
