@@ -2,10 +2,12 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../app/routes';
+import { SectionHeader } from '../../sections/frame/SectionHeader';
+import { colors } from '../../ui/colors';
 import { Gradient } from '../../ui/Gradient';
 import { useHandleOpenLink } from '../../ui/handleOpenLink';
+import { images } from '../../ui/images';
 import { styles as textStyles } from '../../ui/styles';
-import { AnnouncementHeader } from './AnnouncementHeader';
 
 const FOOT_SHADE = ['transparent', '#00000090', '#000', '#000'] as const;
 
@@ -21,7 +23,13 @@ export function NotificationDetails() {
 
   return (
     <View style={styles.screen} testID="announcement-details">
-      <AnnouncementHeader title={title} />
+      <SectionHeader
+        type={3}
+        name={title}
+        image={images.corithIcon}
+        image2={images.notificationIcon}
+        style={styles.goldLine}
+      />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <ImageBackground
           source={banner ? { uri: banner } : undefined}
@@ -53,6 +61,7 @@ export function NotificationDetails() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  goldLine: { borderBottomWidth: 1, borderBottomColor: colors.gold },
   content: { paddingBottom: 100 },
   card: {
     margin: 16,

@@ -16,8 +16,10 @@ import {
 import { apiUrl } from '../../account/backend';
 import { useGetData } from '../../account/useGetData';
 import type { HomeStackParamList } from '../../app/routes';
+import { SectionHeader } from '../../sections/frame/SectionHeader';
+import { colors } from '../../ui/colors';
+import { images } from '../../ui/images';
 import { styles as textStyles } from '../../ui/styles';
-import { AnnouncementHeader } from './AnnouncementHeader';
 import { NotificationSkeleton } from './NotificationSkeleton';
 import { type Announcement, parseAnnouncements } from './types';
 import { MaterialIcons } from '../../ui/icons';
@@ -47,7 +49,13 @@ export function NotificationScreen() {
 
   return (
     <View style={styles.screen} testID="announcements">
-      <AnnouncementHeader title="Announcement" />
+      <SectionHeader
+        type={3}
+        name="Announcement"
+        image={images.corithIcon}
+        image2={images.notificationIcon}
+        style={styles.goldLine}
+      />
       {isLoading ? (
         PLACEHOLDER_ROWS.map((key) => <NotificationSkeleton key={key} />)
       ) : (
@@ -114,6 +122,7 @@ function FadeIn({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  goldLine: { borderBottomWidth: 1, borderBottomColor: colors.gold },
   fill: { flex: 1 },
   // Room at the foot so a floating tab bar left showing never covers the last row.
   list: { paddingBottom: 100 },
