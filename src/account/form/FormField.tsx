@@ -24,7 +24,7 @@ export type Reveal = {
   hideLabel: string;
 };
 
-type Props = {
+export type FormFieldProps = {
   /** The field's accessible name: its placeholder, or its name when it has no placeholder. */
   label: string;
   /** Shown inside the empty field; left out for a field that has none. */
@@ -33,6 +33,8 @@ type Props = {
   value: string;
   onChangeText: (text: string) => void;
   invalid?: boolean;
+  /** The border while the value is acceptable; a refused value is always framed red. */
+  borderColor?: string;
   reveal?: Reveal;
   ref?: Ref<TextInput>;
 } & Pick<
@@ -56,14 +58,19 @@ export function FormField({
   value,
   onChangeText,
   invalid = false,
+  borderColor = '#fff',
   reveal,
   ref,
   ...inputProps
-}: Props) {
+}: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View
-      style={[styles.row, { borderColor: invalid ? RED : '#fff' }, focused && styles.focusedRow]}
+      style={[
+        styles.row,
+        { borderColor: invalid ? RED : borderColor },
+        focused && styles.focusedRow,
+      ]}
     >
       <TextInput
         ref={ref}

@@ -13,7 +13,7 @@ import {
   opacityOf,
   rejected,
   renderRoutes,
-} from '../form/testKit';
+} from '../../../test/accountScreens';
 import { SigninScreen } from '../signin/SigninScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { OtpScreen } from './OtpScreen';

@@ -6,11 +6,13 @@ import type { TextInput } from 'react-native';
 import { CustomAlert } from '../../app/CustomAlert';
 import type { RootStackParamList } from '../../app/routes';
 import { http } from '../../platform/http';
-import { apiUrl, GENERIC_FAILURE } from '../backend';
+import { apiUrl } from '../backend';
 import { AuthFrame } from '../form/AuthFrame';
 import { ErrorLine } from '../form/ErrorLine';
 import { FormField, GREY_PLACEHOLDER } from '../form/FormField';
 import { MainButton } from '../form/MainButton';
+import { PasswordField } from '../form/PasswordField';
+import { useFormSubmit } from '../form/useFormSubmit';
 import { ResetHeading } from './ResetHeading';
 
 type NewPasswordForm = { otp: string; newPassword: string; verifyPassword: string };
@@ -25,39 +27,30 @@ export function OtpScreen() {
     newPassword: '',
     verifyPassword: '',
   });
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
-  const [sending, setSending] = useState(false);
   const passwordField = useRef<TextInput>(null);
   const confirmationField = useRef<TextInput>(null);
+
+  const { submit: handleSubmit, sending } = useFormSubmit({
+    send: () =>
+      http.put(apiUrl('resetPassword'), {
+        otp: form.otp,
+        // The address the code was sent to; it cannot be changed on this screen.
+        email: mail,
+        newPassword: form.newPassword,
+        verifyPassword: form.verifyPassword,
+      }),
+    onSuccess: () => {
+      // Replace first, so the alert is drawn over the fresh sign-in screen.
+      navigation.replace('Signin');
+      alert(false, 'Your password has been changed successfully', 'Password Changed');
+    },
+  });
 
   const mismatch = form.newPassword !== form.verifyPassword;
   const enabled = form.otp !== '' && form.newPassword !== '' && !mismatch && !sending;
 
   const change = (field: keyof NewPasswordForm) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
-
-  const handleSubmit = () => {
-    setSending(true);
-    void http
-      .put(apiUrl('resetPassword'), {
-        otp: form.otp,
-        // The address the code was sent to; it cannot be changed on this screen.
-        email: mail,
-        newPassword: form.newPassword,
-        verifyPassword: form.verifyPassword,
-      })
-      .then((outcome) => {
-        if (outcome.kind === 'ok') {
-          // Replace first, so the alert is drawn over the fresh sign-in screen.
-          navigation.replace('Signin');
-          alert(false, 'Your password has been changed successfully', 'Password Changed');
-        } else {
-          alert(true, outcome.kind === 'error-response' ? outcome.message : GENERIC_FAILURE);
-        }
-      })
-      .finally(() => setSending(false));
-  };
 
   useEffect(() => {
     // Without the address there is nothing to reset: ask for it again.
@@ -86,26 +79,21 @@ export function OtpScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <FormField
+      <PasswordField
         ref={passwordField}
         label="New Password"
         placeholder="New Password"
         placeholderTextColor={GREY_PLACEHOLDER}
         value={form.newPassword}
         onChangeText={change('newPassword')}
-        reveal={{
-          shown: passwordShown,
-          onToggle: () => setPasswordShown((shown) => !shown),
-          showLabel: 'Show password',
-          hideLabel: 'Hide password',
-        }}
         textContentType="newPassword"
         autoComplete="new-password"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => confirmationField.current?.focus()}
       />
-      <FormField
+      <PasswordField
+        eye="confirmation"
         ref={confirmationField}
         label="Confirm Password"
         placeholder="Confirm Password"
@@ -113,12 +101,6 @@ export function OtpScreen() {
         value={form.verifyPassword}
         onChangeText={change('verifyPassword')}
         invalid={mismatch}
-        reveal={{
-          shown: confirmationShown,
-          onToggle: () => setConfirmationShown((shown) => !shown),
-          showLabel: 'Show confirmation',
-          hideLabel: 'Hide confirmation',
-        }}
         textContentType="newPassword"
         autoComplete="new-password"
         returnKeyType="done"

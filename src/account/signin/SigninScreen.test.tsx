@@ -14,7 +14,7 @@ import {
   opacityOf,
   rejected,
   renderRoutes,
-} from '../form/testKit';
+} from '../../../test/accountScreens';
 import { AuthScreen } from '../welcome/AuthScreen';
 import { SigninScreen } from './SigninScreen';
 

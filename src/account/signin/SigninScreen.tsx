@@ -9,6 +9,7 @@ import { message } from '../backend';
 import { AuthFrame } from '../form/AuthFrame';
 import { FormField, GREY_PLACEHOLDER } from '../form/FormField';
 import { MainButton } from '../form/MainButton';
+import { PasswordField } from '../form/PasswordField';
 import { TextLink } from '../form/TextLink';
 import { type LoginInfo, useGetLogin } from './useGetLogin';
 
@@ -20,7 +21,6 @@ function canSignIn(userInfo: LoginInfo, loading: boolean): boolean {
 export function SigninScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [userInfo, setUserInfo] = useState<LoginInfo>({ emailOrUsername: '', password: '' });
-  const [passwordShown, setPasswordShown] = useState(false);
   const { error, loading, fetchDetails, reset } = useGetLogin({ userInfo });
   const passwordField = useRef<TextInput>(null);
   const enabled = canSignIn(userInfo, loading);
@@ -50,18 +50,12 @@ export function SigninScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <FormField
+      <PasswordField
         ref={passwordField}
         label="Password"
         value={userInfo.password}
         onChangeText={change('password')}
         invalid={error === message.INVALID_PASSWORD}
-        reveal={{
-          shown: passwordShown,
-          onToggle: () => setPasswordShown((shown) => !shown),
-          showLabel: 'Show password',
-          hideLabel: 'Hide password',
-        }}
         textContentType="password"
         autoComplete="current-password"
         returnKeyType="done"

@@ -8,9 +8,11 @@ import { colors } from '../../ui/colors';
 import { styles as textStyles } from '../../ui/styles';
 import { isEmailValid } from '../emailRule';
 import { AuthFrame } from '../form/AuthFrame';
+import { EmailField } from '../form/EmailField';
 import { ErrorLine } from '../form/ErrorLine';
 import { FormField } from '../form/FormField';
 import { MainButton } from '../form/MainButton';
+import { PasswordField } from '../form/PasswordField';
 import { TextLink } from '../form/TextLink';
 import { type SignUpInfo, useGetSignUp } from './useGetSignUp';
 import { Ionicons } from '../../ui/icons';
@@ -29,9 +31,6 @@ type FieldName = keyof SignUpInfo;
 export function SignupScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [userInfo, setUserInfo] = useState<SignUpInfo>(emptyForm);
-  const [mailError, setMailError] = useState(false);
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
   const [accepted, setAccepted] = useState(false);
   const { signup } = useGetSignUp({ userInfo });
   // "Next" walks the form in reading order.
@@ -43,15 +42,14 @@ export function SignupScreen() {
 
   const mismatch = userInfo.password !== userInfo.verifyPassword;
   const enabled =
-    Object.values(userInfo).every((value) => value !== '') && !mailError && !mismatch && accepted;
+    Object.values(userInfo).every((value) => value !== '') &&
+    isEmailValid(userInfo.email) &&
+    !mismatch &&
+    accepted;
 
   const field = (name: FieldName) => ({
     value: userInfo[name],
-    onChangeText: (text: string) => {
-      setUserInfo((current) => ({ ...current, [name]: text }));
-      // Only the Email field is checked, on every change, so an emptied field stays marked.
-      if (name === 'email') setMailError(!isEmailValid(text));
-    },
+    onChangeText: (text: string) => setUserInfo((current) => ({ ...current, [name]: text })),
   });
   const next = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
 
@@ -94,47 +92,30 @@ export function SignupScreen() {
         {...next}
         onSubmitEditing={() => emailField.current?.focus()}
       />
-      <FormField
-        label="Email"
-        placeholder="Email"
-        keyboardType="email-address"
-        textContentType="emailAddress"
-        autoComplete="email"
-        invalid={mailError}
+      {/* Only the Email field is checked, on every change, so an emptied field stays marked. */}
+      <EmailField
         ref={emailField}
         {...field('email')}
         {...next}
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      {mailError && <ErrorLine text="*Input a valid mail!" />}
-      <FormField
+      <PasswordField
         label="Password"
         placeholder="Password"
         textContentType="newPassword"
         autoComplete="new-password"
-        reveal={{
-          shown: passwordShown,
-          onToggle: () => setPasswordShown((shown) => !shown),
-          showLabel: 'Show password',
-          hideLabel: 'Hide password',
-        }}
         ref={passwordField}
         {...field('password')}
         {...next}
         onSubmitEditing={() => confirmationField.current?.focus()}
       />
-      <FormField
+      <PasswordField
+        eye="confirmation"
         label="Confirm Password"
         placeholder="Confirm Password"
         textContentType="newPassword"
         autoComplete="new-password"
         invalid={mismatch}
-        reveal={{
-          shown: confirmationShown,
-          onToggle: () => setConfirmationShown((shown) => !shown),
-          showLabel: 'Show confirmation',
-          hideLabel: 'Hide confirmation',
-        }}
         ref={confirmationField}
         {...field('verifyPassword')}
         returnKeyType="done"

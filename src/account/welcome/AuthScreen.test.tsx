@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
 
 import { useAppContext } from '../../app/AppProvider';
-import { renderRoutes } from '../form/testKit';
+import { renderRoutes } from '../../../test/accountScreens';
 import { AuthScreen } from './AuthScreen';
 
 /** An earlier screen that leaves the loading layer on as it hands over to the welcome screen. */

@@ -12,11 +12,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { renderWithApp } from '../../../test/render';
-import { useAppContext } from '../../app/AppProvider';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
-import type { RootRouteName, RootStackParamList } from '../../app/routes';
-import { http, type HttpOutcome } from '../../platform/http';
+import { renderWithApp } from './render';
+import { useAppContext } from '../src/app/AppProvider';
+import { RoutePlaceholder } from '../src/app/RoutePlaceholder';
+import type { RootRouteName, RootStackParamList } from '../src/app/routes';
+import { http, type HttpOutcome } from '../src/platform/http';
 
 const routeNames: RootRouteName[] = [
   'Onboarding',
