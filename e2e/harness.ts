@@ -172,6 +172,8 @@ export type OpenOptions = {
   storage?: Partial<Record<'FirstLaunch' | 'Token', string>>;
   backend?: StubBackend | { forwardTo: string };
   path?: string;
+  /** Runs on the new page before the app loads, e.g. to add an init script that measures it. */
+  beforeStart?: (page: Page) => Promise<void>;
 };
 
 /**
@@ -198,6 +200,7 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
   const backend = options.backend ?? new StubBackend();
   if (backend instanceof StubBackend) await backend.attach(page);
   else await forwardBackend(page, backend.forwardTo);
+  await options.beforeStart?.(page);
   await page.goto(appUrl + (options.path ?? '/'));
   return { context, page, backend, errors };
 }
