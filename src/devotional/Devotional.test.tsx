@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { StyleSheet } from 'react-native';
+
+import { apiUrl } from '../account/backend';
+import { http, type HttpOutcome } from '../platform/http';
+import { renderDevotional, settle } from './renderDevotional';
+
+const first = {
+  title: 'New Every Morning',
+  bible_verse: 'Lamentations 3:22-23',
+  date: '2024-04-02T00:00:00.000Z',
+  imageUrl: 'https://media.test/sunrise.jpg',
+  content: 'His mercies are new.\n\nPrayer: Lord, thank you. Amen.',
+};
+const second = { title: 'A Lamp for My Feet', bible_verse: 'Psalm 119:105', content: 'Light.' };
+
+const ok = (body: unknown): HttpOutcome => ({ kind: 'ok', status: 200, body });
+
+/** Each GET waits until the test hands out the next answer. */
+function answers(...outcomes: HttpOutcome[]) {
+  const pending: (() => void)[] = [];
+  jest.spyOn(http, 'get').mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        const outcome = outcomes.shift();
+        pending.push(() => resolve(outcome as HttpOutcome<never>));
+      }),
+  );
+  return async () => {
+    await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    await act(async () => pending.shift()!());
+  };
+}
+
+async function openReader() {
+  await SecureStore.setItemAsync('Token', 'tok-reader');
+  const utils = await renderDevotional();
+  fireEvent.press(await screen.findByRole('button', { name: 'Read' }));
+  await screen.findByTestId('route-DailyDevotion');
+  return utils;
+}
+
+const NOTICE = 'No Devotional Yet';
+
+describe('Devotional', () => {
+  it('shows the notice until the answer comes, then the first entry only', async () => {
+    const answer = answers(ok({ message: 'Devotionals loaded', data: [first, second] }));
+    const { appLoadingShown } = await openReader();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+
+    await answer();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.getByRole('header', { name: first.title })).toBeOnTheScreen();
+    expect(screen.getByText('(Lamentations 3:22-23)')).toBeOnTheScreen();
+    expect(screen.getByText(first.content)).toBeOnTheScreen();
+    expect(screen.getByTestId('devotional-picture').props.source).toEqual({ uri: first.imageUrl });
+    expect(screen.queryByText(second.title)).toBeNull();
+    expect(screen.getAllByTestId('devotional-block')).toHaveLength(1);
+
+    // One request, with the member's token, through the screen's own loading flag.
+    expect(http.get).toHaveBeenCalledTimes(1);
+    expect(http.get).toHaveBeenCalledWith(apiUrl('dailyDevotionals'), {
+      'x-auth-token': 'tok-reader',
+    });
+    expect(appLoadingShown).not.toHaveBeenCalled();
+    // The drawn record is logged, the token never.
+    const lines = JSON.stringify(jest.mocked(console.log).mock.calls);
+    expect(lines).toContain('Devotionals loaded');
+    expect(lines).not.toContain('tok-reader');
+  });
+
+  it.each<[string, HttpOutcome, boolean]>([
+    ['an empty list shows the notice', ok({ message: 'ok', data: [] }), true],
+    ['a list of nothing usable shows the notice', ok({ data: [null, 'x', 3] }), true],
+    ['an answer without a list shows neither', ok({ message: 'ok' }), false],
+    ['a list field that is not a list shows neither', ok({ data: 'none' }), false],
+    ['a failed request shows the notice', { kind: 'no-response', message: 'Network Error' }, true],
+  ])('%s', async (_case, outcome, notice) => {
+    // A failed request writes its line to the console and raises the loader's alert.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = answers(outcome);
+    await openReader();
+    await answer();
+    expect(screen.queryByTestId('devotional-block')).toBeNull();
+    expect(screen.queryByText(NOTICE) !== null).toBe(notice);
+    expect(screen.queryByTestId('alert-popup') !== null).toBe(outcome.kind !== 'ok');
+    expect(error.mock.calls.length > 0).toBe(outcome.kind !== 'ok');
+  });
+
+  it('shows the calendar day of a midnight-UTC date as the day before on a phone west of UTC', async () => {
+    // The phone's zone is what Intl falls back to when no zone is named: make that one west of UTC.
+    const RealDateTimeFormat = Intl.DateTimeFormat;
+    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(
+      (locales, options) =>
+        new RealDateTimeFormat(locales, {
+          ...options,
+          timeZone: options?.timeZone ?? 'America/Bogota',
+        }),
+    );
+    const answer = answers(ok({ data: [first] }));
+    await openReader();
+    await answer();
+    expect(screen.getByText('Mon Apr 01 2024')).toBeOnTheScreen();
+  });
+
+  it('keeps the parentheses, the dark picture area and the line breaks of a sparse record', async () => {
+    const answer = answers(ok({ data: [{ title: 'Undated', content: 'one\ntwo' }] }));
+    await openReader();
+    await answer();
+    expect(screen.getByText('()')).toBeOnTheScreen();
+    expect(screen.queryByTestId('devotional-picture')).toBeNull();
+    const area = StyleSheet.flatten(screen.getByTestId('devotional-picture-area').props.style);
+    expect(area.minHeight).toBeGreaterThanOrEqual(200);
+    expect(area.backgroundColor).toBeTruthy();
+    expect(screen.getByText('one\ntwo')).toBeOnTheScreen();
+    // No date line at all, and never "Invalid Date".
+    expect(screen.queryByText(/Invalid Date|^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) /)).toBeNull();
+  });
+
+  it('asks again at every opening', async () => {
+    const answer = answers(ok({ data: [first] }), ok({ data: [second] }));
+    const { navigation } = await openReader();
+    await answer();
+    await act(async () => navigation.goBack());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Read' }));
+    await screen.findByTestId('route-DailyDevotion');
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    await answer();
+    expect(screen.getByRole('header', { name: second.title })).toBeOnTheScreen();
+    expect(http.get).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,116 @@
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { apiUrl } from '../account/backend';
+import { useGetData } from '../account/useGetData';
+import { NoPost } from '../home/posts/NoPost';
+import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
+import { log } from '../platform/log';
+import { colors } from '../ui/colors';
+import { styles as textStyles } from '../ui/styles';
+import { formatDevotionalDate } from './devotionalDate';
+import { DevotionalHeader, GoldRule } from './DevotionalHeader';
+import { type DailyDevotional, parseDevotionals } from './types';
+
+type Answer = { message?: unknown; data?: unknown };
+
+/** The daily reader: the day's devotional, asked for once per opening. */
+export function Devotional() {
+  const [answer, setAnswer] = useState<Answer>({});
+  // Set once an answer is merged: an answer without a list then shows nothing, not the notice.
+  const [answered, setAnswered] = useState(false);
+  // The loader wants the screen's own flag so the app-wide loading layer stays away; the reader
+  // draws nothing for it.
+  const [, setLoading] = useState(false);
+  const setData = useCallback<Dispatch<SetStateAction<Answer>>>((update) => {
+    setAnswered(true);
+    setAnswer(update);
+  }, []);
+  useGetData({ url: apiUrl('dailyDevotionals'), data: answer, setData, setLoading });
+  const { handleScroll } = useHideTabBarOnScroll();
+
+  // The answer holds the day's texts only; requests and tokens never reach this record.
+  useEffect(() => {
+    log.info(answer);
+  });
+
+  const devotionals = answered ? parseDevotionals(answer.data) : [];
+  const first = devotionals?.[0];
+
+  return (
+    <View style={styles.screen} testID="route-DailyDevotion">
+      <DevotionalHeader />
+      <ScrollView
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.content}
+      >
+        {devotionals && devotionals.length === 0 ? <NoPost title="Devotional" /> : null}
+        {first ? <DevotionalBlock devotional={first} /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function DevotionalBlock({ devotional }: { devotional: DailyDevotional }) {
+  const date = formatDevotionalDate(devotional.date);
+  return (
+    <View testID="devotional-block">
+      <GoldRule />
+      <View style={styles.body}>
+        <View style={styles.topRow}>
+          <View style={styles.heading}>
+            <Text style={[textStyles.textsemibold, styles.title]} accessibilityRole="header">
+              {devotional.title}
+            </Text>
+            {/* Underlined like a reference, but it leads nowhere. */}
+            <Text style={[textStyles.textmedium, styles.verse]}>
+              ({devotional.bible_verse ?? ''})
+            </Text>
+          </View>
+          {date ? <Text style={[textStyles.textmedium, styles.date]}>{date}</Text> : null}
+        </View>
+        <View style={styles.pictureArea} testID="devotional-picture-area">
+          {devotional.imageUrl ? (
+            <Image
+              source={{ uri: devotional.imageUrl }}
+              style={styles.picture}
+              resizeMode="cover"
+              accessible={false}
+              testID="devotional-picture"
+            />
+          ) : null}
+        </View>
+        <Text style={[textStyles.textregular, styles.text]}>{devotional.content}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  // Room at the foot so the floating tab bar never covers the last lines.
+  content: { paddingBottom: 120 },
+  body: { padding: 20, gap: 16 },
+  topRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 8,
+  },
+  heading: { flexShrink: 1, minWidth: 180 },
+  title: { color: '#fff', fontSize: 22 },
+  verse: { color: colors.gold, fontSize: 14, textDecorationLine: 'underline', marginTop: 4 },
+  date: { color: '#d4d4d4', fontSize: 13, marginTop: 6 },
+  // The slate stays visible wherever the picture does not load.
+  pictureArea: {
+    width: '100%',
+    minHeight: 200,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#1e293b',
+  },
+  picture: { width: '100%', height: 220 },
+  text: { color: '#fff', fontSize: 15, lineHeight: 24 },
+});

@@ -1,0 +1,49 @@
+/** Test helper: the devotional stack inside a root stack that also has the sign-in route. */
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { renderWithApp } from '../../test/render';
+import { useAppContext } from '../app/AppProvider';
+import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import { http, type HttpOutcome } from '../platform/http';
+import { DevotionalStacks } from './DevotionalStacks';
+
+/** Shows whether the app-wide loading layer was ever asked for. */
+function AppLoadingProbe({ onLoading }: { onLoading: () => void }) {
+  const { isAppLoading } = useAppContext();
+  useEffect(() => {
+    if (isAppLoading) onLoading();
+  }, [isAppLoading, onLoading]);
+  return isAppLoading ? <Text testID="app-loading">loading</Text> : null;
+}
+
+export async function renderDevotional() {
+  // The header's bell registers the push token; answer it so nothing is left pending.
+  jest
+    .spyOn(http, 'post')
+    .mockResolvedValue({ kind: 'ok', status: 200, body: {} } as HttpOutcome<never>);
+  const navigation = createNavigationContainerRef();
+  const Stack = createNativeStackNavigator();
+  const appLoadingShown = jest.fn();
+  const utils = renderWithApp(
+    <>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Dashboard" component={DevotionalStacks} />
+          <Stack.Screen name="Signin" component={RoutePlaceholder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AppLoadingProbe onLoading={appLoadingShown} />
+    </>,
+  );
+  await settle();
+  return { ...utils, navigation, appLoadingShown };
+}
+
+/** Lets the store's answers and the bell's registration finish inside act. */
+export async function settle() {
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+}
