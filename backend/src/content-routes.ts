@@ -77,7 +77,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
   );
 
   app.get('/api/posts/get_posts', async (request) => {
-    allowPublic(request, tokens);
+    allowPublic(request, tokens, db);
     const link = deps.linkerFor(request);
     return { message: 'Posts loaded', data: posts.all('post').map((row) => toPost(row, link)) };
   });
@@ -94,7 +94,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
       },
     },
     async (request) => {
-      allowPublic(request, tokens);
+      allowPublic(request, tokens, db);
       const rows = postsFor.all(request.query.audience.trim().toLowerCase());
       if (rows.length === 0) throw new ApiError(404, TEXTS.NO_ITEM);
       const link = deps.linkerFor(request);
@@ -103,13 +103,13 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
   );
 
   app.get('/api/sermons/get', async (request) => {
-    allowPublic(request, tokens);
+    allowPublic(request, tokens, db);
     const link = deps.linkerFor(request);
     return { message: 'Sermons loaded', data: posts.all('sermon').map((row) => toPost(row, link)) };
   });
 
   app.get('/api/streams/livestreams', async (request) => {
-    allowPublic(request, tokens);
+    allowPublic(request, tokens, db);
     const link = deps.linkerFor(request);
     const rows = db
       .prepare(
@@ -130,7 +130,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
   });
 
   app.get('/api/announcements/get', async (request) => {
-    allowPublic(request, tokens);
+    allowPublic(request, tokens, db);
     const link = deps.linkerFor(request);
     const rows = db
       .prepare(

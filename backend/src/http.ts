@@ -26,22 +26,37 @@ export class ApiError extends Error {
 export type Session =
   { kind: 'guest' } | { kind: 'member'; userId: number } | { kind: 'invalid'; reason: string };
 
+const INVALID_TOKEN = 'invalid token';
+const ACCOUNT_GONE = 'user not found';
+
 function headerToken(request: FastifyRequest): string {
   const value = request.headers['x-auth-token'];
   const token = Array.isArray(value) ? value[0] : value;
   return (token ?? '').trim();
 }
 
-export function readSession(request: FastifyRequest, tokens: TokenService): Session {
+/**
+ * Reads the session token. A token only counts while its account exists with the token version
+ * written into it: a password reset raises the version, so every earlier token then reads as
+ * invalid, exactly as a forged one would (jsonwebtoken's "invalid token").
+ */
+export function readSession(request: FastifyRequest, tokens: TokenService, db: DB): Session {
   const token = headerToken(request);
   if (token === '') return { kind: 'guest' };
+  let claims: { userId: number; version: number };
   try {
-    return { kind: 'member', userId: tokens.verify(token).userId };
+    claims = tokens.verify(token);
   } catch (error) {
     // jsonwebtoken's own wording ("jwt expired", "invalid signature", "jwt malformed") is
     // what the app compares, so it is passed on unchanged.
-    return { kind: 'invalid', reason: error instanceof Error ? error.message : 'invalid token' };
+    return { kind: 'invalid', reason: error instanceof Error ? error.message : INVALID_TOKEN };
   }
+  const account = db
+    .prepare<[number], { token_version: number }>('SELECT token_version FROM users WHERE id = ?')
+    .get(claims.userId);
+  if (!account) return { kind: 'invalid', reason: ACCOUNT_GONE };
+  if (account.token_version !== claims.version) return { kind: 'invalid', reason: INVALID_TOKEN };
+  return { kind: 'member', userId: claims.userId };
 }
 
 function expired(): ApiError {
@@ -53,27 +68,23 @@ function expired(): ApiError {
  * end it as soon as any screen loads; any other unreadable token is served as a guest, because
  * nothing on these lists depends on who asks.
  */
-export function allowPublic(request: FastifyRequest, tokens: TokenService): void {
-  const session = readSession(request, tokens);
+export function allowPublic(request: FastifyRequest, tokens: TokenService, db: DB): void {
+  const session = readSession(request, tokens, db);
   if (session.kind === 'invalid' && session.reason === TEXTS.JWT_EXPIRED) throw expired();
 }
 
-/** Members-only lists: a valid token of an existing account. */
+/** Members-only lists: a current token of an existing account. */
 export function requireMember(request: FastifyRequest, tokens: TokenService, db: DB): number {
-  const session = readSession(request, tokens);
+  const session = readSession(request, tokens, db);
   if (session.kind === 'guest') {
     throw new ApiError(401, 'Please sign in to continue to use this feature.', 'no token');
   }
   if (session.kind === 'invalid') {
     if (session.reason === TEXTS.JWT_EXPIRED) throw expired();
+    if (session.reason === ACCOUNT_GONE) {
+      throw new ApiError(401, 'Your account could not be found, please login again', ACCOUNT_GONE);
+    }
     throw new ApiError(401, 'Your session is not valid, please login again', session.reason);
-  }
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(session.userId)) {
-    throw new ApiError(
-      401,
-      'Your account could not be found, please login again',
-      'user not found',
-    );
   }
   return session.userId;
 }

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { ConfigError, optionsFromEnv } from './config.ts';
-import { startServer } from './server.ts';
+import { StartupError, startServer } from './server.ts';
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const message =
-    error instanceof ConfigError
+    error instanceof ConfigError || error instanceof StartupError
       ? error.message
       : error instanceof Error
         ? (error.stack ?? error.message)

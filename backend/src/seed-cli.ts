@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { ContentError, loadContent, seedContent } from './content.ts';
 import { ConfigError, optionsFromEnv } from './config.ts';
-import { openDatabase } from './db.ts';
+import { StartupError, openDatabase } from './db.ts';
 import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './server.ts';
 
 // Replaces the posts, sermons, streams, announcements, books and devotionals with those of the
@@ -21,7 +21,8 @@ try {
     `Seeded ${path.join(dataDir, 'corith.sqlite')} from ${contentDir}: ${counts}\n`,
   );
 } catch (error) {
-  const known = error instanceof ContentError || error instanceof ConfigError;
+  const known =
+    error instanceof ContentError || error instanceof ConfigError || error instanceof StartupError;
   process.stderr.write(
     `Seeding failed: ${known ? (error as Error).message : String((error as Error).stack ?? error)}\n`,
   );

@@ -1,4 +1,6 @@
+import http from 'node:http';
 import os from 'node:os';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -7,14 +9,22 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { isSeeded, loadContent, seedContent } from './content.ts';
 import { registerContentRoutes } from './content-routes.ts';
-import { openDatabase, type DB } from './db.ts';
+import { DATABASE_FILE, StartupError, integrityProblems, openDatabase, type DB } from './db.ts';
+import { createHashQueue, type HashQueueOptions } from './hashing.ts';
 import { ApiError, describeFrameworkError, makeLinker, sendError } from './http.ts';
+import {
+  DEFAULT_ACCOUNT_LIMITS,
+  DEFAULT_WRITE_LIMITS,
+  type AccountLimits,
+  type WriteLimits,
+} from './limits.ts';
 import { logMailer, outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
 import { registerTestimonyRoutes } from './testimonies.ts';
 import { createTokenService, loadOrCreateSecret } from './tokens.ts';
 import { registerUserRoutes } from './users.ts';
 
 export type { Mail, Mailer } from './mailer.ts';
+export { StartupError } from './db.ts';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = path.join(BACKEND_DIR, 'data');
@@ -49,6 +59,12 @@ export interface StartOptions {
   rateLimit?: { max: number; timeWindowMs: number };
   /** How long a one-time reset code stays valid. Default 15 minutes. */
   resetCodeTtlSeconds?: number;
+  /** Per-address limits on registration, testimonies and push tokens (defaults in limits.ts). */
+  writeLimits?: Partial<WriteLimits>;
+  /** Per-account limits on reset codes asked for and tried (defaults in limits.ts). */
+  accountLimits?: Partial<AccountLimits>;
+  /** How many password hashes run at once, and how many may wait (see hashing.ts). */
+  hashing?: HashQueueOptions;
 }
 
 export interface RunningServer {
@@ -62,7 +78,29 @@ export interface RunningServer {
 }
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
-const BODY_LIMIT_BYTES = 128 * 1024;
+// Every request the app sends is a few KB at most; the testimony route sets its own limit.
+const BODY_LIMIT_BYTES = 32 * 1024;
+
+const withoutQuery = (url: string) => url.split('?')[0]!;
+
+/** A request too broken to route (bad HTTP, oversized headers) still gets the envelope. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request headers are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive']
+        : [400, 'The request could not be read'];
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 /** Origins of pages served from this machine: loopback names and its own interface addresses. */
 function ownOriginAllowed(origin: string): boolean {
@@ -89,6 +127,13 @@ export async function buildApp(
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // Errors raised before routing (an address that cannot be decoded) get the same envelope.
+    frameworkErrors: (error, request, reply) => {
+      const { status, message } = describeFrameworkError(error);
+      request.log.info({ statusCode: status, code: error.code }, `request refused: ${message}`);
+      return sendError(reply, status, message);
+    },
+    clientErrorHandler: answerClientError,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     logger:
@@ -98,11 +143,12 @@ export async function buildApp(
             level: options.logger?.level ?? 'info',
             ...(options.logger?.stream ? { stream: options.logger.stream } : {}),
             // Only method, path and status are logged: never headers (the session token rides
-            // in one) and never bodies (passwords and codes ride there).
+            // in one), never bodies (passwords and codes ride there) and never the query (a
+            // careless client may put a token in it).
             serializers: {
               req: (request: { method: string; url: string; ip?: string }) => ({
                 method: request.method,
-                url: request.url,
+                url: withoutQuery(request.url),
                 remoteAddress: request.ip,
               }),
               res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
@@ -131,7 +177,17 @@ export async function buildApp(
     app.log.info({ contentDir }, 'content seeded at first start');
   }
 
-  const secret = loadOrCreateSecret(dataDir, options.jwtSecret);
+  let secret: string;
+  try {
+    secret = loadOrCreateSecret(dataDir, options.jwtSecret);
+  } catch (error) {
+    db.close();
+    throw new StartupError(
+      `The signing secret in the data folder ${dataDir} cannot be read or written: ` +
+        `${(error as Error).message}. Check that this user may read and write the folder, or ` +
+        `set BACKEND_DATA_DIR to another folder.`,
+    );
+  }
   const tokens = createTokenService(
     secret,
     options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
@@ -189,7 +245,7 @@ export async function buildApp(
     return sendError(reply, status, message);
   });
   app.setNotFoundHandler((request, reply) =>
-    sendError(reply, 404, `Nothing here: ${request.method} ${request.url.split('?')[0]}`),
+    sendError(reply, 404, `Nothing here: ${request.method} ${withoutQuery(request.url)}`),
   );
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -200,18 +256,36 @@ export async function buildApp(
   const listenOrigin = { value: 'http://127.0.0.1' };
   const linkerFor = makeLinker(options.publicUrl, () => listenOrigin.value);
   const limit = options.rateLimit ?? { max: 20, timeWindowMs: 60_000 };
+  const writeLimits: WriteLimits = { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits };
 
   registerUserRoutes(app, {
     db,
     tokens,
     mailer,
     now,
+    hashing: createHashQueue(options.hashing),
     resetCodeTtlMs: (options.resetCodeTtlSeconds ?? 15 * 60) * 1000,
     rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
+    writeLimits,
+    accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   });
   registerContentRoutes(app, { db, tokens, now, linkerFor });
-  registerTestimonyRoutes(app, { db, now });
-  app.get('/api/health', async () => ({ message: 'ok' }));
+  registerTestimonyRoutes(app, { db, now, limit: writeLimits.testimony });
+  // Checked on every call, so a file damaged while the backend runs shows here first.
+  app.get('/api/health', async (request, reply) => {
+    const problems = integrityProblems(db, false);
+    if (problems.length === 0) return { message: 'ok' };
+    request.log.error(
+      { file: path.join(dataDir, DATABASE_FILE), problems },
+      'the database failed its integrity check',
+    );
+    return sendError(
+      reply,
+      503,
+      `The database ${DATABASE_FILE} failed its integrity check (${problems[0]}); the server log names the file.`,
+      'database damaged',
+    );
+  });
 
   return { app, db, listenOrigin };
 }

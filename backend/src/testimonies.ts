@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db.ts';
 import { ApiError, EMAIL_PATTERN } from './http.ts';
+import type { Allowance } from './limits.ts';
 
 export const TESTIMONY_TYPES = ['', 'Corith', 'Others'] as const;
 
@@ -14,9 +15,25 @@ interface TestimonyBody {
   testifier: string;
 }
 
+/**
+ * The most each field of the app's form may hold. The form itself sets no length; these leave
+ * room for a long testimony (some 800 words) while keeping one request to a few dozen KB.
+ */
+export const TESTIMONY_CAPS = {
+  title: 200,
+  phone: 32,
+  email: 254,
+  address: 500,
+  testimony: 5000,
+  testifier: 100,
+} as const;
+
+// Seven fields at their caps, even written entirely as JSON escapes, fit well inside this.
+const TESTIMONY_BODY_LIMIT = 48 * 1024;
+
 export function registerTestimonyRoutes(
   app: FastifyInstance,
-  deps: { db: DB; now: () => number },
+  deps: { db: DB; now: () => number; limit: Allowance },
 ): void {
   const insert = deps.db.prepare(
     `INSERT INTO testimonies (title, phone, testimony_type, email, address, testimony, testifier, created_at)
@@ -26,6 +43,8 @@ export function registerTestimonyRoutes(
   app.post<{ Body: TestimonyBody }>(
     '/api/testimonies/create',
     {
+      bodyLimit: TESTIMONY_BODY_LIMIT,
+      config: { rateLimit: { max: deps.limit.max, timeWindow: deps.limit.timeWindowMs } },
       schema: {
         body: {
           type: 'object',
@@ -39,13 +58,13 @@ export function registerTestimonyRoutes(
             'testifier',
           ],
           properties: {
-            title: { type: 'string', maxLength: 200 },
-            phone: { type: 'string', maxLength: 32 },
+            title: { type: 'string', maxLength: TESTIMONY_CAPS.title },
+            phone: { type: 'string', maxLength: TESTIMONY_CAPS.phone },
             testimonyType: { type: 'string', enum: [...TESTIMONY_TYPES] },
-            email: { type: 'string', maxLength: 254 },
-            address: { type: 'string', maxLength: 1000 },
-            testimony: { type: 'string', maxLength: 20_000 },
-            testifier: { type: 'string', maxLength: 100 },
+            email: { type: 'string', maxLength: TESTIMONY_CAPS.email },
+            address: { type: 'string', maxLength: TESTIMONY_CAPS.address },
+            testimony: { type: 'string', maxLength: TESTIMONY_CAPS.testimony },
+            testifier: { type: 'string', maxLength: TESTIMONY_CAPS.testifier },
           },
         },
       },

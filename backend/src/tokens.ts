@@ -12,7 +12,11 @@ export function loadOrCreateSecret(dataDir: string, configured?: string): string
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) return existing;
+    if (existing.length >= 32) {
+      // A secret copied in by hand or from an older install may be readable by others.
+      fs.chmodSync(file, 0o600);
+      return existing;
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
@@ -25,9 +29,13 @@ export function loadOrCreateSecret(dataDir: string, configured?: string): string
 }
 
 export interface TokenService {
-  issue(userId: number): string;
-  /** Throws jsonwebtoken's own errors; their `message` ("jwt expired", ...) is what clients see. */
-  verify(token: string): { userId: number };
+  /** `version` is the account's token version; a password reset raises it, ending older tokens. */
+  issue(userId: number, version: number): string;
+  /**
+   * Throws jsonwebtoken's own errors; their `message` ("jwt expired", ...) is what clients see.
+   * A token from before versions were written in counts as version 0, which no account has.
+   */
+  verify(token: string): { userId: number; version: number };
 }
 
 export function createTokenService(
@@ -39,9 +47,9 @@ export function createTokenService(
   // every call, which costs about half a millisecond per request.
   const key = createSecretKey(Buffer.from(secret, 'utf8'));
   return {
-    issue(userId) {
+    issue(userId, version) {
       const iat = Math.floor(nowMs() / 1000);
-      return jwt.sign({ sub: String(userId), iat }, key, {
+      return jwt.sign({ sub: String(userId), ver: version, iat }, key, {
         algorithm: 'HS256',
         expiresIn: ttlSeconds,
       });
@@ -56,7 +64,9 @@ export function createTokenService(
       if (!sub || !Number.isSafeInteger(userId) || userId <= 0) {
         throw new jwt.JsonWebTokenError('invalid token');
       }
-      return { userId };
+      const ver = typeof payload === 'object' ? (payload as { ver?: unknown }).ver : undefined;
+      const version = typeof ver === 'number' && Number.isSafeInteger(ver) ? ver : 0;
+      return { userId, version };
     },
   };
 }

@@ -1,8 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db.ts';
+import type { HashQueue } from './hashing.ts';
 import { ApiError, EMAIL_PATTERN, TEXTS, readSession } from './http.ts';
+import { keyedLimiter, type AccountLimits, type WriteLimits } from './limits.ts';
 import type { Mailer } from './mailer.ts';
+import { accountKey, hasHiddenCharacters, normaliseAccountText } from './names.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
 import type { TokenService } from './tokens.ts';
 
@@ -11,9 +14,12 @@ export interface UserRoutesDeps {
   tokens: TokenService;
   mailer: Mailer;
   now: () => number;
+  hashing: HashQueue;
   resetCodeTtlMs: number;
   /** Per-address limit for sign-in and the two reset endpoints. */
   rateLimit: { max: number; timeWindow: number };
+  writeLimits: Pick<WriteLimits, 'register' | 'pushToken'>;
+  accountLimits: AccountLimits;
 }
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -25,12 +31,18 @@ function bodySchema(fields: Record<string, { type: 'string'; maxLength: number }
 const NAME = 100;
 const EMAIL = 254;
 const PASSWORD = 256;
+// Push tokens of the phone services run from about 40 to about 200 characters.
+const PUSH_TOKEN = 512;
+
+/** Wrong tries after which a reset code is dropped and a new one must be asked for. */
+export const RESET_CODE_TRIES = 5;
 
 interface UserRow {
   id: number;
   email: string;
   first_name: string;
   password_hash: string;
+  token_version: number;
 }
 
 interface ResetCodeRow {
@@ -38,19 +50,25 @@ interface ResetCodeRow {
   code_hash: string;
   expires_at: number;
   used_at: number | null;
+  tries: number;
 }
 
-const key = (value: string) => value.trim().toLowerCase();
+const allowance = ({ max, timeWindowMs }: { max: number; timeWindowMs: number }) => ({
+  rateLimit: { max, timeWindow: timeWindowMs },
+});
 
 export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): void {
-  const { db, tokens, mailer, now } = deps;
+  const { db, tokens, mailer, now, hashing } = deps;
   const limited = { rateLimit: deps.rateLimit };
+  const codesPerAccount = keyedLimiter(deps.accountLimits.resetCodes, now);
+  const triesPerAccount = keyedLimiter(deps.accountLimits.resetTries, now);
 
+  const USER_FIELDS = 'id, email, first_name, password_hash, token_version';
   const findByEmail = db.prepare<[string], UserRow>(
-    'SELECT id, email, first_name, password_hash FROM users WHERE email_key = ?',
+    `SELECT ${USER_FIELDS} FROM users WHERE email_key = ?`,
   );
   const findByLogin = db.prepare<[string, string], UserRow>(
-    'SELECT id, email, first_name, password_hash FROM users WHERE email_key = ? OR username_key = ? LIMIT 1',
+    `SELECT ${USER_FIELDS} FROM users WHERE email_key = ? OR username_key = ? LIMIT 1`,
   );
 
   app.post<{
@@ -65,6 +83,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
   }>(
     '/api/users/register',
     {
+      config: allowance(deps.writeLimits.register),
       schema: {
         body: bodySchema({
           firstName: str(NAME),
@@ -94,20 +113,26 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
             : body[field].trim() === '';
         if (empty) throw new ApiError(400, `Please enter ${label}`);
       }
-      const email = body.email.trim();
+      if (hasHiddenCharacters(body.username)) {
+        throw new ApiError(400, 'A username cannot contain invisible or control characters');
+      }
+      if (hasHiddenCharacters(body.email)) {
+        throw new ApiError(400, 'An email address cannot contain invisible or control characters');
+      }
+      const email = normaliseAccountText(body.email);
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Please enter a valid email address');
-      const username = body.username.trim();
+      const username = normaliseAccountText(body.username);
       // Sign-in takes an e-mail address or a user name in one field, so the two must never overlap.
       if (/[\s@]/.test(username))
         throw new ApiError(400, 'A username cannot contain spaces or the @ sign');
       if (body.password !== body.verifyPassword) throw new ApiError(400, "Passwords don't match");
-      if (db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(key(username))) {
+      if (db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(accountKey(username))) {
         throw new ApiError(409, 'This username is already taken');
       }
-      if (findByEmail.get(key(email)))
+      if (findByEmail.get(accountKey(email)))
         throw new ApiError(409, 'An account with this email address already exists');
 
-      const passwordHash = await hashSecret(body.password);
+      const passwordHash = await hashing.run('bulk', () => hashSecret(body.password));
       try {
         db.prepare(
           `INSERT INTO users (first_name, last_name, username, username_key, email, email_key, password_hash, created_at)
@@ -116,9 +141,9 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
           body.firstName.trim(),
           body.lastName.trim(),
           username,
-          key(username),
+          accountKey(username),
           email,
-          key(email),
+          accountKey(email),
           passwordHash,
           new Date(now()).toISOString(),
         );
@@ -146,11 +171,15 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
       if (emailOrUsername.trim() === '' || password === '') {
         throw new ApiError(400, 'Please enter your email or username and your password');
       }
-      const user = findByLogin.get(key(emailOrUsername), key(emailOrUsername));
+      const login = accountKey(emailOrUsername);
+      const user = findByLogin.get(login, login);
       if (!user) throw new ApiError(404, TEXTS.USER_DOES_NOT_EXIST);
-      if (!(await verifySecret(password, user.password_hash)))
+      if (!(await hashing.run('signIn', () => verifySecret(password, user.password_hash))))
         throw new ApiError(401, TEXTS.INVALID_PASSWORD);
-      return { message: 'Signed in successfully', token: tokens.issue(user.id) };
+      return {
+        message: 'Signed in successfully',
+        token: tokens.issue(user.id, user.token_version),
+      };
     },
   );
 
@@ -158,16 +187,22 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
     '/api/users/reset_password_link',
     { config: limited, schema: { body: bodySchema({ email: str(EMAIL) }) } },
     async (request) => {
-      const email = request.body.email.trim();
+      const email = normaliseAccountText(request.body.email);
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Please enter a valid email address');
       // Sign-in already tells an unknown account apart (the app relies on it), so saying so here
       // hides nothing and spares a member waiting for a mail that will never come.
-      const user = findByEmail.get(key(email));
+      const user = findByEmail.get(accountKey(email));
       if (!user) throw new ApiError(404, 'No account is registered with this email address');
+      // Each new code brings new tries, so the codes one account may get are counted too.
+      codesPerAccount.take(
+        String(user.id),
+        (wait) =>
+          `Too many codes were asked for this account. Please wait ${wait} and try again, or use the last code you received.`,
+      );
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const issuedAt = now();
-      const codeHash = await hashSecret(code);
+      const codeHash = await hashing.run('bulk', () => hashSecret(code));
       const codeId = db.transaction(() => {
         // Only the newest code counts: asking again replaces any earlier unused one.
         db.prepare('DELETE FROM reset_codes WHERE user_id = ? AND used_at IS NULL').run(user.id);
@@ -216,18 +251,18 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
     },
     async (request) => {
       const { otp, newPassword, verifyPassword } = request.body;
-      const email = request.body.email.trim();
+      const email = normaliseAccountText(request.body.email);
       // Spaces are what a code copied out of a mail tends to pick up.
       const code = otp.replace(/\s+/g, '');
       if (code === '') throw new ApiError(400, 'Please enter the code from your mail');
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Please enter a valid email address');
       if (newPassword === '') throw new ApiError(400, 'Please enter a new password');
       if (newPassword !== verifyPassword) throw new ApiError(400, "Passwords don't match");
-      const user = findByEmail.get(key(email));
+      const user = findByEmail.get(accountKey(email));
       if (!user) throw new ApiError(404, 'No account is registered with this email address');
       const latest = db
         .prepare<[number], ResetCodeRow>(
-          'SELECT id, code_hash, expires_at, used_at FROM reset_codes WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+          'SELECT id, code_hash, expires_at, used_at, tries FROM reset_codes WHERE user_id = ? ORDER BY id DESC LIMIT 1',
         )
         .get(user.id);
       if (!latest)
@@ -239,10 +274,47 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
         throw new ApiError(400, 'This code has already been used. Please ask for a new code');
       if (now() >= latest.expires_at)
         throw new ApiError(400, 'This code has expired. Please ask for a new code');
-      if (!/^\d{6}$/.test(code) || !(await verifySecret(code, latest.code_hash))) {
+      const dropped = () =>
+        new ApiError(
+          400,
+          `This code was dropped after ${RESET_CODE_TRIES} wrong tries. Please ask for a new code`,
+        );
+      if (latest.tries >= RESET_CODE_TRIES) throw dropped();
+      if (!/^\d{6}$/.test(code)) {
         throw new ApiError(400, 'The code is not correct. Please check your mail and try again');
       }
-      const passwordHash = await hashSecret(newPassword);
+      // Tries are counted per account too, whichever addresses they come from.
+      triesPerAccount.take(
+        String(user.id),
+        (wait) =>
+          `Too many tries for this account. Please wait ${wait}, then ask for a new code and try again.`,
+      );
+      // The try is counted before the hash is compared, so guesses sent all at once cannot
+      // slip past the count while the comparisons run.
+      const counted = db
+        .prepare(
+          'UPDATE reset_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ?',
+        )
+        .run(latest.id, RESET_CODE_TRIES);
+      if (counted.changes !== 1) throw dropped();
+      if (!(await hashing.run('signIn', () => verifySecret(code, latest.code_hash)))) {
+        // Simultaneous wrong tries may have counted more: the stored count decides.
+        const stored = db
+          .prepare<[number], { tries: number }>('SELECT tries FROM reset_codes WHERE id = ?')
+          .get(latest.id);
+        const remaining = RESET_CODE_TRIES - (stored?.tries ?? RESET_CODE_TRIES);
+        if (remaining <= 0) {
+          throw new ApiError(
+            400,
+            `The code is not correct. That was the last of ${RESET_CODE_TRIES} tries, so this code is dropped: please ask for a new code`,
+          );
+        }
+        throw new ApiError(
+          400,
+          `The code is not correct. Please check your mail and try again (${remaining} ${remaining === 1 ? 'try' : 'tries'} left)`,
+        );
+      }
+      const passwordHash = await hashing.run('bulk', () => hashSecret(newPassword));
       const changed = db.transaction(() => {
         // Marking the code used only if still unused makes two simultaneous resets with one
         // code end with exactly one success.
@@ -250,7 +322,10 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
           .prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
           .run(now(), latest.id);
         if (claim.changes !== 1) return false;
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        // The new version ends every session signed in with the old password.
+        db.prepare(
+          'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
+        ).run(passwordHash, user.id);
         return true;
       })();
       if (!changed)
@@ -262,23 +337,20 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
   app.post<{ Body: { pushToken: string } }>(
     '/api/users/register_push_token',
     {
+      config: allowance(deps.writeLimits.pushToken),
       schema: {
         body: {
           type: 'object',
           required: ['pushToken'],
-          properties: { pushToken: { type: 'string', minLength: 1, maxLength: 4096 } },
+          properties: { pushToken: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN } },
         },
       },
     },
     async (request) => {
-      // Tied to the member only while a valid session comes with it: a phone that signed out
-      // stops receiving that member's messages.
-      const session = readSession(request, tokens);
-      const userId =
-        session.kind === 'member' &&
-        db.prepare('SELECT 1 FROM users WHERE id = ?').get(session.userId)
-          ? session.userId
-          : null;
+      // Tied to the member only while a current session comes with it: a phone that signed out,
+      // or whose member reset the password elsewhere, stops receiving that member's messages.
+      const session = readSession(request, tokens, db);
+      const userId = session.kind === 'member' ? session.userId : null;
       const stamp = new Date(now()).toISOString();
       db.prepare(
         `INSERT INTO push_tokens (token, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)

@@ -11,6 +11,12 @@ export interface TestServer extends RunningServer {
   logText(): string;
   clock: { now(): number; set(ms: number): void; advance(ms: number): void };
   call(method: string, urlPath: string, options?: CallOptions): Promise<Reply>;
+  /** The request handed to the app in-process, from any client address one likes. */
+  inject(
+    method: string,
+    urlPath: string,
+    options?: Omit<CallOptions, 'localAddress'> & { remoteAddress?: string },
+  ): Promise<Reply>;
 }
 
 export interface CallOptions {
@@ -46,6 +52,12 @@ export async function startTestServer(
     host: '127.0.0.1',
     rateLimit: { max: 1000, timeWindowMs: 60_000 },
     ...rest,
+    writeLimits: {
+      register: { max: 1000, timeWindowMs: 60_000 },
+      testimony: { max: 1000, timeWindowMs: 60_000 },
+      pushToken: { max: 1000, timeWindowMs: 60_000 },
+      ...rest.writeLimits,
+    },
     dataDir,
     now: () => current,
     logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
@@ -69,6 +81,31 @@ export async function startTestServer(
       advance: (ms) => void (current += ms),
     },
     call: (method, urlPath, callOptions) => call(server.url, method, urlPath, callOptions),
+    inject: async (method, urlPath, { body, token, headers = {}, remoteAddress } = {}) => {
+      const response = await server.app.inject({
+        method: method as 'GET',
+        url: urlPath,
+        headers: {
+          ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+          ...(token !== undefined ? { 'x-auth-token': token } : {}),
+          ...headers,
+        },
+        ...(body !== undefined
+          ? { payload: typeof body === 'string' ? body : JSON.stringify(body) }
+          : {}),
+        ...(remoteAddress ? { remoteAddress } : {}),
+      });
+      const raw = response.rawPayload;
+      const json = String(response.headers['content-type']).includes('json')
+        ? (JSON.parse(raw.toString('utf8')) as Record<string, any>)
+        : {};
+      return {
+        status: response.statusCode,
+        headers: response.headers as http.IncomingHttpHeaders,
+        json,
+        raw,
+      };
+    },
   };
 }
 
