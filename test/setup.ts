@@ -109,6 +109,18 @@ jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(async () => true),
 }));
 
+// Notices shown are kept in __shown (newest last), so a test can tell whether one came up.
+jest.mock('react-native-toast-message', () => {
+  const shown: unknown[] = [];
+  function Toast() {
+    return null;
+  }
+  // Plain functions, not jest.fn, so restoring spies between tests cannot strip them.
+  Toast.show = (params: unknown) => shown.push(params);
+  Toast.hide = () => undefined;
+  return { __esModule: true, default: Toast, __shown: shown };
+});
+
 beforeEach(async () => {
   // The app's diagnostics would drown the test output; tests that check a line spy on it.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -116,6 +128,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   require('expo-secure-store').__values.clear();
   require('expo-video').__players.length = 0;
+  require('react-native-toast-message').__shown.length = 0;
 });
 
 // Spies made in one test must not answer in the next; the module mocks above stay as they are.

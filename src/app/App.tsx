@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '../platform/fonts';
+import { ToastHost } from '../platform/toast';
 import { AppProvider } from './AppProvider';
 import { checkForUpdate } from './checkForUpdate';
 import { MainScreen } from './MainScreen';
@@ -21,6 +22,8 @@ export function App() {
       <AppProvider>
         <MainScreen />
       </AppProvider>
+      {/* Last, so a notice lies above every screen and popup. */}
+      <ToastHost />
     </SafeAreaProvider>
   );
 }

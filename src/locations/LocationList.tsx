@@ -1,0 +1,107 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MaterialIcons } from '../ui/icons';
+import { styles as textStyles } from '../ui/styles';
+import type { LocationNavigation } from './LocationStacks';
+import type { Branch } from './types';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+const orDash = (text: string) => (text === '' ? '-' : text);
+
+function Distance({ distance }: { distance?: string }) {
+  return (
+    <View style={styles.distanceBox}>
+      {distance === undefined ? (
+        <Text style={[textStyles.textmedium, styles.unavailable]}>not available</Text>
+      ) : (
+        <>
+          <Text style={[textStyles.textbold, styles.distance]}>{distance}</Text>
+          <Text style={[textStyles.textregular, styles.unit]}>KM</Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** One branch of the list; the whole row opens the branch's page. */
+function LocationListRow({ item }: { item: Branch }) {
+  const navigation = useNavigation<LocationNavigation>();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+
+  return (
+    <Animated.View style={{ opacity }}>
+      <Pressable
+        onPress={() =>
+          navigation.navigate('Location', { screen: 'LocationDetails', params: { item } })
+        }
+        accessibilityRole="button"
+        accessibilityLabel={item.location}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        {item.churchImage ? (
+          <Image source={{ uri: item.churchImage }} style={styles.picture} accessible={false} />
+        ) : (
+          <View style={[styles.picture, styles.noPicture]} testID="branch-no-picture">
+            <MaterialIcons name="hide-image" size={30} color="#8a8a8a" />
+          </View>
+        )}
+        <View style={styles.middle}>
+          <Text style={[textStyles.textbold, styles.location]} numberOfLines={1}>
+            {orDash(item.location)}
+          </Text>
+          <Text style={[textStyles.textregular, styles.address]} numberOfLines={2}>
+            {orDash(item.address)}
+          </Text>
+        </View>
+        <Distance distance={item.distance} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+// The ordering hands out new records on every change; a row whose text did not change keeps its
+// drawing.
+export const LocationList = memo(
+  LocationListRow,
+  (before, after) =>
+    before.item === after.item ||
+    (before.item.location === after.item.location &&
+      before.item.address === after.item.address &&
+      before.item.churchImage === after.item.churchImage &&
+      before.item.distance === after.item.distance),
+);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  pressed: { backgroundColor: '#ffffff14' },
+  picture: { width: 107, height: 80, borderRadius: 12, resizeMode: 'cover' },
+  noPicture: { backgroundColor: '#1c1c20', alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, gap: 4 },
+  location: { color: '#fff', fontSize: 15 },
+  address: { color: '#c4c4c4', fontSize: 12, lineHeight: 16 },
+  distanceBox: {
+    minWidth: 64,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: '#2a2a2e',
+    alignItems: 'center',
+  },
+  distance: { color: '#fff', fontSize: 13 },
+  unit: { color: '#b0b0b0', fontSize: 9 },
+  unavailable: { color: '#b0b0b0', fontSize: 10, textAlign: 'center', maxWidth: 56 },
+});

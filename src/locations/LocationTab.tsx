@@ -1,0 +1,118 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
+import { colors } from '../ui/colors';
+import { styles as textStyles } from '../ui/styles';
+import { LocationHeader } from './LocationHeader';
+import { LocationList } from './LocationList';
+import { useSortedLocationData } from './sortedLocationData';
+
+const useNativeDriver = Platform.OS !== 'web';
+const CLOSEST_COUNT = 3;
+
+/** "Calculating distance" while the first reading runs; fades in and out rather than jumping. */
+function DistanceBanner({ visible }: { visible: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: 300,
+      useNativeDriver,
+    });
+    fade.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => fade.stop();
+  }, [visible, opacity]);
+
+  if (!mounted) return null;
+  return (
+    <Animated.View style={[styles.banner, { opacity }]} testID="distance-banner">
+      {/* The text says what runs; the spinner is only its motion. */}
+      <ActivityIndicator size="small" color={colors.gold} aria-hidden />
+      <Text style={[textStyles.textmedium, styles.bannerText]}>Calculating distance</Text>
+    </Animated.View>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text style={[textStyles.textsemibold, styles.heading]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** The branch list: the three nearest apart once the phone's position is known, then the rest. */
+export function LocationTab() {
+  const [isLoading, setLoading] = useState(false);
+  const { branches, hasPosition } = useSortedLocationData(setLoading);
+  const { handleScroll } = useHideTabBarOnScroll();
+  const closest = hasPosition ? branches.slice(0, CLOSEST_COUNT) : [];
+  const others = branches.slice(closest.length);
+
+  return (
+    <View style={styles.screen} testID="route-LocationScreen">
+      <LocationHeader title="Locations" />
+      <ScrollView
+        testID="location-list"
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+      >
+        <DistanceBanner visible={isLoading} />
+        <View testID="closest-locations">
+          <Heading>Closest Locations</Heading>
+          {closest.map((branch, index) => (
+            // Rows are known by their place in the section, as the order moves under them.
+            <LocationList key={index} item={branch} />
+          ))}
+        </View>
+        <View testID="other-locations">
+          <Heading>Other Locations</Heading>
+          {others.map((branch, index) => (
+            <LocationList key={index} item={branch} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  // Room at the foot so the floating tab bar never covers the last row.
+  content: { paddingBottom: 100 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: '#1c1c20',
+  },
+  bannerText: { color: '#fff', fontSize: 13 },
+  heading: {
+    color: colors.gold,
+    fontSize: 16,
+    paddingHorizontal: 16,
+    paddingTop: 18,
+    paddingBottom: 6,
+  },
+});

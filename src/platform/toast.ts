@@ -1,0 +1,39 @@
+import { createElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfigParams } from 'react-native-toast-message';
+
+/** How long a notice stays up. */
+const NOTICE_MS = 2000;
+
+// A plain notice instead of the library's pressable card: a toast here has no buttons, and the
+// status role lets screen readers announce it without moving focus.
+function Notice({ text1 }: ToastConfigParams<unknown>) {
+  return createElement(
+    View,
+    { style: styles.notice, role: 'status', accessibilityLiveRegion: 'polite' },
+    createElement(Text, { style: styles.text }, text1),
+  );
+}
+
+const config = { notice: Notice };
+
+/** Where notices are drawn; mounted once, above every screen. */
+export function ToastHost() {
+  return createElement(Toast, { config, position: 'bottom', bottomOffset: 96 });
+}
+
+/** Shows a short text for a moment. */
+export function showToast(text: string): void {
+  Toast.show({ type: 'notice', text1: text, visibilityTime: NOTICE_MS });
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    maxWidth: '85%',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#1f1f23f0',
+  },
+  text: { color: '#fff', fontFamily: 'Inter-Medium', fontSize: 14, textAlign: 'center' },
+});
