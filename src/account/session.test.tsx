@@ -1,8 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
-import { storeLoginToken, useGetLoginToken } from './session';
+import { readLoginToken, removeLoginToken, storeLoginToken, useGetLoginToken } from './session';
 
 function TokenProbe() {
   const { token } = useGetLoginToken();
@@ -22,6 +23,18 @@ describe('storeLoginToken', () => {
     jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
     await expect(storeLoginToken('tok-123')).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith('Error storing login token:', 'keychain locked');
+  });
+});
+
+describe('readLoginToken and removeLoginToken', () => {
+  it('read back the stored token, and removing it leaves the first-launch flag', async () => {
+    await AsyncStorage.setItem('FirstLaunch', 'false');
+    await storeLoginToken('tok-9');
+    await expect(readLoginToken()).resolves.toBe('tok-9');
+    await removeLoginToken();
+    await expect(readLoginToken()).resolves.toBeNull();
+    expect(await SecureStore.getItemAsync('Token')).toBeNull();
+    expect(await AsyncStorage.getItem('FirstLaunch')).toBe('false');
   });
 });
 

@@ -1,14 +1,30 @@
 import { useEffect, useState } from 'react';
 
 import { errorMessage, log } from '../platform/log';
-import { getItem, setItem } from '../platform/store';
+import { getItem, removeItem, type SessionKey, setItem } from '../platform/store';
+
+// The one place the session token's key is named; the store's key type lets no other code do so.
+const TOKEN = 'Token' as SessionKey;
 
 /** Stores the sign-in token without making anybody wait; the store's order keeps later reads right. */
 export function storeLoginToken(token: string): Promise<void> {
-  return setItem('Token', token).then(
+  return setItem(TOKEN, token).then(
     () => log.info('token stored successfully'),
     (error: unknown) => log.error('Error storing login token:', errorMessage(error)),
   );
+}
+
+/**
+ * The stored session token, or null when none is stored. Rejects when the store cannot be read,
+ * so each caller decides what an unreadable session means for it.
+ */
+export function readLoginToken(): Promise<string | null> {
+  return getItem(TOKEN);
+}
+
+/** Removes the session token; the store's order means no read requested afterwards finds it. */
+export function removeLoginToken(): Promise<void> {
+  return removeItem(TOKEN);
 }
 
 /**
@@ -27,7 +43,7 @@ export function useGetLoginToken(): { token: string | undefined; signInState: Si
   const [stored, setStored] = useState<{ value: string | null } | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    getItem('Token').then(
+    readLoginToken().then(
       (value) => {
         if (live) setStored({ value });
       },

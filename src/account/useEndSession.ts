@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { useAppContext } from '../app/AppProvider';
-import { removeItem } from '../platform/store';
+import { removeLoginToken } from './session';
 
 /**
  * Ends the member's session: the token goes first (and is waited for), so nothing started by the
@@ -13,7 +13,7 @@ export function useEndSession(): () => Promise<void> {
   const navigation = useNavigation();
   const { setTabBarVisible } = useAppContext();
   return useCallback(async () => {
-    await removeItem('Token');
+    await removeLoginToken();
     setTabBarVisible((visible) => !visible);
     // The dashboard's own navigators have no "Auth2"; the replace bubbles up to the root stack.
     navigation.dispatch(StackActions.replace('Auth2'));

@@ -11,7 +11,7 @@ import { useAppContext } from '../app/AppProvider';
 import { CustomAlert } from '../app/CustomAlert';
 import { http } from '../platform/http';
 import { errorMessage, log } from '../platform/log';
-import { getItem } from '../platform/store';
+import { readLoginToken } from './session';
 import { GENERIC_FAILURE, JWT_EXPIRED, NO_ITEM_MATCH, SESSION_EXPIRED } from './backend';
 import { useEndSession } from './useEndSession';
 
@@ -46,7 +46,7 @@ export function useGetData<T extends object>({ url, data, setData, setLoading }:
     try {
       let token: string | null;
       try {
-        token = await getItem('Token');
+        token = await readLoginToken();
       } catch (readError) {
         // A token that cannot be read means the request is never sent.
         log.error(errorMessage(readError));

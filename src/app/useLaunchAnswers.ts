@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { errorMessage, log } from '../platform/log';
 import { hideSplash, holdSplash } from '../platform/splash';
+import { readLoginToken } from '../account/session';
 import { getItem, setItem } from '../platform/store';
 
 /** 'unknown' until the store answers; 'failed' when it could not be read at all. */
@@ -36,7 +37,7 @@ export function useLaunchAnswers(): LaunchAnswers {
       },
     );
 
-    getItem('Token')
+    readLoginToken()
       .then(
         (value) => setSignedIn(value ? 'yes' : 'no'),
         (error: unknown) => {

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { createSerialQueue } from './serialQueue';
-import { getItem, removeItem, setItem } from './store';
+import { getItem, removeItem, type SessionKey, setItem } from './store';
+
+const TOKEN = 'Token' as SessionKey;
 
 function delay(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -35,8 +37,8 @@ describe('store', () => {
       await delay(30);
       (SecureStore as unknown as { __values: Map<string, string> }).__values.set(key, value);
     });
-    void setItem('Token', 'abc');
-    await expect(getItem('Token')).resolves.toBe('abc');
+    void setItem(TOKEN, 'abc');
+    await expect(getItem(TOKEN)).resolves.toBe('abc');
   });
 
   it('keeps request order across keys that live in different stores', async () => {
@@ -50,23 +52,23 @@ describe('store', () => {
       order.push('Token');
       return null;
     });
-    await Promise.all([getItem('FirstLaunch'), getItem('Token')]);
+    await Promise.all([getItem('FirstLaunch'), getItem(TOKEN)]);
     expect(order).toEqual(['FirstLaunch', 'Token']);
   });
 
   it('keeps the token in secure storage on phones and nothing of it in AsyncStorage', async () => {
-    await setItem('Token', 'secret-token');
+    await setItem(TOKEN, 'secret-token');
     await setItem('FirstLaunch', 'false');
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith('Token', 'secret-token');
-    expect(await AsyncStorage.getItem('Token')).toBeNull();
+    expect(await AsyncStorage.getItem(TOKEN)).toBeNull();
     expect(await AsyncStorage.getItem('FirstLaunch')).toBe('false');
-    await removeItem('Token');
-    await expect(getItem('Token')).resolves.toBeNull();
+    await removeItem(TOKEN);
+    await expect(getItem(TOKEN)).resolves.toBeNull();
   });
 
   it('passes a failure to its caller and goes on with the next request', async () => {
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
-    const failed = getItem('Token');
+    const failed = getItem(TOKEN);
     const next = setItem('FirstLaunch', 'false');
     await expect(failed).rejects.toThrow('keychain locked');
     await next;

@@ -4,7 +4,16 @@ import { Platform } from 'react-native';
 
 import { createSerialQueue } from './serialQueue';
 
-export type StoreKey = 'FirstLaunch' | 'Token';
+declare const sessionKeyBrand: unique symbol;
+
+/**
+ * The key of the session token. No string is one by itself, so `getItem('Token')` does not
+ * compile: the session module (src/account/session.ts) makes the one such key and is the only
+ * code that reads, stores or removes the token.
+ */
+export type SessionKey = string & { readonly [sessionKeyBrand]: true };
+
+export type StoreKey = 'FirstLaunch' | SessionKey;
 
 /**
  * The session token is a secret, so on phones it lives in the platform's keychain or keystore.
@@ -12,7 +21,7 @@ export type StoreKey = 'FirstLaunch' | 'Token';
  * other key.
  */
 function isSecret(key: StoreKey): boolean {
-  return key === 'Token' && Platform.OS !== 'web';
+  return key !== 'FirstLaunch' && Platform.OS !== 'web';
 }
 
 // One queue for every key and both backends: the launch decision and sign-in rely on a read that

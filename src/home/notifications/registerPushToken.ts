@@ -1,4 +1,5 @@
 import { apiUrl } from '../../account/backend';
+import { readLoginToken } from '../../account/session';
 import { http } from '../../platform/http';
 import { errorMessage, log } from '../../platform/log';
 import {
@@ -10,7 +11,6 @@ import {
   setOpenedHandler,
   type Subscription,
 } from '../../platform/push';
-import { getItem } from '../../platform/store';
 
 /**
  * Push registration is background work: every outcome is a console line and nothing reaches the
@@ -39,7 +39,7 @@ export async function submitPushToken(): Promise<void> {
       log.info('No push token on this device; nothing sent');
       return;
     }
-    const session = await getItem('Token');
+    const session = await readLoginToken();
     log.info(pushToken, 'notification token');
     // A signed-out phone still registers, just without the session header.
     const outcome = await http.post<{ message?: unknown }>(
