@@ -1,0 +1,158 @@
+import type { createElement as CreateElement } from 'react';
+import type {
+  act as Act,
+  cleanup as Cleanup,
+  render as Render,
+  renderHook as RenderHook,
+} from '@testing-library/react-native/pure';
+
+import type { WebFontFace } from './fontsWebFaces';
+
+// A stand-in for the browser's font set: each FontFace records whether it was asked to load, and
+// the test decides when (and whether) its download succeeds.
+class FakeFontFace {
+  static made: FakeFontFace[] = [];
+  loadCalled = false;
+  private settle!: { resolve: () => void; reject: (error: Error) => void };
+  private readonly loaded: Promise<FakeFontFace>;
+
+  constructor(
+    readonly family: string,
+    readonly source: string,
+    readonly descriptors: FontFaceDescriptors,
+  ) {
+    this.loaded = new Promise((resolve, reject) => {
+      this.settle = { resolve: () => resolve(this), reject };
+    });
+    FakeFontFace.made.push(this);
+  }
+
+  load() {
+    this.loadCalled = true;
+    return this.loaded;
+  }
+
+  succeed() {
+    this.settle.resolve();
+  }
+
+  fail() {
+    this.settle.reject(new Error('NetworkError: A network error occurred.'));
+  }
+}
+
+const fontSet = new Set<FakeFontFace>();
+const globals = globalThis as unknown as { document?: unknown; FontFace?: unknown };
+
+let renderHook: typeof RenderHook;
+let act: typeof Act;
+let cleanup: typeof Cleanup;
+let render: typeof Render;
+let createElement: typeof CreateElement;
+let useAppFonts: () => boolean;
+let faces: readonly WebFontFace[];
+let retryMs: number;
+
+beforeEach(() => {
+  // The loader keeps its progress for the page's lifetime, so each test gets a fresh page (and,
+  // with it, a fresh React: the pure entry registers no hooks of its own mid-test).
+  jest.resetModules();
+  fontSet.clear();
+  FakeFontFace.made = [];
+  globals.document = { fonts: fontSet };
+  globals.FontFace = FakeFontFace;
+  ({ renderHook, render, act, cleanup } = require('@testing-library/react-native/pure'));
+  ({ createElement } = require('react'));
+  ({ useAppFonts, FONT_RETRY_MS: retryMs } = require('./fonts.web'));
+  ({ webFontFaces: faces } = require('./fontsWebFaces'));
+});
+
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+  delete globals.document;
+  delete globals.FontFace;
+});
+
+const preloaded = () => FakeFontFace.made.filter((face) => face.loadCalled);
+
+it('reports the fonts loaded only once every weight drawn at start has arrived', async () => {
+  const { result } = renderHook(() => useAppFonts());
+  const needed = preloaded();
+  expect(needed.map((face) => face.family).sort()).toEqual(
+    ['Inter-Black', 'Inter-Bold', 'Inter-Medium', 'Inter-Regular', 'Inter-SemiBold'].sort(),
+  );
+
+  await act(async () => needed.slice(1).forEach((face) => face.succeed()));
+  expect(result.current).toBe(false);
+
+  await act(async () => needed[0].succeed());
+  expect(result.current).toBe(true);
+});
+
+it('registers the other script cuts without downloading them', () => {
+  renderHook(() => useAppFonts());
+  const onDemand = FakeFontFace.made.filter((face) => !face.loadCalled);
+  expect(onDemand).toHaveLength(faces.filter((face) => !face.preload).length);
+  expect(onDemand.every((face) => fontSet.has(face))).toBe(true);
+  expect(onDemand[0].descriptors.unicodeRange).toMatch(/^U\+0100-02BA/);
+  expect(onDemand[0].source).toMatch(/^url\(\/fonts\/inter-latin-ext-\d+\.[0-9a-f]+\.woff2\)/);
+});
+
+it('tries again after a failed download and draws once a later attempt succeeds', async () => {
+  jest.useFakeTimers();
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { result } = renderHook(() => useAppFonts());
+  const first = preloaded();
+
+  await act(async () => first[2].fail());
+  expect(result.current).toBe(false);
+  expect(logged).toHaveBeenCalledWith(
+    'The fonts could not be loaded, trying again:',
+    'NetworkError: A network error occurred.',
+  );
+  // Failed faces never load again, so they leave the set for fresh ones.
+  expect(first.some((face) => fontSet.has(face))).toBe(false);
+
+  await act(async () => jest.advanceTimersByTime(retryMs));
+  const second = preloaded().filter((face) => !first.includes(face));
+  expect(second).toHaveLength(5);
+  // The on-demand cuts were registered once, not once per attempt.
+  expect(FakeFontFace.made).toHaveLength(faces.length + 5);
+
+  await act(async () => second.forEach((face) => face.succeed()));
+  expect(result.current).toBe(true);
+  logged.mockRestore();
+});
+
+it('stops trying when the app is gone', async () => {
+  jest.useFakeTimers();
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { unmount } = renderHook(() => useAppFonts());
+  await act(async () => preloaded()[0].fail());
+  unmount();
+  const before = FakeFontFace.made.length;
+  jest.advanceTimersByTime(retryMs * 3);
+  expect(FakeFontFace.made).toHaveLength(before);
+  logged.mockRestore();
+});
+
+it('shares one download between mounts and draws at once when mounted after it', async () => {
+  const seen: boolean[] = [];
+  function Probe() {
+    const [first, second] = [useAppFonts(), useAppFonts()];
+    seen.push(first && second);
+    return null;
+  }
+  const { rerender } = render(createElement(Probe, { key: 'early' }));
+  expect(FakeFontFace.made).toHaveLength(faces.length);
+
+  await act(async () => preloaded().forEach((face) => face.succeed()));
+  expect(seen.at(-1)).toBe(true);
+
+  // A new key mounts a fresh Probe: its first draw already has the fonts, and nothing downloads.
+  seen.length = 0;
+  rerender(createElement(Probe, { key: 'late' }));
+  expect(seen[0]).toBe(true);
+  expect(FakeFontFace.made).toHaveLength(faces.length);
+});
