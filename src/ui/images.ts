@@ -1,9 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { largeImages } from './imagesLarge';
+
 export const images = {
-  corithIcon: require('../../assets/icons/corith-icon.png') as ImageSourcePropType,
-  loadingBg: require('../../assets/bg/loading-bg.png') as ImageSourcePropType,
-  onboardingBg: require('../../assets/bg/onboarding-bg.png') as ImageSourcePropType,
+  ...largeImages,
   hamMenuIcon: require('../../assets/icons/ham-menu-icon.png') as ImageSourcePropType,
   notificationIcon: require('../../assets/icons/notification-icon.png') as ImageSourcePropType,
   hometabGoldIcon: require('../../assets/icons/hometab-gold-icon.png') as ImageSourcePropType,
