@@ -1,4 +1,6 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import type { CompositeNavigationProp, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { Announcement } from '../home/announcements/types';
 import type { Branch } from '../locations/types';
@@ -54,6 +56,26 @@ export type RootStackParamList = {
 };
 
 export type RootRouteName = keyof RootStackParamList;
+
+/*
+ * What a screen of each navigator can reach. They live here, not beside their navigators, so a
+ * screen never imports the navigator that imports it.
+ */
+
+/** A home-stack screen: its own stack, the dashboard's tabs and the root routes. */
+export type HomeNavigation = CompositeNavigationProp<
+  NativeStackNavigationProp<HomeStackParamList>,
+  CompositeNavigationProp<
+    BottomTabNavigationProp<DashboardTabParamList>,
+    NativeStackNavigationProp<RootStackParamList>
+  >
+>;
+
+/** A location-stack screen: its own stack and the dashboard's tabs. */
+export type LocationNavigation = CompositeNavigationProp<
+  NativeStackNavigationProp<LocationStackParamList>,
+  BottomTabNavigationProp<DashboardTabParamList>
+>;
 
 declare global {
   // Lets useNavigation() without a type argument know the whole tree.

@@ -1,25 +1,11 @@
-import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import type { CompositeNavigationProp } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { RoutePlaceholder } from '../app/RoutePlaceholder';
-import type { DashboardTabParamList, HomeStackParamList, RootStackParamList } from '../app/routes';
+import type { HomeStackParamList } from '../app/routes';
 import { NotificationDetails } from './announcements/NotificationDetails';
 import { NotificationScreen } from './announcements/NotificationScreen';
 import { HomeTab } from './HomeTab';
 import { ImageExpand } from './posts/ImageExpand';
-
-/** What a home-stack screen can reach: its own stack, the dashboard's tabs and the root routes. */
-export type HomeNavigation = CompositeNavigationProp<
-  NativeStackNavigationProp<HomeStackParamList>,
-  CompositeNavigationProp<
-    BottomTabNavigationProp<DashboardTabParamList>,
-    NativeStackNavigationProp<RootStackParamList>
-  >
->;
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 

@@ -4,13 +4,13 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../app/AppProvider';
+import type { HomeNavigation } from '../app/routes';
 import { useGetLoginToken } from '../account/session';
 import { useEndSession } from '../account/useEndSession';
 import { errorMessage, log } from '../platform/log';
 import { deviceHeight, deviceWidth } from '../ui/device';
 import { images } from '../ui/images';
 import { styles as textStyles } from '../ui/styles';
-import type { HomeNavigation } from './HomeStacks';
 import { MaterialIcons } from '../ui/icons';
 
 export const MENU_VERSION = 'V 1.1';

@@ -9,10 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import type { HomeStackParamList } from '../app/routes';
+import type { HomeNavigation, HomeStackParamList } from '../app/routes';
 import { sectionImages } from '../ui/images';
 import { styles as textStyles } from '../ui/styles';
-import type { HomeNavigation } from './HomeStacks';
 
 type SectionRoute = Exclude<keyof HomeStackParamList, 'Notificationdetails' | 'ImageExpand'>;
 
