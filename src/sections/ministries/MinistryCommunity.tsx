@@ -1,0 +1,24 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useHideTabBarOnScroll } from '../../home/useHideTabBarOnScroll';
+import { CommunityPost } from '../frame/CommunityPost';
+import type { Ministry } from './ministries';
+
+export function MinistryCommunity({ ministry }: { ministry: Ministry }) {
+  const { handleScroll } = useHideTabBarOnScroll();
+  const { title, description, bg } = ministry.community;
+  return (
+    <ScrollView
+      showsVerticalScrollIndicator={false}
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={styles.content}
+    >
+      <CommunityPost bg={bg} title={title} description={description} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+});

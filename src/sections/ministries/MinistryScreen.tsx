@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+
+import { SectionCategory } from '../frame/SectionCategory';
+import { SectionHeader } from '../frame/SectionHeader';
+import type { Ministry } from './ministries';
+import { MinistryAbout } from './MinistryAbout';
+import { MinistryCommunity } from './MinistryCommunity';
+import { MinistryHome } from './MinistryHome';
+
+const PAGES = ['Home', 'About', 'Community'] as const;
+
+/** One ministry's section: its header over the Home, About and Community pages. */
+export function MinistryScreen({ ministry }: { ministry: Ministry }) {
+  return (
+    <View
+      style={[styles.screen, { paddingBottom: ministry.bottomRoom }]}
+      testID={`route-${ministry.route}`}
+    >
+      <SectionHeader {...ministry.header} />
+      <SectionCategory
+        title={PAGES}
+        firstContent={<MinistryHome ministry={ministry} />}
+        secondContent={<MinistryAbout ministry={ministry} />}
+        thirdContent={<MinistryCommunity ministry={ministry} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+});
