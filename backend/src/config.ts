@@ -57,6 +57,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean);
+  const webDir = text(env, 'BACKEND_WEB_DIR');
+  if (webDir) options.webDir = webDir;
   const level = text(env, 'BACKEND_LOG_LEVEL');
   if (level) options.logger = { level };
   return options;

@@ -22,6 +22,7 @@ import { logMailer, outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
 import { registerTestimonyRoutes } from './testimonies.ts';
 import { createTokenService, loadOrCreateSecret } from './tokens.ts';
 import { registerUserRoutes } from './users.ts';
+import { registerWebApp } from './webApp.ts';
 
 export type { Mail, Mailer } from './mailer.ts';
 export { StartupError } from './db.ts';
@@ -65,6 +66,8 @@ export interface StartOptions {
   accountLimits?: Partial<AccountLimits>;
   /** How many password hashes run at once, and how many may wait (see hashing.ts). */
   hashing?: HashQueueOptions;
+  /** A web export (`expo export --platform web`) to serve at `/`; none when absent. */
+  webDir?: string;
 }
 
 export interface RunningServer {
@@ -271,6 +274,7 @@ export async function buildApp(
   });
   registerContentRoutes(app, { db, tokens, now, linkerFor });
   registerTestimonyRoutes(app, { db, now, limit: writeLimits.testimony });
+  await registerWebApp(app, options.webDir);
   // Checked on every call, so a file damaged while the backend runs shows here first.
   app.get('/api/health', async (request, reply) => {
     const problems = integrityProblems(db, false);

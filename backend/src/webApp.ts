@@ -1,0 +1,204 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// The app's web export (`expo export --platform web`) served at `/` by the same process as the
+// API, so a church can run one server. Everything is read and compressed once, when the server
+// starts (and again for a file that changed on disk), so a first visit never waits for brotli.
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Paths the web app must never answer, even when nothing else does: their own 404 stands. */
+const RESERVED = [/^\/api(\/|$)/, /^\/media(\/|$)/];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Formats that shrink when compressed; pictures, WOFF2 and media are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.webmanifest']);
+const MIN_COMPRESS_BYTES = 1024;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page is asked for again on every visit (answered with 304 when unchanged), so a new export shows at once. */
+export const REVALIDATE = 'no-cache';
+const SHORT = 'public, max-age=3600';
+
+interface Entry {
+  mtimeMs: number;
+  size: number;
+  type: string;
+  etag: string;
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/**
+ * Names that change whenever their content does: everything under _expo/static, Metro's assets
+ * (`name.<md5>.png`) and the fonts (`inter-latin-400.<sha>.woff2`).
+ */
+export function isHashedPath(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(urlPath);
+}
+
+async function readEntry(file: string, stat: fs.Stats): Promise<Entry> {
+  const body = await fs.promises.readFile(file);
+  const extension = path.extname(file).toLowerCase();
+  const entry: Entry = {
+    mtimeMs: stat.mtimeMs,
+    size: stat.size,
+    type: TYPES[extension] ?? 'application/octet-stream',
+    etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
+    body,
+  };
+  if (COMPRESSIBLE.has(extension) && body.length >= MIN_COMPRESS_BYTES) {
+    const [br, gz] = await Promise.all([
+      brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      gzip(body, { level: 9 }),
+    ]);
+    if (br.length < body.length) entry.br = br;
+    if (gz.length < body.length) entry.gzip = gz;
+  }
+  return entry;
+}
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
+    if (item.name.startsWith('.')) return [];
+    const full = path.join(dir, item.name);
+    if (item.isDirectory()) return filesUnder(full);
+    return item.isFile() ? [full] : [];
+  });
+}
+
+/** br, then gzip, as the request's Accept-Encoding allows (a q=0 refuses one). */
+export function pickEncoding(acceptEncoding: string | undefined, entry: { br?: Buffer; gzip?: Buffer }): 'br' | 'gzip' | null {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
+      .map(([name]) => (name ?? '').trim().toLowerCase()),
+  );
+  if (entry.br && (accepted.has('br') || accepted.has('*'))) return 'br';
+  if (entry.gzip && (accepted.has('gzip') || accepted.has('*'))) return 'gzip';
+  return null;
+}
+
+/**
+ * Serves the web export in `dir` at `/`: its files as they are, the app's page for any other
+ * address a member may open or reload (`/dashboard/home/corith`), never anything under /api or
+ * /media, which keep their own answers.
+ */
+export async function registerWebApp(app: FastifyInstance, dir: string | undefined): Promise<void> {
+  if (!dir) return;
+  const root = fs.realpathSync(path.resolve(dir));
+  const indexFile = path.join(root, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    throw new Error(`The web app folder ${root} has no index.html: build it with "npx expo export --platform web"`);
+  }
+
+  const cache = new Map<string, Entry>();
+  const pending = new Map<string, Promise<Entry>>();
+
+  async function load(file: string): Promise<Entry | null> {
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      return null;
+    }
+    if (!stat.isFile()) return null;
+    const known = cache.get(file);
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+    let loading = pending.get(file);
+    if (!loading) {
+      loading = readEntry(file, stat).finally(() => pending.delete(file));
+      pending.set(file, loading);
+    }
+    const entry = await loading;
+    cache.set(file, entry);
+    return entry;
+  }
+
+  /** The file a request path names inside the export, or null when it names none (or escapes it). */
+  async function fileFor(urlPath: string): Promise<string | null> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0') || decoded.includes('\\')) return null;
+    const segments = decoded.split('/').filter(Boolean);
+    if (segments.some((segment) => segment.startsWith('.'))) return null;
+    const candidate = path.join(root, ...segments);
+    try {
+      const real = await fs.promises.realpath(candidate);
+      return real === root || real.startsWith(root + path.sep) ? real : null;
+    } catch {
+      return null;
+    }
+  }
+
+  await Promise.all(filesUnder(root).map((file) => load(file)));
+  app.log.info({ dir: root, files: cache.size }, 'serving the web app at /');
+
+  function send(request: FastifyRequest, reply: FastifyReply, entry: Entry, cacheControl: string) {
+    reply.header('cache-control', cacheControl);
+    reply.header('etag', entry.etag);
+    reply.header('x-content-type-options', 'nosniff');
+    if (entry.br || entry.gzip) reply.header('vary', 'accept-encoding');
+    const match = request.headers['if-none-match'];
+    if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
+      return reply.code(304).send();
+    }
+    reply.type(entry.type);
+    const encoding = pickEncoding(request.headers['accept-encoding'], entry);
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(encoding === 'br' ? entry.br : encoding === 'gzip' ? entry.gzip : entry.body);
+  }
+
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    if (RESERVED.some((pattern) => pattern.test(urlPath))) return reply.callNotFound();
+
+    const file = urlPath === '/' ? indexFile : await fileFor(urlPath);
+    const entry = file ? await load(file) : null;
+    if (entry && file !== indexFile) {
+      return send(request, reply, entry, isHashedPath(urlPath) ? IMMUTABLE : SHORT);
+    }
+    // An address of the app itself (no file extension, or a browser asking for a page) gets the
+    // page, and the app's linking opens the screen; a missing script or picture stays a 404.
+    const wantsPage = !path.posix.extname(urlPath) || (request.headers.accept ?? '').includes('text/html');
+    if (!entry && !wantsPage) return reply.callNotFound();
+    const page = await load(indexFile);
+    if (!page) return reply.callNotFound();
+    return send(request, reply, page, REVALIDATE);
+  });
+}
