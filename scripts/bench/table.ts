@@ -1,0 +1,25 @@
+/** One line of the bench's table. `value` is already formatted; `note` says how it was taken. */
+export type BenchRow = { measure: string; value: string; note?: string };
+
+export function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+/** The whole table as text, columns padded to their widest cell. */
+export function formatTable(rows: BenchRow[]): string {
+  const header: BenchRow = { measure: 'Measure', value: 'Value', note: 'How' };
+  const all = [header, ...rows];
+  const widths = {
+    measure: Math.max(...all.map((row) => row.measure.length)),
+    value: Math.max(...all.map((row) => row.value.length)),
+  };
+  const line = (row: BenchRow) =>
+    `| ${row.measure.padEnd(widths.measure)} | ${row.value.padStart(widths.value)} | ${row.note ?? ''}`.trimEnd();
+  const rule = `|${'-'.repeat(widths.measure + 2)}|${'-'.repeat(widths.value + 2)}|---`;
+  return [line(header), rule, ...rows.map(line)].join('\n');
+}
