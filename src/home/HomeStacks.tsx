@@ -4,8 +4,16 @@ import { RoutePlaceholder } from '../app/RoutePlaceholder';
 import type { HomeStackParamList } from '../app/routes';
 import { NotificationDetails } from './announcements/NotificationDetails';
 import { NotificationScreen } from './announcements/NotificationScreen';
+import {
+  BrevantScreen,
+  CorithScreen,
+  KidsScreen,
+  TeensScreen,
+} from '../sections/ministries/ministryScreens';
 import { HomeTab } from './HomeTab';
 import { ImageExpand } from './posts/ImageExpand';
+import { DevotionalStacks } from '../devotional/DevotionalStacks';
+import { TestimonyScreen } from '../sections/testimony/TestimonyScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -23,18 +31,18 @@ export function HomeStacks() {
       }}
     >
       <Stack.Screen name="HomeScreen" component={HomeTab} />
-      <Stack.Screen name="Corith" component={RoutePlaceholder} />
+      <Stack.Screen name="Corith" component={CorithScreen} />
       <Stack.Screen name="Sermon" component={RoutePlaceholder} />
       <Stack.Screen name="Streams" component={RoutePlaceholder} />
-      <Stack.Screen name="Brevant" component={RoutePlaceholder} />
-      <Stack.Screen name="Tovra" component={RoutePlaceholder} />
-      <Stack.Screen name="Savel" component={RoutePlaceholder} />
+      <Stack.Screen name="Brevant" component={BrevantScreen} />
+      <Stack.Screen name="Tovra" component={KidsScreen} />
+      <Stack.Screen name="Savel" component={TeensScreen} />
       <Stack.Screen name="Audio" component={RoutePlaceholder} />
       <Stack.Screen name="Books" component={RoutePlaceholder} />
       <Stack.Screen name="Notification" component={NotificationScreen} />
       <Stack.Screen name="Notificationdetails" component={NotificationDetails} />
-      <Stack.Screen name="Testimony" component={RoutePlaceholder} />
-      <Stack.Screen name="DevotionalStack" component={RoutePlaceholder} />
+      <Stack.Screen name="Testimony" component={TestimonyScreen} />
+      <Stack.Screen name="DevotionalStack" component={DevotionalStacks} />
       <Stack.Screen
         name="ImageExpand"
         component={ImageExpand}

@@ -1,0 +1,234 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { alertText, borderOf } from '../../../test/accountScreens';
+import { renderWithApp } from '../../../test/render';
+import { TESTIMONY_URL } from '../../account/backend';
+import { MAIL_ERROR } from '../../account/form/EmailField';
+import { RED } from '../../account/form/FormField';
+import { useAppContext } from '../../app/AppProvider';
+import { http, type HttpOutcome } from '../../platform/http';
+import { TestimonyScreen } from './TestimonyScreen';
+import { PALE_GOLD } from './TestimonyInput';
+
+const filled = {
+  'Testimony Title': 'Healed',
+  'Phone number': '8031234567',
+  Mail: 'ada@example.org',
+  Address: '12 Marina Road\nLagos',
+  'Type your testimony.....': 'The Lord healed my knee.',
+};
+type Input = keyof typeof filled;
+
+function LoadingLayer() {
+  const { isAppLoading } = useAppContext();
+  return isAppLoading ? <Text testID="loading-layer">loading</Text> : null;
+}
+
+/**
+ * The testimony POSTs wait for the test to hand out each answer; the header bell's push-token
+ * registration (also a POST) is answered at once.
+ */
+function testimonyAnswers(...outcomes: HttpOutcome[]) {
+  const pending: (() => void)[] = [];
+  const sent: { body: unknown; headers: unknown }[] = [];
+  jest.spyOn(http, 'post').mockImplementation((url, body, headers) => {
+    if (url !== TESTIMONY_URL)
+      return Promise.resolve({ kind: 'ok', status: 200, body: {} as never });
+    sent.push({ body, headers });
+    return new Promise((resolve) => {
+      const outcome = outcomes.shift();
+      pending.push(() => resolve(outcome as HttpOutcome<never>));
+    });
+  });
+  return {
+    sent,
+    async release() {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      await act(async () => pending.shift()!());
+    },
+  };
+}
+
+async function renderTestimony() {
+  const Stack = createNativeStackNavigator();
+  renderWithApp(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Testimony" component={TestimonyScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <LoadingLayer />
+    </>,
+  );
+  // The bell registers the push token as it first shows; let that finish inside act.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+async function openForm() {
+  await renderTestimony();
+  fireEvent.press(screen.getByRole('button', { name: 'Testimony' }));
+}
+
+function fill(values: Partial<Record<Input, string>>) {
+  for (const [name, value] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByLabelText(name), value);
+  }
+}
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+const picker = () => screen.getByRole('button', { name: 'Select Testimony Type' });
+
+describe('TestimonyScreen', () => {
+  it('opens the form in the invitation card’s place and renames the header', async () => {
+    testimonyAnswers();
+    await renderTestimony();
+    expect(screen.getByRole('header', { name: 'Testimony' })).toBeOnTheScreen();
+    expect(screen.getByText('Tap to share your testimony')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Mail')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Testimony' }));
+    expect(screen.getByRole('header', { name: 'Share your testimony' })).toBeOnTheScreen();
+    expect(screen.queryByText('Tap to share your testimony')).toBeNull();
+    for (const name of Object.keys(filled)) expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    expect(screen.getByText('+234')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Phone number').props.keyboardType).toBe('number-pad');
+    expect(screen.getByLabelText('Address').props.numberOfLines).toBe(5);
+    expect(screen.getByLabelText('Type your testimony.....').props.numberOfLines).toBe(6);
+  });
+
+  it.each([
+    ['one "@" and no dot after it', 'ada@example', true],
+    ['a dot and a character appended', 'ada@example.o', false],
+    ['a space inside', 'ada lovelace@example.org', true],
+    ['emptied after typing', '', true],
+  ])('checks the mail on every change: %s', async (_case, typed, marked) => {
+    testimonyAnswers();
+    await openForm();
+    fill({ Mail: 'a' });
+    fill({ Mail: typed });
+    expect(screen.queryByText(MAIL_ERROR) !== null).toBe(marked);
+    expect(borderOf('Mail')).toBe(marked ? RED : PALE_GOLD);
+  });
+
+  it.each<[string, Partial<Record<Input, string>>]>([
+    ['no title', { 'Testimony Title': '' }],
+    ['no phone number', { 'Phone number': '' }],
+    ['an untouched empty mail', { Mail: undefined }],
+    ['an invalid mail', { Mail: 'ada@example' }],
+    ['no address', { Address: '' }],
+    ['no testimony', { 'Type your testimony.....': '' }],
+  ])('refuses a form with %s and sends nothing', async (_case, change) => {
+    const requests = testimonyAnswers();
+    await openForm();
+    const values: Partial<Record<Input, string>> = { ...filled, ...change };
+    for (const key of Object.keys(values) as Input[]) {
+      if (values[key] === undefined || values[key] === '') delete values[key];
+    }
+    fill(values);
+    submit();
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(alertText()).toBe('Please fill all the fields correctly');
+    expect(requests.sent).toHaveLength(0);
+  });
+
+  it('sends fields of spaces and no type: the seven fields in order, without "+234" or a token', async () => {
+    const requests = testimonyAnswers({ kind: 'ok', status: 201, body: { message: 'Thanks' } });
+    await openForm();
+    fill({ ...filled, 'Testimony Title': '   ', Address: ' ' });
+    submit();
+    await requests.release();
+    expect(requests.sent).toHaveLength(1);
+    const { body, headers } = requests.sent[0];
+    expect(Object.entries(body as object)).toEqual([
+      ['title', '   '],
+      ['phone', '8031234567'],
+      ['testimonyType', ''],
+      ['email', 'ada@example.org'],
+      ['address', ' '],
+      ['testimony', 'The Lord healed my knee.'],
+      ['testifier', 'user'],
+    ]);
+    expect(headers).toBeUndefined();
+  });
+
+  it('opens and closes the type list with its arrow; the last choice is shown and sent', async () => {
+    const requests = testimonyAnswers({ kind: 'ok', status: 201, body: { message: 'Thanks' } });
+    await openForm();
+    expect(screen.getByText('Select Testimony Type')).toBeOnTheScreen();
+    expect(picker().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.queryByRole('button', { name: 'Corith' })).toBeNull();
+
+    fireEvent.press(picker());
+    expect(picker().props.accessibilityState).toMatchObject({ expanded: true });
+    fireEvent.press(picker());
+    expect(screen.queryByRole('button', { name: 'Corith' })).toBeNull();
+
+    fireEvent.press(picker());
+    fireEvent.press(screen.getByRole('button', { name: 'Corith' }));
+    expect(screen.queryByRole('button', { name: 'Others' })).toBeNull();
+    expect(screen.getByText('Corith')).toBeOnTheScreen();
+    fireEvent.press(picker());
+    fireEvent.press(screen.getByRole('button', { name: 'Others' }));
+    expect(screen.getByText('Others')).toBeOnTheScreen();
+    expect(screen.queryByText('Select Testimony Type')).toBeNull();
+
+    fill(filled);
+    submit();
+    await requests.release();
+    expect(requests.sent[0].body).toMatchObject({ testimonyType: 'Others' });
+  });
+
+  it('covers the app while sending, shows the backend’s message, keeps every value and sends the same again', async () => {
+    const requests = testimonyAnswers(
+      { kind: 'ok', status: 201, body: { message: 'Thank you for sharing!' } },
+      { kind: 'ok', status: 201, body: { message: 'Thank you again!' } },
+    );
+    await openForm();
+    fill(filled);
+    submit();
+    await waitFor(() => expect(requests.sent).toHaveLength(1));
+    expect(screen.getByTestId('loading-layer')).toBeOnTheScreen();
+
+    await requests.release();
+    expect(screen.queryByTestId('loading-layer')).toBeNull();
+    expect(screen.getByText('Success')).toBeOnTheScreen();
+    expect(alertText()).toBe('Thank you for sharing!');
+    expect(console.log).toHaveBeenCalledWith('submitted');
+    for (const [name, value] of Object.entries(filled)) {
+      expect(screen.getByLabelText(name).props.value).toBe(value);
+    }
+
+    // The popup's own Back, not the header's.
+    const popup = screen.getByTestId('alert-popup');
+    fireEvent.press(within(popup).getByRole('button', { name: 'Back' }));
+    expect(screen.queryByTestId('alert-popup')).toBeNull();
+    submit();
+    await requests.release();
+    expect(requests.sent).toHaveLength(2);
+    expect(requests.sent[1].body).toEqual(requests.sent[0].body);
+  });
+
+  it.each<[string, HttpOutcome, string]>([
+    [
+      'an error status, without the backend’s words',
+      { kind: 'error-response', status: 429, body: { message: 'Too many' }, message: 'Too many' },
+      'Request failed with status code 429',
+    ],
+    ['no response', { kind: 'no-response', message: 'Network Error' }, 'Network Error'],
+    ['a request never sent', { kind: 'not-sent', message: 'Invalid URL' }, 'Invalid URL'],
+  ])('reports %s with the client’s own description', async (_case, outcome, description) => {
+    const requests = testimonyAnswers(outcome);
+    await openForm();
+    fill(filled);
+    submit();
+    await requests.release();
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(alertText()).toBe(`Something went wrong. Please try again later. ${description}`);
+    expect(screen.queryByTestId('loading-layer')).toBeNull();
+    expect(screen.getByLabelText('Mail').props.value).toBe(filled.Mail);
+  });
+});

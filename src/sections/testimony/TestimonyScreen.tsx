@@ -1,0 +1,160 @@
+import { useState } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TESTIMONY_URL } from '../../account/backend';
+import { EmailField } from '../../account/form/EmailField';
+import { MainButton } from '../../account/form/MainButton';
+import { CustomAlert } from '../../app/CustomAlert';
+import { FadeIn } from '../../devotional/FadeIn';
+import { styles as textStyles } from '../../ui/styles';
+import { AboutPost } from '../frame/AboutPost';
+import { SectionHeader } from '../frame/SectionHeader';
+import { testimonyPictures } from './pictures';
+import { PostData } from './PostData';
+import {
+  emptyTestimony,
+  FILL_ALL_FIELDS,
+  isTestimonyComplete,
+  type TestimonyForm,
+  type TestimonyType,
+} from './testimonyForm';
+import { PALE_GOLD, PLACEHOLDER_GREY, TestimonyInput } from './TestimonyInput';
+import { TypePicker } from './TypePicker';
+
+export const INVITATION =
+  "Sharing our stories holds immense power. When we share our testimonies, we're not just talking about our experiences; we're offering hope, encouragement, and understanding.";
+
+/**
+ * The invitation to testify, then the testimony form in its place. Nothing is cleared after a
+ * send: the form keeps every value, and a second Submit sends the same testimony again.
+ */
+export function TestimonyScreen() {
+  const [formShown, setFormShown] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [form, setForm] = useState<TestimonyForm>(emptyTestimony);
+  const { alert } = CustomAlert();
+  const { postData } = PostData(TESTIMONY_URL, form);
+
+  const field = <K extends Exclude<keyof TestimonyForm, 'testifier' | 'testimonyType'>>(
+    name: K,
+  ) => ({
+    value: form[name],
+    onChangeText: (text: string) => setForm((current) => ({ ...current, [name]: text })),
+  });
+
+  const choose = (testimonyType: TestimonyType) => {
+    setForm((current) => ({ ...current, testimonyType }));
+    setPickerOpen(false);
+  };
+
+  const onSubmit = () => {
+    if (!isTestimonyComplete(form)) {
+      alert(true, FILL_ALL_FIELDS);
+      return;
+    }
+    postData();
+  };
+
+  return (
+    <View style={styles.screen} testID="route-Testimony">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
+      >
+        <SectionHeader
+          type={2}
+          name={formShown ? 'Share your testimony' : 'Testimony'}
+          image={testimonyPictures.appIcon}
+          style={styles.header}
+        />
+        <View style={styles.body}>
+          {formShown ? (
+            <FadeIn style={styles.form}>
+              <TestimonyInput placeholder="Testimony Title" {...field('title')} />
+              <View style={styles.phoneRow}>
+                <Image
+                  source={testimonyPictures.nigeriaIcon}
+                  style={styles.flag}
+                  accessible={false}
+                />
+                <View style={styles.prefix}>
+                  <Text style={[textStyles.textmedium, styles.prefixText]}>+234</Text>
+                </View>
+                <TestimonyInput
+                  placeholder="Phone number"
+                  keyboardType="number-pad"
+                  textContentType="telephoneNumber"
+                  autoComplete="tel-national"
+                  bare
+                  {...field('phone')}
+                />
+              </View>
+              <EmailField
+                label="Mail"
+                borderColor={PALE_GOLD}
+                placeholderTextColor={PLACEHOLDER_GREY}
+                {...field('email')}
+              />
+              <TestimonyInput
+                placeholder="Address"
+                lines={5}
+                textContentType="fullStreetAddress"
+                autoComplete="street-address"
+                {...field('address')}
+              />
+              <TypePicker
+                value={form.testimonyType}
+                open={pickerOpen}
+                onToggle={() => setPickerOpen((open) => !open)}
+                onChoose={choose}
+              />
+              <TestimonyInput
+                placeholder="Type your testimony....."
+                lines={6}
+                {...field('testimony')}
+              />
+              <MainButton label="Submit" onPress={onSubmit} disabled={false} disabledOpacity={1} />
+            </FadeIn>
+          ) : (
+            <AboutPost
+              type={2}
+              bg={testimonyPictures.testimonyImage}
+              title="Testimony"
+              tapText="Tap to share your testimony"
+              description={INVITATION}
+              onPress={() => setFormShown(true)}
+            />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  content: { paddingBottom: 60 },
+  // A black line under the header row, with room under its content.
+  header: { borderBottomWidth: 1, borderBottomColor: '#000', paddingBottom: 20 },
+  body: { padding: 20 },
+  form: { gap: 16 },
+  phoneRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 12,
+    borderWidth: 1,
+    borderColor: PALE_GOLD,
+    borderRadius: 10,
+  },
+  flag: { width: 27, height: 18, resizeMode: 'contain' },
+  prefix: {
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderWidth: 1,
+    borderColor: PLACEHOLDER_GREY,
+    borderRadius: 6,
+  },
+  prefixText: { color: PLACEHOLDER_GREY, fontSize: 12 },
+});

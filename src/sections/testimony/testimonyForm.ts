@@ -1,0 +1,52 @@
+import { isEmailValid } from '../../account/emailRule';
+
+export type TestimonyType = '' | 'Corith' | 'Others';
+
+/** The testimony as typed, in the order the backend receives its fields. */
+export type TestimonyForm = {
+  title: string;
+  /** As typed on the number pad, without the "+234" shown beside it. */
+  phone: string;
+  testimonyType: TestimonyType;
+  email: string;
+  address: string;
+  testimony: string;
+  testifier: 'user';
+};
+
+export const TESTIMONY_TYPES: readonly Exclude<TestimonyType, ''>[] = ['Corith', 'Others'];
+
+export const emptyTestimony: TestimonyForm = {
+  title: '',
+  phone: '',
+  testimonyType: '',
+  email: '',
+  address: '',
+  testimony: '',
+  testifier: 'user',
+};
+
+export const FILL_ALL_FIELDS = 'Please fill all the fields correctly';
+
+/**
+ * Whether the form may be sent. Lengths only, nothing trimmed: a field of spaces is filled. The
+ * type is optional. The mail rule's verdict is the red line's for anything typed; an untouched
+ * empty mail is refused as empty.
+ */
+export function isTestimonyComplete(form: TestimonyForm): boolean {
+  const required = [form.title, form.phone, form.email, form.address, form.testimony];
+  return required.every((value) => value.length > 0) && isEmailValid(form.email);
+}
+
+/** The request body: the seven fields, always in this order. */
+export function testimonyBody(form: TestimonyForm): TestimonyForm {
+  return {
+    title: form.title,
+    phone: form.phone,
+    testimonyType: form.testimonyType,
+    email: form.email,
+    address: form.address,
+    testimony: form.testimony,
+    testifier: form.testifier,
+  };
+}
