@@ -23,6 +23,26 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // React Native's own platform services are named exports, which the import-graph rules
+    // (.dependency-cruiser.cjs) cannot see; they too are reached through src/platform/ only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Linking', 'Share', 'Vibration', 'PermissionsAndroid'],
+              message: 'Platform services are reached through their module in src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests spy on the console and load mocks lazily inside jest.mock factories.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },

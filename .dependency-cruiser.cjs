@@ -1,0 +1,100 @@
+/**
+ * The house rules the import graph must keep; `npm run lint` fails when one is broken.
+ *
+ * Platform services are the packages that reach the phone or the network (storage, HTTP, push,
+ * position, clipboard, links, media, fonts, splash, updates, toasts). Each is wrapped by one module
+ * of src/platform/, so a service can be swapped, mocked once for the tests and guarded for the web
+ * in a single place. UI libraries (blur, gradient, icons, status bar, navigation, safe area) are
+ * drawing tools, not services, and any screen may use them.
+ */
+const PLATFORM_SERVICES = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'axios',
+  'expo-application',
+  'expo-audio',
+  'expo-av',
+  'expo-background-fetch',
+  'expo-battery',
+  'expo-calendar',
+  'expo-camera',
+  'expo-clipboard',
+  'expo-constants',
+  'expo-contacts',
+  'expo-crypto',
+  'expo-device',
+  'expo-file-system',
+  'expo-font',
+  'expo-haptics',
+  'expo-image-picker',
+  'expo-linking',
+  'expo-local-authentication',
+  'expo-localization',
+  'expo-location',
+  'expo-mail-composer',
+  'expo-media-library',
+  'expo-network',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-sensors',
+  'expo-sharing',
+  'expo-sms',
+  'expo-splash-screen',
+  'expo-store-review',
+  'expo-task-manager',
+  'expo-updates',
+  'expo-video',
+  'expo-web-browser',
+  'react-native-toast-message',
+];
+
+const escape = (name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const servicePath = `^node_modules/(${PLATFORM_SERVICES.map(escape).join('|')})/`;
+
+// Tests and their helpers may reach anything: they mock the services and drive the screens.
+const TEST_CODE = ['^test/', '^e2e/', '\\.test\\.(ts|tsx)$'];
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-import-cycles',
+      comment:
+        'A module must not import itself through others, type-only imports included: route and ' +
+        'navigation types belong in src/app/routes.ts, not beside the navigator that draws the screen.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'platform-services-only-in-platform',
+      comment:
+        'Only src/platform/ reaches a platform service package; everything else goes through the ' +
+        'module of src/platform/ that wraps it.',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: ['^src/platform/', ...TEST_CODE] },
+      to: { path: servicePath },
+    },
+    {
+      name: 'app-code-imports-no-test-code',
+      comment: 'Test helpers, journeys and test files never end up in the app bundle.',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: TEST_CODE },
+      to: { path: TEST_CODE },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['^backend/', '^dist/'] },
+    // Type-only imports count: they tie modules together for the reader just the same.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+      mainFields: ['types', 'typings', 'module', 'main'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
