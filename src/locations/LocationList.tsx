@@ -39,9 +39,7 @@ function LocationListRow({ item }: { item: Branch }) {
   return (
     <Animated.View style={{ opacity }}>
       <Pressable
-        onPress={() =>
-          navigation.navigate('Location', { screen: 'LocationDetails', params: { item } })
-        }
+        onPress={() => navigation.navigate('LocationDetails', { item })}
         accessibilityRole="button"
         accessibilityLabel={item.location}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
