@@ -174,6 +174,8 @@ export type OpenOptions = {
   path?: string;
   /** Runs on the new page before the app loads, e.g. to add an init script that measures it. */
   beforeStart?: (page: Page) => Promise<void>;
+  /** The phone's time zone (an IANA name); the browser's own when left out. */
+  timezoneId?: string;
 };
 
 /**
@@ -185,6 +187,7 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
     viewport: PHONE,
     deviceScaleFactor: 1,
     hasTouch: false,
+    timezoneId: options.timezoneId,
   });
   const page = await context.newPage();
   const errors: string[] = [];
