@@ -146,8 +146,8 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
     return entry;
   }
 
-  /** The file a request path names inside the export, or null when it names none (or escapes it). */
-  async function fileFor(urlPath: string): Promise<string | null> {
+  /** The path's segments, or null for a path that could step out of the export or names a dot file. */
+  function segmentsOf(urlPath: string): string[] | null {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -156,7 +156,11 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
     }
     if (decoded.includes('\0') || decoded.includes('\\')) return null;
     const segments = decoded.split('/').filter(Boolean);
-    if (segments.some((segment) => segment.startsWith('.'))) return null;
+    return segments.some((segment) => segment.startsWith('.')) ? null : segments;
+  }
+
+  /** The file the segments name inside the export, or null when there is none there. */
+  async function fileFor(segments: string[]): Promise<string | null> {
     const candidate = path.join(root, ...segments);
     try {
       const real = await fs.promises.realpath(candidate);
@@ -188,7 +192,9 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
     const urlPath = request.url.split('?')[0] ?? '/';
     if (RESERVED.some((pattern) => pattern.test(urlPath))) return reply.callNotFound();
 
-    const file = urlPath === '/' ? indexFile : await fileFor(urlPath);
+    const segments = segmentsOf(urlPath);
+    if (!segments) return reply.callNotFound();
+    const file = segments.length === 0 ? indexFile : await fileFor(segments);
     const entry = file ? await load(file) : null;
     if (entry && file !== indexFile) {
       return send(request, reply, entry, isHashedPath(urlPath) ? IMMUTABLE : SHORT);
