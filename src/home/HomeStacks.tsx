@@ -1,6 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
 import type { HomeStackParamList } from '../app/routes';
 import { NotificationDetails } from './announcements/NotificationDetails';
 import { NotificationScreen } from './announcements/NotificationScreen';
@@ -10,6 +9,10 @@ import {
   KidsScreen,
   TeensScreen,
 } from '../sections/ministries/ministryScreens';
+import { BookScreen } from '../sections/books/BookScreen';
+import { AudioScreen } from '../sections/media/AudioScreen';
+import { SermonScreen } from '../sections/media/SermonScreen';
+import { StreamScreen } from '../sections/media/StreamScreen';
 import { HomeTab } from './HomeTab';
 import { ImageExpand } from './posts/ImageExpand';
 import { DevotionalStacks } from '../devotional/DevotionalStacks';
@@ -17,10 +20,7 @@ import { TestimonyScreen } from '../sections/testimony/TestimonyScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
-/**
- * The home tab's world. Routes whose screens are built later keep a placeholder so the section
- * strip and the menu can already move to them.
- */
+/** The home tab's world: the home tab and every screen its section strip and menu open. */
 export function HomeStacks() {
   return (
     <Stack.Navigator
@@ -32,13 +32,13 @@ export function HomeStacks() {
     >
       <Stack.Screen name="HomeScreen" component={HomeTab} />
       <Stack.Screen name="Corith" component={CorithScreen} />
-      <Stack.Screen name="Sermon" component={RoutePlaceholder} />
-      <Stack.Screen name="Streams" component={RoutePlaceholder} />
+      <Stack.Screen name="Sermon" component={SermonScreen} />
+      <Stack.Screen name="Streams" component={StreamScreen} />
       <Stack.Screen name="Brevant" component={BrevantScreen} />
       <Stack.Screen name="Tovra" component={KidsScreen} />
       <Stack.Screen name="Savel" component={TeensScreen} />
-      <Stack.Screen name="Audio" component={RoutePlaceholder} />
-      <Stack.Screen name="Books" component={RoutePlaceholder} />
+      <Stack.Screen name="Audio" component={AudioScreen} />
+      <Stack.Screen name="Books" component={BookScreen} />
       <Stack.Screen name="Notification" component={NotificationScreen} />
       <Stack.Screen name="Notificationdetails" component={NotificationDetails} />
       <Stack.Screen name="Testimony" component={TestimonyScreen} />

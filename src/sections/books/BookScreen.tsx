@@ -1,0 +1,118 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { apiUrl } from '../../account/backend';
+import { useGetLoginToken } from '../../account/session';
+import { useGetData } from '../../account/useGetData';
+import type { HomeNavigation } from '../../app/routes';
+import { NoPost } from '../../home/posts/NoPost';
+import { useHideTabBarOnScroll } from '../../home/useHideTabBarOnScroll';
+import { colors } from '../../ui/colors';
+import { MaterialIcons } from '../../ui/icons';
+import { images } from '../../ui/images';
+import { styles as textStyles } from '../../ui/styles';
+import { SectionHeader } from '../frame/SectionHeader';
+import { FadeIn } from '../FadeIn';
+import { sectionPictures } from '../pictures';
+import { BookRow } from './BookRow';
+import { parseBooks } from './books';
+import { BookSkeleton } from './BookSkeleton';
+
+type BooksAnswer = { message?: unknown; data?: unknown };
+
+const SKELETON_ROWS = [0, 1, 2, 3];
+export const SIGN_IN_PROMPT = 'Please sign in to continue to use this feature.';
+
+/**
+ * The church's books for members. The request goes out whether or not a session is stored (the
+ * backend judges the token), but without one the gate stays, whatever the answer.
+ */
+export function BookScreen() {
+  const navigation = useNavigation<HomeNavigation>();
+  const { signInState } = useGetLoginToken();
+  const [data, setData] = useState<BooksAnswer>({});
+  const [loading, setLoading] = useState(false);
+  useGetData({ url: apiUrl('books'), data, setData, setLoading });
+  const { handleScroll } = useHideTabBarOnScroll();
+  const books = useMemo(() => parseBooks(data.data), [data.data]);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      testID="route-Books"
+      showsVerticalScrollIndicator={false}
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={styles.content}
+    >
+      <SectionHeader
+        type={2}
+        name="Books"
+        image={images.corithIcon}
+        image2={sectionPictures.bookIcon}
+      />
+      <View style={styles.line} />
+      {signInState === 'signed-out' ? (
+        <FadeIn>
+          <View style={styles.gate} testID="books-gate">
+            <MaterialIcons name="error-outline" size={80} color="#f5f5f5" />
+            <Text style={[textStyles.textmedium, styles.gateText]}>{SIGN_IN_PROMPT}</Text>
+            <Pressable
+              onPress={() => navigation.navigate('Signin')}
+              accessibilityRole="button"
+              accessibilityLabel="Sign in"
+              style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+            >
+              <Text style={[textStyles.textbold, styles.signInText]}>Sign in</Text>
+            </Pressable>
+          </View>
+        </FadeIn>
+      ) : null}
+      {signInState === 'signed-in' ? (
+        loading ? (
+          SKELETON_ROWS.map((key) => <BookSkeleton key={key} />)
+        ) : (
+          <FadeIn>
+            {books.length === 0 ? (
+              <NoPost title="Book" />
+            ) : (
+              books.map((book, index) => <BookRow key={book._id ?? `book-${index}`} book={book} />)
+            )}
+          </FadeIn>
+        )
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  // Room at the foot, clear of the floating tab bar.
+  content: { paddingBottom: 96 },
+  line: { height: 1, backgroundColor: '#F0DA6B' },
+  gate: {
+    margin: 16,
+    marginTop: 40,
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.goldOpacity,
+    backgroundColor: '#000',
+    alignItems: 'center',
+  },
+  gateText: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 16 },
+  signIn: {
+    marginTop: 24,
+    minHeight: 44,
+    paddingHorizontal: 40,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.goldOpacity,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  signInText: { color: '#fff', fontSize: 16 },
+});

@@ -1,0 +1,30 @@
+import { parseList, readFilledText, readId, readText } from '../../account/parseRecords';
+
+/** One row of the book list. */
+export type Book = {
+  _id?: string;
+  /** Absent when the backend sent none: the row keeps an empty cover. */
+  cover_image?: string;
+  title: string;
+  author: string;
+  callToAction: string;
+  /** Where the row's button leads; a book without one has a button that only dims. */
+  link?: string;
+};
+
+export function parseBooks(data: unknown): Book[] {
+  return parseList(data, (entry) => {
+    const book: Book = {
+      title: readText(entry, 'title') ?? '',
+      author: readText(entry, 'author') ?? '',
+      callToAction: readText(entry, 'callToAction') ?? '',
+    };
+    const id = readId(entry, '_id') ?? readId(entry, 'id');
+    if (id !== undefined) book._id = id;
+    const cover = readFilledText(entry, 'cover_image');
+    if (cover !== undefined) book.cover_image = cover;
+    const link = readFilledText(entry, 'link');
+    if (link !== undefined) book.link = link;
+    return book;
+  });
+}

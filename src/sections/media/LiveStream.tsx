@@ -1,0 +1,119 @@
+import { memo, useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { apiUrl } from '../../account/backend';
+import { useGetData } from '../../account/useGetData';
+import { NoPost } from '../../home/posts/NoPost';
+import { PostSkeleton } from '../../home/posts/PostSkeleton';
+import { useHandleOpenLink } from '../../ui/handleOpenLink';
+import { styles as textStyles } from '../../ui/styles';
+import { FadeIn } from '../FadeIn';
+import { type Livestream, parseLivestreams } from './livestreams';
+
+type StreamsAnswer = { message?: unknown; data?: unknown };
+
+const PALE_GOLD = '#F0DA6B';
+
+/**
+ * The livestream list, loaded once when the streams screen opens (its pages are all built then)
+ * and not again while it stays open: no pull-down here.
+ */
+export function LiveStream() {
+  const [data, setData] = useState<StreamsAnswer>({});
+  // On at first, so the placeholders show from the moment the page is shown.
+  const [loading, setLoading] = useState(true);
+  useGetData({ url: apiUrl('livestreams'), data, setData, setLoading });
+  const streams = useMemo(() => parseLivestreams(data.data), [data.data]);
+
+  return (
+    <ScrollView
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.content}
+      testID="livestream-list"
+    >
+      {loading ? (
+        <View>
+          <PostSkeleton />
+          <PostSkeleton />
+          <PostSkeleton />
+        </View>
+      ) : streams.length === 0 ? (
+        <NoPost title="Livestream" />
+      ) : (
+        <FadeIn>
+          {streams.map((stream, index) => (
+            <StreamCard key={stream._id ?? `stream-${index}`} stream={stream} />
+          ))}
+        </FadeIn>
+      )}
+    </ScrollView>
+  );
+}
+
+const StreamCard = memo(function StreamCard({ stream }: { stream: Livestream }) {
+  const openLink = useHandleOpenLink();
+  const { title, description, schedule, link, thumbnail } = stream;
+  return (
+    <View style={styles.card} testID="livestream-card">
+      <View style={styles.thumbnail}>
+        {thumbnail ? (
+          <Image
+            source={{ uri: thumbnail }}
+            style={styles.picture}
+            resizeMode="cover"
+            accessible={false}
+            testID="livestream-thumbnail"
+          />
+        ) : null}
+      </View>
+      {title ? (
+        <Text style={[textStyles.textbold, styles.title]} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {schedule ? <Text style={[textStyles.textmedium, styles.schedule]}>{schedule}</Text> : null}
+      {description ? (
+        <Text style={[textStyles.textregular, styles.description]}>{description}</Text>
+      ) : null}
+      {link ? (
+        <Pressable
+          onPress={() => void openLink(link)}
+          accessibilityRole="button"
+          accessibilityLabel="Watch"
+          style={({ pressed }) => [styles.watch, pressed && styles.pressed]}
+        >
+          <Text style={[textStyles.textsemibold, styles.watchText]}>Watch</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Room at the foot, so the last card scrolls clear of the floating tab bar.
+  content: { paddingBottom: 96 },
+  card: { paddingHorizontal: 16, paddingVertical: 20, gap: 8 },
+  thumbnail: {
+    aspectRatio: 16 / 9,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: '#111827',
+  },
+  picture: { width: '100%', height: '100%' },
+  title: { color: '#fff', fontSize: 16, marginTop: 4 },
+  schedule: { color: PALE_GOLD, fontSize: 13 },
+  description: { color: '#fff', fontSize: 14, lineHeight: 20 },
+  watch: {
+    alignSelf: 'flex-start',
+    minWidth: 130,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 9,
+    backgroundColor: PALE_GOLD,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  pressed: { opacity: 0.6 },
+  watchText: { color: '#0C2769', fontSize: 14 },
+});

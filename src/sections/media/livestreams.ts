@@ -1,0 +1,27 @@
+import { parseList, readFilledText, readId } from '../../account/parseRecords';
+
+/**
+ * One entry of the livestream list. Every field may be missing: an entry still draws with what it
+ * has, and only an entry with a link gets its "Watch" button.
+ */
+export type Livestream = {
+  _id?: string;
+  title?: string;
+  description?: string;
+  schedule?: string;
+  link?: string;
+  thumbnail?: string;
+};
+
+export function parseLivestreams(data: unknown): Livestream[] {
+  return parseList(data, (entry) => {
+    const stream: Livestream = {};
+    const id = readId(entry, '_id') ?? readId(entry, 'id');
+    if (id !== undefined) stream._id = id;
+    for (const key of ['title', 'description', 'schedule', 'link', 'thumbnail'] as const) {
+      const value = readFilledText(entry, key);
+      if (value !== undefined) stream[key] = value;
+    }
+    return stream;
+  });
+}
