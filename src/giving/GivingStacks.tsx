@@ -1,15 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
 import type { GivingStackParamList } from '../app/routes';
+import { GivingTab } from './GivingTab';
 
 const Stack = createNativeStackNavigator<GivingStackParamList>();
 
-/** The giving tab's stack; its one route is the giving page, which joins when it is built. */
+/**
+ * The giving tab's stack. Its one route shares its name with the location stack's first route;
+ * the two stacks are separate navigators, so the names never meet.
+ */
 export function GivingStacks() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="LocationScreen" component={RoutePlaceholder} />
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+      <Stack.Screen name="LocationScreen" component={GivingTab} />
     </Stack.Navigator>
   );
 }
