@@ -13,7 +13,13 @@ const server = await startServer({
   port: 0,
   dataDir,
   logger: false,
+  // The per-address limits would stop a loopback load at once; what is measured here is the
+  // cost of the work behind them.
   rateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+  writeLimits: {
+    register: { max: 1_000_000, timeWindowMs: 60_000 },
+    testimony: { max: 1_000_000, timeWindowMs: 60_000 },
+  },
 });
 
 const json = { 'content-type': 'application/json' };

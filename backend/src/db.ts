@@ -206,10 +206,17 @@ function damagedFile(file: string, detail: string): StartupError {
 
 /** Problems SQLite finds in the file, at most `limit` of them; none means it is sound. */
 export function integrityProblems(db: DB, thorough = true, limit = 5): string[] {
-  const rows = db.pragma(`${thorough ? 'integrity_check' : 'quick_check'}(${limit})`) as Record<
-    string,
-    string
-  >[];
+  let rows: Record<string, string>[];
+  try {
+    rows = db.pragma(`${thorough ? 'integrity_check' : 'quick_check'}(${limit})`) as Record<
+      string,
+      string
+    >[];
+  } catch (error) {
+    // Damage bad enough to stop the check itself is a finding too.
+    if (damaged(error)) return [cause(error)];
+    throw error;
+  }
   const problems = rows.map((row) => String(Object.values(row)[0]));
   return problems.length === 1 && problems[0] === 'ok' ? [] : problems;
 }

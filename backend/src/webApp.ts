@@ -40,7 +40,20 @@ const TYPES: Record<string, string> = {
 };
 
 /** Formats that shrink when compressed; pictures, WOFF2 and media are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.webmanifest',
+]);
 const MIN_COMPRESS_BYTES = 1024;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -78,7 +91,12 @@ async function readEntry(file: string, stat: fs.Stats): Promise<Entry> {
   };
   if (COMPRESSIBLE.has(extension) && body.length >= MIN_COMPRESS_BYTES) {
     const [br, gz] = await Promise.all([
-      brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      brotli(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
       gzip(body, { level: 9 }),
     ]);
     if (br.length < body.length) entry.br = br;
@@ -97,7 +115,10 @@ function filesUnder(dir: string): string[] {
 }
 
 /** br, then gzip, as the request's Accept-Encoding allows (a q=0 refuses one). */
-export function pickEncoding(acceptEncoding: string | undefined, entry: { br?: Buffer; gzip?: Buffer }): 'br' | 'gzip' | null {
+export function pickEncoding(
+  acceptEncoding: string | undefined,
+  entry: { br?: Buffer; gzip?: Buffer },
+): 'br' | 'gzip' | null {
   const accepted = new Set(
     (acceptEncoding ?? '')
       .split(',')
@@ -120,7 +141,9 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
   const root = fs.realpathSync(path.resolve(dir));
   const indexFile = path.join(root, 'index.html');
   if (!fs.existsSync(indexFile)) {
-    throw new Error(`The web app folder ${root} has no index.html: build it with "npx expo export --platform web"`);
+    throw new Error(
+      `The web app folder ${root} has no index.html: build it with "npx expo export --platform web"`,
+    );
   }
 
   const cache = new Map<string, Entry>();
@@ -201,7 +224,8 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
     }
     // An address of the app itself (no file extension, or a browser asking for a page) gets the
     // page, and the app's linking opens the screen; a missing script or picture stays a 404.
-    const wantsPage = !path.posix.extname(urlPath) || (request.headers.accept ?? '').includes('text/html');
+    const wantsPage =
+      !path.posix.extname(urlPath) || (request.headers.accept ?? '').includes('text/html');
     if (!entry && !wantsPage) return reply.callNotFound();
     const page = await load(indexFile);
     if (!page) return reply.callNotFound();

@@ -1,0 +1,313 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { createHashQueue } from '../src/hashing.ts';
+import { ApiError } from '../src/http.ts';
+import { DEFAULT_WRITE_LIMITS } from '../src/limits.ts';
+import { TESTIMONY_CAPS } from '../src/testimonies.ts';
+import { member, startTestServer, type TestServer } from './helpers.ts';
+
+/** A different client address for each request number: 10.0.0.1, 10.0.0.2, ... */
+const address = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${(n & 255) + 1}`;
+
+async function withMember(
+  options: Parameters<typeof startTestServer>[0],
+  run: (server: TestServer) => Promise<void>,
+) {
+  // The sign-in and reset limit per address is the shipped one: these runs spread over addresses.
+  const server = await startTestServer({ rateLimit: undefined, ...options });
+  try {
+    assert.equal((await server.call('POST', '/api/users/register', { body: member })).status, 201);
+    await run(server);
+  } finally {
+    await server.close();
+  }
+}
+
+async function askCode(server: TestServer, from = '10.9.9.9'): Promise<string> {
+  const reply = await server.inject('PUT', '/api/users/reset_password_link', {
+    body: { email: member.email },
+    remoteAddress: from,
+  });
+  assert.equal(reply.status, 200, reply.json.message);
+  return /\b(\d{6})\b/.exec(server.mails.at(-1)!.text)![1]!;
+}
+
+const tryCode = (server: TestServer, otp: string, from: string) =>
+  server.inject('PUT', '/api/users/reset_password', {
+    body: { otp, email: member.email, newPassword: 'Taken-Over-1', verifyPassword: 'Taken-Over-1' },
+    remoteAddress: from,
+  });
+
+const signsIn = async (server: TestServer, password: string) =>
+  (
+    await server.call('POST', '/api/users/login', {
+      body: { emailOrUsername: member.email, password },
+    })
+  ).status === 200;
+
+/** Six-digit codes other than `code`, in a fixed order. */
+const wrongCodes = (code: string, count: number) =>
+  Array.from({ length: count + 1 }, (_, i) => String((Number(code) + 1 + i * 7919) % 1_000_000))
+    .map((c) => c.padStart(6, '0'))
+    .filter((c) => c !== code)
+    .slice(0, count);
+
+describe('guessing a reset code', () => {
+  test('a guessing run from many addresses gets five tries, then the code is gone', async () => {
+    await withMember({}, async (server) => {
+      const code = await askCode(server);
+      const answers: string[] = [];
+      for (const [i, guess] of wrongCodes(code, 40).entries()) {
+        answers.push((await tryCode(server, guess, address(i))).json.message);
+      }
+      assert.match(answers[0]!, /not correct.*4 tries left/);
+      assert.match(answers[3]!, /1 try left/);
+      assert.match(answers[4]!, /last of 5 tries.*ask for a new code/);
+      assert.ok(answers.slice(5).every((m) => /dropped after 5 wrong tries|Too many/.test(m)));
+
+      const right = await tryCode(server, code, address(99));
+      assert.equal(right.status, 400, 'the right code no longer works');
+      assert.match(right.json.message, /dropped after 5 wrong tries\. Please ask for a new code/);
+      assert.ok(await signsIn(server, member.password), 'the password is unchanged');
+      assert.ok(!(await signsIn(server, 'Taken-Over-1')));
+    });
+  });
+
+  test('guesses sent all at once still get five comparisons in all', async () => {
+    await withMember({}, async (server) => {
+      const code = await askCode(server);
+      const replies = await Promise.all(
+        [...wrongCodes(code, 30), code].map((guess, i) => tryCode(server, guess, address(i))),
+      );
+      const compared = replies.filter((r) => /not correct/.test(r.json.message));
+      assert.ok(compared.length <= 5, `${compared.length} guesses were compared`);
+      assert.ok(await signsIn(server, member.password));
+    });
+  });
+
+  test('a member who mistypes four times still resets with the right code', async () => {
+    await withMember({}, async (server) => {
+      const code = await askCode(server);
+      for (const guess of wrongCodes(code, 4)) await tryCode(server, guess, '10.1.1.1');
+      assert.equal((await tryCode(server, code, '10.1.1.1')).status, 200);
+      assert.ok(await signsIn(server, 'Taken-Over-1'));
+    });
+  });
+
+  test('tries are limited per account, whatever the address', async () => {
+    await withMember(
+      {
+        accountLimits: { resetTries: { max: 3, timeWindowMs: 60 * 60_000 } },
+        resetCodeTtlSeconds: 2 * 3600,
+      },
+      async (server) => {
+        const first = await askCode(server);
+        for (const [i, guess] of wrongCodes(first, 3).entries()) {
+          assert.match((await tryCode(server, guess, address(i))).json.message, /not correct/);
+        }
+        // A fresh code brings fresh tries on the code, but not on the account.
+        const second = await askCode(server);
+        const limited = await tryCode(server, second, address(50));
+        assert.equal(limited.status, 429);
+        assert.match(
+          limited.json.message,
+          /^Too many tries for this account\. Please wait 60 minutes/,
+        );
+        server.clock.advance(60 * 60_000 + 1);
+        assert.equal((await tryCode(server, second, address(51))).status, 200);
+      },
+    );
+  });
+
+  test('the codes mailed to one account are limited, whatever the address', async () => {
+    await withMember(
+      { accountLimits: { resetCodes: { max: 2, timeWindowMs: 60 * 60_000 } } },
+      async (server) => {
+        await askCode(server, address(1));
+        await askCode(server, address(2));
+        const third = await server.inject('PUT', '/api/users/reset_password_link', {
+          body: { email: member.email },
+          remoteAddress: address(3),
+        });
+        assert.equal(third.status, 429);
+        assert.match(third.json.message, /Too many codes were asked for this account/);
+        assert.equal(server.mails.length, 2, 'no third mail went out');
+      },
+    );
+  });
+});
+
+describe('floods of writes from one address', () => {
+  const testimony = {
+    title: 'Healed',
+    phone: '8012345678',
+    testimonyType: 'Corith',
+    email: 'grace@example.com',
+    address: '12 Hope Street',
+    testimony: 'The Lord has been faithful.',
+    testifier: 'user',
+  };
+  const floods: [string, string, (n: number) => unknown, number][] = [
+    [
+      'registration',
+      '/api/users/register',
+      (n) => ({ ...member, username: `flood${n}`, email: `flood${n}@example.com` }),
+      DEFAULT_WRITE_LIMITS.register.max,
+    ],
+    ['testimonies', '/api/testimonies/create', () => testimony, DEFAULT_WRITE_LIMITS.testimony.max],
+    [
+      'push tokens',
+      '/api/users/register_push_token',
+      (n) => ({ pushToken: `ExponentPushToken[flood-${n}]` }),
+      DEFAULT_WRITE_LIMITS.pushToken.max,
+    ],
+  ];
+  for (const [name, url, body, max] of floods) {
+    test(`${name}: ${max} go through, the next gets a 429 with a message`, async () => {
+      const server = await startTestServer({ writeLimits: DEFAULT_WRITE_LIMITS });
+      try {
+        // Sent in waves, so the flood itself does not become a test of the hashing queue.
+        for (let n = 0; n < max; n += 10) {
+          const wave = await Promise.all(
+            Array.from({ length: Math.min(10, max - n) }, (_, i) =>
+              server.inject('POST', url, { body: body(n + i), remoteAddress: '10.7.7.7' }),
+            ),
+          );
+          assert.deepEqual(
+            wave.filter((r) => r.status >= 300).map((r) => r.json.message),
+            [],
+          );
+        }
+        const refused = await server.inject('POST', url, {
+          body: body(max),
+          remoteAddress: '10.7.7.7',
+        });
+        assert.equal(refused.status, 429);
+        assert.deepEqual(Object.keys(refused.json), ['message']);
+        assert.match(refused.json.message, /^Too many attempts from your address\. Please wait/);
+        const elsewhere = await server.inject('POST', url, {
+          body: body(max + 1),
+          remoteAddress: '10.8.8.8',
+        });
+        assert.ok(elsewhere.status < 300, 'another address has its own allowance');
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe("a testimony's size", () => {
+  const filled = Object.fromEntries(
+    Object.entries(TESTIMONY_CAPS).map(([field, cap]) => [field, 'é'.repeat(cap)]),
+  );
+  const full = { ...filled, email: `${'a'.repeat(240)}@example.com`, testimonyType: 'Others' };
+
+  test('every field at its cap is taken, even in characters that take two bytes', async () => {
+    const server = await startTestServer();
+    try {
+      const reply = await server.call('POST', '/api/testimonies/create', { body: full });
+      assert.equal(reply.status, 201, reply.json.message);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('one character over any cap is refused, naming the field and its cap', async () => {
+    const server = await startTestServer();
+    try {
+      for (const [field, cap] of Object.entries(TESTIMONY_CAPS)) {
+        const reply = await server.call('POST', '/api/testimonies/create', {
+          body: { ...full, [field]: 'x'.repeat(cap + 1) },
+        });
+        assert.equal(reply.status, 400, field);
+        assert.equal(
+          reply.json.message,
+          `The field "${field}" is too long (at most ${cap} characters)`,
+        );
+      }
+      const count = server.db.prepare('SELECT COUNT(*) AS n FROM testimonies').get() as {
+        n: number;
+      };
+      assert.equal(count.n, 0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the long testimony the earlier cap let through is refused', async () => {
+    const server = await startTestServer();
+    try {
+      const reply = await server.call('POST', '/api/testimonies/create', {
+        body: { ...full, testimony: 'x'.repeat(20_000) },
+      });
+      assert.equal(reply.status, 400);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the hashing queue', () => {
+  /** A task that ends when the test says so. */
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    let started = false;
+    return {
+      task: () => {
+        started = true;
+        return opened;
+      },
+      open: () => open(),
+      get started() {
+        return started;
+      },
+    };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('new-password hashes never take the whole pool: a sign-in starts at once', async () => {
+    const queue = createHashQueue({ threads: 3, bulkThreads: 2, maxWaiting: 10 });
+    const bulk = Array.from({ length: 6 }, gate);
+    const running = bulk.map((g) => queue.run('bulk', g.task));
+    await settle();
+    assert.deepEqual(
+      bulk.map((g) => g.started),
+      [true, true, false, false, false, false],
+    );
+    const signIn = gate();
+    const signedIn = queue.run('signIn', signIn.task);
+    await settle();
+    assert.ok(signIn.started, 'the sign-in did not wait behind the queued hashes');
+    signIn.open();
+    await signedIn;
+    for (const g of bulk) g.open();
+    await Promise.all(running);
+  });
+
+  test('waiting sign-ins go first when a thread comes free', async () => {
+    const queue = createHashQueue({ threads: 1, bulkThreads: 1, maxWaiting: 10 });
+    const first = gate();
+    const order: string[] = [];
+    const runs = [queue.run('bulk', first.task)];
+    runs.push(queue.run('bulk', async () => void order.push('bulk')));
+    runs.push(queue.run('signIn', async () => void order.push('signIn')));
+    first.open();
+    await Promise.all(runs);
+    assert.deepEqual(order, ['signIn', 'bulk']);
+  });
+
+  test('a full queue answers "busy" at once instead of growing', async () => {
+    const queue = createHashQueue({ threads: 2, bulkThreads: 1, maxWaiting: 2 });
+    const gates = Array.from({ length: 3 }, gate);
+    const accepted = gates.map((g) => queue.run('bulk', g.task));
+    await assert.rejects(
+      queue.run('bulk', async () => undefined),
+      (error: unknown) => error instanceof ApiError && error.statusCode === 503,
+    );
+    for (const g of gates) g.open();
+    await Promise.all(accepted);
+    await queue.run('bulk', async () => undefined);
+  });
+});

@@ -1,0 +1,65 @@
+// The app compares some of the backend's texts exactly and checks e-mail addresses by the same
+// rule before sending them. Both sides keep their own copy (the app is built without the
+// backend), so this test is what keeps the copies equal.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { describe, test } from 'node:test';
+import { EMAIL_PATTERN, TEXTS } from '../src/http.ts';
+
+const APP_ACCOUNT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/account');
+
+async function appModule(file: string): Promise<Record<string, unknown>> {
+  return (await import(pathToFileURL(path.join(APP_ACCOUNT, file)).href)) as Record<
+    string,
+    unknown
+  >;
+}
+
+describe("the app's copies of the backend's texts", () => {
+  test('the compared texts are the same on both sides', async () => {
+    const app = await appModule('backend.ts');
+    const signIn = app.message as Record<string, unknown>;
+    assert.deepEqual(
+      {
+        USER_DOES_NOT_EXIST: signIn.USER_DOES_NOT_EXIST,
+        INVALID_PASSWORD: signIn.INVALID_PASSWORD,
+        NO_ITEM: app.NO_ITEM_MATCH,
+        JWT_EXPIRED: app.JWT_EXPIRED,
+      },
+      { ...TEXTS },
+    );
+  });
+
+  test('the e-mail rule is written the same on both sides', () => {
+    const source = fs.readFileSync(path.join(APP_ACCOUNT, 'emailRule.ts'), 'utf8');
+    const literals = [...source.matchAll(/=\s*\/(\^.*\$)\/([a-z]*);/g)].map((m) => [m[1], m[2]]);
+    assert.deepEqual(literals, [[EMAIL_PATTERN.source, EMAIL_PATTERN.flags]]);
+  });
+
+  const addresses = [
+    'ada.obi@example.com',
+    'a@b.co',
+    'first.last+tag@sub.domain.org',
+    'no-at-sign.example.com',
+    'two@@example.com',
+    'space in@example.com',
+    'ada@example',
+    'ada@.com',
+    '@example.com',
+    'ada@example.',
+    'ada@exa mple.com',
+    'tab\t@example.com',
+    'ünï@ëxample.com',
+    '',
+  ];
+  test('and decides every address alike', async () => {
+    const { isEmailValid } = (await appModule('emailRule.ts')) as {
+      isEmailValid: (text: string) => boolean;
+    };
+    for (const address of addresses) {
+      assert.equal(isEmailValid(address), EMAIL_PATTERN.test(address), JSON.stringify(address));
+    }
+  });
+});

@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import jwt from 'jsonwebtoken';
+import { DATABASE_FILE, StartupError, migrate } from '../src/db.ts';
+import { hashSecret } from '../src/passwords.ts';
+import { member, registerAndSignIn, startTestServer, tempDir } from './helpers.ts';
+
+const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TSX = path.join(BACKEND, 'node_modules', '.bin', 'tsx');
+const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+/** A data folder holding a database with one member, written by a server that then stopped. */
+async function usedFolder(): Promise<string> {
+  const dataDir = tempDir();
+  const server = await startTestServer({ dataDir });
+  await registerAndSignIn(server);
+  await server.close();
+  return dataDir;
+}
+
+/** Overwrites two pages of the posts table with noise, as a failing disk would. */
+function damagePages(file: string): void {
+  const db = new Database(file, { readonly: true });
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const root = (
+    db.prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'posts'").get() as {
+      rootpage: number;
+    }
+  ).rootpage;
+  db.close();
+  const fd = fs.openSync(file, 'r+');
+  for (const page of [root, root + 1]) {
+    fs.writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (page - 1) * pageSize);
+  }
+  fs.closeSync(fd);
+}
+
+const refusal = (pattern: RegExp) => (error: unknown) =>
+  error instanceof StartupError && pattern.test(error.message);
+
+describe('a data folder that cannot be trusted is refused at start', () => {
+  test('a database with damaged pages: the message names the file and what to do', async () => {
+    const dataDir = await usedFolder();
+    const file = path.join(dataDir, DATABASE_FILE);
+    try {
+      damagePages(file);
+      await assert.rejects(
+        startTestServer({ dataDir }),
+        refusal(
+          new RegExp(`The database file ${file} is damaged \\(.+\\)\\. .*from a backup.*move`),
+        ),
+      );
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a zero-length database is refused, not seeded afresh over the lost members', async () => {
+    const dataDir = tempDir();
+    const file = path.join(dataDir, DATABASE_FILE);
+    try {
+      fs.writeFileSync(file, '');
+      await assert.rejects(
+        startTestServer({ dataDir }),
+        refusal(new RegExp(`The database file ${file} is empty \\(0 bytes\\).*backup.*delete`)),
+      );
+      assert.equal(fs.statSync(file).size, 0, 'the file is left as it was');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a data folder path that runs through a file names the folder and the cause', async () => {
+    const parent = tempDir();
+    const dataDir = path.join(parent, 'not-a-folder', 'data');
+    try {
+      fs.writeFileSync(path.join(parent, 'not-a-folder'), 'x');
+      await assert.rejects(
+        startTestServer({ dataDir }),
+        refusal(new RegExp(`The data folder ${dataDir} cannot be used: .*ENOTDIR`)),
+      );
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  // Run as a child process, as a member would start it, and as a user without write access to
+  // the folder (root may write anywhere, so a root run drops to "nobody").
+  const asNobody = process.getuid?.() === 0;
+  const readOnlyCases: [string, () => Promise<string>][] = [
+    ['holding a database', usedFolder],
+    ['that is empty', async () => tempDir()],
+  ];
+  for (const [name, makeFolder] of readOnlyCases) {
+    test(`a read-only data folder ${name}: one plain line naming the folder and the cause`, async () => {
+      const dataDir = await makeFolder();
+      try {
+        if (asNobody) {
+          for (const entry of ['', ...fs.readdirSync(dataDir)]) {
+            fs.chownSync(path.join(dataDir, entry), 65534, 65534);
+          }
+        }
+        fs.chmodSync(dataDir, 0o500);
+        const result = spawnSync(TSX, ['src/main.ts'], {
+          cwd: BACKEND,
+          env: { ...process.env, BACKEND_DATA_DIR: dataDir, BACKEND_PORT: '0' },
+          encoding: 'utf8',
+          timeout: 30_000,
+          ...(asNobody ? { uid: 65534, gid: 65534 } : {}),
+        });
+        assert.equal(result.status, 1, result.stdout + result.stderr);
+        const lines = result.stderr.trim().split('\n');
+        assert.equal(lines.length, 1, `no stack trace: ${result.stderr}`);
+        assert.match(
+          lines[0]!,
+          new RegExp(
+            `^The backend could not start: The (database .* in the )?data folder ${dataDir} cannot be (used|opened): .*\\((SQLITE_|E)[A-Z_]+\\)\\. Check that`,
+          ),
+        );
+      } finally {
+        fs.chmodSync(dataDir, 0o700);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+describe('the database while the backend runs', () => {
+  test('the health answer reports a sound database', async () => {
+    const server = await startTestServer();
+    try {
+      const reply = await server.call('GET', '/api/health');
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.json, { message: 'ok' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the health answer reports damage found after the start', async () => {
+    const server = await startTestServer();
+    try {
+      // Everything written so far into the file itself, then damaged there, and the
+      // connection's page cache let go so the check reads the disk.
+      server.db.pragma('wal_checkpoint(TRUNCATE)');
+      damagePages(path.join(server.dataDir, DATABASE_FILE));
+      server.db.pragma('shrink_memory');
+      const reply = await server.call('GET', '/api/health');
+      assert.equal(reply.status, 503);
+      assert.match(reply.json.message, /^The database corith\.sqlite failed its integrity check/);
+      assert.equal(reply.json.error, 'database damaged');
+      assert.match(server.logText(), /the database failed its integrity check/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('file modes', () => {
+  test('a new data folder gets owner-only files', async () => {
+    const server = await startTestServer();
+    try {
+      for (const name of [DATABASE_FILE, 'jwt-secret']) {
+        assert.equal(mode(path.join(server.dataDir, name)), 0o600, name);
+      }
+      assert.equal(mode(server.dataDir), 0o700);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an existing database and secret readable by others are made owner-only', async () => {
+    const dataDir = await usedFolder();
+    try {
+      for (const name of [DATABASE_FILE, 'jwt-secret'])
+        fs.chmodSync(path.join(dataDir, name), 0o644);
+      const server = await startTestServer({ dataDir });
+      await server.close();
+      for (const name of [DATABASE_FILE, 'jwt-secret']) {
+        assert.equal(mode(path.join(dataDir, name)), 0o600, name);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a data folder of the previous version', () => {
+  test('is upgraded in place: members, codes and push tokens stay, old sessions sign in again', async () => {
+    const dataDir = tempDir();
+    try {
+      // The schema as the previous version left it, with one member signed up there.
+      const old = new Database(path.join(dataDir, DATABASE_FILE));
+      old.pragma('journal_mode = WAL');
+      old.pragma('foreign_keys = ON');
+      migrate(old, 2);
+      const passwordHash = await hashSecret(member.password);
+      old
+        .prepare(
+          `INSERT INTO users (id, first_name, last_name, username, username_key, email, email_key,
+                              password_hash, created_at)
+           VALUES (7, 'Ada', 'Obi', 'AdaObi', 'adaobi', 'Ada.Obi@Example.com', 'ada.obi@example.com', ?, '2026-01-01')`,
+        )
+        .run(passwordHash);
+      old
+        .prepare(
+          `INSERT INTO reset_codes (user_id, code_hash, created_at, expires_at) VALUES (7, 'x', 0, 0)`,
+        )
+        .run();
+      old
+        .prepare(
+          `INSERT INTO push_tokens (token, user_id, created_at, updated_at)
+           VALUES ('ExponentPushToken[ada]', 7, '2026-01-01', '2026-01-01')`,
+        )
+        .run();
+      old.close();
+      fs.writeFileSync(
+        path.join(dataDir, 'jwt-secret'),
+        'a-secret-of-the-old-install-000000000000\n',
+      );
+      const oldToken = jwt.sign({ sub: '7' }, 'a-secret-of-the-old-install-000000000000');
+
+      const server = await startTestServer({ dataDir });
+      try {
+        for (const login of ['ADAOBI', 'ada.obi@EXAMPLE.com']) {
+          const reply = await server.call('POST', '/api/users/login', {
+            body: { emailOrUsername: login, password: member.password },
+          });
+          assert.equal(reply.status, 200, login);
+          const books = await server.call('GET', '/api/books/get/', { token: reply.json.token });
+          assert.equal(books.status, 200);
+        }
+        const stale = await server.call('GET', '/api/books/get/', { token: oldToken });
+        assert.equal(stale.status, 401);
+        assert.equal(stale.json.error, 'invalid token');
+        assert.equal(
+          (server.db.prepare('SELECT user_id FROM push_tokens').get() as { user_id: number })
+            .user_id,
+          7,
+        );
+        assert.equal(
+          (server.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number }).n,
+          1,
+        );
+        server.db.prepare('DELETE FROM users WHERE id = 7').run();
+        await registerAndSignIn(server, { username: 'newcomer', email: 'new@example.com' });
+        const id = (
+          server.db.prepare("SELECT id FROM users WHERE username = 'newcomer'").get() as {
+            id: number;
+          }
+        ).id;
+        assert.ok(id > 7, `the removed id 7 is not given again (got ${id})`);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

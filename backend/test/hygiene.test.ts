@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { optionsFromEnv } from '../src/config.ts';
+import { member, registerAndSignIn, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const register = (overrides: Partial<typeof member>) =>
+  server.call('POST', '/api/users/register', { body: { ...member, ...overrides } });
+
+describe('look-alike user names and e-mail addresses', () => {
+  before(async () => {
+    await registerAndSignIn(server, { username: 'Straße', email: 'Grace@Example.com' });
+  });
+
+  const taken: [string, Partial<typeof member>, RegExp][] = [
+    [
+      'the same name in full-width letters',
+      { username: 'Ｓｔｒａßｅ' },
+      /username is already taken/,
+    ],
+    [
+      'the name with "ss" for "ß", in capitals',
+      { username: 'STRASSE' },
+      /username is already taken/,
+    ],
+    [
+      'the address with a full-width @',
+      { email: 'grace\uFF20example.com' },
+      /email address already/,
+    ],
+    [
+      'the address in full-width letters',
+      { email: 'ｇｒａｃｅ@example.com' },
+      /email address already/,
+    ],
+  ];
+  for (const [name, overrides, message] of taken) {
+    test(`${name} is the same account`, async () => {
+      const reply = await register({
+        username: 'someone-else',
+        email: 'someone@example.com',
+        ...overrides,
+      });
+      assert.equal(reply.status, 409, reply.json.message);
+      assert.match(reply.json.message, message);
+    });
+  }
+
+  const hidden: [string, Partial<typeof member>, RegExp][] = [
+    [
+      'a zero-width space in the name',
+      { username: 'Stra\u200Bße' },
+      /username cannot contain invisible/,
+    ],
+    [
+      'a zero-width joiner in the name',
+      { username: 'gr\u200Dace' },
+      /username cannot contain invisible/,
+    ],
+    [
+      'a right-to-left override in the name',
+      { username: 'ada\u202Eibo' },
+      /username cannot contain invisible/,
+    ],
+    [
+      'a control character in the address',
+      { email: 'gr\u0007ace@example.com' },
+      /email address cannot contain invisible/,
+    ],
+    [
+      'a soft hyphen in the address',
+      { email: 'gra\u00ADce@example.com' },
+      /email address cannot contain invisible/,
+    ],
+  ];
+  for (const [name, overrides, message] of hidden) {
+    test(`${name} is refused`, async () => {
+      const reply = await register({ username: 'fresh', email: 'fresh@example.com', ...overrides });
+      assert.equal(reply.status, 400);
+      assert.match(reply.json.message, message);
+    });
+  }
+
+  test('sign-in finds the account by any such form of its name or address', async () => {
+    for (const login of [
+      'strasse',
+      'ＳＴＲＡＳＳＥ',
+      'grace@example.com',
+      'ｇｒａｃｅ@ＥＸＡＭＰＬＥ.com',
+    ]) {
+      const reply = await server.call('POST', '/api/users/login', {
+        body: { emailOrUsername: login, password: member.password },
+      });
+      assert.equal(reply.status, 200, login);
+    }
+  });
+});
+
+describe('the request log', () => {
+  test('holds the path of a request but never its query', async () => {
+    await server.call('GET', '/api/posts/filter?audience=corith&token=leaked-session-1234');
+    await server.call('GET', '/api/nowhere?token=leaked-session-5678');
+    const log = server.logText();
+    assert.match(log, /"url":"\/api\/posts\/filter"/);
+    assert.ok(!log.includes('leaked-session'), 'the query string is not logged');
+  });
+});
+
+describe('every error answer has one shape', () => {
+  const asEnvelope = (status: number, body: Record<string, unknown>, what: string) => {
+    assert.ok(status >= 400, what);
+    assert.equal(typeof body.message, 'string', what);
+    assert.ok((body.message as string).length > 0, what);
+    assert.deepEqual(
+      Object.keys(body).filter((k) => k !== 'message' && k !== 'error'),
+      [],
+      `${what}: only "message" and "error"`,
+    );
+  };
+
+  const requests: [string, string, string, unknown?][] = [
+    ['a malformed address', 'GET', '/api/posts/%E0%A4%A'],
+    ['a malformed address under media', 'GET', '/media/%E0%A4%A.jpg'],
+    ['an unknown path', 'GET', '/api/nothing?x=1'],
+    ['broken JSON', 'POST', '/api/users/login', '{"emailOrUsername":'],
+    [
+      'a body over the limit',
+      'POST',
+      '/api/users/login',
+      JSON.stringify({ x: 'y'.repeat(40_000) }),
+    ],
+    ['a missing field', 'POST', '/api/users/login', { password: 'x' }],
+    ['a members-only list without a session', 'GET', '/api/books/get/'],
+  ];
+  for (const [name, method, url, body] of requests) {
+    test(name, async () => {
+      const reply = await server.call(method, url, body === undefined ? {} : { body });
+      assert.match(String(reply.headers['content-type']), /application\/json/);
+      asEnvelope(reply.status, reply.json, name);
+    });
+  }
+
+  test('a request too broken to route', async () => {
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => {
+        socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nBad Header Line\r\n\r\n');
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = raw.split('\r\n\r\n');
+    assert.match(head!, /^HTTP\/1\.1 400 /);
+    assert.match(head!, /content-type: application\/json/i);
+    asEnvelope(400, JSON.parse(body!), 'bad HTTP');
+  });
+
+  test('a limit reached', async () => {
+    const limited = await startTestServer({ rateLimit: { max: 1, timeWindowMs: 60_000 } });
+    try {
+      const body = { emailOrUsername: 'x', password: 'y' };
+      await limited.call('POST', '/api/users/login', { body });
+      const reply = await limited.call('POST', '/api/users/login', { body });
+      assert.equal(reply.status, 429);
+      asEnvelope(reply.status, reply.json, '429');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('media links with BACKEND_PUBLIC_URL set', () => {
+  test('come from the setting on every list, whatever Host the request names', async () => {
+    const options = optionsFromEnv({ BACKEND_PUBLIC_URL: 'https://church.example:8443/' });
+    const pinned = await startTestServer(options);
+    try {
+      const token = await registerAndSignIn(pinned);
+      const lists = [
+        '/api/posts/get_posts',
+        '/api/posts/filter?audience=corith',
+        '/api/sermons/get',
+        '/api/streams/livestreams',
+        '/api/announcements/get',
+        '/api/books/get/',
+        '/api/devotionals/daily',
+      ];
+      let absolute = 0;
+      for (const url of lists) {
+        const reply = await pinned.call('GET', url, {
+          token,
+          headers: { host: '192.168.1.99:4000' },
+        });
+        assert.equal(reply.status, 200, url);
+        const text = reply.raw.toString('utf8');
+        assert.ok(!text.includes('192.168.1.99'), `${url} never uses the Host`);
+        absolute += (text.match(/https:\/\/church\.example:8443\/media\//g) ?? []).length;
+      }
+      assert.ok(absolute > 10, `media links were answered (${absolute})`);
+    } finally {
+      await pinned.close();
+    }
+  });
+});
