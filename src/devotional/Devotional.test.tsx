@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { apiUrl } from '../account/backend';
 import { http, type HttpOutcome } from '../platform/http';
-import { renderDevotional, settle } from './renderDevotional';
+import { renderDevotional, settle } from '../../test/devotional';
 
 const first = {
   title: 'New Every Morning',

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { http, type HttpOutcome } from '../platform/http';
 import { devotionalBook } from './devotionalBook';
 import { SIGN_IN_INVITATION } from './DevotionalScreen';
-import { renderDevotional, settle } from './renderDevotional';
+import { renderDevotional, settle } from '../../test/devotional';
 
 const storeToken = (value: string) => SecureStore.setItemAsync('Token', value);
 

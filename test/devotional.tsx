@@ -5,11 +5,11 @@ import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithApp } from '../../test/render';
-import { useAppContext } from '../app/AppProvider';
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
-import { http, type HttpOutcome } from '../platform/http';
-import { DevotionalStacks } from './DevotionalStacks';
+import { renderWithApp } from './render';
+import { useAppContext } from '../src/app/AppProvider';
+import { RoutePlaceholder } from '../src/app/RoutePlaceholder';
+import { http, type HttpOutcome } from '../src/platform/http';
+import { DevotionalStacks } from '../src/devotional/DevotionalStacks';
 
 /** Shows whether the app-wide loading layer was ever asked for. */
 function AppLoadingProbe({ onLoading }: { onLoading: () => void }) {
