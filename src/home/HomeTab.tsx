@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Image,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -16,6 +15,7 @@ import { POST_URL } from '../account/backend';
 import { useGetData } from '../account/useGetData';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
+import { useFadeIn } from '../ui/useFadeIn';
 import { Menu } from './Menu';
 import { NotificationIcon } from './notifications/NotificationIcon';
 import { postKey } from './posts/postCard';
@@ -30,15 +30,8 @@ export const TAB_BAR_DELAY_MS = 700;
 
 type PostsResponse = { message?: unknown; data?: unknown };
 
-const useNativeDriver = Platform.OS !== 'web';
-
 function FadeIn({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+  const opacity = useFadeIn(300);
   return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { type Dispatch, type ReactNode, type SetStateAction, useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../app/AppProvider';
@@ -11,12 +11,12 @@ import { errorMessage, log } from '../platform/log';
 import { deviceHeight, deviceWidth } from '../ui/device';
 import { images } from '../ui/images';
 import { styles as textStyles } from '../ui/styles';
+import { useFadeIn } from '../ui/useFadeIn';
 import { MaterialIcons } from '../ui/icons';
 
 export const MENU_VERSION = 'V 1.1';
 
 const PANEL_WIDTH = Math.min(deviceWidth * 0.6, 168);
-const useNativeDriver = Platform.OS !== 'web';
 
 type Entry = { title: string; icon?: ReactNode; action: () => void };
 
@@ -50,12 +50,7 @@ export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boo
   const signedIn = token !== undefined;
   const insets = useSafeAreaInsets();
 
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const opening = Animated.timing(shown, { toValue: 1, duration: 250, useNativeDriver });
-    opening.start();
-    return () => opening.stop();
-  }, [shown]);
+  const shown = useFadeIn(250);
 
   const logOut = () => {
     // A failed step stops the ones after it; the menu is already gone, so only the log hears.

@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { nativeDriver } from './useFadeIn';
+
 type Props = {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -29,7 +31,6 @@ type Props = {
 >;
 
 const RIPPLE_COLOR = '#00000030';
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A press area that answers with a ripple spreading from the touch point. Android draws its own
@@ -56,7 +57,7 @@ export function Touchable({
     if (Platform.OS === 'android') return;
     setOrigin({ x: event.nativeEvent.locationX ?? 0, y: event.nativeEvent.locationY ?? 0 });
     progress.setValue(0);
-    Animated.timing(progress, { toValue: 1, duration: 400, useNativeDriver }).start();
+    Animated.timing(progress, { toValue: 1, duration: 400, useNativeDriver: nativeDriver }).start();
   };
 
   // The circle must reach the farthest corner from wherever the touch landed.

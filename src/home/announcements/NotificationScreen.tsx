@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
   Image,
   type ListRenderItem,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -20,11 +19,11 @@ import { SectionHeader } from '../../sections/frame/SectionHeader';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
 import { styles as textStyles } from '../../ui/styles';
+import { useFadeIn } from '../../ui/useFadeIn';
 import { NotificationSkeleton } from './NotificationSkeleton';
 import { type Announcement, parseAnnouncements } from './types';
 import { MaterialIcons } from '../../ui/icons';
 
-const useNativeDriver = Platform.OS !== 'web';
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
 
 type Answer = { message?: unknown; data?: unknown };
@@ -111,12 +110,7 @@ function AnnouncementRow({
 }
 
 function FadeIn({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+  const opacity = useFadeIn(300);
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 

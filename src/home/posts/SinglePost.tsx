@@ -1,10 +1,9 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import { colors } from '../../ui/colors';
 import { deviceWidth } from '../../ui/device';
 import { images } from '../../ui/images';
 import { styles as textStyles } from '../../ui/styles';
+import { useFadeIn } from '../../ui/useFadeIn';
 import {
   type Avatar,
   avatarFor,
@@ -30,7 +30,6 @@ import { SinglePostItem } from './SinglePostItem';
 import type { Post } from './types';
 import { Ionicons } from '../../ui/icons';
 
-const useNativeDriver = Platform.OS !== 'web';
 const HIT_SLOP = 10;
 
 type Props = { details: Post; ash: boolean };
@@ -45,13 +44,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
   const [page, setPage] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const strip = useRef<ScrollView>(null);
-  const [textOpacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const fade = Animated.timing(textOpacity, { toValue: 1, duration: 400, useNativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [textOpacity]);
+  const textOpacity = useFadeIn(400);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setPage(pageAtOffset(event.nativeEvent.contentOffset.x, deviceWidth, media.length));

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   type LayoutChangeEvent,
-  Platform,
   type StyleProp,
   StyleSheet,
   type ViewStyle,
@@ -11,8 +10,8 @@ import {
 
 import { colors } from '../../ui/colors';
 import { Gradient } from '../../ui/Gradient';
+import { nativeDriver, useFadeIn } from '../../ui/useFadeIn';
 
-const useNativeDriver = Platform.OS !== 'web';
 const SWEEP_MS = 1200;
 const FADE_MS = 250;
 
@@ -20,25 +19,20 @@ const FADE_MS = 250;
 export function SkeletonLoading({ style }: { style?: StyleProp<ViewStyle> }) {
   const [width, setWidth] = useState(0);
   const [sweep] = useState(() => new Animated.Value(0));
-  const [opacity] = useState(() => new Animated.Value(0));
+  const opacity = useFadeIn(FADE_MS);
 
   useEffect(() => {
-    const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver });
     const loop = Animated.loop(
       Animated.timing(sweep, {
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: nativeDriver,
       }),
     );
-    fadeIn.start();
     loop.start();
-    return () => {
-      fadeIn.stop();
-      loop.stop();
-    };
-  }, [opacity, sweep]);
+    return () => loop.stop();
+  }, [sweep]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   // The band starts wholly left of the shape and leaves it wholly to the right.
