@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { type Browser, chromium, type Page, type Request, type Route } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
 
 import { DIST_DIR, E2E_BACKEND_URL } from './config';
 
@@ -176,6 +183,8 @@ export type OpenOptions = {
   beforeStart?: (page: Page) => Promise<void>;
   /** The phone's time zone (an IANA name); the browser's own when left out. */
   timezoneId?: string;
+  /** The browser's position and the permissions granted to the app, such as geolocation. */
+  context?: Pick<BrowserContextOptions, 'geolocation' | 'permissions'>;
 };
 
 /**
@@ -188,6 +197,7 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
     deviceScaleFactor: 1,
     hasTouch: false,
     timezoneId: options.timezoneId,
+    ...options.context,
   });
   const page = await context.newPage();
   const errors: string[] = [];
