@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { useAppContext } from '../app/AppProvider';
+import { useAppSetters } from '../app/AppProvider';
 import { removeLoginToken } from './session';
 
 /**
@@ -11,7 +11,7 @@ import { removeLoginToken } from './session';
  */
 export function useEndSession(): () => Promise<void> {
   const navigation = useNavigation();
-  const { setTabBarVisible } = useAppContext();
+  const { setTabBarVisible } = useAppSetters();
   return useCallback(async () => {
     await removeLoginToken();
     setTabBarVisible((visible) => !visible);

@@ -7,7 +7,7 @@ import {
   useState,
 } from 'react';
 
-import { useAppContext } from '../app/AppProvider';
+import { useAppSetters } from '../app/AppProvider';
 import { CustomAlert } from '../app/CustomAlert';
 import { http } from '../platform/http';
 import { errorMessage, log } from '../platform/log';
@@ -28,7 +28,7 @@ type Params<T extends object> = {
  */
 export function useGetData<T extends object>({ url, data, setData, setLoading }: Params<T>) {
   const [error, setError] = useState<string | undefined>(undefined);
-  const { setAppLoading } = useAppContext();
+  const { setAppLoading } = useAppSetters();
   const { alert } = CustomAlert();
   const endSession = useEndSession();
 

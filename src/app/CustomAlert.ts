@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useAppContext } from './AppProvider';
+import { useAppSetters } from './AppProvider';
 
 export type RaiseAlert = (
   error: boolean,
@@ -10,7 +10,7 @@ export type RaiseAlert = (
 ) => void;
 
 export function CustomAlert(): { alert: RaiseAlert } {
-  const { setAlertDetails, setAlertVisible } = useAppContext();
+  const { setAlertDetails, setAlertVisible } = useAppSetters();
   const alert = useCallback<RaiseAlert>(
     (error, text, head, fallback) => {
       // One alert at a time: the latest call overwrites every field, also within one render.

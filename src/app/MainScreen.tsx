@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { FadeLayer } from '../ui/FadeLayer';
-import { useAppContext } from './AppProvider';
+import { useAlertDetails, useIsAlertVisible, useIsAppLoading } from './AppProvider';
 import { CustomAlertPopup } from './CustomAlertPopup';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
@@ -18,7 +18,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const authOptions = { statusBarBackgroundColor: colors.lightBlue } as const;
 
 export function MainScreen() {
-  const { isAppLoading, isAlertVisible, alertDetails } = useAppContext();
+  // Each layer's own flag, not the whole record: a tab-bar change must not redraw the navigators.
+  const isAppLoading = useIsAppLoading();
+  const isAlertVisible = useIsAlertVisible();
+  const alertDetails = useAlertDetails();
   const answers = useLaunchAnswers();
   useE2EHooks();
   const decided = answers.signedIn !== 'unknown';

@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { BlurView } from 'expo-blur';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../app/AppProvider';
+import { useIsTabBarVisible } from '../app/AppProvider';
 import { deviceWidth } from '../ui/device';
 import { Touchable } from '../ui/Touchable';
 import { getTabIcon } from './tabIcons';
@@ -18,7 +18,7 @@ export function tabLabel(options: { tabBarLabel?: unknown; title?: string }, nam
  * touch where it would be reaches the content beneath.
  */
 export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
-  const { isTabBarVisible } = useAppContext();
+  const isTabBarVisible = useIsTabBarVisible();
   if (!isTabBarVisible) return null;
 
   return (

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../app/AppProvider';
+import { useAppSetters } from '../app/AppProvider';
 import { POST_URL } from '../account/backend';
 import { useGetData } from '../account/useGetData';
 import { colors } from '../ui/colors';
@@ -37,7 +37,7 @@ function FadeIn({ children }: { children: ReactNode }) {
 
 /** The first screen of the home stack: header, section strip and the church's latest posts. */
 export function HomeTab() {
-  const { setTabBarVisible } = useAppContext();
+  const { setTabBarVisible } = useAppSetters();
   const insets = useSafeAreaInsets();
   const [posts, setPosts] = useState<PostsResponse>({});
   const [isLoading, setLoading] = useState(false);

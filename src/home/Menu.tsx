@@ -3,7 +3,7 @@ import { type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../app/AppProvider';
+import { useAppSetters } from '../app/AppProvider';
 import type { HomeNavigation } from '../app/routes';
 import { useGetLoginToken } from '../account/session';
 import { useEndSession } from '../account/useEndSession';
@@ -42,7 +42,7 @@ function MenuBtn({
 
 /** The home tab's side menu; created at each opening, so it reads the stored token anew. */
 export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boolean>> }) {
-  const { setTabBarVisible } = useAppContext();
+  const { setTabBarVisible } = useAppSetters();
   const navigation = useNavigation<HomeNavigation>();
   const endSession = useEndSession();
   // Until the read has answered the member counts as signed out.

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { useAppContext } from '../app/AppProvider';
+import { useAppSetters } from '../app/AppProvider';
 
 /** How far past the last recorded offset the content must move down before the bar hides. */
 export const HIDE_DISTANCE = 20;
@@ -23,7 +23,7 @@ export function scrollStep(last: number, y: number): ScrollStep {
 export function useHideTabBarOnScroll(): {
   handleScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 } {
-  const { setTabBarVisible } = useAppContext();
+  const { setTabBarVisible } = useAppSetters();
   // Read without useNavigation so the rule also works outside a navigator.
   const navigation = useContext(NavigationContext);
   const last = useRef(0);

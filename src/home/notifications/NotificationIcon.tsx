@@ -2,7 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContext } from '../../app/AppProvider';
+import { useAppSetters, useIsNotificationVisible } from '../../app/AppProvider';
 import type { DashboardTabParamList } from '../../app/routes';
 import { images } from '../../ui/images';
 import { styles as textStyles } from '../../ui/styles';
@@ -17,7 +17,8 @@ import {
  * the push token again, and keeps a foreground handler for as long as it lives.
  */
 export function NotificationIcon() {
-  const { isNotificationVisible, setNotificationVisible } = useAppContext();
+  const isNotificationVisible = useIsNotificationVisible();
+  const { setNotificationVisible } = useAppSetters();
   const navigation = useNavigation<NavigationProp<DashboardTabParamList>>();
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../../app/AppProvider';
+import { useAppSetters } from '../../app/AppProvider';
 import type { HomeStackParamList } from '../../app/routes';
 import { http } from '../../platform/http';
 import { colors } from '../../ui/colors';
@@ -16,7 +16,7 @@ export function ImageExpand() {
   const { params } = useRoute<RouteProp<HomeStackParamList, 'ImageExpand'>>();
   const image = params.image;
   const navigation = useNavigation();
-  const { setTabBarVisible } = useAppContext();
+  const { setTabBarVisible } = useAppSetters();
   const insets = useSafeAreaInsets();
   // The answer remembers which picture it belongs to, so a new `image` shows the spinner again.
   const [answer, setAnswer] = useState<{ image: string; ok: boolean } | null>(null);

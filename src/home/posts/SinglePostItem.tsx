@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../app/AppProvider';
+import { useAppSetters } from '../../app/AppProvider';
 import { MediaPlayer, type MediaControls, type MediaStatus } from '../../platform/media';
 import { deviceWidth } from '../../ui/device';
 import { images } from '../../ui/images';
@@ -26,7 +26,7 @@ export const SinglePostItem = memo(function SinglePostItem({ item }: { item: Med
 
 function PicturePage({ link }: { link: string }) {
   const navigation = useNavigation();
-  const { setTabBarVisible } = useAppContext();
+  const { setTabBarVisible } = useAppSetters();
   const open = () => {
     // Through the dashboard's "Home" tab, so the viewer opens on the home stack from any feed.
     navigation.navigate('Dashboard', {
