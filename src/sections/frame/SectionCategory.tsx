@@ -146,7 +146,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   middleTab: { alignItems: 'center' },
-  name: { fontSize: 16, color: '#5F5F5F' },
+  // A grey that still reads at 4.5:1 on the screens' near-black, which #5F5F5F does not.
+  name: { fontSize: 16, color: '#7A7A7A' },
   selectedName: { color: '#fff' },
   underline: {
     position: 'absolute',
