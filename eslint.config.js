@@ -43,6 +43,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // The session token's key type is made in one place; a cast to it anywhere else would name
+    // the token's key behind the session module's back.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/account/session.ts', 'src/platform/store.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSTypeReference[typeName.name='SessionKey']",
+          message: 'Only src/account/session.ts reads, stores and removes the session token.',
+        },
+      ],
+    },
+  },
+  {
     // Tests spy on the console and load mocks lazily inside jest.mock factories.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
