@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
+import { RED } from '../../account/form/FormField';
 import { colors } from '../../ui/colors';
 import { styles as textStyles } from '../../ui/styles';
 
@@ -17,10 +18,20 @@ type Props = {
   lines?: number;
   /** Drawn inside another bordered box (the phone row), so without a border of its own. */
   bare?: boolean;
-} & Pick<TextInputProps, 'keyboardType' | 'textContentType' | 'autoComplete'>;
+  /** Framed red while the value is refused. */
+  invalid?: boolean;
+} & Pick<TextInputProps, 'keyboardType' | 'textContentType' | 'autoComplete' | 'autoCapitalize'>;
 
 /** A field of the testimony form: pale gold frame, white text, grey placeholder, gold cursor. */
-export function TestimonyInput({ placeholder, value, onChangeText, lines, bare, ...rest }: Props) {
+export function TestimonyInput({
+  placeholder,
+  value,
+  onChangeText,
+  lines,
+  bare,
+  invalid = false,
+  ...rest
+}: Props) {
   const [focused, setFocused] = useState(false);
   const multiline = lines !== undefined;
   return (
@@ -30,6 +41,7 @@ export function TestimonyInput({ placeholder, value, onChangeText, lines, bare, 
       placeholder={placeholder}
       placeholderTextColor={PLACEHOLDER_GREY}
       accessibilityLabel={placeholder}
+      aria-invalid={invalid}
       cursorColor={colors.gold}
       selectionColor={colors.gold}
       multiline={multiline}
@@ -40,6 +52,7 @@ export function TestimonyInput({ placeholder, value, onChangeText, lines, bare, 
         textStyles.textregular,
         styles.input,
         bare ? styles.bare : styles.framed,
+        invalid && styles.invalid,
         // Android centres several-line text unless told; every platform needs the height set.
         multiline && { height: lines * LINE_HEIGHT + 24, textAlignVertical: 'top' },
         webInput,
@@ -62,6 +75,7 @@ const styles = StyleSheet.create({
     borderColor: PALE_GOLD,
     borderRadius: 10,
   },
+  invalid: { borderColor: RED },
   bare: { flex: 1, minHeight: 46 },
   focused: Platform.select({
     web: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: colors.gold, outlineOffset: 2 },

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TESTIMONY_URL } from '../../account/backend';
-import { EmailField } from '../../account/form/EmailField';
+import { isEmailValid } from '../../account/emailRule';
+import { MAIL_ERROR } from '../../account/form/EmailField';
+import { ErrorLine } from '../../account/form/ErrorLine';
 import { MainButton } from '../../account/form/MainButton';
 import { CustomAlert } from '../../app/CustomAlert';
 import { FadeIn } from '../../devotional/FadeIn';
@@ -31,13 +33,12 @@ export const INVITATION =
 export function TestimonyScreen() {
   const [formShown, setFormShown] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [mailError, setMailError] = useState(false);
   const [form, setForm] = useState<TestimonyForm>(emptyTestimony);
   const { alert } = CustomAlert();
   const { postData } = PostData(TESTIMONY_URL, form);
 
-  const field = <K extends Exclude<keyof TestimonyForm, 'testifier' | 'testimonyType'>>(
-    name: K,
-  ) => ({
+  const field = <K extends 'title' | 'phone' | 'address' | 'testimony'>(name: K) => ({
     value: form[name],
     onChangeText: (text: string) => setForm((current) => ({ ...current, [name]: text })),
   });
@@ -48,7 +49,7 @@ export function TestimonyScreen() {
   };
 
   const onSubmit = () => {
-    if (!isTestimonyComplete(form)) {
+    if (!isTestimonyComplete(form, mailError)) {
       alert(true, FILL_ALL_FIELDS);
       return;
     }
@@ -90,12 +91,21 @@ export function TestimonyScreen() {
                   {...field('phone')}
                 />
               </View>
-              <EmailField
-                label="Mail"
-                borderColor={PALE_GOLD}
-                placeholderTextColor={PLACEHOLDER_GREY}
-                {...field('email')}
+              <TestimonyInput
+                placeholder="Mail"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                textContentType="emailAddress"
+                autoComplete="email"
+                invalid={mailError}
+                value={form.email}
+                onChangeText={(text) => {
+                  setForm((current) => ({ ...current, email: text }));
+                  // Checked on every change, so an emptied field is marked too.
+                  setMailError(!isEmailValid(text));
+                }}
               />
+              {mailError ? <ErrorLine text={MAIL_ERROR} /> : null}
               <TestimonyInput
                 placeholder="Address"
                 lines={5}

@@ -1,5 +1,3 @@
-import { isEmailValid } from '../../account/emailRule';
-
 export type TestimonyType = '' | 'Corith' | 'Others';
 
 /** The testimony as typed, in the order the backend receives its fields. */
@@ -30,12 +28,11 @@ export const FILL_ALL_FIELDS = 'Please fill all the fields correctly';
 
 /**
  * Whether the form may be sent. Lengths only, nothing trimmed: a field of spaces is filled. The
- * type is optional. The mail rule's verdict is the red line's for anything typed; an untouched
- * empty mail is refused as empty.
+ * type is optional. An untouched empty mail carries no mark, and is refused as empty instead.
  */
-export function isTestimonyComplete(form: TestimonyForm): boolean {
+export function isTestimonyComplete(form: TestimonyForm, mailError: boolean): boolean {
   const required = [form.title, form.phone, form.email, form.address, form.testimony];
-  return required.every((value) => value.length > 0) && isEmailValid(form.email);
+  return !mailError && required.every((value) => value.length > 0);
 }
 
 /** The request body: the seven fields, always in this order. */

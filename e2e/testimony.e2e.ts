@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { expectAccessible } from './audit';
+import { browserSuite, E2E_BACKEND_URL, openApp, screenshot, StubBackend } from './harness';
+import { Dashboard } from './pages/Dashboard';
+import { Testimony, type TestimonyField } from './pages/Testimony';
+
+const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
+const CREATE = '/api/testimonies/create';
+
+const filled: Record<TestimonyField, string> = {
+  'Testimony Title': 'Healed after surgery',
+  'Phone number': '8031234567',
+  Mail: 'ada@example.org',
+  Address: '12 Marina Road\nLagos Island',
+  'Type your testimony.....':
+    'After months of pain the Lord healed my knee.\nI walk to church again.',
+};
+
+function testimonyBackend(answer: { status?: number; body?: unknown } = {}) {
+  return new StubBackend()
+    .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
+    .on('POST', CREATE, answer);
+}
+
+describe('testimony', () => {
+  const suite = browserSuite();
+
+  async function openFromMenu(backend: StubBackend) {
+    const opened = await openApp(suite.browser, suite.app.url, { storage: SIGNED_IN, backend });
+    const dashboard = new Dashboard(opened.page);
+    await dashboard.menuButton.click();
+    await dashboard.menuEntry('Testimony').click();
+    const testimony = new Testimony(opened.page);
+    await testimony.heading('Testimony').waitFor();
+    return { ...opened, testimony };
+  }
+
+  it('opens from the side menu; marks an invalid mail and refuses an incomplete form', async () => {
+    const backend = testimonyBackend();
+    const { page, context, testimony, errors } = await openFromMenu(backend);
+    await expectAccessible(page, 'testimony invitation');
+    await screenshot(page, 'testimony-invitation');
+
+    await testimony.invitation.click();
+    await testimony.heading('Share your testimony').waitFor();
+    await testimony.field('Mail').waitFor();
+    await page.waitForTimeout(350); // the form fades in
+    await expectAccessible(page, 'testimony form');
+
+    const gold = await testimony.mailBorder();
+    await testimony.fill({ Mail: 'ada@example' });
+    await testimony.mailError.waitFor();
+    assert.notEqual(await testimony.mailBorder(), gold);
+    await testimony.field('Mail').pressSequentially('.o');
+    await testimony.mailError.waitFor({ state: 'detached' });
+    assert.equal(await testimony.mailBorder(), gold);
+
+    // Everything but the title: refused before anything is sent.
+    const { 'Testimony Title': _title, ...rest } = filled;
+    await testimony.fill(rest);
+    await testimony.submit.click();
+    await testimony.alertTitle('Error').waitFor();
+    await testimony.alertMessage('Please fill all the fields correctly').waitFor();
+    await testimony.closeAlert();
+    await testimony.alert.waitFor({ state: 'detached' });
+    await expectAccessible(page, 'testimony form, filled in');
+    assert.deepEqual(backend.calls('POST', CREATE), []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('sends the seven fields without a token, shows the backend’s message and keeps every input', async () => {
+    const message = 'Thank you for sharing your testimony!';
+    const backend = testimonyBackend({ status: 201, body: { message } });
+    const { page, context, testimony } = await openFromMenu(backend);
+    await testimony.invitation.click();
+    await testimony.fill(filled);
+
+    assert.equal(await testimony.picker.getAttribute('aria-expanded'), 'false');
+    await testimony.picker.click();
+    assert.equal(await testimony.picker.getAttribute('aria-expanded'), 'true');
+    await testimony.typeEntry('Corith').click();
+    await testimony.typeEntry('Corith').waitFor({ state: 'detached' });
+    await testimony.picker.click();
+    await testimony.typeEntry('Others').click();
+    await testimony.screen.getByText('Others', { exact: true }).waitFor();
+
+    await testimony.submit.click();
+    await testimony.alertTitle('Success').waitFor();
+    await testimony.alertMessage(message).waitFor();
+    await screenshot(page, 'testimony-sent');
+    await expectAccessible(page, 'testimony, success alert');
+
+    const [sent] = backend.calls('POST', CREATE);
+    assert.deepEqual(Object.entries(sent.body as object), [
+      ['title', filled['Testimony Title']],
+      ['phone', '8031234567'],
+      ['testimonyType', 'Others'],
+      ['email', filled.Mail],
+      ['address', filled.Address],
+      ['testimony', filled['Type your testimony.....']],
+      ['testifier', 'user'],
+    ]);
+    assert.equal(sent.headers['x-auth-token'], undefined);
+
+    await testimony.backFromAlert();
+    assert.deepEqual(await testimony.values(), filled);
+    await testimony.submit.click();
+    await testimony.alertTitle('Success').waitFor();
+    const calls = backend.calls('POST', CREATE);
+    assert.equal(calls.length, 2);
+    assert.deepEqual(calls[1].body, calls[0].body);
+    await context.close();
+  });
+
+  it('reports a refused send and a lost connection with the client’s own description', async () => {
+    const backend = testimonyBackend({
+      status: 500,
+      body: { message: 'database on fire', error: 'internal' },
+    });
+    const { page, context, testimony } = await openFromMenu(backend);
+    await testimony.invitation.click();
+    await testimony.fill(filled);
+
+    await testimony.submit.click();
+    await testimony
+      .alertMessage(
+        'Something went wrong. Please try again later. Request failed with status code 500',
+      )
+      .waitFor();
+    assert.equal(await testimony.alert.getByText('database on fire').count(), 0);
+    await testimony.closeAlert();
+    assert.deepEqual(await testimony.values(), filled);
+
+    // The connection drops: this route answers before the stub does.
+    await page.route(`${E2E_BACKEND_URL}${CREATE}`, (route) => route.abort('internetdisconnected'));
+    await testimony.submit.click();
+    await testimony
+      .alertMessage('Something went wrong. Please try again later. Network Error')
+      .waitFor();
+    await testimony.loadingLayer.waitFor({ state: 'detached' });
+    assert.deepEqual(await testimony.values(), filled);
+    await context.close();
+  });
+});
