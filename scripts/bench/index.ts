@@ -108,7 +108,7 @@ export const scrollJank: Measurement = async ({ browser, appUrl, mediaUrl }) => 
     {
       measure: 'Long tasks (> 50 ms) while scrolling the 100-post feed',
       value: String(report.longTasks.length),
-      note: `longest ${ms(longest)}; ${report.barChanges} hides and shows of the tab bar`,
+      note: `${report.longTasks.length ? `longest ${ms(longest)}` : 'none'}; ${report.barChanges} hides and shows of the tab bar`,
     },
     {
       measure: '  main-thread task of one hide or show',
