@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Animated, Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TESTIMONY_URL } from '../../account/backend';
 import { isEmailValid } from '../../account/emailRule';
@@ -7,8 +7,8 @@ import { MAIL_ERROR } from '../../account/form/EmailField';
 import { ErrorLine } from '../../account/form/ErrorLine';
 import { MainButton } from '../../account/form/MainButton';
 import { CustomAlert } from '../../app/CustomAlert';
-import { FadeIn } from '../../devotional/FadeIn';
 import { styles as textStyles } from '../../ui/styles';
+import { useFadeIn } from '../../ui/useFadeIn';
 import { AboutPost } from '../frame/AboutPost';
 import { SectionHeader } from '../frame/SectionHeader';
 import { testimonyPictures } from './pictures';
@@ -71,7 +71,7 @@ export function TestimonyScreen() {
         />
         <View style={styles.body}>
           {formShown ? (
-            <FadeIn style={styles.form}>
+            <FadingForm>
               <TestimonyInput placeholder="Testimony Title" {...field('title')} />
               <View style={styles.phoneRow}>
                 <Image
@@ -125,7 +125,7 @@ export function TestimonyScreen() {
                 {...field('testimony')}
               />
               <MainButton label="Submit" onPress={onSubmit} disabled={false} disabledOpacity={1} />
-            </FadeIn>
+            </FadingForm>
           ) : (
             <AboutPost
               type={2}
@@ -140,6 +140,11 @@ export function TestimonyScreen() {
       </ScrollView>
     </View>
   );
+}
+
+function FadingForm({ children }: { children: ReactNode }) {
+  const opacity = useFadeIn(300);
+  return <Animated.View style={[styles.form, { opacity }]}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FadeIn } from '../../devotional/FadeIn';
 import { Ionicons } from '../../ui/icons';
 import { styles as textStyles } from '../../ui/styles';
+import { useFadeIn } from '../../ui/useFadeIn';
 import { TESTIMONY_TYPES, type TestimonyType } from './testimonyForm';
 import { PALE_GOLD, PLACEHOLDER_GREY } from './TestimonyInput';
 
@@ -39,7 +40,7 @@ export function TypePicker({ value, open, onToggle, onChoose }: Props) {
         </Pressable>
       </View>
       {open ? (
-        <FadeIn style={styles.list}>
+        <TypeList>
           {TESTIMONY_TYPES.map((type) => (
             <Pressable
               key={type}
@@ -51,10 +52,15 @@ export function TypePicker({ value, open, onToggle, onChoose }: Props) {
               <Text style={[textStyles.textmedium, styles.entryText]}>{type}</Text>
             </Pressable>
           ))}
-        </FadeIn>
+        </TypeList>
       ) : null}
     </View>
   );
+}
+
+function TypeList({ children }: { children: ReactNode }) {
+  const opacity = useFadeIn(200);
+  return <Animated.View style={[styles.list, { opacity }]}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({
