@@ -120,11 +120,11 @@ export type ScrollReport = {
 export async function scrollThroughBarChanges(
   browser: Browser,
   page: Page,
-  { cycles = 6, down = 1200, up = 150, settleMs = 350 } = {},
+  { cycles = 6, down = 1200, up = 150, settleMs = 350, feedTestId = 'home-feed' } = {},
 ): Promise<ScrollReport> {
-  const feed = page.getByTestId('home-feed');
+  const feed = page.getByTestId(feedTestId);
   const box = await feed.boundingBox();
-  if (!box) throw new Error('The home feed is not on the screen');
+  if (!box) throw new Error(`The feed ${feedTestId} is not on the screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
   await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
