@@ -55,8 +55,8 @@ const StreamCard = memo(function StreamCard({ stream }: { stream: Livestream }) 
   const { title, description, schedule, link, thumbnail } = stream;
   return (
     <View style={styles.card} testID="livestream-card">
-      <View style={styles.thumbnail}>
-        {thumbnail ? (
+      {thumbnail ? (
+        <View style={styles.thumbnail}>
           <Image
             source={{ uri: thumbnail }}
             style={styles.picture}
@@ -64,8 +64,8 @@ const StreamCard = memo(function StreamCard({ stream }: { stream: Livestream }) 
             accessible={false}
             testID="livestream-thumbnail"
           />
-        ) : null}
-      </View>
+        </View>
+      ) : null}
       {title ? (
         <Text style={[textStyles.textbold, styles.title]} accessibilityRole="header">
           {title}
