@@ -13,7 +13,7 @@ const orDash = (text: string) => (text === '' ? '-' : text);
 
 function Distance({ distance }: { distance?: string }) {
   return (
-    <View style={styles.distanceBox}>
+    <View style={styles.distanceBox} testID="branch-distance">
       {distance === undefined ? (
         <Text style={[textStyles.textmedium, styles.unavailable]}>not available</Text>
       ) : (
