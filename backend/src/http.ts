@@ -155,6 +155,9 @@ export function describeFrameworkError(error: FastifyError): { status: number; m
       };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, message: 'The request body is empty; send a JSON object' };
+    case 'FST_ERR_BAD_URL':
+      // Its own text quotes the address, which may hold what a careless client put there.
+      return { status: 400, message: 'The address of this request is not valid' };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, message: 'The request body is not valid JSON' };
   }

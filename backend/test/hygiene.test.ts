@@ -146,6 +146,13 @@ describe('every error answer has one shape', () => {
     });
   }
 
+  test('a malformed address is named as such, without quoting it', async () => {
+    const reply = await server.call('GET', '/api/posts/%E0%A4%A?token=leaked-in-url');
+    assert.equal(reply.status, 400);
+    assert.deepEqual(reply.json, { message: 'The address of this request is not valid' });
+    assert.ok(!server.logText().includes('leaked-in-url'));
+  });
+
   test('a request too broken to route', async () => {
     const raw = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(server.port, '127.0.0.1', () => {
