@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { useAppContext } from './AppProvider';
+import { useAppSetters } from './AppProvider';
 import { CustomAlert } from './CustomAlert';
 
 type Hooks = {
@@ -15,7 +15,7 @@ type Hooks = {
  * is dropped.
  */
 export function useE2EHooks(): void {
-  const { setAppLoading } = useAppContext();
+  const { setAppLoading } = useAppSetters();
   const { alert } = CustomAlert();
   useEffect(() => {
     if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1' || Platform.OS !== 'web') return;
