@@ -77,14 +77,15 @@ manifest | while read -r out svg w h colours; do
   printf '%-44s %5sx%-5s %7s bytes\n' "assets/$out" "$w" "$h" "$(stat -c %s "$dest")"
 done
 
-# The browser build's versions of the big pictures (src/ui/imagesLarge.web.ts): WebP rendered
-# from the full-colour source at the size a phone's browser shows them. Needs cwebp (Debian: webp).
-# output (relative to assets/)   source (relative to src/)   width height quality
+# The browser build's versions of the big pictures (src/ui/imagesLarge.web.ts; the page template
+# draws the loading background and the mark before the script runs): WebP rendered from the full-colour source at the
+# size a phone's browser shows them. Needs cwebp (Debian: webp).
+# output (relative to the repository)  source (relative to src/)  width height quality
 web_manifest() {
 cat <<'LIST'
-web/bg/loading-bg.webp           bg/loading-bg.svg          720 1560  85
-web/bg/onboarding-bg.webp        bg/onboarding-bg.svg       720 1560  85
-web/icons/corith-icon.webp       mark.svg                   144  144  85
+assets/web/bg/loading-bg.webp            bg/loading-bg.svg          720 1560  85
+assets/web/bg/onboarding-bg.webp         bg/onboarding-bg.svg       720 1560  85
+assets/web/icons/corith-icon.webp        mark.svg                   144  144  85
 LIST
 }
 
@@ -94,12 +95,12 @@ if command -v cwebp >/dev/null; then
   web_manifest | while read -r out svg w h quality; do
     [ -z "$out" ] && continue
     if [ -n "$filter" ] && [[ "$out" != *"$filter"* ]]; then continue; fi
-    dest="$root/assets/$out"
+    dest="$root/$out"
     mkdir -p "$(dirname "$dest")"
     rsvg-convert -w "$w" -h "$h" -o "$tmp/full.png" "$src/$svg"
     cwebp -quiet -q "$quality" -m 6 -sharp_yuv -alpha_q 90 -metadata none "$tmp/full.png" -o "$dest"
-    printf '%-44s %5sx%-5s %7s bytes\n' "assets/$out" "$w" "$h" "$(stat -c %s "$dest")"
+    printf '%-44s %5sx%-5s %7s bytes\n' "$out" "$w" "$h" "$(stat -c %s "$dest")"
   done
 else
-  echo "cwebp missing (apt-get install -y webp): the web pictures in assets/web were left as they are" >&2
+  echo "cwebp missing (apt-get install -y webp): the web pictures were left as they are" >&2
 fi

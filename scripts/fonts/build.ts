@@ -1,6 +1,10 @@
 // Copies the web subsets of the five Inter weights out of @fontsource/inter into public/fonts/,
 // named by content hash so the server may cache them for a year, and writes the two places that
 // name them: the face list the web font loader reads and the preload links of the page template.
+// It also writes the template's splash: the loading screen's background and mark, drawn by the
+// page itself while the script and the fonts download, under the addresses the web export gives
+// those pictures (Metro names an asset by the MD5 of its content), so the app's own loading
+// screen finds them in the cache.
 //   npx tsx scripts/fonts/build.ts           regenerate
 //   npx tsx scripts/fonts/build.ts --check   fail when the committed files are stale
 import { createHash } from 'node:crypto';
@@ -34,6 +38,15 @@ const subsets = [
 
 const PRELOAD_START = '<!-- web fonts: start (scripts/fonts/build.ts writes this block) -->';
 const PRELOAD_END = '<!-- web fonts: end -->';
+const SPLASH_START = '<!-- splash: start (scripts/fonts/build.ts writes this block) -->';
+const SPLASH_END = '<!-- splash: end -->';
+// Rendered by scripts/artwork/build.sh; the same files src/ui/imagesLarge.web.ts draws.
+const SPLASH_BACKGROUND = 'assets/web/bg/loading-bg.webp';
+const SPLASH_MARK = 'assets/web/icons/corith-icon.webp';
+
+// No text style uses Inter-Black: it is registered under its name like the others, but the
+// browser only downloads it if a text ever asks for it.
+const ON_DEMAND_FAMILIES = new Set(['Inter-Black']);
 
 interface Face {
   family: string;
@@ -73,7 +86,7 @@ function plan(): { faces: Face[]; files: Map<string, Buffer> } {
         subset: subset.name,
         url: `/fonts/${name}`,
         unicodeRange: unicodeRangeOf(weight, subset.name),
-        preload: subset.preload,
+        preload: subset.preload && !ON_DEMAND_FAMILIES.has(family),
       });
     }
   }
@@ -106,22 +119,43 @@ ${entries}
 `;
 }
 
-function templateWithPreloads(current: string, faces: Face[]): string {
-  const start = current.indexOf(PRELOAD_START);
-  const end = current.indexOf(PRELOAD_END);
-  if (start < 0 || end < start)
-    throw new Error(`public/index.html lacks the ${PRELOAD_START} block`);
-  const indent = current.slice(current.lastIndexOf('\n', start) + 1, start);
-  const links = faces
+function replaceBlock(current: string, start: string, end: string, lines: string[]): string {
+  const from = current.indexOf(start);
+  const to = current.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`public/index.html lacks the ${start} block`);
+  const indent = current.slice(current.lastIndexOf('\n', from) + 1, from);
+  return (
+    current.slice(0, from) +
+    [start, ...lines.map((line) => indent + line), indent + end].join('\n') +
+    current.slice(to + end.length)
+  );
+}
+
+/** The address `expo export` gives an asset of the project: its path and the MD5 of its bytes. */
+function exportedAssetUrl(file: string): string {
+  const hash = createHash('md5')
+    .update(readFileSync(path.join(root, file)))
+    .digest('hex');
+  const extension = path.extname(file);
+  return `/assets/${file.slice(0, -extension.length)}.${hash}${extension}`;
+}
+
+function templateWith(current: string, faces: Face[]): string {
+  const preloads = faces
     .filter((face) => face.preload)
     .map(
-      (face) =>
-        `${indent}<link rel="preload" href="${face.url}" as="font" type="font/woff2" crossorigin />`,
+      (face) => `<link rel="preload" href="${face.url}" as="font" type="font/woff2" crossorigin />`,
     );
-  return (
-    current.slice(0, start) +
-    [PRELOAD_START, ...links, indent + PRELOAD_END].join('\n') +
-    current.slice(end + PRELOAD_END.length)
+  const splash = [
+    `<div id="web-splash" aria-hidden="true" style="background-image: url(${exportedAssetUrl(SPLASH_BACKGROUND)})">`,
+    `  <img src="${exportedAssetUrl(SPLASH_MARK)}" width="96" height="96" alt="" />`,
+    '</div>',
+  ];
+  return replaceBlock(
+    replaceBlock(current, PRELOAD_START, PRELOAD_END, preloads),
+    SPLASH_START,
+    SPLASH_END,
+    splash,
   );
 }
 
@@ -131,7 +165,7 @@ function main(): void {
   const wanted = new Map<string, Buffer | string>();
   for (const [name, data] of files) wanted.set(path.join(outDir, name), data);
   wanted.set(facesModule, facesSource(faces));
-  wanted.set(template, templateWithPreloads(readFileSync(template, 'utf8'), faces));
+  wanted.set(template, templateWith(readFileSync(template, 'utf8'), faces));
 
   const present = existsSync(outDir)
     ? readdirSync(outDir).map((name) => path.join(outDir, name))

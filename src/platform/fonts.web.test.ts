@@ -79,8 +79,9 @@ const preloaded = () => FakeFontFace.made.filter((face) => face.loadCalled);
 it('reports the fonts loaded only once every weight drawn at start has arrived', async () => {
   const { result } = renderHook(() => useAppFonts());
   const needed = preloaded();
+  // Inter-Black, which no text style uses, is left to the browser to fetch if ever drawn.
   expect(needed.map((face) => face.family).sort()).toEqual(
-    ['Inter-Black', 'Inter-Bold', 'Inter-Medium', 'Inter-Regular', 'Inter-SemiBold'].sort(),
+    ['Inter-Bold', 'Inter-Medium', 'Inter-Regular', 'Inter-SemiBold'].sort(),
   );
 
   await act(async () => needed.slice(1).forEach((face) => face.succeed()));
@@ -95,8 +96,11 @@ it('registers the other script cuts without downloading them', () => {
   const onDemand = FakeFontFace.made.filter((face) => !face.loadCalled);
   expect(onDemand).toHaveLength(faces.filter((face) => !face.preload).length);
   expect(onDemand.every((face) => fontSet.has(face))).toBe(true);
-  expect(onDemand[0].descriptors.unicodeRange).toMatch(/^U\+0100-02BA/);
-  expect(onDemand[0].source).toMatch(/^url\(\/fonts\/inter-latin-ext-\d+\.[0-9a-f]+\.woff2\)/);
+  const extended = onDemand.find(
+    (face) => face.family === 'Inter-Regular' && face.source.includes('latin-ext'),
+  );
+  expect(extended?.descriptors.unicodeRange).toMatch(/^U\+0100-02BA/);
+  expect(extended?.source).toMatch(/^url\(\/fonts\/inter-latin-ext-400\.[0-9a-f]+\.woff2\)/);
 });
 
 it('tries again after a failed download and draws once a later attempt succeeds', async () => {
@@ -116,9 +120,9 @@ it('tries again after a failed download and draws once a later attempt succeeds'
 
   await act(async () => jest.advanceTimersByTime(retryMs));
   const second = preloaded().filter((face) => !first.includes(face));
-  expect(second).toHaveLength(5);
+  expect(second).toHaveLength(first.length);
   // The on-demand cuts were registered once, not once per attempt.
-  expect(FakeFontFace.made).toHaveLength(faces.length + 5);
+  expect(FakeFontFace.made).toHaveLength(faces.length + first.length);
 
   await act(async () => second.forEach((face) => face.succeed()));
   expect(result.current).toBe(true);

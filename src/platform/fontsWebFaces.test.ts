@@ -49,8 +49,24 @@ it('preloads exactly the cuts the loader waits for, and ships the licence beside
   );
 });
 
-it.each(families)('%s has one face loaded before drawing', (family) => {
-  expect(webFontFaces.filter((face) => face.family === family && face.preload)).toHaveLength(1);
+it.each(families.map((family) => [family, family === 'Inter-Black' ? 0 : 1]))(
+  '%s has %d face(s) loaded before drawing',
+  (family, count) => {
+    expect(webFontFaces.filter((face) => face.family === family && face.preload)).toHaveLength(
+      count,
+    );
+  },
+);
+
+it.each([
+  ['assets/web/bg/loading-bg.webp', 'background-image: url('],
+  ['assets/web/icons/corith-icon.webp', '<img src="'],
+])("the page's splash draws %s under the address the web export gives it", (file, prefix) => {
+  const html = readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+  const md5 = createHash('md5')
+    .update(readFileSync(path.join(root, file)))
+    .digest('hex');
+  expect(html).toContain(`${prefix}/assets/${file.replace(/\.webp$/, '')}.${md5}.webp`);
 });
 
 it("draws every character of the app's texts and the church content in every weight", () => {
