@@ -11,6 +11,7 @@ import { launchBrowser, serveWebBuild } from '../../e2e/harness';
 import { serveMedia } from '../../e2e/mediaServer';
 import { exportPhoneBundles, formatBytes, type PhoneBundle } from '../phoneBundles';
 import { buildWeb, webJavaScript } from './build';
+import { lighthouseMeasure } from './lighthouse';
 import {
   loadFeed,
   medianAnswerToCards,
@@ -163,7 +164,14 @@ async function main(): Promise<void> {
     phoneBundles,
     loads: Number(process.env.BENCH_LOADS ?? 5),
   };
-  const measurements: Measurement[] = [webSize, firstCard, feedGrowth, scrollJank, phoneSizes];
+  const measurements: Measurement[] = [
+    webSize,
+    firstCard,
+    feedGrowth,
+    scrollJank,
+    phoneSizes,
+    lighthouseMeasure,
+  ];
 
   const rows: BenchRow[] = [];
   try {
