@@ -55,7 +55,8 @@ export function TestimonyInput({
         invalid && styles.invalid,
         // Android centres several-line text unless told; every platform needs the height set.
         multiline && { height: lines * LINE_HEIGHT + 24, textAlignVertical: 'top' },
-        webInput,
+        // A bare field keeps the browser's own ring: its box draws none.
+        !bare && webInput,
         focused && !bare && styles.focused,
       ]}
       {...rest}

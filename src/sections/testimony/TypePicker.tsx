@@ -32,11 +32,7 @@ export function TypePicker({ value, open, onToggle, onChoose }: Props) {
           aria-expanded={open}
           style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
         >
-          <Ionicons
-            name={open ? 'chevron-up-circle-outline' : 'chevron-down-circle-outline'}
-            size={26}
-            color={PALE_GOLD}
-          />
+          <Ionicons name="chevron-down-circle-outline" size={26} color={PALE_GOLD} />
         </Pressable>
       </View>
       {open ? (
