@@ -22,6 +22,7 @@ icon.png                         app-icon.svg              1024 1024  128
 adaptive-icon.png                adaptive-icon.svg         1024 1024  128
 splash-icon.png                  mark.svg                   512  512  128
 favicon.png                      app-icon.svg                48   48    0
+icons/app-icon.png               app-icon.svg               108  108  128
 bg/loading-bg.png                bg/loading-bg.svg          720 1560   96
 bg/onboarding-bg.png             bg/onboarding-bg.svg       720 1560   96
 icons/ham-menu-icon.png          icons/ham-menu.svg          72   54   32
