@@ -92,12 +92,23 @@ describe('a data folder that cannot be trusted is refused at start', () => {
   // Run as a child process, as a member would start it, and as a user without write access to
   // the folder (root may write anywhere, so a root run drops to "nobody").
   const asNobody = process.getuid?.() === 0;
+  // Dropping to "nobody" only works where that user can read the backend's own files.
+  const nobodyCanRun =
+    !asNobody ||
+    spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(TSX)})`], {
+      uid: 65534,
+      gid: 65534,
+    }).status === 0;
   const readOnlyCases: [string, () => Promise<string>][] = [
     ['holding a database', usedFolder],
     ['that is empty', async () => tempDir()],
   ];
   for (const [name, makeFolder] of readOnlyCases) {
-    test(`a read-only data folder ${name}: one plain line naming the folder and the cause`, async () => {
+    test(`a read-only data folder ${name}: one plain line naming the folder and the cause`, async (t) => {
+      if (!nobodyCanRun) {
+        t.skip('running as root, and the unprivileged user cannot read the backend here');
+        return;
+      }
       const dataDir = await makeFolder();
       try {
         if (asNobody) {
