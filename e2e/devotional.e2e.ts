@@ -7,6 +7,7 @@ import { startLocalBackend } from './localBackend';
 import { serveMedia } from './mediaServer';
 import { Dashboard } from './pages/Dashboard';
 import { Devotional } from './pages/Devotional';
+import { fadedIn } from './pages/fadedIn';
 import { Testimony } from './pages/Testimony';
 
 const DAILY = '/api/devotionals/daily';
@@ -53,7 +54,7 @@ describe('devotional', () => {
       .getByText('Sign in to elevate your experience', { exact: false })
       .waitFor();
     assert.equal(await devotional.read.count(), 0);
-    await page.waitForTimeout(350); // the panel fades in
+    await fadedIn(devotional.signIn);
     await screenshot(page, 'devotional-signed-out');
     await expectAccessible(page, 'devotional, signed out');
 
@@ -77,8 +78,7 @@ describe('devotional', () => {
     await dashboard.menuEntry('Devotional').click();
 
     const devotional = new Devotional(page);
-    await devotional.bookCard.waitFor();
-    await page.waitForTimeout(350);
+    await fadedIn(devotional.read);
     await expectAccessible(page, 'devotional book card');
 
     await devotional.read.click();

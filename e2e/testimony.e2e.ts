@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { expectAccessible } from './audit';
 import { browserSuite, E2E_BACKEND_URL, openApp, screenshot, StubBackend } from './harness';
 import { Dashboard } from './pages/Dashboard';
+import { fadedIn } from './pages/fadedIn';
 import { Testimony, type TestimonyField } from './pages/Testimony';
 
 const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
@@ -46,7 +47,7 @@ describe('testimony', () => {
     await testimony.invitation.click();
     await testimony.heading('Share your testimony').waitFor();
     await testimony.field('Mail').waitFor();
-    await page.waitForTimeout(350); // the form fades in
+    await fadedIn(testimony.field('Mail'));
     await expectAccessible(page, 'testimony form');
 
     const gold = await testimony.mailBorder();
@@ -89,7 +90,7 @@ describe('testimony', () => {
 
     await testimony.submit.click();
     await testimony.alertTitle('Success').waitFor();
-    await testimony.alertMessage(message).waitFor();
+    await fadedIn(testimony.alertMessage(message));
     await screenshot(page, 'testimony-sent');
     await expectAccessible(page, 'testimony, success alert');
 
