@@ -165,7 +165,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
     const link = deps.linkerFor(request);
     const rows = db
       .prepare(
-        'SELECT id, title, author, cover_image, call_to_action, description FROM books ORDER BY position, id',
+        'SELECT id, title, author, cover_image, call_to_action, description, link FROM books ORDER BY position, id',
       )
       .all() as {
       id: number;
@@ -174,6 +174,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
       cover_image: string;
       call_to_action: string;
       description: string | null;
+      link: string | null;
     }[];
     return {
       message: 'Books loaded',
@@ -185,6 +186,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
           cover_image: link(r.cover_image),
           callToAction: r.call_to_action,
           description: r.description,
+          link: link(r.link),
         }),
       ),
     };

@@ -36,6 +36,8 @@ export interface BookEntry {
   cover_image: string;
   callToAction: string;
   description?: string;
+  /** What the row's button opens (a web page, or a mailto: to order a copy). */
+  link?: string;
 }
 export interface DevotionalEntry {
   title: string;
@@ -144,6 +146,8 @@ export function parseContent(raw: unknown): Content {
       };
       const description = text(item, 'description', where, true);
       if (description) entry.description = description;
+      const link = text(item, 'link', where, true);
+      if (link) entry.link = link;
       return entry;
     }),
     devotionals: entries(raw, 'devotionals', (item, where) => {
@@ -167,7 +171,7 @@ function checkMediaFiles(content: Content, mediaDir: string): void {
   for (const s of content.livestreams) links.push(s.link, ...(s.thumbnail ? [s.thumbnail] : []));
   for (const a of content.announcements)
     links.push(...[a.banner, a.external_link].filter((l): l is string => !!l));
-  for (const b of content.books) links.push(b.cover_image);
+  for (const b of content.books) links.push(b.cover_image, ...(b.link ? [b.link] : []));
   for (const d of content.devotionals) if (d.image) links.push(d.image);
   for (const link of links) {
     if (!link.startsWith('/media/')) continue;
@@ -241,11 +245,19 @@ export function seedContent(db: DB, content: Content, seededAt: Date): void {
     );
 
     const insertBook = db.prepare(
-      `INSERT INTO books (title, author, cover_image, call_to_action, description, position)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO books (title, author, cover_image, call_to_action, description, link, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     content.books.forEach((b, i) =>
-      insertBook.run(b.title, b.author, b.cover_image, b.callToAction, b.description ?? null, i),
+      insertBook.run(
+        b.title,
+        b.author,
+        b.cover_image,
+        b.callToAction,
+        b.description ?? null,
+        b.link ?? null,
+        i,
+      ),
     );
 
     const insertDevotional = db.prepare(

@@ -181,6 +181,11 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    id: 4,
+    name: 'book links',
+    sql: `ALTER TABLE books ADD COLUMN link TEXT;`,
+  },
 ];
 
 const OWNER_ONLY = 0o600;

@@ -238,6 +238,16 @@ describe('members-only lists', () => {
     }
   });
 
+  test("a book's link comes through when the content gives one, and only then", async () => {
+    const reply = await server.call('GET', '/api/books/get/', { token });
+    const linked = content.books.filter((b) => b.link);
+    assert.ok(linked.length > 0 && linked.length < content.books.length, 'the seed has both kinds');
+    assert.deepEqual(
+      (reply.json.data as Record<string, string>[]).map((b) => b.link),
+      content.books.map((b) => b.link),
+    );
+  });
+
   test('a token that is forged, malformed or of a deleted account is refused', async () => {
     const secret = fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
     const cases: [string, string, string][] = [
