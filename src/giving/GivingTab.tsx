@@ -167,6 +167,8 @@ export function GivingTab() {
             accessibilityRole="button"
             accessibilityLabel="Choose fund"
             accessibilityState={{ expanded: listOpen }}
+            // The web build reads the expanded state only from its ARIA form.
+            aria-expanded={listOpen}
             style={({ pressed }) => [styles.picker, pressed && styles.entryPressed]}
           >
             <Ionicons name="chevron-down-circle" size={24} color={colors.deepBlue} />

@@ -7,10 +7,17 @@ const NOTICE_MS = 2000;
 
 // A plain notice instead of the library's pressable card: a toast here has no buttons, and the
 // status role lets screen readers announce it without moving focus.
-function Notice({ text1 }: ToastConfigParams<unknown>) {
+// A notice that has slid away stays drawn off screen until the next one; hidden from screen
+// readers meanwhile, so they never come across a stale one.
+function Notice({ text1, isVisible }: ToastConfigParams<unknown>) {
   return createElement(
     View,
-    { style: styles.notice, role: 'status', accessibilityLiveRegion: 'polite' },
+    {
+      style: styles.notice,
+      role: 'status',
+      accessibilityLiveRegion: 'polite',
+      'aria-hidden': !isVisible,
+    },
     createElement(Text, { style: styles.text }, text1),
   );
 }

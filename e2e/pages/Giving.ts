@@ -1,0 +1,60 @@
+import type { Locator } from 'playwright-core';
+
+import { AppPage } from './AppPage';
+
+/** The giving page: fund picker, fund list, fund card and account panel. */
+export class Giving extends AppPage {
+  get screen(): Locator {
+    return this.page.getByTestId('giving-page');
+  }
+
+  get picker(): Locator {
+    return this.screen.getByRole('button', { name: 'Choose fund', exact: true });
+  }
+
+  get list(): Locator {
+    return this.page.getByTestId('fund-list');
+  }
+
+  entry(title: string): Locator {
+    return this.list.getByRole('button', { name: title, exact: true });
+  }
+
+  /** Picks a fund from the list and waits until the list has faded away. */
+  async choose(title: string): Promise<void> {
+    await this.picker.click();
+    await this.entry(title).click();
+    await this.list.waitFor({ state: 'detached' });
+  }
+
+  /** The titles of the fund list, top to bottom. */
+  entries(): Promise<string[]> {
+    return this.list
+      .getByRole('button')
+      .evaluateAll((entries) => entries.map((entry) => entry.getAttribute('aria-label') ?? ''));
+  }
+
+  card(title: string): Locator {
+    return this.screen.getByRole('button', { name: title, exact: true });
+  }
+
+  get panel(): Locator {
+    return this.page.getByTestId('account-panel');
+  }
+
+  copy(accNo: string): Locator {
+    return this.panel.getByRole('button', { name: `Copy ${accNo}`, exact: true });
+  }
+
+  get close(): Locator {
+    return this.panel.getByRole('button', { name: 'Close', exact: true });
+  }
+
+  get stripe(): Locator {
+    return this.page.getByTestId('stripe-box');
+  }
+
+  get notice(): Locator {
+    return this.page.getByRole('status').filter({ hasText: 'Copied to clipboard' });
+  }
+}
