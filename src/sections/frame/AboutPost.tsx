@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   Image,
   type ImageSourcePropType,
   ImageBackground,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -16,8 +15,8 @@ import { Gradient } from '../../ui/Gradient';
 import { MaterialIcons } from '../../ui/icons';
 import { styles as textStyles } from '../../ui/styles';
 import { Touchable } from '../../ui/Touchable';
+import { useFadeIn } from '../../ui/useFadeIn';
 
-const useNativeDriver = Platform.OS !== 'web';
 const SHADE = ['#000000b0', '#00000060', '#000000d0'] as const;
 export const TAP_TO_READ = 'Tap to read';
 
@@ -105,12 +104,7 @@ function ExpandedPanel({
   description: string;
   onClose: () => void;
 }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+  const opacity = useFadeIn(300);
 
   return (
     <Animated.View style={[styles.panel, { opacity }]} testID="about-expanded">
