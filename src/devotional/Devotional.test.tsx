@@ -105,7 +105,12 @@ describe('Devotional', () => {
   });
 
   it('keeps the parentheses, the dark picture area and the line breaks of a sparse record', async () => {
-    const answer = answers(ok({ data: [{ title: 'Undated', content: 'one\ntwo' }] }));
+    // Fields of the wrong type count as absent.
+    const answer = answers(
+      ok({
+        data: [{ title: 'Undated', content: 'one\ntwo', bible_verse: 316, imageUrl: 7, date: 0 }],
+      }),
+    );
     await openReader();
     await answer();
     expect(screen.getByText('()')).toBeOnTheScreen();
