@@ -1,12 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { FadeLayer } from '../ui/FadeLayer';
-import { useAlertDetails, useIsAlertVisible, useIsAppLoading } from './AppProvider';
+import { useAlertDetails, useAppSetters, useIsAlertVisible, useIsAppLoading } from './AppProvider';
 import { CustomAlertPopup } from './CustomAlertPopup';
-import { linking } from './linking';
+import { type LaunchRoute, linkingFor, opensWithTabBar } from './linking';
 import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
 import { rootScreens } from './rootScreens';
@@ -22,15 +23,24 @@ export function MainScreen() {
   const isAppLoading = useIsAppLoading();
   const isAlertVisible = useIsAlertVisible();
   const alertDetails = useAlertDetails();
+  const { setTabBarVisible } = useAppSetters();
   const answers = useLaunchAnswers();
   useE2EHooks();
   const decided = answers.signedIn !== 'unknown';
   const { showOnboarding, showAuth } = launchRoutes(answers);
+  const launch: LaunchRoute = showOnboarding ? 'Onboarding' : showAuth ? 'Auth' : 'Dashboard';
+  const linking = useMemo(() => linkingFor(launch), [launch]);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // A page opened from an address (a reload, a shared link) did not come through the home tab,
+  // which is what shows the tab bar at the start.
+  const onReady = useCallback(() => {
+    if (opensWithTabBar(navigation.getRootState())) setTabBarVisible(true);
+  }, [navigation, setTabBarVisible]);
 
   return (
     <View style={styles.root}>
       {decided ? (
-        <NavigationContainer linking={linking}>
+        <NavigationContainer ref={navigation} linking={linking} onReady={onReady}>
           {/* Registration order matters: the first registered route is the first screen. */}
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_left' }}>
             {showOnboarding && (

@@ -1,67 +1,159 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
-import type { Announcement } from '../home/announcements/types';
-import type { RootStackParamList } from './routes';
+import type { RootRouteName, RootStackParamList } from './routes';
 
-function parseAnnouncement(text: string): Announcement {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Announcement;
-  } catch {
-    // Falls through to the empty record.
-  }
-  return { title: '', body: '' };
+/** The screen the launch decision opens: onboarding, the welcome screen or the dashboard. */
+export type LaunchRoute = Extract<RootRouteName, 'Onboarding' | 'Auth' | 'Dashboard'>;
+
+/**
+ * Pages that draw a record handed over by the page before them. Their address names the page but
+ * never carries the record: a shared address could otherwise show a forged announcement (with its
+ * own link button) inside the church's app, and the whole record made the address unreadable. A
+ * reload or a shared link of one opens the page the record came from instead.
+ */
+const RECORD_PAGES: Record<string, string> = {
+  Notificationdetails: 'Notification',
+  ImageExpand: 'HomeScreen',
+  LocationDetails: 'LocationScreen',
+};
+
+/** Root routes that open over the welcome screen for a visitor who is signed out. */
+const OVER_WELCOME: ReadonlySet<string> = new Set(['Signin', 'Signup', 'Forgotpassword', 'Otp']);
+
+/**
+ * Pages in front that need nothing from here: the home tab (also what the dashboard and its home
+ * stack open with) shows the bar itself, and the viewer and the testimony form are reached with the
+ * bar hidden.
+ */
+const WITHOUT_TAB_BAR: ReadonlySet<string> = new Set([
+  'Dashboard',
+  'Home',
+  'HomeScreen',
+  'ImageExpand',
+  'Testimony',
+]);
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type Parsed = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+  screens: {
+    Onboarding: 'onboarding',
+    Auth: 'welcome',
+    Auth2: 'start',
+    Dashboard: {
+      path: 'dashboard',
+      screens: {
+        Home: {
+          path: 'home',
+          screens: {
+            HomeScreen: '',
+            Corith: 'corith',
+            Sermon: 'sermons',
+            Streams: 'streams',
+            Brevant: 'brevant',
+            Tovra: 'tovra',
+            Savel: 'savel',
+            Audio: 'audio',
+            Books: 'books',
+            Notification: 'announcements',
+            Notificationdetails: 'announcements/details',
+            Testimony: 'testimony',
+            DevotionalStack: {
+              path: 'devotional',
+              screens: { Devotional: '', DailyDevotion: 'today' },
+            },
+            ImageExpand: 'picture',
+          },
+        },
+        Location: {
+          path: 'locations',
+          screens: { LocationScreen: '', LocationDetails: 'details' },
+        },
+        Giving: { path: 'giving', screens: { LocationScreen: '' } },
+      },
+    },
+    Signin: 'signin',
+    Signup: 'signup',
+    Forgotpassword: 'forgot-password',
+    Otp: 'new-password',
+  },
+};
+
+function focused<S extends AnyState>(state: S): S['routes'][number] | undefined {
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+/** A record page read from an address becomes the page its record comes from. */
+function withoutRecordPages(state: Parsed): Parsed {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const source = RECORD_PAGES[route.name];
+      if (source) return { name: source };
+      return route.state ? { ...route, state: withoutRecordPages(route.state) } : route;
+    }),
+  };
+}
+
+/** The same state with the record pages' parameters left out, for writing the address. */
+function withoutRecords(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      if (RECORD_PAGES[route.name]) return { ...route, params: undefined };
+      return route.state ? { ...route, state: withoutRecords(route.state) } : route;
+    }),
+  } as AnyState;
 }
 
 /**
- * Browser paths for the web build. The root path is left unmapped on purpose: opening "/" must
- * go through the launch decision rather than straight into one screen.
+ * The launch decision comes before any address: the first start shows onboarding whatever was
+ * asked; a visitor who is signed out sees the welcome screen, with an account page from the
+ * address over it; a signed-in member gets the dashboard, at the address when it lies inside it.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Onboarding: 'onboarding',
-      Auth: 'welcome',
-      Auth2: 'start',
-      Dashboard: {
-        path: 'dashboard',
-        screens: {
-          Home: {
-            path: 'home',
-            screens: {
-              HomeScreen: '',
-              Corith: 'corith',
-              Sermon: 'sermons',
-              Streams: 'streams',
-              Brevant: 'brevant',
-              Tovra: 'tovra',
-              Savel: 'savel',
-              Audio: 'audio',
-              Books: 'books',
-              Notification: 'announcements',
-              Notificationdetails: {
-                path: 'announcements/details',
-                // The announcement travels in the address; a damaged one opens an empty record.
-                stringify: { data: (data: Announcement) => JSON.stringify(data) },
-                parse: { data: parseAnnouncement },
-              },
-              Testimony: 'testimony',
-              DevotionalStack: 'devotional',
-              ImageExpand: 'picture',
-            },
-          },
-          Location: {
-            path: 'locations',
-            screens: { LocationScreen: '', LocationDetails: 'details' },
-          },
-          Giving: { path: 'giving', screens: { LocationScreen: '' } },
-        },
-      },
-      Signin: 'signin',
-      Signup: 'signup',
-      Forgotpassword: 'forgot-password',
-      Otp: 'new-password',
+function afterLaunch(state: Parsed, launch: LaunchRoute): Parsed {
+  const asked = focused(state);
+  if (launch === 'Dashboard' && asked?.name === 'Dashboard') return state;
+  if (launch === 'Auth' && asked && OVER_WELCOME.has(asked.name)) {
+    return { index: 1, routes: [{ name: 'Auth' }, asked] };
+  }
+  return { routes: [{ name: launch }] };
+}
+
+/**
+ * Browser addresses for the web build, given the launch decision. The root path is left unmapped
+ * on purpose: opening "/" goes through the launch decision rather than straight into one screen.
+ */
+export function linkingFor(launch: LaunchRoute): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config,
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      return state && afterLaunch(withoutRecordPages(state), launch);
     },
-  },
-};
+    getPathFromState(state, options) {
+      return getPathFromState(withoutRecords(state), options);
+    },
+  };
+}
+
+/**
+ * Whether the page in front is one that normal navigation reaches with the tab bar showing. Only
+ * the home tab sets the bar at the start; any other page of the dashboard opened straight from an
+ * address would otherwise wait for a home tab that never showed.
+ */
+export function opensWithTabBar(state: AnyState | undefined): boolean {
+  const root = state && focused(state);
+  if (root?.name !== 'Dashboard') return false;
+  let route: AnyState['routes'][number] | undefined = root;
+  while (route?.state) route = focused(route.state);
+  return route !== undefined && !WITHOUT_TAB_BAR.has(route.name);
+}

@@ -1,10 +1,11 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSetters } from '../../app/AppProvider';
 import type { HomeStackParamList } from '../../app/routes';
+import { useGoBack } from '../../app/useGoBack';
 import { http } from '../../platform/http';
 import { colors } from '../../ui/colors';
 import { deviceHeight, deviceWidth } from '../../ui/device';
@@ -15,7 +16,7 @@ import { Ionicons } from '../../ui/icons';
 export function ImageExpand() {
   const { params } = useRoute<RouteProp<HomeStackParamList, 'ImageExpand'>>();
   const image = params.image;
-  const navigation = useNavigation();
+  const back = useGoBack();
   const { setTabBarVisible } = useAppSetters();
   const insets = useSafeAreaInsets();
   // The answer remembers which picture it belongs to, so a new `image` shows the spinner again.
@@ -36,7 +37,7 @@ export function ImageExpand() {
   }, [image]);
 
   const goBack = () => {
-    navigation.goBack();
+    back();
     setTabBarVisible(true);
   };
 
