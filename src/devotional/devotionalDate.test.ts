@@ -32,4 +32,12 @@ describe('formatDevotionalDate', () => {
       expect(formatDevotionalDate(value)).toBe(new Date(value).toDateString());
     }
   });
+
+  it('falls back to the clock’s own calendar where Intl cannot name the day', () => {
+    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('unsupported option');
+    });
+    const value = '2024-04-02T00:00:00Z';
+    expect(formatDevotionalDate(value)).toBe(new Date(value).toDateString());
+  });
 });
