@@ -1,14 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
@@ -19,6 +10,7 @@ import { colors } from '../ui/colors';
 import { Ionicons, MaterialIcons } from '../ui/icons';
 import { images } from '../ui/images';
 import { styles as textStyles } from '../ui/styles';
+import { useFadeIn } from '../ui/useFadeIn';
 import { copyToClipboard } from './copyToClipboard';
 import { findFund, offeringAccounts } from './offeringAccounts';
 import { givingPictures } from './pictures';
@@ -28,35 +20,16 @@ export const GIVING_INTRO =
 export const FUND_DESCRIPTION =
   "knowing that your commitment helps to build a stronger, more compassionate church that radiates God's light. Together, we can make a difference and sow the seeds of positivity and faith.";
 
-const useNativeDriver = Platform.OS !== 'web';
-
 function FadeIn({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+  const opacity = useFadeIn(250);
   return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 
 /** The floating list of funds; it stays drawn while it fades out, without taking touches. */
 function FundList({ open, onChoose }: { open: boolean; onChoose: (type: string) => void }) {
-  const [opacity] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(open);
   if (open && !mounted) setMounted(true);
-
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: open ? 1 : 0,
-      duration: 200,
-      useNativeDriver,
-    });
-    fade.start(({ finished }) => {
-      if (finished && !open) setMounted(false);
-    });
-    return () => fade.stop();
-  }, [open, opacity]);
+  const opacity = useFadeIn(200, { shown: open, onHidden: () => setMounted(false) });
 
   if (!mounted) return null;
   return (
@@ -238,7 +211,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
-  entry: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 16 },
+  entry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   entryPressed: { backgroundColor: '#0000000f' },
   entryText: { color: '#111', fontSize: 14 },
   panel: {

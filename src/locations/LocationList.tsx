@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
 import { styles as textStyles } from '../ui/styles';
+import { useFadeIn } from '../ui/useFadeIn';
 import type { LocationNavigation } from './LocationStacks';
 import type { Branch } from './types';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 const orDash = (text: string) => (text === '' ? '-' : text);
 
@@ -29,12 +28,7 @@ function Distance({ distance }: { distance?: string }) {
 /** One branch of the list; the whole row opens the branch's page. */
 function LocationListRow({ item }: { item: Branch }) {
   const navigation = useNavigation<LocationNavigation>();
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+  const opacity = useFadeIn(300);
 
   return (
     <Animated.View style={{ opacity }}>

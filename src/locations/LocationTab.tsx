@@ -1,41 +1,21 @@
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
 import { colors } from '../ui/colors';
 import { styles as textStyles } from '../ui/styles';
+import { useFadeIn } from '../ui/useFadeIn';
 import { LocationHeader } from './LocationHeader';
 import { LocationList } from './LocationList';
 import { useSortedLocationData } from './sortedLocationData';
 
-const useNativeDriver = Platform.OS !== 'web';
 const CLOSEST_COUNT = 3;
 
 /** "Calculating distance" while the first reading runs; fades in and out rather than jumping. */
 function DistanceBanner({ visible }: { visible: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
-
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: 300,
-      useNativeDriver,
-    });
-    fade.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
-    });
-    return () => fade.stop();
-  }, [visible, opacity]);
+  const opacity = useFadeIn(300, { shown: visible, onHidden: () => setMounted(false) });
 
   if (!mounted) return null;
   return (
