@@ -19,6 +19,7 @@ import {
   picturePosts,
   scrollThroughBarChanges,
 } from './feed';
+import { ministryFeed } from './ministryFeed';
 import { type BenchRow, formatTable, median, ms } from './table';
 
 /** What every measurement gets: the builds, their servers and the one Chromium. */
@@ -168,6 +169,7 @@ async function main(): Promise<void> {
     webSize,
     firstCard,
     feedGrowth,
+    ministryFeed,
     scrollJank,
     phoneSizes,
     lighthouseMeasure,
