@@ -1,8 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
+import { useAppContext } from '../app/AppProvider';
 import { http, type HttpOutcome } from '../platform/http';
 import { COPIED, copyToClipboard } from './copyToClipboard';
 import { GivingStacks } from './GivingStacks';
@@ -12,11 +14,19 @@ import { findFund, offeringAccounts } from './offeringAccounts';
 const shownToasts = (): unknown[] => jest.requireMock('react-native-toast-message').__shown;
 const setString = jest.mocked(Clipboard.setStringAsync);
 
+function TabBarProbe() {
+  const { isTabBarVisible } = useAppContext();
+  return <Text testID="tab-bar-probe">{isTabBarVisible ? 'shown' : 'hidden'}</Text>;
+}
+
 async function openGiving() {
   renderWithApp(
-    <NavigationContainer>
-      <GivingStacks />
-    </NavigationContainer>,
+    <>
+      <NavigationContainer>
+        <GivingStacks />
+      </NavigationContainer>
+      <TabBarProbe />
+    </>,
   );
   await screen.findByTestId('giving-page');
 }
@@ -138,6 +148,19 @@ describe('GivingTab', () => {
     await waitFor(() => expect(shownToasts()).toHaveLength(1));
     expect(setString.mock.calls).toEqual([['0007712394']]);
     expect(shownToasts()[0]).toMatchObject({ text1: COPIED });
+  });
+});
+
+describe('GivingTab scrolling', () => {
+  it('hands its scrolling to the tab-bar rule: down hides the bar, up brings it back', async () => {
+    await openGiving();
+    const page = screen.getByTestId('giving-page');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(page, { nativeEvent: { contentOffset: { x: 0, y } } });
+    scrollTo(80);
+    expect(screen.getByTestId('tab-bar-probe')).toHaveTextContent('hidden');
+    scrollTo(60);
+    expect(screen.getByTestId('tab-bar-probe')).toHaveTextContent('shown');
   });
 });
 

@@ -1,7 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
+import { useAppContext } from '../app/AppProvider';
 import { http, type HttpOutcome } from '../platform/http';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { branches } from './branches';
@@ -20,11 +22,19 @@ function rowNames(section: string): string[] {
     .map((row) => row.props.accessibilityLabel as string);
 }
 
+function TabBarProbe() {
+  const { isTabBarVisible } = useAppContext();
+  return <Text testID="tab-bar-probe">{isTabBarVisible ? 'shown' : 'hidden'}</Text>;
+}
+
 async function openList() {
   renderWithApp(
-    <NavigationContainer>
-      <LocationStacks />
-    </NavigationContainer>,
+    <>
+      <NavigationContainer>
+        <LocationStacks />
+      </NavigationContainer>
+      <TabBarProbe />
+    </>,
   );
   await screen.findByTestId('route-LocationScreen');
 }
@@ -106,5 +116,16 @@ describe('LocationTab', () => {
     fireEvent.press(within(details).getByRole('button', { name: 'Back' }));
     await advance(1000);
     expect(screen.queryByTestId('route-LocationDetails')).toBeNull();
+  });
+
+  it('hands its scrolling to the tab-bar rule: down hides the bar, up brings it back', async () => {
+    await openList();
+    const list = screen.getByTestId('location-list');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
+    scrollTo(120);
+    expect(screen.getByTestId('tab-bar-probe')).toHaveTextContent('hidden');
+    scrollTo(100);
+    expect(screen.getByTestId('tab-bar-probe')).toHaveTextContent('shown');
   });
 });
