@@ -4,11 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { launchBrowser, serveWebBuild } from '../../e2e/harness';
 import { serveMedia } from '../../e2e/mediaServer';
 import { buildWeb, webJavaScript } from './build';
 import { medianAnswerToCards, picturePosts } from './feed';
-import type { BenchContext } from './index';
 import { type BenchRow, formatTable, ms } from './table';
 
 const COUNT = 100;
@@ -19,7 +20,12 @@ export async function ministryFeed({
   appUrl,
   mediaUrl,
   loads,
-}: Pick<BenchContext, 'browser' | 'appUrl' | 'mediaUrl' | 'loads'>): Promise<BenchRow[]> {
+}: {
+  browser: Browser;
+  appUrl: string;
+  mediaUrl: string;
+  loads: number;
+}): Promise<BenchRow[]> {
   const result = await medianAnswerToCards({
     browser,
     appUrl,
