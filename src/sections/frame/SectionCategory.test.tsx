@@ -42,9 +42,12 @@ describe('pageAt', () => {
   it.each([
     [0, 0],
     [0.99 * W, 0],
+    [W - 2, 0],
+    // A pager settled on a page may report a rounding short of it.
+    [W - 0.4, 1],
     [W, 1],
     [1.5 * W, 1],
-    [2 * W - 1, 1],
+    [2 * W - 2, 1],
     [2 * W, 2],
     // Bounce past either end of the strip stays on the end pages.
     [-30, 0],

@@ -28,11 +28,18 @@ type Props = {
 };
 
 /**
+ * A pager that has settled on a page can report an offset a fraction of a point short of it
+ * (screens with 2 or 3 pixels to the point round the scroll position), which truncation alone
+ * would read as the page before.
+ */
+const SETTLE_SLACK = 1;
+
+/**
  * The page a pager offset belongs to. Truncated, not rounded, on purpose: a drag towards a later
  * page keeps the old selection until that page has arrived, a drag back selects at once.
  */
 export function pageAt(offset: number, width: number = deviceWidth): number {
-  return Math.min(2, Math.max(0, Math.trunc(offset / width)));
+  return Math.min(2, Math.max(0, Math.trunc((offset + SETTLE_SLACK) / width)));
 }
 
 /**
