@@ -1,4 +1,5 @@
-import { checkReleaseBackendUrl, isReleaseBuild } from './app.config';
+import appJson from './app.json';
+import appConfig, { checkReleaseBackendUrl, isReleaseBuild } from './app.config';
 
 describe('release backend address', () => {
   it.each([
@@ -22,5 +23,19 @@ describe('release backend address', () => {
     expect(isReleaseBuild({ EAS_BUILD_PROFILE: 'production' })).toBe(true);
     expect(isReleaseBuild({ EAS_BUILD_PROFILE: 'preview' })).toBe(false);
     expect(isReleaseBuild({})).toBe(false);
+  });
+});
+
+describe('dev server start', () => {
+  it('gives Expo no reason to announce a router the app does not use', () => {
+    // The CLI's own lookup, as `expo start` and `expo export` call it.
+    const router = jest.requireActual<{
+      getRouterDirectoryModuleIdWithManifest: (root: string, exp: object) => string;
+    }>('expo/node_modules/@expo/cli/build/src/start/server/metro/router');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const exp = appConfig({ config: appJson.expo } as unknown as Parameters<typeof appConfig>[0]);
+    // The same folder as the CLI's guess, so bundles do not change.
+    expect(router.getRouterDirectoryModuleIdWithManifest(__dirname, exp)).toBe('src/app');
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -28,5 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     const problem = checkReleaseBackendUrl(process.env.EXPO_PUBLIC_BASE_URL);
     if (problem) throw new Error(problem);
   }
-  return config as ExpoConfig;
+  // The app has no file-based router, but Expo's CLI guesses a router folder and, finding src/app,
+  // announces on every start that it uses it. Naming the folder it would guess anyway keeps every
+  // bundle exactly as before and ends the misleading line.
+  return { ...config, extra: { ...config.extra, router: { root: 'src/app' } } } as ExpoConfig;
 };

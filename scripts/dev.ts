@@ -68,6 +68,8 @@ function stop(code = 0) {
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+// A closed terminal: the children sit in their own process groups and would outlive it.
+process.on('SIGHUP', () => stop(0));
 
 start('The backend', 'npm', ['--prefix', 'backend', 'start'], {
   BACKEND_PORT: String(backendPort),
