@@ -39,8 +39,13 @@ async function openDashboard() {
   await screen.findByTestId('home-tab');
 }
 
-const tabs = () => screen.queryAllByRole('tab');
-const tab = (name: string) => screen.getByRole('tab', { name });
+// The floating bar's own tabs: a section screen shown above the bar has category tabs of its own.
+const bar = () => screen.queryByTestId('tab-bar');
+const tabs = () => {
+  const shown = bar();
+  return shown ? within(shown).queryAllByRole('tab') : [];
+};
+const tab = (name: string) => within(screen.getByTestId('tab-bar')).getByRole('tab', { name });
 const waitForBar = () => waitFor(() => expect(tabs()).toHaveLength(3), { timeout: 2000 });
 
 describe('dashboard tabs and the floating bar', () => {
