@@ -32,7 +32,10 @@ export function smtpMailer(url: string, from = FROM_ADDRESS): Mailer {
 export function logMailer(log: LogSink): Mailer {
   return {
     async send(mail) {
-      log.info({ mailTo: mail.to, mailSubject: mail.subject }, 'mail not sent (no SMTP server set)');
+      log.info(
+        { mailTo: mail.to, mailSubject: mail.subject },
+        'mail not sent (no SMTP server set)',
+      );
       // One plain line a person can find among the JSON log lines: what it is, for whom, and the
       // line of the text that holds the code (the whole text when no line has digits).
       const lines = mail.text.split('\n').filter((line) => line.trim() !== '');
