@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { Dashboard } from './pages/Dashboard';
@@ -33,11 +35,15 @@ function backend() {
 describe('giving', () => {
   const suite = browserSuite();
 
-  async function openGiving(permissions: string[] = []) {
+  async function openGiving(
+    permissions: string[] = [],
+    beforeStart?: (page: Page) => Promise<void>,
+  ) {
     const app = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: backend(),
       context: { permissions },
+      beforeStart,
     });
     const dashboard = new Dashboard(app.page);
     await dashboard.tabBar.waitFor();
@@ -118,6 +124,31 @@ describe('giving', () => {
     await screenshot(page, 'giving-copied');
     await expectAccessible(page, 'giving account panel with the notice');
     await screen.notice.waitFor({ state: 'detached', timeout: 6000 });
+    await context.close();
+  });
+
+  it('shows no notice when the browser refuses the clipboard', async () => {
+    const { page, context, screen } = await openGiving([], async (page) => {
+      await page.addInitScript(() => {
+        const calls: string[] = [];
+        (window as unknown as { __writes: string[] }).__writes = calls;
+        // Both ways a browser page can write the clipboard say no.
+        Clipboard.prototype.writeText = async (text: string) => {
+          calls.push(text);
+          throw new DOMException('Write permission denied.', 'NotAllowedError');
+        };
+        document.execCommand = () => false;
+      });
+    });
+    await screen.card('Offering').click();
+    await screen.panel.waitFor();
+    await screen.copy('0012458831').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __writes: string[] }).__writes.length === 1,
+    );
+    await page.waitForTimeout(500);
+    assert.equal(await screen.notice.count(), 0);
+    assert.equal(await screen.alert.count(), 0);
     await context.close();
   });
 });

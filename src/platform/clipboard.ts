@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 
 /**
- * Puts plain text on the clipboard. Resolves false when the platform refuses the write (a browser
- * without clipboard permission, for one), so callers can tell a copy that did not happen.
+ * Puts plain text on the phone's clipboard. Resolves false when the platform refuses the write, so
+ * callers can tell a copy that did not happen. (The browser build uses clipboard.web.ts.)
  */
 export async function setClipboardText(text: string): Promise<boolean> {
   try {
