@@ -89,39 +89,42 @@ export async function launchChromeForLighthouse(
 }
 
 /**
- * One mobile Lighthouse run of `url` in the launched Chromium, with an empty cache. `storage` is
- * put into the page's store first (the app then opens as on a later start); without it the whole
- * origin is cleared, as on a first visit.
+ * One mobile Lighthouse run of `url` in the launched Chromium, with an empty cache and the page's
+ * store holding exactly `storage` (empty: a first visit; the app's FirstLaunch answer: a later
+ * start). Lighthouse's own reset leaves the store alone, so an earlier run's answers would
+ * otherwise carry over.
  */
 export async function runLighthouse(
   chrome: LaunchedChrome,
   url: string,
-  storage?: Record<string, string>,
+  storage: Record<string, string> = {},
 ): Promise<LighthouseFigures> {
-  if (storage) {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const context = browser.contexts()[0];
-    const page = await context.newPage();
-    // Any answer from the origin opens its store; the API's 404 brings no page files into the cache.
-    await page.goto(new URL('/api/', url).href);
-    await page.evaluate((values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, storage);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    await page.close();
-  }
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const context = browser.contexts()[0];
+  const page = await context.newPage();
+  // Any answer from the origin opens its store; the API's 404 brings no page files into the cache.
+  await page.goto(new URL('/api/', url).href);
+  await page.evaluate((values) => {
+    localStorage.clear();
+    sessionStorage.clear();
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+  // Disconnects only: this Chromium was launched by chrome-launcher, which stops it.
+  await browser.close();
+
   const lhr = await lighthouseReport(url, {
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    // Lighthouse clears the cache and the store itself unless the store was prepared above.
-    disableStorageReset: Boolean(storage),
+    // The cache and the store were prepared above.
+    disableStorageReset: true,
   });
   if (process.env.LIGHTHOUSE_REPORT_DIR) {
-    const name = `${new URL(url).port}-${storage ? 'stored' : 'fresh'}-${Date.now()}.json`;
+    const name = `${new URL(url).port}-${Object.keys(storage).length ? 'stored' : 'fresh'}-${Date.now()}.json`;
     writeFileSync(path.join(process.env.LIGHTHOUSE_REPORT_DIR, name), JSON.stringify(lhr));
   }
   if (lhr.runtimeError) {
