@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { LocationStackParamList } from '../app/routes';
 import { MaterialIcons } from '../ui/icons';
 import { styles as textStyles } from '../ui/styles';
 import { useFadeIn } from '../ui/useFadeIn';
-import type { LocationNavigation } from './LocationStacks';
 import type { Branch } from './types';
 
 const orDash = (text: string) => (text === '' ? '-' : text);
@@ -27,7 +28,7 @@ function Distance({ distance }: { distance?: string }) {
 
 /** One branch of the list; the whole row opens the branch's page. */
 function LocationListRow({ item }: { item: Branch }) {
-  const navigation = useNavigation<LocationNavigation>();
+  const navigation = useNavigation<NativeStackNavigationProp<LocationStackParamList>>();
   const opacity = useFadeIn(300);
 
   return (
