@@ -200,7 +200,11 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
     reply.header('cache-control', cacheControl);
     reply.header('etag', entry.etag);
     reply.header('x-content-type-options', 'nosniff');
-    if (entry.br || entry.gzip) reply.header('vary', 'accept-encoding');
+    if (entry.br || entry.gzip) {
+      // Keeps the Origin the CORS layer may have put there already.
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    }
     const match = request.headers['if-none-match'];
     if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
       return reply.code(304).send();

@@ -74,7 +74,7 @@ describe('the web export at /', () => {
       assert.match(String(reply.headers['content-type']), /^text\/javascript/);
       assert.equal(reply.headers['content-encoding'], encoding);
       assert.equal(reply.headers['cache-control'], IMMUTABLE);
-      assert.equal(reply.headers.vary, 'accept-encoding');
+      assert.match(String(reply.headers.vary), /(^|, )accept-encoding$/);
       assert.equal(decode(reply.raw).toString(), script);
       if (encoding) assert.ok(reply.raw.length < script.length / 10);
     });
