@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
-import { browserSuite, openApp, screenshot, StubBackend } from './harness';
+import { browserSuite, openApp, PHONE, screenshot, StubBackend } from './harness';
 import { startLocalBackend } from './localBackend';
 import { serveMedia } from './mediaServer';
 import { Section } from './pages/Section';
@@ -62,6 +62,14 @@ function postsFor(audience: string, media: string) {
   ];
 }
 
+/** A card's background picture is drawn at the card's size, not at the picture file's own. */
+async function expectPictureFitsCard(section: Section, testId: string): Promise<void> {
+  // The picture carries the card's test ID; the card is inset 16 points on each side.
+  const box = await section.root.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is drawn`);
+  assert.ok(box.width <= PHONE.width - 32 + 0.5, `${testId} picture is ${box.width} wide`);
+}
+
 describe('ministry sections', () => {
   const suite = browserSuite(async () => ({ media: await serveMedia() }));
 
@@ -103,6 +111,8 @@ describe('ministry sections', () => {
       await about.waitFor();
       assert.equal(await section.root.getByText(ministry.aboutStart).count(), 0);
       await expectAccessible(page, `${ministry.route} About`);
+      await screenshot(page, `section-${ministry.route}-about`);
+      await expectPictureFitsCard(section, 'about-card');
       await about.click();
       await section.root.getByText(ministry.aboutStart, { exact: false }).waitFor();
       await expectAccessible(page, `${ministry.route} About, open`);
@@ -116,6 +126,7 @@ describe('ministry sections', () => {
       assert.equal(await section.shownPage(), 2);
       await section.communityCard(ministry.community).click();
       await section.root.getByText('Tap to view').waitFor();
+      await expectPictureFitsCard(section, 'community-card');
       await expectAccessible(page, `${ministry.route} Community`);
       await screenshot(page, `section-${ministry.route}-community`);
 

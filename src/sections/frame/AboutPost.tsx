@@ -17,7 +17,7 @@ import { styles as textStyles } from '../../ui/styles';
 import { Touchable } from '../../ui/Touchable';
 import { useFadeIn } from '../../ui/useFadeIn';
 
-const SHADE = ['#000000b0', '#00000060', '#000000d0'] as const;
+const SHADE = ['#00000099', '#00000010', '#000000c0'] as const;
 export const TAP_TO_READ = 'Tap to read';
 
 type Props = {
@@ -130,7 +130,8 @@ function ExpandedPanel({
 
 const styles = StyleSheet.create({
   card: { borderRadius: 23, overflow: 'hidden' },
-  picture: { borderRadius: 23 },
+  // Sized to the card: on the web a bundled picture otherwise keeps its own pixel size.
+  picture: { borderRadius: 23, width: '100%', height: '100%' },
   shade: { borderRadius: 23 },
   area: { padding: 20, justifyContent: 'space-between' },
   actionArea: { minHeight: 400 },

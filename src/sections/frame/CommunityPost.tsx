@@ -64,7 +64,8 @@ export function CommunityPost({ bg, title, description, onPress }: Props) {
 
 const styles = StyleSheet.create({
   card: { minHeight: 350, borderRadius: 34, overflow: 'hidden' },
-  picture: { borderRadius: 34 },
+  // Sized to the card: on the web a bundled picture otherwise keeps its own pixel size.
+  picture: { borderRadius: 34, width: '100%', height: '100%' },
   area: { flex: 1, minHeight: 350, justifyContent: 'space-between' },
   band: { paddingHorizontal: 20, paddingVertical: 20 },
   prompt: { flexDirection: 'row', alignItems: 'center', gap: 4 },
