@@ -27,7 +27,7 @@ import {
   shownMedia,
 } from './postCard';
 import { SinglePostItem } from './SinglePostItem';
-import type { Post } from './types';
+import type { MediaItem, Post } from './types';
 import { Ionicons } from '../../ui/icons';
 
 const HIT_SLOP = 10;
@@ -63,6 +63,10 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
     if (canGoNext(page, media.length)) goTo(page + 1);
   };
 
+  // A player's own controls lie along its foot, where the strip buttons float over a picture:
+  // a strip with a player keeps the buttons in a band of their own below its pages.
+  const buttonsBelow = media.length > 1 && media.some(hasPlayer);
+
   const prevEnabled = canGoPrev(page);
   const nextEnabled = canGoNext(page, media.length);
 
@@ -93,7 +97,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
       )}
 
       {media.length > 0 && (
-        <View style={styles.media}>
+        <View style={[styles.media, buttonsBelow && styles.buttonsBand]}>
           <ScrollView
             ref={strip}
             horizontal
@@ -129,6 +133,10 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
     </View>
   );
 });
+
+function hasPlayer(item: MediaItem): boolean {
+  return item.type === 'video' || item.type === 'audio';
+}
 
 function AvatarBadge({ avatar }: { avatar: Avatar }) {
   if (avatar.kind === 'letter') {
@@ -182,5 +190,7 @@ const styles = StyleSheet.create({
   text: { color: '#fff', fontSize: 14, paddingHorizontal: 16, marginTop: 14 },
   media: { marginTop: 14 },
   buttons: { position: 'absolute', bottom: 20, right: 32, flexDirection: 'row' },
+  // The buttons' 20 from the bottom plus their 24, and a little air above them.
+  buttonsBand: { paddingBottom: 52 },
   next: { marginLeft: 10 },
 });
