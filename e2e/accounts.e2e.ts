@@ -175,6 +175,7 @@ describe('accounts', () => {
     assert.equal(await signin.borderColour('email or username'), WHITE);
     await page.waitForTimeout(300);
     await screenshot(page, 'signin-wrong-password-alert');
+    await expectAccessible(page, 'the error alert');
     await signin.closeAlert();
     await signin.alert.waitFor({ state: 'detached' });
     await screenshot(page, 'signin-wrong-password');

@@ -29,7 +29,7 @@ export function CustomAlertPopup({ details }: { details: AlertDetails }) {
           </View>
         )}
         <Text
-          style={[textStyles.textsemibold, styles.title, { color: error ? '#E04751' : '#fff' }]}
+          style={[textStyles.textsemibold, styles.title, { color: error ? ERROR_TITLE : '#fff' }]}
           accessibilityRole="header"
         >
           {title}
@@ -64,6 +64,10 @@ export function CustomAlertPopup({ details }: { details: AlertDetails }) {
     </View>
   );
 }
+
+// A lighter shade of the alert red: the darker one read at 2.8:1 on the blue card, too faint
+// for an 18-point title; this one reads at 5.2:1 and matches the forms' error lines.
+const ERROR_TITLE = '#FF9088';
 
 const styles = StyleSheet.create({
   backdrop: {
