@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
+import { startLocalBackend } from './localBackend';
 import { serveMedia } from './mediaServer';
 import { Books } from './pages/Books';
 import { Section } from './pages/Section';
@@ -255,6 +256,75 @@ describe('books', () => {
     await opened.waitForURL(`${suite.media.url}/book-family-table.jpg`);
     assert.equal(popups, 1);
     await opened.close();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('books against the local backend', () => {
+  const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
+
+  async function memberToken(): Promise<string> {
+    const stamp = Date.now();
+    const member = {
+      firstName: 'Ngozi',
+      lastName: 'Eze',
+      username: `ngozi${stamp}`,
+      email: `ngozi${stamp}@example.org`,
+      password: 'A lamp unto my feet',
+    };
+    const post = (path: string, body: object) =>
+      fetch(suite.backend.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const registered = await post('/api/users/register', {
+      ...member,
+      verifyPassword: member.password,
+    });
+    assert.equal(registered.status, 201, await registered.text());
+    const login = await post('/api/users/login', {
+      emailOrUsername: member.username,
+      password: member.password,
+    });
+    return ((await login.json()) as { token: string }).token;
+  }
+
+  it('lists the seeded books with their covers; a book offered by mail opens its address', async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+      storage: { FirstLaunch: 'false', Token: await memberToken() },
+      backend: { forwardTo: suite.backend.url },
+    });
+    const books = new Books(page);
+    await books.openFromHome();
+    await books.rows.nth(3).waitFor();
+    const cover = books.rows.first().locator(`img[src^="${suite.backend.url}/"]`).first();
+    await page.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      await cover.elementHandle(),
+    );
+    // A browser without a mail program opens a blank page for a mail link: record the address
+    // the app hands over instead.
+    await page.evaluate(() => {
+      const record = window as unknown as { __opened: string[] };
+      record.__opened = [];
+      window.open = ((url?: string | URL) => {
+        record.__opened.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    await books.rows
+      .filter({ hasText: 'The Family Table' })
+      .getByRole('button', { name: 'Get a copy', exact: true })
+      .click();
+    await page.waitForFunction(
+      () => (window as unknown as { __opened: string[] }).__opened.length > 0,
+    );
+    const opened = await page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    assert.deepEqual(opened, ['mailto:books@corith.example?subject=The%20Family%20Table']);
     assert.deepEqual(errors, []);
     await context.close();
   });
