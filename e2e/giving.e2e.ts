@@ -35,6 +35,8 @@ function backend() {
 describe('giving', () => {
   const suite = browserSuite();
 
+  const pageHeight = (page: Page) => page.evaluate(() => document.scrollingElement?.scrollHeight);
+
   async function openGiving(
     permissions: string[] = [],
     beforeStart?: (page: Page) => Promise<void>,
@@ -115,6 +117,9 @@ describe('giving', () => {
     await screen.choose('Corith Welfare Foundation');
     await screen.card('Corith Welfare Foundation').click();
     await screen.panel.getByText('0007712394', { exact: true }).waitFor();
+    // The notice's place, waiting or finished, must not make the page taller than the window:
+    // the whole page, headers and all, would then scroll.
+    assert.equal(await pageHeight(page), page.viewportSize()?.height);
 
     await screen.copy('0007712394').click();
     await screen.notice.waitFor();
@@ -124,6 +129,7 @@ describe('giving', () => {
     await screenshot(page, 'giving-copied');
     await expectAccessible(page, 'giving account panel with the notice');
     await screen.notice.waitFor({ state: 'detached', timeout: 6000 });
+    assert.equal(await pageHeight(page), page.viewportSize()?.height);
     await context.close();
   });
 

@@ -26,7 +26,14 @@ const config = { notice: Notice };
 
 /** Where notices are drawn; mounted once, above every screen. */
 export function ToastHost() {
-  return createElement(Toast, { config, position: 'bottom', bottomOffset: 96 });
+  // The library parks a finished notice below the window; in a browser that made the whole page
+  // taller than the window and let it scroll. A clipping layer over the window keeps it out of
+  // sight and out of the page's height, and passes every touch through to the screen below.
+  return createElement(
+    View,
+    { style: styles.layer, pointerEvents: 'box-none' },
+    createElement(Toast, { config, position: 'bottom', bottomOffset: 96 }),
+  );
 }
 
 /** Shows a short text for a moment. */
@@ -35,6 +42,7 @@ export function showToast(text: string): void {
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
   notice: {
     maxWidth: '85%',
     paddingHorizontal: 18,
