@@ -42,7 +42,7 @@ export function showToast(text: string): void {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   notice: {
     maxWidth: '85%',
     paddingHorizontal: 18,
