@@ -2,7 +2,42 @@
  * Every platform package the app reaches is mocked here, once, so tests can steer a platform
  * answer with jest.mocked(...) without each file re-mocking modules.
  */
+// The pure entry: the main one would register its clean-up here, ahead of each file's own hooks.
+import { configure } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+import { format } from 'node:util';
+
+// A cold transform cache or a busy machine makes the first render of a file take seconds; these
+// budgets only bound a test that hangs, they never decide one that passes. The app's own delays
+// are waited out with fake timers, not by these.
+jest.setTimeout(60_000);
+configure({ asyncUtilTimeout: 10_000 });
+
+/**
+ * A passing run prints nothing, so a new warning is noticed: an error or a warning written to the
+ * console fails the test it happens in, unless the test expects it (it mocks console.error or
+ * console.warn itself, and such a mock sits in front of this and swallows the line).
+ */
+const unexpected: string[] = [];
+for (const level of ['error', 'warn'] as const) {
+  const write = console[level];
+  console[level] = (...parts: unknown[]) => {
+    unexpected.push(`console.${level}: ${format(...parts).split('\n')[0]}`);
+    write(...parts);
+  };
+}
+// The app's diagnostic lines go nowhere, even when they come after a test has ended; a test that
+// checks a line reads it from the spy set up before each test below.
+console.log = () => undefined;
+
+// A line that comes after a test has ended (a timer it left running) fails the next test, or the
+// file when it was the last.
+function failOnUnexpected() {
+  const lines = unexpected.splice(0);
+  if (lines.length > 0) throw new Error(`Unexpected console output:\n${lines.join('\n')}`);
+}
+afterEach(failOnUnexpected);
+afterAll(failOnUnexpected);
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
@@ -36,7 +71,9 @@ jest.mock('expo-updates', () => ({
 
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
-  return { ...actual, useFonts: jest.fn(() => [true, null]) };
+  // The icon sets ask whether their font is there and, if not, load it and draw again later,
+  // outside any act(); fonts count as loaded here, as the app's own do through useFonts.
+  return { ...actual, useFonts: jest.fn(() => [true, null]), isLoaded: () => true };
 });
 
 type MockListener = (payload: unknown) => void;

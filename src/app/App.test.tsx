@@ -13,10 +13,13 @@ describe('App', () => {
   });
 
   it('starts the update check without waiting for it', async () => {
+    // The loading layer's fades run on the clock; a faked one keeps them inside the test's act().
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     jest.mocked(Updates.checkForUpdateAsync).mockReturnValueOnce(new Promise(() => undefined));
     render(<App />);
     await waitFor(() => expect(screen.getByTestId(/^route-/)).toBeOnTheScreen());
     expect(Updates.checkForUpdateAsync).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });
 

@@ -31,6 +31,11 @@ async function launch() {
   await waitFor(() => expect(screen.queryByTestId(/^route-/)).toBeOnTheScreen());
 }
 
+// The loading dots animate without end on the clock; a faked one runs them only inside act(), so
+// no frame lands after a test has ended.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
 describe('launch routing', () => {
   beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
 

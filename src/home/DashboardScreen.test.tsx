@@ -16,6 +16,11 @@ const post = (text: string) => ({
 
 let feedAnswers: HttpOutcome[];
 
+// The home tab shows the bar after its own delay and the tab view times its redraws: a faked
+// clock makes both independent of how fast this machine is.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   feedAnswers = [];
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -9,6 +9,11 @@ import { RoutePlaceholder } from '../app/RoutePlaceholder';
 import { http, type HttpOutcome } from '../platform/http';
 import { DashboardScreen } from './DashboardScreen';
 
+// The home tab shows the bar after its own delay and the tab view times its redraws: a faked
+// clock makes both independent of how fast this machine is.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest
