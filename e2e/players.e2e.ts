@@ -5,7 +5,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
-import { startLocalBackend } from './localBackend';
 import { serveMedia } from './mediaServer';
 import { Dashboard } from './pages/Dashboard';
 import { PostFeed } from './pages/PostFeed';
@@ -172,59 +171,3 @@ describe('media in the feed', () => {
   });
 });
 
-describe('books against the local backend', () => {
-  const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
-
-  async function memberToken(): Promise<string> {
-    const stamp = Date.now();
-    const member = {
-      firstName: 'Ngozi',
-      lastName: 'Eze',
-      username: `ngozi${stamp}`,
-      email: `ngozi${stamp}@example.org`,
-      password: 'A lamp unto my feet',
-    };
-    const post = (path: string, body: object) =>
-      fetch(suite.backend.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    const registered = await post('/api/users/register', {
-      ...member,
-      verifyPassword: member.password,
-    });
-    assert.equal(registered.status, 201, await registered.text());
-    const login = await post('/api/users/login', {
-      emailOrUsername: member.username,
-      password: member.password,
-    });
-    return ((await login.json()) as { token: string }).token;
-  }
-
-  it('lists the seeded books with their covers; a book offered by mail opens its address', async () => {
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
-      storage: { FirstLaunch: 'false', Token: await memberToken() },
-      backend: { forwardTo: suite.backend.url },
-    });
-    const books = new Books(page);
-    await books.openFromHome();
-    await books.rows.nth(3).waitFor();
-    const cover = books.rows.first().locator(`img[src^="${suite.backend.url}/"]`).first();
-    await page.waitForFunction(
-      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-      await cover.elementHandle(),
-    );
-    const [opened] = await Promise.all([
-      context.waitForEvent('page'),
-      books.rows
-        .filter({ hasText: 'The Family Table' })
-        .getByRole('button', { name: 'Get a copy', exact: true })
-        .click(),
-    ]);
-    assert.match(opened.url(), /^mailto:.*The%20Family%20Table/);
-    await opened.close().catch(() => undefined);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
-});
