@@ -170,4 +170,3 @@ describe('media in the feed', () => {
     await context.close();
   });
 });
-
