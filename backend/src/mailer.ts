@@ -29,7 +29,12 @@ export function smtpMailer(url: string, from = FROM_ADDRESS): Mailer {
 
 // Without a mail server the message goes to the server's log: on a local install that is
 // how a member reads the one-time code. This is deliberate and only used when no SMTP is set.
-export function logMailer(log: LogSink): Mailer {
+// The plain line goes where the log goes (standard output unless the server was given a stream),
+// so it sits among the lines it explains.
+export function logMailer(
+  log: LogSink,
+  print: (line: string) => void = (line) => void process.stdout.write(line),
+): Mailer {
   return {
     async send(mail) {
       log.info(
@@ -40,7 +45,7 @@ export function logMailer(log: LogSink): Mailer {
       // line of the text that holds the code (the whole text when no line has digits).
       const lines = mail.text.split('\n').filter((line) => line.trim() !== '');
       const key = lines.find((line) => /\d/.test(line)) ?? lines.join(' ');
-      process.stdout.write(`No mail server set. ${mail.subject} for ${mail.to}: ${key}\n`);
+      print(`No mail server set. ${mail.subject} for ${mail.to}: ${key}\n`);
     },
   };
 }

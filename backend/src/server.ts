@@ -196,13 +196,14 @@ export async function buildApp(
     options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     now,
   );
+  const logStream = options.logger ? options.logger.stream : undefined;
   const mailer =
     options.mailer ??
     (options.smtpUrl
       ? smtpMailer(options.smtpUrl)
       : options.mailOutbox
         ? outboxMailer(options.mailOutbox)
-        : logMailer(app.log));
+        : logMailer(app.log, logStream && ((line) => logStream.write(line))));
 
   const extraOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   await app.register(cors, {

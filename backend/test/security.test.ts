@@ -113,6 +113,8 @@ describe('the server log', () => {
   test('without any mail transport the code is written to the log, and still nothing else', async () => {
     const { log, secrets, code } = await fullJourney(false);
     assert.ok(log.includes(code), 'the code is readable in the log');
+    // A person scanning the output finds one plain line, not a JSON field, naming what it is.
+    assert.match(log, new RegExp(`^No mail server set\\. .+ for ${member.email}: .*${code}`, 'm'));
     for (const [name, secret] of Object.entries(secrets))
       assert.ok(!log.includes(secret), `${name} must not be logged`);
   });
