@@ -3,7 +3,7 @@
  * answer with jest.mocked(...) without each file re-mocking modules.
  */
 // The pure entry: the main one would register its clean-up here, ahead of each file's own hooks.
-import { configure } from '@testing-library/react-native/pure';
+import { cleanup, configure } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import { format } from 'node:util';
 
@@ -36,7 +36,6 @@ function failOnUnexpected() {
   const lines = unexpected.splice(0);
   if (lines.length > 0) throw new Error(`Unexpected console output:\n${lines.join('\n')}`);
 }
-afterEach(failOnUnexpected);
 afterAll(failOnUnexpected);
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
@@ -171,4 +170,12 @@ beforeEach(async () => {
 // Spies made in one test must not answer in the next; the module mocks above stay as they are.
 afterEach(() => {
   jest.restoreAllMocks();
+});
+
+// After the spies are restored, as the test renderer's own clean-up would come: unmounted first,
+// so a timer the screens left (the tab view's redraw after a tab change, an animation frame) is
+// cleared before it can write, and a line the test itself caused is still counted against it.
+afterEach(() => {
+  cleanup();
+  failOnUnexpected();
 });
