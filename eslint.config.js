@@ -8,7 +8,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'backend/*', 'coverage/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-*/*', 'backend/*', 'coverage/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {
     plugins: { corith: { rules: { 'no-secret-logging': noSecretLogging } } },
