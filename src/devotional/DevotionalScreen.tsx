@@ -12,7 +12,7 @@ import { Ionicons } from '../ui/icons';
 import { styles as textStyles } from '../ui/styles';
 import { devotionalBook } from './devotionalBook';
 import { DevotionalHeader, GoldRule } from './DevotionalHeader';
-import { FadeIn } from './FadeIn';
+import { FadeIn } from '../ui/FadeIn';
 
 type DevotionalNavigation = CompositeNavigationProp<
   NativeStackNavigationProp<DevotionalStackParamList>,

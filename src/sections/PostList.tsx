@@ -6,7 +6,7 @@ import { postKey } from '../home/posts/postCard';
 import { PostSkeleton } from '../home/posts/PostSkeleton';
 import { SinglePost } from '../home/posts/SinglePost';
 import type { Post } from '../home/posts/types';
-import { FadeIn } from './FadeIn';
+import { FadeIn } from '../ui/FadeIn';
 
 type Props = { posts: Post[]; loading: boolean; emptyTitle?: string };
 

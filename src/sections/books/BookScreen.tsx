@@ -13,7 +13,7 @@ import { MaterialIcons } from '../../ui/icons';
 import { images } from '../../ui/images';
 import { styles as textStyles } from '../../ui/styles';
 import { SectionHeader } from '../frame/SectionHeader';
-import { FadeIn } from '../FadeIn';
+import { FadeIn } from '../../ui/FadeIn';
 import { sectionPictures } from '../pictures';
 import { BookRow } from './BookRow';
 import { parseBooks } from './books';

@@ -7,7 +7,7 @@ import { NoPost } from '../../home/posts/NoPost';
 import { PostSkeleton } from '../../home/posts/PostSkeleton';
 import { useHandleOpenLink } from '../../ui/handleOpenLink';
 import { styles as textStyles } from '../../ui/styles';
-import { FadeIn } from '../FadeIn';
+import { FadeIn } from '../../ui/FadeIn';
 import { type Livestream, parseLivestreams } from './livestreams';
 
 type StreamsAnswer = { message?: unknown; data?: unknown };
