@@ -107,37 +107,8 @@ describe('devotional', () => {
 describe('testimony and devotional against the local backend', () => {
   const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
 
-  async function memberToken(): Promise<string> {
-    const stamp = Date.now();
-    const member = {
-      firstName: 'Chioma',
-      lastName: 'Eze',
-      username: `chioma${stamp}`,
-      email: `chioma${stamp}@example.org`,
-      password: 'Grace upon grace 2024',
-    };
-    const post = (path: string, body: object) =>
-      fetch(suite.backend.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    const registered = await post('/api/users/register', {
-      ...member,
-      verifyPassword: member.password,
-    });
-    assert.equal(registered.status, 201, await registered.text());
-    const login = await post('/api/users/login', {
-      emailOrUsername: member.username,
-      password: member.password,
-    });
-    const { token } = (await login.json()) as { token: string };
-    assert.ok(token);
-    return token;
-  }
-
   it('sends a testimony and reads today’s devotional', async () => {
-    const token = await memberToken();
+    const token = await suite.backend.memberToken('Chioma');
     const daily = await fetch(suite.backend.url + DAILY, { headers: { 'x-auth-token': token } });
     const { data } = (await daily.json()) as { data: { title: string; date: string }[] };
     const today = data[0];

@@ -11,6 +11,8 @@ export type LocalBackend = {
   output: () => string;
   /** The newest one-time code mailed to an address, read from the mail transport's outbox. */
   latestCode: (email: string) => string | null;
+  /** Registers a new member (named by `firstName`, unique per call) and returns their session. */
+  memberToken: (firstName: string, password?: string) => Promise<string>;
   close: () => Promise<void>;
 };
 
@@ -60,9 +62,31 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
     });
   });
 
+  const post = (route: string, body: object) =>
+    fetch(url + route, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
   return {
     url,
     output: () => output,
+    async memberToken(firstName, password = 'Walking in the light') {
+      const username = `${firstName.toLowerCase()}${Date.now()}${Math.floor(Math.random() * 1000)}`;
+      const member = { firstName, lastName: 'Member', username, email: `${username}@example.org` };
+      const registered = await post('/api/users/register', {
+        ...member,
+        password,
+        verifyPassword: password,
+      });
+      if (registered.status !== 201)
+        throw new Error(`Registration refused (${registered.status}): ${await registered.text()}`);
+      const login = await post('/api/users/login', { emailOrUsername: username, password });
+      const { token } = (await login.json()) as { token?: string };
+      if (!token) throw new Error(`Sign-in refused (${login.status})`);
+      return token;
+    },
     latestCode(email) {
       if (!existsSync(outbox)) return null;
       const mails = readFileSync(outbox, 'utf8')

@@ -264,36 +264,9 @@ describe('books', () => {
 describe('books against the local backend', () => {
   const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
 
-  async function memberToken(): Promise<string> {
-    const stamp = Date.now();
-    const member = {
-      firstName: 'Ngozi',
-      lastName: 'Eze',
-      username: `ngozi${stamp}`,
-      email: `ngozi${stamp}@example.org`,
-      password: 'A lamp unto my feet',
-    };
-    const post = (path: string, body: object) =>
-      fetch(suite.backend.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    const registered = await post('/api/users/register', {
-      ...member,
-      verifyPassword: member.password,
-    });
-    assert.equal(registered.status, 201, await registered.text());
-    const login = await post('/api/users/login', {
-      emailOrUsername: member.username,
-      password: member.password,
-    });
-    return ((await login.json()) as { token: string }).token;
-  }
-
   it('lists the seeded books with their covers; a book offered by mail opens its address', async () => {
     const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
-      storage: { FirstLaunch: 'false', Token: await memberToken() },
+      storage: { FirstLaunch: 'false', Token: await suite.backend.memberToken('Ngozi') },
       backend: { forwardTo: suite.backend.url },
     });
     const books = new Books(page);

@@ -166,30 +166,7 @@ describe('ministry sections against the local backend', () => {
   const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
 
   it('shows the youth church its seeded posts, with pictures the backend serves', async () => {
-    const post = (path: string, body: object) =>
-      fetch(suite.backend.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    const stamp = Date.now();
-    const member = {
-      firstName: 'Tobi',
-      lastName: 'Adewale',
-      username: `tobi${stamp}`,
-      email: `tobi${stamp}@example.org`,
-      password: 'Walking in the light',
-    };
-    const registered = await post('/api/users/register', {
-      ...member,
-      verifyPassword: member.password,
-    });
-    assert.equal(registered.status, 201, await registered.text());
-    const login = await post('/api/users/login', {
-      emailOrUsername: member.username,
-      password: member.password,
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await suite.backend.memberToken('Tobi');
 
     const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: token },

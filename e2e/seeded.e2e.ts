@@ -9,36 +9,8 @@ import { PostFeed } from './pages/PostFeed';
 describe('seeded content from the local backend', () => {
   const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
 
-  async function signedInToken(): Promise<string> {
-    const member = {
-      firstName: 'Esther',
-      lastName: 'Okafor',
-      username: `esther${Date.now()}`,
-      email: `esther${Date.now()}@example.org`,
-      password: 'Psalm 23 at dawn',
-    };
-    const post = (path: string, body: object) =>
-      fetch(suite.backend.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    const registered = await post('/api/users/register', {
-      ...member,
-      verifyPassword: member.password,
-    });
-    assert.equal(registered.status, 201, await registered.text());
-    const login = await post('/api/users/login', {
-      emailOrUsername: member.username,
-      password: member.password,
-    });
-    const { token } = (await login.json()) as { token: string };
-    assert.ok(token);
-    return token;
-  }
-
   it('shows a signed-in member the seeded posts, with their pictures served by the backend', async () => {
-    const token = await signedInToken();
+    const token = await suite.backend.memberToken('Esther');
     const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: token },
       backend: { forwardTo: suite.backend.url },
