@@ -5,11 +5,9 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 import { launchBrowser, serveWebBuild } from '../../e2e/harness';
 import { serveMedia } from '../../e2e/mediaServer';
-import { exportPhoneBundles, formatBytes, type PhoneBundle } from '../phoneBundles';
+import { exportPhoneBundles, formatBytes } from '../phoneBundles';
 import { buildWeb, webJavaScript } from './build';
 import { lighthouseMeasure } from './lighthouse';
 import {
@@ -20,24 +18,14 @@ import {
   scrollThroughBarChanges,
 } from './feed';
 import { ministryFeed } from './ministryFeed';
-import { type BenchRow, formatTable, median, ms } from './table';
-
-/** What every measurement gets: the builds, their servers and the one Chromium. */
-export type BenchContext = {
-  browser: Browser;
-  chromiumPath: string;
-  /** The served web build; its backend address is answered by request routing (StubBackend). */
-  appUrl: string;
-  webDir: string;
-  /** Serves the seed pictures and recordings. */
-  mediaUrl: string;
-  phoneBundles: PhoneBundle[];
-  /** Cold loads per median. */
-  loads: number;
-};
-
-/** One measurement: adds its rows to the table. New measurements join the list in `main`. */
-export type Measurement = (bench: BenchContext) => Promise<BenchRow[]>;
+import {
+  type BenchContext,
+  type BenchRow,
+  formatTable,
+  type Measurement,
+  median,
+  ms,
+} from './table';
 
 export const webSize: Measurement = async ({ webDir }) => {
   const js = webJavaScript(webDir);

@@ -12,8 +12,7 @@ import type { Flags, Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { startLocalBackend } from '../../e2e/localBackend';
-import type { Measurement } from './index';
-import { type BenchRow, formatTable, median } from './table';
+import { type BenchRow, formatTable, type Measurement, median } from './table';
 
 const root = path.resolve(__dirname, '..', '..');
 const MINIMAL_APP = path.join(__dirname, 'minimal');

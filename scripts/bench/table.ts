@@ -1,3 +1,7 @@
+import type { Browser } from 'playwright-core';
+
+import type { PhoneBundle } from '../phoneBundles';
+
 /** One line of the bench's table. `value` is already formatted; `note` says how it was taken. */
 export type BenchRow = { measure: string; value: string; note?: string };
 
@@ -23,3 +27,20 @@ export function formatTable(rows: BenchRow[]): string {
   const rule = `|${'-'.repeat(widths.measure + 2)}|${'-'.repeat(widths.value + 2)}|---`;
   return [line(header), rule, ...rows.map(line)].join('\n');
 }
+
+/** What every measurement gets: the builds, their servers and the one Chromium. */
+export type BenchContext = {
+  browser: Browser;
+  chromiumPath: string;
+  /** The served web build; its backend address is answered by request routing (StubBackend). */
+  appUrl: string;
+  webDir: string;
+  /** Serves the seed pictures and recordings. */
+  mediaUrl: string;
+  phoneBundles: PhoneBundle[];
+  /** Cold loads per median. */
+  loads: number;
+};
+
+/** One measurement: adds its rows to the table. New measurements join the list in `main`. */
+export type Measurement = (bench: BenchContext) => Promise<BenchRow[]>;
