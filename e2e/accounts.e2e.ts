@@ -70,13 +70,15 @@ describe('accounts', () => {
 
     await onboarding.title.waitFor({ timeout: 6000 });
     await onboarding.line.waitFor();
+    // Touches go nowhere: the screen has nothing to press and cannot be skipped. Checked as soon as
+    // the second phase shows, before the slower audit, so a busy machine cannot let the welcome
+    // screen (which has buttons) arrive first.
+    await page.mouse.click(195, 422);
+    assert.equal(await page.getByRole('button').count(), 0);
     // Let the icon shrink and the texts fade in before the picture is taken.
     await page.waitForTimeout(800);
     await screenshot(page, 'onboarding-second-phase');
     await expectAccessible(page, 'onboarding, second phase');
-    // Touches go nowhere: the screen has nothing to press and cannot be skipped.
-    await page.mouse.click(195, 422);
-    assert.equal(await page.getByRole('button').count(), 0);
 
     const welcome = new Welcome(page);
     await welcome.route('Auth2').waitFor({ timeout: 8000 });
