@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
-import { browserSuite, openApp, screenshot, StubBackend } from './harness';
+import { browserSuite, heldAnswer, openApp, screenshot, StubBackend } from './harness';
 import { serveMedia } from './mediaServer';
 import { Announcements } from './pages/Announcements';
 
@@ -34,24 +34,27 @@ function announcementsFrom(media: string) {
 describe('announcements', () => {
   const suite = browserSuite(async () => ({ media: await serveMedia() }));
 
-  async function openAnnouncements(delayMs = 0) {
+  /** With `hold`, the list is answered only when the journey calls `release`. */
+  async function openAnnouncements(hold = false) {
+    const list = heldAnswer({
+      body: { message: 'Announcements fetched', data: announcementsFrom(suite.media.url) },
+    });
+    if (!hold) list.release();
     const backend = new StubBackend()
       .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
-      .on('GET', '/api/announcements/get', {
-        body: { message: 'Announcements fetched', data: announcementsFrom(suite.media.url) },
-        delayMs,
-      });
+      .on('GET', '/api/announcements/get', list.handler);
     const opened = await openApp(suite.browser, suite.app.url, { storage: SIGNED_IN, backend });
     const screen = new Announcements(opened.page);
     await screen.bell.click();
-    return { ...opened, screen, backend };
+    return { ...opened, screen, backend, release: list.release };
   }
 
   it('opens from the bell with placeholder rows, then lists the announcements in order', async () => {
-    const { page, context, screen, backend, errors } = await openAnnouncements(1200);
+    const { page, context, screen, backend, errors, release } = await openAnnouncements(true);
     await screen.placeholders.first().waitFor();
     assert.equal(await screen.placeholders.count(), 6);
     await screen.heading('Announcement').waitFor();
+    release();
 
     await screen.row('Harvest Thanksgiving').waitFor();
     assert.equal(await screen.placeholders.count(), 0);

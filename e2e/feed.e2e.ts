@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './audit';
-import { browserSuite, openApp, screenshot, StubBackend } from './harness';
+import { browserSuite, heldAnswer, openApp, screenshot, StubBackend } from './harness';
 import { serveMedia } from './mediaServer';
 import { ImageViewer } from './pages/ImageViewer';
 import { PostFeed } from './pages/PostFeed';
@@ -52,10 +52,10 @@ describe('post feed', () => {
   const tabBar = (page: Page) => page.getByTestId('tab-bar');
 
   it('shows three placeholder cards, then the posts on grey cards', async () => {
-    const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
+    const posts = heldAnswer({
       body: { message: 'Posts fetched', data: postsFrom(suite.media.url) },
-      delayMs: 1500,
     });
+    const backend = new StubBackend().on('GET', '/api/posts/get_posts', posts.handler);
     const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
@@ -63,6 +63,7 @@ describe('post feed', () => {
     const feed = new PostFeed(page);
     await feed.placeholders.first().waitFor();
     assert.equal(await feed.placeholders.count(), 3);
+    posts.release();
 
     await feed.cards.first().waitFor();
     assert.equal(await feed.placeholders.count(), 0);

@@ -88,6 +88,22 @@ export type RecordedRequest = {
 type Handler = StubAnswer | ((request: RecordedRequest) => StubAnswer | Promise<StubAnswer>);
 
 /**
+ * An answer held back until the test releases it, so a journey can look at a loading state for as
+ * long as it needs, however busy the machine is.
+ */
+export function heldAnswer(answer: StubAnswer): { handler: Handler; release: () => void } {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async () => {
+      await released;
+      return answer;
+    },
+    release: () => release(),
+  };
+}
+
+/**
  * Answers the app's backend requests inside the browser, per test. Requests nobody stubbed get a
  * 501 and are kept in `unhandled`, so a test can tell a missing stub from an app fault.
  */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
-import { browserSuite, openApp, screenshot, StubBackend } from './harness';
+import { browserSuite, heldAnswer, openApp, screenshot, StubBackend } from './harness';
 import { startLocalBackend } from './localBackend';
 import { serveMedia } from './mediaServer';
 import { Books } from './pages/Books';
@@ -221,12 +221,12 @@ describe('books', () => {
   });
 
   it('lists the books for a member; a row with a link opens it', async () => {
+    const list = heldAnswer({
+      body: { message: 'Books loaded', data: booksFrom(suite.media.url) },
+    });
     const backend = new StubBackend()
       .on('GET', '/api/posts/get_posts', HOME_FEED)
-      .on('GET', '/api/books/get/', {
-        body: { message: 'Books loaded', data: booksFrom(suite.media.url) },
-        delayMs: 600,
-      });
+      .on('GET', '/api/books/get/', list.handler);
     const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
@@ -235,6 +235,7 @@ describe('books', () => {
     await books.openFromHome();
     await books.placeholders.first().waitFor();
     assert.equal(await books.placeholders.count(), 4);
+    list.release();
     await books.rows.nth(1).waitFor();
     assert.equal(await books.placeholders.count(), 0);
     assert.equal(await books.gate.count(), 0);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
-import { browserSuite, openApp, PHONE, screenshot, StubBackend } from './harness';
+import { browserSuite, heldAnswer, openApp, PHONE, screenshot, StubBackend } from './harness';
 import { startLocalBackend } from './localBackend';
 import { serveMedia } from './mediaServer';
 import { Section } from './pages/Section';
@@ -76,12 +76,12 @@ describe('ministry sections', () => {
   for (const ministry of MINISTRIES) {
     it(`${ministry.route}: its audience's feed, the About text and the Community card`, async () => {
       const filter = `/api/posts/filter?audience=${ministry.audience}`;
+      const feed = heldAnswer({
+        body: { message: 'ok', data: postsFor(ministry.audience, suite.media.url) },
+      });
       const backend = new StubBackend()
         .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
-        .on('GET', filter, {
-          body: { message: 'ok', data: postsFor(ministry.audience, suite.media.url) },
-          delayMs: 600,
-        });
+        .on('GET', filter, feed.handler);
       const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
         storage: SIGNED_IN,
         backend,
@@ -91,6 +91,7 @@ describe('ministry sections', () => {
       await section.heading(ministry.heading).waitFor();
       await section.placeholders.first().waitFor();
       assert.equal(await section.placeholders.count(), 3);
+      feed.release();
 
       await section.cards.first().waitFor();
       assert.equal(await section.cards.count(), 2);
