@@ -2,29 +2,15 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
-import { renderWithApp } from './render';
-import { useAppContext } from '../src/app/AppProvider';
+import { AppLoadingProbe, renderWithApp } from './render';
+import { quietBell } from './requests';
 import { RoutePlaceholder } from '../src/app/RoutePlaceholder';
-import { http, type HttpOutcome } from '../src/platform/http';
 import { DevotionalStacks } from '../src/devotional/DevotionalStacks';
-
-/** Shows whether the app-wide loading layer was ever asked for. */
-function AppLoadingProbe({ onLoading }: { onLoading: () => void }) {
-  const { isAppLoading } = useAppContext();
-  useEffect(() => {
-    if (isAppLoading) onLoading();
-  }, [isAppLoading, onLoading]);
-  return isAppLoading ? <Text testID="app-loading">loading</Text> : null;
-}
 
 export async function renderDevotional() {
   // The header's bell registers the push token; answer it so nothing is left pending.
-  jest
-    .spyOn(http, 'post')
-    .mockResolvedValue({ kind: 'ok', status: 200, body: {} } as HttpOutcome<never>);
+  quietBell();
   const navigation = createNavigationContainerRef();
   const Stack = createNativeStackNavigator();
   const appLoadingShown = jest.fn();

@@ -1,10 +1,23 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { type ComponentType, type ReactElement, useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { AppProvider, useAppContext } from '../src/app/AppProvider';
 import { CustomAlertPopup } from '../src/app/CustomAlertPopup';
+
+/**
+ * Shows the app-wide loading layer as the text "loading" (test id `app-loading`) while it is asked
+ * for, and tells `onLoading` each time it is, so a test can tell it never came.
+ */
+export function AppLoadingProbe({ onLoading }: { onLoading?: () => void }) {
+  const { isAppLoading } = useAppContext();
+  useEffect(() => {
+    if (isAppLoading) onLoading?.();
+  }, [isAppLoading, onLoading]);
+  return isAppLoading ? <Text testID="app-loading">loading</Text> : null;
+}
 
 /** Draws the alert popup the way MainScreen does, without the launch reads. */
 function AlertLayer() {

@@ -7,6 +7,8 @@ import { cleanup, configure } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import { format } from 'node:util';
 
+import { checkRequests } from './requests';
+
 // A cold transform cache or a busy machine makes the first render of a file take seconds; these
 // budgets only bound a test that hangs, they never decide one that passes. The app's own delays
 // are waited out with fake timers, not by these.
@@ -178,4 +180,5 @@ afterEach(() => {
 afterEach(() => {
   cleanup();
   failOnUnexpected();
+  checkRequests();
 });

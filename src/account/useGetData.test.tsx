@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { renderInRootStack } from '../../test/render';
 import { useAppContext } from '../app/AppProvider';
 import { http, type HttpOutcome } from '../platform/http';
+import { answers, ok } from '../../test/requests';
 import { useGetData } from './useGetData';
 
 type Feed = { data?: string[]; keep?: string; message?: string };
@@ -41,25 +42,6 @@ function Welcome() {
   return <Text testID="welcome">{isTabBarVisible ? 'tab bar shown' : 'tab bar hidden'}</Text>;
 }
 
-/** Makes each GET answer with the next outcome, resolved only when the test says so. */
-function answers(...outcomes: HttpOutcome[]) {
-  const pending: (() => void)[] = [];
-  jest.spyOn(http, 'get').mockImplementation(
-    () =>
-      new Promise((resolve) => {
-        const outcome = outcomes.shift();
-        if (!outcome) throw new Error('unexpected request');
-        pending.push(() => resolve(outcome as HttpOutcome<never>));
-      }),
-  );
-  return {
-    async release() {
-      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
-      await act(async () => pending.shift()!());
-    },
-  };
-}
-
 const record = () => JSON.parse(screen.getByTestId('record').props.children) as Feed;
 const flags = () => JSON.parse(screen.getByTestId('flags').props.children);
 
@@ -67,7 +49,6 @@ function show(initial: Feed = {}, ownFlag = true) {
   renderInRootStack(() => <FeedScreen initial={initial} ownFlag={ownFlag} />, { Auth2: Welcome });
 }
 
-const ok = (body: object): HttpOutcome => ({ kind: 'ok', status: 200, body });
 const errorResponse = (
   status: number,
   body: { message?: string; error?: string },
@@ -86,7 +67,7 @@ beforeEach(() => {
 describe('a successful load', () => {
   it('sends the stored token and merges the answer over the current record', async () => {
     await SecureStore.setItemAsync('Token', 'session-1');
-    const request = answers(ok({ message: 'Posts found', data: ['new'] }));
+    const request = answers('get', ok({ message: 'Posts found', data: ['new'] }));
     show({ data: ['old'], keep: 'mine' });
     await waitFor(() => expect(flags().loading).toBe(true));
     await request.release();
@@ -96,14 +77,14 @@ describe('a successful load', () => {
   });
 
   it('sends an empty token header when signed out', async () => {
-    const request = answers(ok({ data: [] }));
+    const request = answers('get', ok({ data: [] }));
     show();
     await request.release();
     expect(http.get).toHaveBeenCalledWith(URL, { 'x-auth-token': '' });
   });
 
   it('keeps the earlier list when a later answer has no data field', async () => {
-    const request = answers(ok({ data: ['first'] }), ok({ message: 'nothing new' }));
+    const request = answers('get', ok({ data: ['first'] }), ok({ message: 'nothing new' }));
     show();
     await request.release();
     fireEvent.press(screen.getByText('refresh'));
@@ -112,7 +93,7 @@ describe('a successful load', () => {
   });
 
   it('uses the app-wide loading layer when the screen has no flag of its own', async () => {
-    const request = answers(ok({ data: [] }));
+    const request = answers('get', ok({ data: [] }));
     show({}, false);
     await waitFor(() => expect(flags().appLoading).toBe(true));
     expect(flags().loading).toBe(false);
@@ -145,7 +126,7 @@ describe('a failed load', () => {
     'after %s keeps the list, shows the right alert and ends loading',
     async (_c, outcome, text) => {
       await SecureStore.setItemAsync('Token', 'session-1');
-      const request = answers(ok({ data: ['kept'] }), outcome);
+      const request = answers('get', ok({ data: ['kept'] }), outcome);
       show();
       await request.release();
       fireEvent.press(screen.getByText('refresh'));
@@ -165,7 +146,7 @@ describe('a failed load', () => {
   );
 
   it('remembers the message of the last error response', async () => {
-    const request = answers(errorResponse(404, { message: 'No item match your search' }));
+    const request = answers('get', errorResponse(404, { message: 'No item match your search' }));
     show();
     await request.release();
     expect(flags().error).toBe('No item match your search');
@@ -188,7 +169,10 @@ describe('an expired session', () => {
       events.push(`removed ${key}`);
       (SecureStore as unknown as { __values: Map<string, string> }).__values.delete(key);
     });
-    const request = answers(errorResponse(401, { message: 'Unauthorised', error: 'jwt expired' }));
+    const request = answers(
+      'get',
+      errorResponse(401, { message: 'Unauthorised', error: 'jwt expired' }),
+    );
     show();
     await request.release();
 
@@ -206,7 +190,7 @@ describe('an expired session', () => {
     jest
       .mocked(SecureStore.deleteItemAsync)
       .mockImplementationOnce(() => new Promise<void>((resolve) => (finishRemoval = resolve)));
-    const request = answers(errorResponse(401, { error: 'jwt expired' }));
+    const request = answers('get', errorResponse(401, { error: 'jwt expired' }));
     show();
     await request.release();
     expect(screen.queryByTestId('welcome')).toBeNull();

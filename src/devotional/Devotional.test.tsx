@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
 import { apiUrl } from '../account/backend';
 import { http, type HttpOutcome } from '../platform/http';
 import { renderDevotional, settle } from '../../test/devotional';
+import { answers, ok } from '../../test/requests';
 
 const first = {
   title: 'New Every Morning',
@@ -15,22 +16,10 @@ const first = {
 };
 const second = { title: 'A Lamp for My Feet', bible_verse: 'Psalm 119:105', content: 'Light.' };
 
-const ok = (body: unknown): HttpOutcome => ({ kind: 'ok', status: 200, body });
-
 /** Each GET waits until the test hands out the next answer. */
-function answers(...outcomes: HttpOutcome[]) {
-  const pending: (() => void)[] = [];
-  jest.spyOn(http, 'get').mockImplementation(
-    () =>
-      new Promise((resolve) => {
-        const outcome = outcomes.shift();
-        pending.push(() => resolve(outcome as HttpOutcome<never>));
-      }),
-  );
-  return async () => {
-    await waitFor(() => expect(pending.length).toBeGreaterThan(0));
-    await act(async () => pending.shift()!());
-  };
+function answerGets(...outcomes: HttpOutcome[]) {
+  const requests = answers('get', ...outcomes);
+  return () => requests.release();
 }
 
 async function openReader() {
@@ -45,7 +34,7 @@ const NOTICE = 'No Devotional Yet';
 
 describe('Devotional', () => {
   it('shows the notice until the answer comes, then the first entry only', async () => {
-    const answer = answers(ok({ message: 'Devotionals loaded', data: [first, second] }));
+    const answer = answerGets(ok({ message: 'Devotionals loaded', data: [first, second] }));
     const { appLoadingShown } = await openReader();
     expect(screen.getByText(NOTICE)).toBeOnTheScreen();
 
@@ -79,7 +68,7 @@ describe('Devotional', () => {
   ])('%s', async (_case, outcome, notice) => {
     // A failed request writes its line to the console and raises the loader's alert.
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answer = answers(outcome);
+    const answer = answerGets(outcome);
     await openReader();
     await answer();
     expect(screen.queryByTestId('devotional-block')).toBeNull();
@@ -98,7 +87,7 @@ describe('Devotional', () => {
           timeZone: options?.timeZone ?? 'America/Bogota',
         }),
     );
-    const answer = answers(ok({ data: [first] }));
+    const answer = answerGets(ok({ data: [first] }));
     await openReader();
     await answer();
     expect(screen.getByText('Mon Apr 01 2024')).toBeOnTheScreen();
@@ -106,7 +95,7 @@ describe('Devotional', () => {
 
   it('keeps the parentheses, the dark picture area and the line breaks of a sparse record', async () => {
     // Fields of the wrong type count as absent.
-    const answer = answers(
+    const answer = answerGets(
       ok({
         data: [{ title: 'Undated', content: 'one\ntwo', bible_verse: 316, imageUrl: 7, date: 0 }],
       }),
@@ -124,7 +113,7 @@ describe('Devotional', () => {
   });
 
   it('asks again at every opening', async () => {
-    const answer = answers(ok({ data: [first] }), ok({ data: [second] }));
+    const answer = answerGets(ok({ data: [first] }), ok({ data: [second] }));
     const { navigation } = await openReader();
     await answer();
     await act(async () => navigation.goBack());

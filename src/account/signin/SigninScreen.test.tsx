@@ -4,17 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import type { HttpOutcome } from '../../platform/http';
 import { GENERIC_FAILURE } from '../backend';
 import { RED } from '../form/FormField';
-import {
-  alertText,
-  answers,
-  borderOf,
-  noResponse,
-  notSent,
-  ok,
-  opacityOf,
-  rejected,
-  renderRoutes,
-} from '../../../test/accountScreens';
+import { alertText, borderOf, opacityOf, renderRoutes } from '../../../test/accountScreens';
+import { answers, noResponse, notSent, ok, rejected } from '../../../test/requests';
 import { AuthScreen } from '../welcome/AuthScreen';
 import { SigninScreen } from './SigninScreen';
 
@@ -117,13 +108,15 @@ describe('signing in', () => {
 
   it('sends from the password field\'s "done" key only when the button is enabled', async () => {
     const request = answers('post', ok({ token: 't' }));
-    await showSignin();
+    const { stack } = await showSignin();
     type('Password', 'secret');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(request.sent).toHaveLength(0);
     type(FIELD, 'grace');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(request.sent).toHaveLength(1);
+    await request.release();
+    await waitFor(() => expect(stack()).toEqual(['Dashboard']));
   });
 
   it.each<{ name: string; outcome: HttpOutcome; text: string; marked: string | null }>([

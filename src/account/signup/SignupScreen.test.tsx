@@ -3,17 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { HttpOutcome } from '../../platform/http';
 import { GENERIC_FAILURE, NETWORK_FAILURE } from '../backend';
 import { RED } from '../form/FormField';
-import {
-  alertText,
-  answers,
-  borderOf,
-  noResponse,
-  notSent,
-  ok,
-  opacityOf,
-  rejected,
-  renderRoutes,
-} from '../../../test/accountScreens';
+import { alertText, borderOf, opacityOf, renderRoutes } from '../../../test/accountScreens';
+import { answers, noResponse, notSent, ok, rejected } from '../../../test/requests';
 import { SigninScreen } from '../signin/SigninScreen';
 import { SignupScreen } from './SignupScreen';
 

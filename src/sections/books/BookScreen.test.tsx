@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 import { apiUrl } from '../../account/backend';
 import { storeLoginToken } from '../../account/session';
 import type { HttpOutcome } from '../../platform/http';
-import { getAnswers, quietBell, renderSection } from '../../../test/sectionScreens';
+import { answers, quietBell } from '../../../test/requests';
+import { renderSection } from '../../../test/sectionScreens';
 import { BookScreen, SIGN_IN_PROMPT } from './BookScreen';
 
 const ok = (body: object): HttpOutcome => ({ kind: 'ok', status: 200, body });
@@ -24,11 +25,11 @@ beforeEach(() => quietBell());
 
 describe('BookScreen', () => {
   it('gates a visitor without a stored session, still asks for the books, and keeps the gate', async () => {
-    const requests = getAnswers(ok({ data: BOOKS }));
+    const requests = answers('get', ok({ data: BOOKS }));
     renderSection('Books', BookScreen, ['Signin']);
     expect(await screen.findByText(SIGN_IN_PROMPT)).toBeOnTheScreen();
     await requests.release();
-    expect(requests.sent).toEqual([{ url: apiUrl('books'), token: '' }]);
+    expect(requests.sent).toEqual([{ url: apiUrl('books'), headers: { 'x-auth-token': '' } }]);
     expect(screen.queryByText('Morning Mercies')).toBeNull();
     expect(screen.queryByTestId('book-skeleton')).toBeNull();
 
@@ -41,11 +42,11 @@ describe('BookScreen', () => {
     ['a stored token', 'member-session'],
   ])('lets %s through: four placeholder rows, then the rows in order', async (_name, token) => {
     await storeLoginToken(token);
-    const requests = getAnswers(ok({ data: BOOKS }));
+    const requests = answers('get', ok({ data: BOOKS }));
     renderSection('Books', BookScreen);
     expect(await screen.findAllByTestId('book-skeleton')).toHaveLength(4);
     await requests.release();
-    expect(requests.sent).toEqual([{ url: apiUrl('books'), token }]);
+    expect(requests.sent).toEqual([{ url: apiUrl('books'), headers: { 'x-auth-token': token } }]);
     expect(screen.queryByText(SIGN_IN_PROMPT)).toBeNull();
     expect(screen.getAllByTestId('book-row')).toHaveLength(2);
     expect(screen.getByText('(Adaeze Okonkwo)')).toBeOnTheScreen();
@@ -59,7 +60,7 @@ describe('BookScreen', () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await storeLoginToken('member-session');
-    const requests = getAnswers(ok({ data: BOOKS }));
+    const requests = answers('get', ok({ data: BOOKS }));
     renderSection('Books', BookScreen);
     await requests.release();
 
@@ -75,7 +76,7 @@ describe('BookScreen', () => {
   ])('shows No Book Yet to a member after %s', async (_name, outcome) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await storeLoginToken('member-session');
-    const requests = getAnswers(outcome);
+    const requests = answers('get', outcome);
     renderSection('Books', BookScreen);
     await requests.release();
     expect(await screen.findByRole('header', { name: 'No Book Yet' })).toBeOnTheScreen();

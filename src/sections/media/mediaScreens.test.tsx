@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 
 import { apiUrl, NO_ITEM_MATCH } from '../../account/backend';
 import { http, type HttpOutcome } from '../../platform/http';
-import { getAnswers, quietBell, renderSection } from '../../../test/sectionScreens';
+import { answers, quietBell } from '../../../test/requests';
+import { renderSection } from '../../../test/sectionScreens';
 import { UNDERLINE_MS } from '../frame/SectionCategory';
 import { AudioScreen } from './AudioScreen';
 import { SermonScreen } from './SermonScreen';
@@ -32,7 +33,8 @@ describe('SermonScreen', () => {
   const refresh = () => screen.getByTestId('route-Sermon').props.refreshControl.props.onRefresh();
 
   it('loads the sermons under its scrolling header; a sermon without text shows its description', async () => {
-    const requests = getAnswers(
+    const requests = answers(
+      'get',
       ok({
         data: [
           sermon('1', { text: 'Grace for Today' }),
@@ -57,7 +59,7 @@ describe('SermonScreen', () => {
     ['an empty list', ok({ data: [] })],
     ['nothing found', nothingFound],
   ])('shows No Sermon Yet for %s', async (_name, outcome) => {
-    const requests = getAnswers(outcome);
+    const requests = answers('get', outcome);
     renderSection('Sermon', SermonScreen);
     await requests.release();
     expect(screen.getByRole('header', { name: 'No Sermon Yet' })).toBeOnTheScreen();
@@ -70,7 +72,8 @@ describe('SermonScreen', () => {
 
   it('keeps the sermons shown when a reload fails', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const requests = getAnswers(
+    const requests = answers(
+      'get',
       ok({ data: [sermon('1', { text: 'Grace for Today' })] }),
       noResponse,
     );
@@ -92,7 +95,7 @@ describe('StreamScreen', () => {
 
   it('asks for the livestreams once as it opens, before the third page is ever shown', async () => {
     jest.useFakeTimers();
-    const requests = getAnswers(ok({ data: [] }));
+    const requests = answers('get', ok({ data: [] }));
     renderSection('Streams', StreamScreen);
     expect(screen.getByRole('header', { name: 'Streams' })).toBeOnTheScreen();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
@@ -117,7 +120,8 @@ describe('StreamScreen', () => {
   it('draws one card per entry, with "Watch" only where there is a link, and opens it', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const requests = getAnswers(
+    const requests = answers(
+      'get',
       ok({
         data: [
           {

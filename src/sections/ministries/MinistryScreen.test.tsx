@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { apiUrl, NO_ITEM_MATCH } from '../../account/backend';
-import { getAnswers, quietBell, renderSection } from '../../../test/sectionScreens';
+import { answers, quietBell } from '../../../test/requests';
+import { renderSection } from '../../../test/sectionScreens';
 import type { HttpOutcome } from '../../platform/http';
 import { UNDERLINE_MS } from '../frame/SectionCategory';
 import { CorithScreen, KidsScreen } from './ministryScreens';
@@ -31,14 +32,17 @@ describe('a ministry section', () => {
   const quietLog = () => jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
   it('loads its audience’s posts with the stored token, skeletons first, into the Home page', async () => {
-    const requests = getAnswers(
+    const requests = answers(
+      'get',
       ok({ message: 'ok', data: [post('1', 'Sunday school'), post('2', 'Holiday club')] }),
     );
     renderSection('Tovra', KidsScreen);
     expect(screen.getAllByTestId('post-skeleton')).toHaveLength(3);
     expect(screen.getByRole('header', { name: 'Tovra' })).toBeOnTheScreen();
     await requests.release();
-    expect(requests.sent).toEqual([{ url: apiUrl('childrenPosts'), token: '' }]);
+    expect(requests.sent).toEqual([
+      { url: apiUrl('childrenPosts'), headers: { 'x-auth-token': '' } },
+    ]);
     expect(screen.queryByTestId('post-skeleton')).toBeNull();
     expect(cardTexts()).toEqual(['Sunday school', 'Holiday club']);
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
@@ -63,7 +67,7 @@ describe('a ministry section', () => {
     ['a failed first load', noResponse],
   ])('ends %s on the untitled empty notice', async (_name, outcome) => {
     quietLog();
-    const requests = getAnswers(outcome);
+    const requests = answers('get', outcome);
     renderSection('Tovra', KidsScreen);
     await requests.release();
     expect(screen.getByRole('header', { name: 'No Post Yet' })).toBeOnTheScreen();
@@ -73,7 +77,7 @@ describe('a ministry section', () => {
 
   it('reports a failed first load through the alert', async () => {
     quietLog();
-    const requests = getAnswers(noResponse);
+    const requests = answers('get', noResponse);
     renderSection('Tovra', KidsScreen);
     await requests.release();
     expect(screen.getByText('Something went wrong. Please try again later.')).toBeOnTheScreen();
@@ -81,7 +85,8 @@ describe('a ministry section', () => {
 
   it('keeps the posts shown when a reload fails, and shows the new list when one arrives', async () => {
     quietLog();
-    const requests = getAnswers(
+    const requests = answers(
+      'get',
       ok({ data: [post('1', 'Sunday school')] }),
       noResponse,
       ok({ message: 'no list' }),
@@ -111,7 +116,7 @@ describe('a ministry section', () => {
   });
 
   it('builds the About and Community pages with the feed, and the feed is not held up by them', async () => {
-    const requests = getAnswers(ok({ data: [post('1', 'Sunday school')] }));
+    const requests = answers('get', ok({ data: [post('1', 'Sunday school')] }));
     jest.useFakeTimers();
     renderSection('Corith', CorithScreen);
     fireEvent.press(screen.getByRole('tab', { name: 'Community' }));

@@ -1,15 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { alertText, borderOf } from '../../../test/accountScreens';
-import { renderWithApp } from '../../../test/render';
+import { AppLoadingProbe, renderWithApp } from '../../../test/render';
+import { answers, quietBell } from '../../../test/requests';
 import { TESTIMONY_URL } from '../../account/backend';
 import { MAIL_ERROR } from '../../account/form/EmailField';
 import { RED } from '../../account/form/FormField';
-import { useAppContext } from '../../app/AppProvider';
-import { http, type HttpOutcome } from '../../platform/http';
+import type { HttpOutcome } from '../../platform/http';
 import { TestimonyScreen } from './TestimonyScreen';
 import { PALE_GOLD } from './TestimonyInput';
 
@@ -22,34 +21,13 @@ const filled = {
 };
 type Input = keyof typeof filled;
 
-function LoadingLayer() {
-  const { isAppLoading } = useAppContext();
-  return isAppLoading ? <Text testID="loading-layer">loading</Text> : null;
-}
-
 /**
  * The testimony POSTs wait for the test to hand out each answer; the header bell's push-token
  * registration (also a POST) is answered at once.
  */
 function testimonyAnswers(...outcomes: HttpOutcome[]) {
-  const pending: (() => void)[] = [];
-  const sent: { body: unknown; headers: unknown }[] = [];
-  jest.spyOn(http, 'post').mockImplementation((url, body, headers) => {
-    if (url !== TESTIMONY_URL)
-      return Promise.resolve({ kind: 'ok', status: 200, body: {} as never });
-    sent.push({ body, headers });
-    return new Promise((resolve) => {
-      const outcome = outcomes.shift();
-      pending.push(() => resolve(outcome as HttpOutcome<never>));
-    });
-  });
-  return {
-    sent,
-    async release() {
-      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
-      await act(async () => pending.shift()!());
-    },
-  };
+  quietBell();
+  return answers({ method: 'post', url: TESTIMONY_URL }, ...outcomes);
 }
 
 async function renderTestimony() {
@@ -61,7 +39,7 @@ async function renderTestimony() {
           <Stack.Screen name="Testimony" component={TestimonyScreen} />
         </Stack.Navigator>
       </NavigationContainer>
-      <LoadingLayer />
+      <AppLoadingProbe />
     </>,
   );
   // The bell registers the push token as it first shows; let that finish inside act.
@@ -191,10 +169,10 @@ describe('TestimonyScreen', () => {
     fill(filled);
     submit();
     await waitFor(() => expect(requests.sent).toHaveLength(1));
-    expect(screen.getByTestId('loading-layer')).toBeOnTheScreen();
+    expect(screen.getByTestId('app-loading')).toBeOnTheScreen();
 
     await requests.release();
-    expect(screen.queryByTestId('loading-layer')).toBeNull();
+    expect(screen.queryByTestId('app-loading')).toBeNull();
     expect(screen.getByText('Success')).toBeOnTheScreen();
     expect(alertText()).toBe('Thank you for sharing!');
     expect(console.log).toHaveBeenCalledWith('submitted');
@@ -228,7 +206,7 @@ describe('TestimonyScreen', () => {
     await requests.release();
     expect(screen.getByText('Error')).toBeOnTheScreen();
     expect(alertText()).toBe(`Something went wrong. Please try again later. ${description}`);
-    expect(screen.queryByTestId('loading-layer')).toBeNull();
+    expect(screen.queryByTestId('app-loading')).toBeNull();
     expect(screen.getByLabelText('Mail').props.value).toBe(filled.Mail);
   });
 });
