@@ -61,7 +61,7 @@ module.exports = {
       name: 'no-import-cycles',
       comment:
         'A module must not import itself through others, type-only imports included: route and ' +
-        'navigation types belong in src/app/routes.ts, not beside the navigator that draws the screen.',
+        'navigation types belong in src/data/routes.ts, not beside the navigator that draws the screen.',
       severity: 'error',
       from: {},
       to: { circular: true },

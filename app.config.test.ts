@@ -1,5 +1,5 @@
-import appJson from './app.json';
 import appConfig, { checkReleaseBackendUrl, isReleaseBuild } from './app.config';
+import appJson from './app.json';
 
 describe('release backend address', () => {
   it.each([

@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const noRelativeImportPaths = require('eslint-plugin-no-relative-import-paths');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 const noSecretLogging = require('./eslint/no-secret-logging');
@@ -12,9 +13,37 @@ module.exports = defineConfig([
   },
   {
     plugins: { corith: { rules: { 'no-secret-logging': noSecretLogging } } },
+    settings: {
+      // Resolves the @/ alias of tsconfig.json, so the import rules see the same files tsc does.
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
     rules: {
       'corith/no-secret-logging': 'error',
       'no-console': 'error',
+      // One order everywhere, kept by `eslint --fix`: packages, then the app through @/, then the
+      // file's own folder.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // Code in src/ reaches another folder through @/ (the fixer rewrites ../ chains); only the
+    // file's own folder is reached with ./.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'no-relative-import-paths': noRelativeImportPaths },
+    rules: {
+      'no-relative-import-paths/no-relative-import-paths': [
+        'error',
+        { allowSameFolder: true, rootDir: 'src', prefix: '@' },
+      ],
     },
   },
   {
@@ -46,13 +75,13 @@ module.exports = defineConfig([
     // The session token's key type is made in one place; a cast to it anywhere else would name
     // the token's key behind the session module's back.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/account/session.ts', 'src/platform/store.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/data/session.ts', 'src/platform/store.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: "TSTypeReference[typeName.name='SessionKey']",
-          message: 'Only src/account/session.ts reads, stores and removes the session token.',
+          message: 'Only src/data/session.ts reads, stores and removes the session token.',
         },
       ],
     },
@@ -61,5 +90,15 @@ module.exports = defineConfig([
     // Tests spy on the console and load mocks lazily inside jest.mock factories.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The shared test helpers reach the app through the same alias as the app itself.
+    files: ['test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../src/*'], message: 'Import app code through @/.' }] },
+      ],
+    },
   },
 ]);

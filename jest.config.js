@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   clearMocks: true,
   setupFilesAfterEnv: ['./test/setup.ts'],
+  // The @/ alias of tsconfig.json (Metro reads it from there; Jest needs it spelled out).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/backend/', '<rootDir>/dist/'],
   transformIgnorePatterns: [

@@ -4,8 +4,8 @@ import { render } from '@testing-library/react-native';
 import { type ComponentType, type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { AppProvider, useAppContext } from '../src/app/AppProvider';
-import { CustomAlertPopup } from '../src/app/CustomAlertPopup';
+import { CustomAlertPopup } from '@/app/CustomAlertPopup';
+import { AppProvider, useAppContext } from '@/shell/AppProvider';
 
 /**
  * Shows the app-wide loading layer as the text "loading" (test id `app-loading`) while it is asked

@@ -8,7 +8,7 @@
 // The pure entry, as in the setup that loads this: the main one would register its own clean-up.
 import { act, waitFor } from '@testing-library/react-native/pure';
 
-import { http, type HttpOutcome } from '../src/platform/http';
+import { http, type HttpOutcome } from '@/platform/http';
 
 export type Method = 'get' | 'post' | 'put';
 

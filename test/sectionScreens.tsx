@@ -3,7 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { RoutePlaceholder } from '../src/app/RoutePlaceholder';
+import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+
 import { renderWithApp } from './render';
 
 /**

@@ -3,9 +3,10 @@
  * answer with jest.mocked(...) without each file re-mocking modules.
  */
 // The pure entry: the main one would register its clean-up here, ahead of each file's own hooks.
+import { format } from 'node:util';
+
 import { cleanup, configure } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
-import { format } from 'node:util';
 
 import { checkRequests } from './requests';
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, StubBackend } from '../../e2e/harness';
+
 import { addProbes, cardsDrawn, type ProbeReadings, readProbes } from './probes';
 import { median } from './table';
 

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { launchBrowser, serveWebBuild } from '../../e2e/harness';
 import { serveMedia } from '../../e2e/mediaServer';
 import { exportPhoneBundles, formatBytes } from '../phoneBundles';
+
 import { buildWeb, webJavaScript } from './build';
-import { lighthouseMeasure } from './lighthouse';
 import {
   loadFeed,
   medianAnswerToCards,
@@ -17,6 +17,7 @@ import {
   picturePosts,
   scrollThroughBarChanges,
 } from './feed';
+import { lighthouseMeasure } from './lighthouse';
 import { ministryFeed } from './ministryFeed';
 import {
   type BenchContext,

@@ -12,6 +12,7 @@ import type { Flags, Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { startLocalBackend } from '../../e2e/localBackend';
+
 import { type BenchRow, formatTable, type Measurement, median } from './table';
 
 const root = path.resolve(__dirname, '..', '..');

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, serveWebBuild } from '../../e2e/harness';
 import { serveMedia } from '../../e2e/mediaServer';
+
 import { buildWeb, webJavaScript } from './build';
 import { medianAnswerToCards, picturePosts } from './feed';
 import { type BenchRow, formatTable, ms } from './table';

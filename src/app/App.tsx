@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppFonts } from '../platform/fonts';
-import { ToastHost } from '../platform/toast';
-import { AppProvider } from './AppProvider';
+import { useAppFonts } from '@/platform/fonts';
+import { ToastHost } from '@/platform/toast';
+import { AppProvider } from '@/shell/AppProvider';
+
 import { checkForUpdate } from './checkForUpdate';
 import { MainScreen } from './MainScreen';
 

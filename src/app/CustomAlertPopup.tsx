@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
-import { deviceHeight, deviceWidth } from '../ui/device';
-import { styles as textStyles } from '../ui/styles';
-import { type AlertDetails, useAppContext } from './AppProvider';
+import { type AlertDetails, useAppContext } from '@/shell/AppProvider';
+import { colors } from '@/ui/colors';
+import { deviceHeight, deviceWidth } from '@/ui/device';
+import { styles as textStyles } from '@/ui/styles';
 
 export function CustomAlertPopup({ details }: { details: AlertDetails }) {
   const { setAlertVisible } = useAppContext();

@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
-import { images } from '../ui/images';
-import { LoadingDot } from './LoadingDot';
+import { images } from '@/ui/images';
+import { LoadingDot } from '@/ui/LoadingDot';
 
 export function LoadingScreen() {
   return (

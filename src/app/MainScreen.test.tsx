@@ -4,8 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { Pressable, Text } from 'react-native';
 
-import { AppProvider, useAppContext } from './AppProvider';
-import { CustomAlert } from './CustomAlert';
+import { AppProvider, useAppContext } from '@/shell/AppProvider';
+import { CustomAlert } from '@/shell/CustomAlert';
+
 import { MainScreen } from './MainScreen';
 import { rootScreens } from './rootScreens';
 

@@ -3,13 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/colors';
-import { FadeLayer } from '../ui/FadeLayer';
-import { useAlertDetails, useAppSetters, useIsAlertVisible, useIsAppLoading } from './AppProvider';
+import type { RootStackParamList } from '@/data/routes';
+import {
+  useAlertDetails,
+  useAppSetters,
+  useIsAlertVisible,
+  useIsAppLoading,
+} from '@/shell/AppProvider';
+import { colors } from '@/ui/colors';
+import { FadeLayer } from '@/ui/FadeLayer';
+
 import { CustomAlertPopup } from './CustomAlertPopup';
 import { type LaunchRoute, linkingFor, opensWithTabBar } from './linking';
 import { LoadingScreen } from './LoadingScreen';
-import type { RootStackParamList } from './routes';
 import { rootScreens } from './rootScreens';
 import { useE2EHooks } from './useE2EHooks';
 import { launchRoutes, useLaunchAnswers } from './useLaunchAnswers';

@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
-import { styles as textStyles } from '../ui/styles';
+import { colors } from '@/ui/colors';
+import { styles as textStyles } from '@/ui/styles';
 
 /** Stands in for a route whose screen is not built yet, so navigation to it can be seen. */
 export function RoutePlaceholder() {

@@ -1,5 +1,5 @@
-import { downloadUpdate, isUpdateAvailable } from '../platform/updates';
-import { log } from '../platform/log';
+import { log } from '@/platform/log';
+import { downloadUpdate, isUpdateAvailable } from '@/platform/updates';
 
 /**
  * Fetches a newer bundle in the background; it takes effect at the next start. Failures (offline,

@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { RootRouteName, RootStackParamList } from './routes';
+import type { RootRouteName, RootStackParamList } from '@/data/routes';
 
 /** The screen the launch decision opens: onboarding, the welcome screen or the dashboard. */
 export type LaunchRoute = Extract<RootRouteName, 'Onboarding' | 'Auth' | 'Dashboard'>;

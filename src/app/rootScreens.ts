@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { SigninScreen } from '../account/signin/SigninScreen';
-import { SignupScreen } from '../account/signup/SignupScreen';
-import { ForgotPasswordScreen } from '../account/reset/ForgotPasswordScreen';
-import { OtpScreen } from '../account/reset/OtpScreen';
-import { AuthScreen } from '../account/welcome/AuthScreen';
-import { OnboardingScreen } from '../account/welcome/OnboardingScreen';
-import { DashboardScreen } from '../home/DashboardScreen';
-import type { RootRouteName } from './routes';
+import { ForgotPasswordScreen } from '@/account/reset/ForgotPasswordScreen';
+import { OtpScreen } from '@/account/reset/OtpScreen';
+import { SigninScreen } from '@/account/signin/SigninScreen';
+import { SignupScreen } from '@/account/signup/SignupScreen';
+import { AuthScreen } from '@/account/welcome/AuthScreen';
+import { OnboardingScreen } from '@/account/welcome/OnboardingScreen';
+import { DashboardScreen } from '@/app/navigators/DashboardScreen';
+import type { RootRouteName } from '@/data/routes';
 
 /** The screen behind each root route. */
 export const rootScreens: Record<RootRouteName, ComponentType> = {

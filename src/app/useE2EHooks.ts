@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { useAppSetters } from './AppProvider';
-import { CustomAlert } from './CustomAlert';
+import { useAppSetters } from '@/shell/AppProvider';
+import { CustomAlert } from '@/shell/CustomAlert';
 
 type Hooks = {
   setAppLoading: (value: boolean) => void;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { errorMessage, log } from '../platform/log';
-import { hideSplash, holdSplash } from '../platform/splash';
-import { readLoginToken } from '../account/session';
-import { getItem, setItem } from '../platform/store';
+import { readLoginToken } from '@/data/session';
+import { errorMessage, log } from '@/platform/log';
+import { hideSplash, holdSplash } from '@/platform/splash';
+import { getItem, setItem } from '@/platform/store';
 
 /** 'unknown' until the store answers; 'failed' when it could not be read at all. */
 export type LaunchAnswer = 'unknown' | 'yes' | 'no' | 'failed';

@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
-import { apiUrl } from '../account/backend';
-import { http, type HttpOutcome } from '../platform/http';
+import { apiUrl } from '@/data/backend';
+import { http, type HttpOutcome } from '@/platform/http';
+
 import { renderDevotional, settle } from '../../test/devotional';
 import { answers, ok } from '../../test/requests';
 

@@ -1,13 +1,14 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiUrl } from '../account/backend';
-import { useGetData } from '../account/useGetData';
-import { NoPost } from '../home/posts/NoPost';
-import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
-import { log } from '../platform/log';
-import { colors } from '../ui/colors';
-import { styles as textStyles } from '../ui/styles';
+import { apiUrl } from '@/data/backend';
+import { useGetData } from '@/data/useGetData';
+import { log } from '@/platform/log';
+import { colors } from '@/ui/colors';
+import { NoPost } from '@/ui/posts/NoPost';
+import { styles as textStyles } from '@/ui/styles';
+import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
+
 import { formatDevotionalDate } from './devotionalDate';
 import { DevotionalHeader, GoldRule } from './DevotionalHeader';
 import { type DailyDevotional, parseDevotionals } from './types';

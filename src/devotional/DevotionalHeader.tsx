@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { SectionHeader } from '../sections/frame/SectionHeader';
-import { sectionPictures } from '../sections/pictures';
-import { colors } from '../ui/colors';
-import { images } from '../ui/images';
+import { colors } from '@/ui/colors';
+import { images } from '@/ui/images';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { sectionPictures } from '@/ui/sectionPictures';
 
 /** The header both devotional screens share: the book left of the title, the church right. */
 export function DevotionalHeader() {

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { http, type HttpOutcome } from '../platform/http';
+import { http, type HttpOutcome } from '@/platform/http';
+
+import { renderDevotional, settle } from '../../test/devotional';
+
 import { devotionalBook } from './devotionalBook';
 import { SIGN_IN_INVITATION } from './DevotionalScreen';
-import { renderDevotional, settle } from '../../test/devotional';
 
 const storeToken = (value: string) => SecureStore.setItemAsync('Token', value);
 

@@ -3,16 +3,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useGetLoginToken } from '../account/session';
-import type { DevotionalStackParamList, RootStackParamList } from '../app/routes';
-import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
-import { log } from '../platform/log';
-import { colors } from '../ui/colors';
-import { Ionicons } from '../ui/icons';
-import { styles as textStyles } from '../ui/styles';
+import type { DevotionalStackParamList, RootStackParamList } from '@/data/routes';
+import { useGetLoginToken } from '@/data/session';
+import { log } from '@/platform/log';
+import { colors } from '@/ui/colors';
+import { FadeIn } from '@/ui/FadeIn';
+import { Ionicons } from '@/ui/icons';
+import { styles as textStyles } from '@/ui/styles';
+import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
+
 import { devotionalBook } from './devotionalBook';
 import { DevotionalHeader, GoldRule } from './DevotionalHeader';
-import { FadeIn } from '../ui/FadeIn';
 
 type DevotionalNavigation = CompositeNavigationProp<
   NativeStackNavigationProp<DevotionalStackParamList>,

@@ -1,4 +1,4 @@
-import { BASE_URL } from '../account/backend';
+import { BASE_URL } from '@/data/backend';
 
 /**
  * The church's devotional publication as the landing page's book card shows it. The cover is a

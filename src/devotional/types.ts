@@ -1,4 +1,4 @@
-import { parseList, readText } from '../account/parseRecords';
+import { parseList, readText } from '@/data/parseRecords';
 
 /** One day's devotional as the reader shows it; the backend may leave any field out. */
 export type DailyDevotional = {

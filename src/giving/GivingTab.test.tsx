@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Text } from 'react-native';
 
+import { GivingStacks } from '@/app/navigators/GivingStacks';
+import { http, type HttpOutcome } from '@/platform/http';
+import { useAppContext } from '@/shell/AppProvider';
+
 import { renderWithApp } from '../../test/render';
-import { useAppContext } from '../app/AppProvider';
-import { http, type HttpOutcome } from '../platform/http';
+
 import { COPIED, copyToClipboard } from './copyToClipboard';
-import { GivingStacks } from './GivingStacks';
 import { GIVING_INTRO } from './GivingTab';
 import { findFund, offeringAccounts } from './offeringAccounts';
 

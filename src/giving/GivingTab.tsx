@@ -2,15 +2,16 @@ import { type ReactNode, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
-import { NotificationIcon } from '../home/notifications/NotificationIcon';
-import { CommunityPost } from '../sections/frame/CommunityPost';
-import { titleCase } from '../sections/frame/titleCase';
-import { colors } from '../ui/colors';
-import { Ionicons, MaterialIcons } from '../ui/icons';
-import { images } from '../ui/images';
-import { styles as textStyles } from '../ui/styles';
-import { useFadeIn } from '../ui/useFadeIn';
+import { colors } from '@/ui/colors';
+import { CommunityPost } from '@/ui/CommunityPost';
+import { Ionicons, MaterialIcons } from '@/ui/icons';
+import { images } from '@/ui/images';
+import { NotificationIcon } from '@/ui/NotificationIcon';
+import { styles as textStyles } from '@/ui/styles';
+import { titleCase } from '@/ui/titleCase';
+import { useFadeIn } from '@/ui/useFadeIn';
+import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
+
 import { copyToClipboard } from './copyToClipboard';
 import { findFund, offeringAccounts } from './offeringAccounts';
 import { givingPictures } from './pictures';

@@ -1,5 +1,5 @@
-import { setClipboardText } from '../platform/clipboard';
-import { showToast } from '../platform/toast';
+import { setClipboardText } from '@/platform/clipboard';
+import { showToast } from '@/platform/toast';
 
 export const COPIED = 'Copied to clipboard';
 

@@ -3,8 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppProvider, useAppContext } from '../app/AppProvider';
-import { http, type HttpOutcome } from '../platform/http';
+import { http, type HttpOutcome } from '@/platform/http';
+import { AppProvider, useAppContext } from '@/shell/AppProvider';
+
 import { HomeTab, TAB_BAR_DELAY_MS } from './HomeTab';
 
 const Stack = createNativeStackNavigator();

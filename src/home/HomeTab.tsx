@@ -10,20 +10,21 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSetters } from '../app/AppProvider';
-import { POST_URL } from '../account/backend';
-import { useGetData } from '../account/useGetData';
-import { colors } from '../ui/colors';
-import { images } from '../ui/images';
-import { useFadeIn } from '../ui/useFadeIn';
+import { POST_URL } from '@/data/backend';
+import { parsePosts } from '@/data/posts';
+import { useGetData } from '@/data/useGetData';
+import { useAppSetters } from '@/shell/AppProvider';
+import { colors } from '@/ui/colors';
+import { images } from '@/ui/images';
+import { NotificationIcon } from '@/ui/NotificationIcon';
+import { postKey } from '@/ui/posts/postCard';
+import { PostSkeleton } from '@/ui/posts/PostSkeleton';
+import { SinglePost } from '@/ui/posts/SinglePost';
+import { useFadeIn } from '@/ui/useFadeIn';
+import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
+
 import { Menu } from './Menu';
-import { NotificationIcon } from './notifications/NotificationIcon';
-import { postKey } from './posts/postCard';
-import { PostSkeleton } from './posts/PostSkeleton';
-import { SinglePost } from './posts/SinglePost';
-import { parsePosts } from './posts/types';
 import { ScrollSection } from './ScrollSection';
-import { useHideTabBarOnScroll } from './useHideTabBarOnScroll';
 
 /** How long after the home tab opens the floating tab bar comes into view. */
 export const TAB_BAR_DELAY_MS = 700;

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
+import { DashboardScreen } from '@/app/navigators/DashboardScreen';
+import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+import { http, type HttpOutcome } from '@/platform/http';
+import { useAppContext } from '@/shell/AppProvider';
+
 import { renderInRootStack } from '../../test/render';
-import { useAppContext } from '../app/AppProvider';
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
-import { http, type HttpOutcome } from '../platform/http';
-import { DashboardScreen } from './DashboardScreen';
 
 // The home tab shows the bar after its own delay and the tab view times its redraws: a faked
 // clock makes both independent of how fast this machine is.

@@ -3,16 +3,16 @@ import { type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSetters } from '../app/AppProvider';
-import type { HomeNavigation } from '../app/routes';
-import { useGetLoginToken } from '../account/session';
-import { useEndSession } from '../account/useEndSession';
-import { errorMessage, log } from '../platform/log';
-import { deviceHeight, deviceWidth } from '../ui/device';
-import { images } from '../ui/images';
-import { styles as textStyles } from '../ui/styles';
-import { useFadeIn } from '../ui/useFadeIn';
-import { MaterialIcons } from '../ui/icons';
+import type { HomeNavigation } from '@/data/routes';
+import { useGetLoginToken } from '@/data/session';
+import { useEndSession } from '@/data/useEndSession';
+import { errorMessage, log } from '@/platform/log';
+import { useAppSetters } from '@/shell/AppProvider';
+import { deviceHeight, deviceWidth } from '@/ui/device';
+import { MaterialIcons } from '@/ui/icons';
+import { images } from '@/ui/images';
+import { styles as textStyles } from '@/ui/styles';
+import { useFadeIn } from '@/ui/useFadeIn';
 
 export const MENU_VERSION = 'V 1.1';
 

@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import type { HomeNavigation, HomeStackParamList } from '../app/routes';
-import { sectionImages } from '../ui/images';
-import { styles as textStyles } from '../ui/styles';
+import type { HomeNavigation, HomeStackParamList } from '@/data/routes';
+import { sectionImages } from '@/ui/images';
+import { styles as textStyles } from '@/ui/styles';
 
 type SectionRoute = Exclude<keyof HomeStackParamList, 'Notificationdetails' | 'ImageExpand'>;
 

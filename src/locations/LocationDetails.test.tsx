@@ -3,13 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import type { Branch } from '@/data/branch';
+import type { LocationStackParamList } from '@/data/routes';
+import { http, type HttpOutcome } from '@/platform/http';
+
 import { renderWithApp } from '../../test/render';
-import type { LocationStackParamList } from '../app/routes';
-import { http, type HttpOutcome } from '../platform/http';
+
 import { branches } from './branches';
 import { LocationDetails } from './LocationDetails';
 import { LocationList } from './LocationList';
-import type { Branch } from './types';
 
 const Stack = createNativeStackNavigator<LocationStackParamList>();
 const byName = (location: string) => branches.find((b) => b.location === location)!;

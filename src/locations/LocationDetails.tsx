@@ -2,12 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { LocationStackParamList } from '../app/routes';
-import { colors } from '../ui/colors';
-import { Gradient } from '../ui/Gradient';
-import { useHandleOpenLink } from '../ui/handleOpenLink';
-import { Ionicons } from '../ui/icons';
-import { styles as textStyles } from '../ui/styles';
+import type { LocationStackParamList } from '@/data/routes';
+import { colors } from '@/ui/colors';
+import { Gradient } from '@/ui/Gradient';
+import { useHandleOpenLink } from '@/ui/handleOpenLink';
+import { Ionicons } from '@/ui/icons';
+import { styles as textStyles } from '@/ui/styles';
+
 import { LocationHeader } from './LocationHeader';
 
 type Props = NativeStackScreenProps<LocationStackParamList, 'LocationDetails'>;

@@ -1,12 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useGoBack } from '../app/useGoBack';
-import { NotificationIcon } from '../home/notifications/NotificationIcon';
-import { colors } from '../ui/colors';
-import { Ionicons } from '../ui/icons';
-import { images } from '../ui/images';
-import { styles as textStyles } from '../ui/styles';
+import { useGoBack } from '@/shell/useGoBack';
+import { colors } from '@/ui/colors';
+import { Ionicons } from '@/ui/icons';
+import { images } from '@/ui/images';
+import { NotificationIcon } from '@/ui/NotificationIcon';
+import { styles as textStyles } from '@/ui/styles';
 
 function BackControl() {
   const goBack = useGoBack();

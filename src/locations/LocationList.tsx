@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LocationStackParamList } from '../app/routes';
-import { MaterialIcons } from '../ui/icons';
-import { styles as textStyles } from '../ui/styles';
-import { useFadeIn } from '../ui/useFadeIn';
-import type { Branch } from './types';
+import type { Branch } from '@/data/branch';
+import type { LocationStackParamList } from '@/data/routes';
+import { MaterialIcons } from '@/ui/icons';
+import { styles as textStyles } from '@/ui/styles';
+import { useFadeIn } from '@/ui/useFadeIn';
 
 const orDash = (text: string) => (text === '' ? '-' : text);
 

@@ -2,15 +2,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { LocationStacks } from '@/app/navigators/LocationStacks';
+import { http, type HttpOutcome } from '@/platform/http';
+import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
+import { useAppContext } from '@/shell/AppProvider';
+
 import { renderWithApp } from '../../test/render';
-import { useAppContext } from '../app/AppProvider';
-import { http, type HttpOutcome } from '../platform/http';
-import { getCurrentPosition, requestLocationPermission } from '../platform/location';
+
 import { branches } from './branches';
-import { LocationStacks } from './LocationStacks';
 import { POLL_MS } from './sortedLocationData';
 
-jest.mock('../platform/location');
+jest.mock('@/platform/location');
 
 const permission = jest.mocked(requestLocationPermission);
 const position = jest.mocked(getCurrentPosition);

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
-import { colors } from '../ui/colors';
-import { styles as textStyles } from '../ui/styles';
-import { useFadeIn } from '../ui/useFadeIn';
+import { colors } from '@/ui/colors';
+import { styles as textStyles } from '@/ui/styles';
+import { useFadeIn } from '@/ui/useFadeIn';
+import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
+
 import { LocationHeader } from './LocationHeader';
 import { LocationList } from './LocationList';
 import { useSortedLocationData } from './sortedLocationData';

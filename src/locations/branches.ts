@@ -1,4 +1,4 @@
-import type { Branch } from './types';
+import type { Branch } from '@/data/branch';
 
 /*
  * Sample directory for the church to replace with its own: the addresses and names are written

@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { getCurrentPosition, requestLocationPermission } from '../platform/location';
+import type { Branch } from '@/data/branch';
+import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
+
 import { branches } from './branches';
 import {
   PERMISSION_DENIED,
@@ -9,9 +11,8 @@ import {
   UPDATE_FAILED,
   useSortedLocationData,
 } from './sortedLocationData';
-import type { Branch } from './types';
 
-jest.mock('../platform/location');
+jest.mock('@/platform/location');
 
 const permission = jest.mocked(requestLocationPermission);
 const position = jest.mocked(getCurrentPosition);

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 
+import type { Branch } from '@/data/branch';
 import {
   type Coordinates,
   getCurrentPosition,
   requestLocationPermission,
-} from '../platform/location';
-import { errorMessage, log } from '../platform/log';
+} from '@/platform/location';
+import { errorMessage, log } from '@/platform/log';
+
 import { branches } from './branches';
 import { calculateDistance } from './calculateDistance';
-import type { Branch } from './types';
 
 /** How often the phone's position is read again; the first reading comes one period after start. */
 export const POLL_MS = 5000;

@@ -1,10 +1,10 @@
-import type { createElement as CreateElement } from 'react';
 import type {
   act as Act,
   cleanup as Cleanup,
   render as Render,
   renderHook as RenderHook,
 } from '@testing-library/react-native/pure';
+import type { createElement as CreateElement } from 'react';
 
 import type { WebFontFace } from './fontsWebFaces';
 

@@ -8,7 +8,7 @@ declare const sessionKeyBrand: unique symbol;
 
 /**
  * The key of the session token. No string is one by itself, so `getItem('Token')` does not
- * compile: the session module (src/account/session.ts) makes the one such key and is the only
+ * compile: the session module (src/data/session.ts) makes the one such key and is the only
  * code that reads, stores or removes the token.
  */
 export type SessionKey = string & { readonly [sessionKeyBrand]: true };

@@ -1,10 +1,11 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useGetData } from '../account/useGetData';
-import { parsePosts } from '../home/posts/types';
-import { useHideTabBarOnScroll } from '../home/useHideTabBarOnScroll';
-import { colors } from '../ui/colors';
+import { parsePosts } from '@/data/posts';
+import { useGetData } from '@/data/useGetData';
+import { colors } from '@/ui/colors';
+import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
+
 import { PostList } from './PostList';
 
 type PostsAnswer = { message?: unknown; data?: unknown };

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import { NoPost } from '../home/posts/NoPost';
-import { postKey } from '../home/posts/postCard';
-import { PostSkeleton } from '../home/posts/PostSkeleton';
-import { SinglePost } from '../home/posts/SinglePost';
-import type { Post } from '../home/posts/types';
-import { FadeIn } from '../ui/FadeIn';
+import type { Post } from '@/data/posts';
+import { FadeIn } from '@/ui/FadeIn';
+import { NoPost } from '@/ui/posts/NoPost';
+import { postKey } from '@/ui/posts/postCard';
+import { PostSkeleton } from '@/ui/posts/PostSkeleton';
+import { SinglePost } from '@/ui/posts/SinglePost';
 
 type Props = { posts: Post[]; loading: boolean; emptyTitle?: string };
 

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Pressable, Text } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
+
 import { useHandleOpenLink } from './handleOpenLink';
 
 function LinkButton({ url }: { url: string }) {

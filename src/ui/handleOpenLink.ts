@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import { CustomAlert, type RaiseAlert } from '../app/CustomAlert';
-import { canOpenLink, openLink } from '../platform/links';
-import { errorMessage, log } from '../platform/log';
+import { canOpenLink, openLink } from '@/platform/links';
+import { errorMessage, log } from '@/platform/log';
+import { CustomAlert, type RaiseAlert } from '@/shell/CustomAlert';
 
 export const CANNOT_OPEN_LINK = "Don't know how to open URL: ,";
 

@@ -1,5 +1,6 @@
 // This fixture has no node_modules of its own: Metro watches and resolves the repository's.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repository = path.resolve(__dirname, '..', '..', '..');

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { HttpOutcome } from '../../platform/http';
-import { GENERIC_FAILURE } from '../backend';
-import { RED } from '../form/FormField';
+import { GENERIC_FAILURE } from '@/data/backend';
+import type { HttpOutcome } from '@/platform/http';
+import { RED } from '@/ui/form/FormField';
+
 import { alertText, borderOf, opacityOf, renderRoutes } from '../../../test/accountScreens';
 import { answers, noResponse, notSent, ok, rejected } from '../../../test/requests';
+
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { OtpScreen } from './OtpScreen';
 

@@ -2,14 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
-import { http } from '../../platform/http';
-import { apiUrl } from '../backend';
-import { isEmailValid } from '../emailRule';
-import { AuthFrame } from '../form/AuthFrame';
-import { EmailField } from '../form/EmailField';
-import { MainButton } from '../form/MainButton';
-import { useFormSubmit } from '../form/useFormSubmit';
+import { apiUrl } from '@/data/backend';
+import type { RootStackParamList } from '@/data/routes';
+import { http } from '@/platform/http';
+import { AuthFrame } from '@/ui/form/AuthFrame';
+import { EmailField } from '@/ui/form/EmailField';
+import { isEmailValid } from '@/ui/form/emailRule';
+import { MainButton } from '@/ui/form/MainButton';
+import { useFormSubmit } from '@/ui/form/useFormSubmit';
+
 import { ResetHeading } from './ResetHeading';
 
 export function ForgotPasswordScreen() {

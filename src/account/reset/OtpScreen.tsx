@@ -3,16 +3,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { CustomAlert } from '../../app/CustomAlert';
-import type { RootStackParamList } from '../../app/routes';
-import { http } from '../../platform/http';
-import { apiUrl } from '../backend';
-import { AuthFrame } from '../form/AuthFrame';
-import { ErrorLine } from '../form/ErrorLine';
-import { FormField, GREY_PLACEHOLDER } from '../form/FormField';
-import { MainButton } from '../form/MainButton';
-import { PasswordField } from '../form/PasswordField';
-import { useFormSubmit } from '../form/useFormSubmit';
+import { apiUrl } from '@/data/backend';
+import type { RootStackParamList } from '@/data/routes';
+import { http } from '@/platform/http';
+import { CustomAlert } from '@/shell/CustomAlert';
+import { AuthFrame } from '@/ui/form/AuthFrame';
+import { ErrorLine } from '@/ui/form/ErrorLine';
+import { FormField, GREY_PLACEHOLDER } from '@/ui/form/FormField';
+import { MainButton } from '@/ui/form/MainButton';
+import { PasswordField } from '@/ui/form/PasswordField';
+import { useFormSubmit } from '@/ui/form/useFormSubmit';
+
 import { ResetHeading } from './ResetHeading';
 
 type NewPasswordForm = { otp: string; newPassword: string; verifyPassword: string };

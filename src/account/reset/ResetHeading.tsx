@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { styles as textStyles } from '../../ui/styles';
+import { styles as textStyles } from '@/ui/styles';
 
 /** The title and the line under it that head both password-reset screens. */
 export function ResetHeading({

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import type { HttpOutcome } from '../../platform/http';
-import { GENERIC_FAILURE } from '../backend';
-import { RED } from '../form/FormField';
+import { AuthScreen } from '@/account/welcome/AuthScreen';
+import { GENERIC_FAILURE } from '@/data/backend';
+import type { HttpOutcome } from '@/platform/http';
+import { RED } from '@/ui/form/FormField';
+
 import { alertText, borderOf, opacityOf, renderRoutes } from '../../../test/accountScreens';
 import { answers, noResponse, notSent, ok, rejected } from '../../../test/requests';
-import { AuthScreen } from '../welcome/AuthScreen';
+
 import { SigninScreen } from './SigninScreen';
 
 const FIELD = 'email or username';

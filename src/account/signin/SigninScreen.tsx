@@ -3,14 +3,15 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { styles as textStyles } from '../../ui/styles';
-import { message } from '../backend';
-import { AuthFrame } from '../form/AuthFrame';
-import { FormField, GREY_PLACEHOLDER } from '../form/FormField';
-import { MainButton } from '../form/MainButton';
-import { PasswordField } from '../form/PasswordField';
-import { TextLink } from '../form/TextLink';
+import { message } from '@/data/backend';
+import type { RootStackParamList } from '@/data/routes';
+import { AuthFrame } from '@/ui/form/AuthFrame';
+import { FormField, GREY_PLACEHOLDER } from '@/ui/form/FormField';
+import { MainButton } from '@/ui/form/MainButton';
+import { PasswordField } from '@/ui/form/PasswordField';
+import { TextLink } from '@/ui/form/TextLink';
+import { styles as textStyles } from '@/ui/styles';
+
 import { type LoginInfo, useGetLogin } from './useGetLogin';
 
 function canSignIn(userInfo: LoginInfo, loading: boolean): boolean {

@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
-import { http } from '../../platform/http';
-import { apiUrl } from '../backend';
-import { useFormSubmit } from '../form/useFormSubmit';
-import { storeLoginToken } from '../session';
+import { apiUrl } from '@/data/backend';
+import type { RootStackParamList } from '@/data/routes';
+import { storeLoginToken } from '@/data/session';
+import { http } from '@/platform/http';
+import { useFormSubmit } from '@/ui/form/useFormSubmit';
 
 export type LoginInfo = { emailOrUsername: string; password: string };
 type LoginResponse = { message?: string; token: string };

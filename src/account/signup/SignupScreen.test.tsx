@@ -1,11 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { HttpOutcome } from '../../platform/http';
-import { GENERIC_FAILURE, NETWORK_FAILURE } from '../backend';
-import { RED } from '../form/FormField';
+import { SigninScreen } from '@/account/signin/SigninScreen';
+import { GENERIC_FAILURE, NETWORK_FAILURE } from '@/data/backend';
+import type { HttpOutcome } from '@/platform/http';
+import { RED } from '@/ui/form/FormField';
+
 import { alertText, borderOf, opacityOf, renderRoutes } from '../../../test/accountScreens';
 import { answers, noResponse, notSent, ok, rejected } from '../../../test/requests';
-import { SigninScreen } from '../signin/SigninScreen';
+
 import { SignupScreen } from './SignupScreen';
 
 const valid = {

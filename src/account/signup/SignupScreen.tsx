@@ -3,19 +3,20 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../ui/colors';
-import { styles as textStyles } from '../../ui/styles';
-import { isEmailValid } from '../emailRule';
-import { AuthFrame } from '../form/AuthFrame';
-import { EmailField } from '../form/EmailField';
-import { ErrorLine } from '../form/ErrorLine';
-import { FormField } from '../form/FormField';
-import { MainButton } from '../form/MainButton';
-import { PasswordField } from '../form/PasswordField';
-import { TextLink } from '../form/TextLink';
+import type { RootStackParamList } from '@/data/routes';
+import { colors } from '@/ui/colors';
+import { AuthFrame } from '@/ui/form/AuthFrame';
+import { EmailField } from '@/ui/form/EmailField';
+import { isEmailValid } from '@/ui/form/emailRule';
+import { ErrorLine } from '@/ui/form/ErrorLine';
+import { FormField } from '@/ui/form/FormField';
+import { MainButton } from '@/ui/form/MainButton';
+import { PasswordField } from '@/ui/form/PasswordField';
+import { TextLink } from '@/ui/form/TextLink';
+import { Ionicons } from '@/ui/icons';
+import { styles as textStyles } from '@/ui/styles';
+
 import { type SignUpInfo, useGetSignUp } from './useGetSignUp';
-import { Ionicons } from '../../ui/icons';
 
 const emptyForm: SignUpInfo = {
   firstName: '',

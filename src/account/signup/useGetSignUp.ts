@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 
-import { CustomAlert } from '../../app/CustomAlert';
-import type { RootStackParamList } from '../../app/routes';
-import { http, type HttpFailure } from '../../platform/http';
-import { apiUrl, NETWORK_FAILURE } from '../backend';
-import { useFormSubmit } from '../form/useFormSubmit';
+import { apiUrl, NETWORK_FAILURE } from '@/data/backend';
+import type { RootStackParamList } from '@/data/routes';
+import { http, type HttpFailure } from '@/platform/http';
+import { CustomAlert } from '@/shell/CustomAlert';
+import { useFormSubmit } from '@/ui/form/useFormSubmit';
 
 export type SignUpInfo = {
   firstName: string;

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
 
-import { useAppContext } from '../../app/AppProvider';
+import { useAppContext } from '@/shell/AppProvider';
+
 import { renderRoutes } from '../../../test/accountScreens';
+
 import { AuthScreen } from './AuthScreen';
 
 /** An earlier screen that leaves the loading layer on as it hands over to the welcome screen. */

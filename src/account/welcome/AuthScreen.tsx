@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../../app/AppProvider';
-import type { RootStackParamList } from '../../app/routes';
-import { AuthHeader } from '../../ui/AuthHeader';
-import { colors } from '../../ui/colors';
-import { styles as textStyles } from '../../ui/styles';
-import { Touchable } from '../../ui/Touchable';
-import { useGetLoginToken } from '../session';
+import type { RootStackParamList } from '@/data/routes';
+import { useGetLoginToken } from '@/data/session';
+import { useAppContext } from '@/shell/AppProvider';
+import { AuthHeader } from '@/ui/AuthHeader';
+import { colors } from '@/ui/colors';
+import { styles as textStyles } from '@/ui/styles';
+import { Touchable } from '@/ui/Touchable';
 
 /** The welcome screen of both "Auth" and "Auth2". */
 export function AuthScreen() {

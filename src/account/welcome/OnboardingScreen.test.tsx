@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderRoutes } from '../../../test/accountScreens';
+
 import { OnboardingScreen } from './OnboardingScreen';
 
 const TITLE = 'The Corith Christian Ministries';

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, ImageBackground, StatusBar, StyleSheet, View } from 'react-native';
 
-import { LoadingDot } from '../../app/LoadingDot';
-import type { RootStackParamList } from '../../app/routes';
-import { images } from '../../ui/images';
-import { styles as textStyles } from '../../ui/styles';
+import type { RootStackParamList } from '@/data/routes';
+import { images } from '@/ui/images';
+import { LoadingDot } from '@/ui/LoadingDot';
+import { styles as textStyles } from '@/ui/styles';
 
 const SECOND_PHASE_MS = 4000;
 const ONBOARDING_MS = 8000;

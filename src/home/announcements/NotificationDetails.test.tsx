@@ -3,9 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import type { Announcement } from '@/data/announcements';
+
 import { renderWithApp } from '../../../test/render';
+
 import { NotificationDetails } from './NotificationDetails';
-import type { Announcement } from './types';
 
 function renderDetails(data: Announcement) {
   const Stack = createNativeStackNavigator();

@@ -1,13 +1,13 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { HomeStackParamList } from '../../app/routes';
-import { SectionHeader } from '../../sections/frame/SectionHeader';
-import { colors } from '../../ui/colors';
-import { Gradient } from '../../ui/Gradient';
-import { useHandleOpenLink } from '../../ui/handleOpenLink';
-import { images } from '../../ui/images';
-import { styles as textStyles } from '../../ui/styles';
+import type { HomeStackParamList } from '@/data/routes';
+import { colors } from '@/ui/colors';
+import { Gradient } from '@/ui/Gradient';
+import { useHandleOpenLink } from '@/ui/handleOpenLink';
+import { images } from '@/ui/images';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { styles as textStyles } from '@/ui/styles';
 
 const FOOT_SHADE = ['transparent', '#00000090', '#000', '#000'] as const;
 

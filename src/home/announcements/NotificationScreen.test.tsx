@@ -3,9 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { apiUrl } from '../../account/backend';
-import { http, type HttpOutcome } from '../../platform/http';
+import { apiUrl } from '@/data/backend';
+import { http, type HttpOutcome } from '@/platform/http';
+
 import { renderWithApp } from '../../../test/render';
+
 import { NotificationScreen } from './NotificationScreen';
 
 const LONG = 'A long body. '.repeat(30);

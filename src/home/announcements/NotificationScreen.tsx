@@ -12,17 +12,18 @@ import {
   View,
 } from 'react-native';
 
-import { apiUrl } from '../../account/backend';
-import { useGetData } from '../../account/useGetData';
-import type { HomeStackParamList } from '../../app/routes';
-import { SectionHeader } from '../../sections/frame/SectionHeader';
-import { colors } from '../../ui/colors';
-import { images } from '../../ui/images';
-import { styles as textStyles } from '../../ui/styles';
-import { useFadeIn } from '../../ui/useFadeIn';
+import { type Announcement, parseAnnouncements } from '@/data/announcements';
+import { apiUrl } from '@/data/backend';
+import type { HomeStackParamList } from '@/data/routes';
+import { useGetData } from '@/data/useGetData';
+import { colors } from '@/ui/colors';
+import { MaterialIcons } from '@/ui/icons';
+import { images } from '@/ui/images';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { styles as textStyles } from '@/ui/styles';
+import { useFadeIn } from '@/ui/useFadeIn';
+
 import { NotificationSkeleton } from './NotificationSkeleton';
-import { type Announcement, parseAnnouncements } from './types';
-import { MaterialIcons } from '../../ui/icons';
 
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
 

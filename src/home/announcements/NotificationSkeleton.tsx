@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { SkeletonLoading } from '../posts/SkeletonLoading';
+import { SkeletonLoading } from '@/ui/posts/SkeletonLoading';
 
 /** A placeholder row of the announcements list. */
 export function NotificationSkeleton() {

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useHandleOpenLink } from '../../ui/handleOpenLink';
-import { styles as textStyles } from '../../ui/styles';
+import { useHandleOpenLink } from '@/ui/handleOpenLink';
+import { styles as textStyles } from '@/ui/styles';
+
 import type { Book } from './books';
 
 const PALE_GOLD = '#F0DA6B';

@@ -1,11 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { apiUrl } from '../../account/backend';
-import { storeLoginToken } from '../../account/session';
-import type { HttpOutcome } from '../../platform/http';
+import { apiUrl } from '@/data/backend';
+import { storeLoginToken } from '@/data/session';
+import type { HttpOutcome } from '@/platform/http';
+
 import { answers, quietBell } from '../../../test/requests';
 import { renderSection } from '../../../test/sectionScreens';
+
 import { BookScreen, SIGN_IN_PROMPT } from './BookScreen';
 
 const ok = (body: object): HttpOutcome => ({ kind: 'ok', status: 200, body });

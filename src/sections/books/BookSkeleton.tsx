@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { SkeletonLoading } from '../../home/posts/SkeletonLoading';
+import { SkeletonLoading } from '@/ui/posts/SkeletonLoading';
 
 /** A placeholder row shaped like a book row; the list shows four while it loads. */
 export function BookSkeleton() {

@@ -1,4 +1,4 @@
-import { parseList, readFilledText, readId, readText } from '../../account/parseRecords';
+import { parseList, readFilledText, readId, readText } from '@/data/parseRecords';
 
 /** One row of the book list. */
 export type Book = {

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { sectionPictures } from '../pictures';
+import { sectionPictures } from '@/ui/sectionPictures';
+
 import { AboutPost } from './AboutPost';
 
 const TEXT = 'How the church began.\n\nWhat it does now.';

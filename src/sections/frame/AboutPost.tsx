@@ -10,12 +10,12 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { Gradient } from '../../ui/Gradient';
-import { MaterialIcons } from '../../ui/icons';
-import { styles as textStyles } from '../../ui/styles';
-import { Touchable } from '../../ui/Touchable';
-import { useFadeIn } from '../../ui/useFadeIn';
+import { colors } from '@/ui/colors';
+import { Gradient } from '@/ui/Gradient';
+import { MaterialIcons } from '@/ui/icons';
+import { styles as textStyles } from '@/ui/styles';
+import { Touchable } from '@/ui/Touchable';
+import { useFadeIn } from '@/ui/useFadeIn';
 
 const SHADE = ['#00000099', '#00000010', '#000000c0'] as const;
 export const TAP_TO_READ = 'Tap to read';

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { deviceWidth as W } from '../../ui/device';
+import { deviceWidth as W } from '@/ui/device';
+
 import { pageAt, SectionCategory, UNDERLINE_MS } from './SectionCategory';
 
 const NAMES = ['Home', 'About', 'Community'] as const;

@@ -11,9 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { deviceWidth } from '../../ui/device';
-import { styles as textStyles } from '../../ui/styles';
+import { colors } from '@/ui/colors';
+import { deviceWidth } from '@/ui/device';
+import { styles as textStyles } from '@/ui/styles';
 
 // The bar is moved by the JS driver: it is one small view, and its position stays readable to
 // the tests that check where a swipe leaves it.

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NoPost } from '../../home/posts/NoPost';
-import { images } from '../../ui/images';
-import { SectionHeader } from '../frame/SectionHeader';
-import { sectionPictures } from '../pictures';
+import { images } from '@/ui/images';
+import { NoPost } from '@/ui/posts/NoPost';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { sectionPictures } from '@/ui/sectionPictures';
 
 /** Audio sermons are not published yet: the screen says so without asking the backend. */
 export function AudioScreen() {

@@ -1,13 +1,14 @@
 import { memo, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiUrl } from '../../account/backend';
-import { useGetData } from '../../account/useGetData';
-import { NoPost } from '../../home/posts/NoPost';
-import { PostSkeleton } from '../../home/posts/PostSkeleton';
-import { useHandleOpenLink } from '../../ui/handleOpenLink';
-import { styles as textStyles } from '../../ui/styles';
-import { FadeIn } from '../../ui/FadeIn';
+import { apiUrl } from '@/data/backend';
+import { useGetData } from '@/data/useGetData';
+import { FadeIn } from '@/ui/FadeIn';
+import { useHandleOpenLink } from '@/ui/handleOpenLink';
+import { NoPost } from '@/ui/posts/NoPost';
+import { PostSkeleton } from '@/ui/posts/PostSkeleton';
+import { styles as textStyles } from '@/ui/styles';
+
 import { type Livestream, parseLivestreams } from './livestreams';
 
 type StreamsAnswer = { message?: unknown; data?: unknown };

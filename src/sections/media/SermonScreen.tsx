@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { apiUrl } from '../../account/backend';
-import { images } from '../../ui/images';
-import { SectionHeader } from '../frame/SectionHeader';
-import { PostFeed } from '../PostFeed';
+import { apiUrl } from '@/data/backend';
+import { PostFeed } from '@/sections/PostFeed';
+import { images } from '@/ui/images';
+import { SectionHeader } from '@/ui/SectionHeader';
 
 /** The church's sermons, shown as posts; the header scrolls away with the list. */
 export function SermonScreen() {

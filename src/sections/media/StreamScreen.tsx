@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NoPost } from '../../home/posts/NoPost';
-import { images } from '../../ui/images';
-import { SectionCategory } from '../frame/SectionCategory';
-import { SectionHeader } from '../frame/SectionHeader';
-import { sectionPictures } from '../pictures';
+import { SectionCategory } from '@/sections/frame/SectionCategory';
+import { images } from '@/ui/images';
+import { NoPost } from '@/ui/posts/NoPost';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { sectionPictures } from '@/ui/sectionPictures';
+
 import { LiveStream } from './LiveStream';
 
 const PAGES = ['Recent', 'Podcast', 'Livestream'] as const;

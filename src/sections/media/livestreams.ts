@@ -1,4 +1,4 @@
-import { parseList, readFilledText, readId } from '../../account/parseRecords';
+import { parseList, readFilledText, readId } from '@/data/parseRecords';
 
 /**
  * One entry of the livestream list. Every field may be missing: an entry still draws with what it

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { apiUrl, NO_ITEM_MATCH } from '../../account/backend';
-import { http, type HttpOutcome } from '../../platform/http';
+import { apiUrl, NO_ITEM_MATCH } from '@/data/backend';
+import { http, type HttpOutcome } from '@/platform/http';
+import { UNDERLINE_MS } from '@/sections/frame/SectionCategory';
+
 import { answers, quietBell } from '../../../test/requests';
 import { renderSection } from '../../../test/sectionScreens';
-import { UNDERLINE_MS } from '../frame/SectionCategory';
+
 import { AudioScreen } from './AudioScreen';
 import { SermonScreen } from './SermonScreen';
 import { StreamScreen } from './StreamScreen';

@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useHideTabBarOnScroll } from '../../home/useHideTabBarOnScroll';
-import { AboutPost } from '../frame/AboutPost';
+import { AboutPost } from '@/sections/frame/AboutPost';
+import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
+
 import type { Ministry } from './ministries';
 
 export function MinistryAbout({ ministry }: { ministry: Ministry }) {

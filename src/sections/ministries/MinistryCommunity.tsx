@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useHideTabBarOnScroll } from '../../home/useHideTabBarOnScroll';
-import { CommunityPost } from '../frame/CommunityPost';
+import { CommunityPost } from '@/ui/CommunityPost';
+import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
+
 import type { Ministry } from './ministries';
 
 export function MinistryCommunity({ ministry }: { ministry: Ministry }) {

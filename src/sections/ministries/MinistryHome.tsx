@@ -1,5 +1,6 @@
-import { apiUrl } from '../../account/backend';
-import { PostFeed } from '../PostFeed';
+import { apiUrl } from '@/data/backend';
+import { PostFeed } from '@/sections/PostFeed';
+
 import type { Ministry } from './ministries';
 
 /** A ministry's own posts, loaded anew each time its section opens and on every pull-down. */

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { apiUrl, NO_ITEM_MATCH } from '../../account/backend';
+import { apiUrl, NO_ITEM_MATCH } from '@/data/backend';
+import type { HttpOutcome } from '@/platform/http';
+import { UNDERLINE_MS } from '@/sections/frame/SectionCategory';
+
 import { answers, quietBell } from '../../../test/requests';
 import { renderSection } from '../../../test/sectionScreens';
-import type { HttpOutcome } from '../../platform/http';
-import { UNDERLINE_MS } from '../frame/SectionCategory';
+
 import { CorithScreen, KidsScreen } from './ministryScreens';
 
 const ok = (body: object): HttpOutcome => ({ kind: 'ok', status: 200, body });

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { SectionCategory } from '../frame/SectionCategory';
-import { SectionHeader } from '../frame/SectionHeader';
+import { SectionCategory } from '@/sections/frame/SectionCategory';
+import { SectionHeader } from '@/ui/SectionHeader';
+
 import type { Ministry } from './ministries';
 import { MinistryAbout } from './MinistryAbout';
 import { MinistryCommunity } from './MinistryCommunity';

@@ -1,6 +1,7 @@
-import { apiUrl, BASE_URL } from '../../account/backend';
-import { images } from '../../ui/images';
-import { sectionPictures } from '../pictures';
+import { apiUrl, BASE_URL } from '@/data/backend';
+import { images } from '@/ui/images';
+import { sectionPictures } from '@/ui/sectionPictures';
+
 import { ministries } from './ministries';
 
 const paragraphs = (text: string) => text.split('\n\n');

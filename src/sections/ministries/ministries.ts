@@ -1,9 +1,10 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { Endpoint } from '../../account/backend';
-import { images } from '../../ui/images';
-import type { SectionHeaderType } from '../frame/SectionHeader';
-import { sectionPictures } from '../pictures';
+import type { Endpoint } from '@/data/backend';
+import { images } from '@/ui/images';
+import type { SectionHeaderType } from '@/ui/SectionHeader';
+import { sectionPictures } from '@/ui/sectionPictures';
+
 import {
   BREVANT_ABOUT,
   CORITH_ABOUT,

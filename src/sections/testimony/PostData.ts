@@ -1,8 +1,9 @@
-import { isRecord, readText } from '../../account/parseRecords';
-import { clientDescription, useFormSubmit } from '../../account/form/useFormSubmit';
-import { CustomAlert } from '../../app/CustomAlert';
-import { http, type HttpFailure } from '../../platform/http';
-import { log } from '../../platform/log';
+import { isRecord, readText } from '@/data/parseRecords';
+import { http, type HttpFailure } from '@/platform/http';
+import { log } from '@/platform/log';
+import { CustomAlert } from '@/shell/CustomAlert';
+import { clientDescription, useFormSubmit } from '@/ui/form/useFormSubmit';
+
 import { type TestimonyForm, testimonyBody } from './testimonyForm';
 
 export const SEND_FAILURE = 'Something went wrong. Please try again later. ';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
-import { RED } from '../../account/form/FormField';
-import { colors } from '../../ui/colors';
-import { styles as textStyles } from '../../ui/styles';
+import { colors } from '@/ui/colors';
+import { RED } from '@/ui/form/FormField';
+import { styles as textStyles } from '@/ui/styles';
 
 export const PALE_GOLD = '#F0DA6B';
 export const PLACEHOLDER_GREY = '#969696';

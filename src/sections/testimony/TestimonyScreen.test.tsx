@@ -2,15 +2,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { TESTIMONY_URL } from '@/data/backend';
+import type { HttpOutcome } from '@/platform/http';
+import { MAIL_ERROR } from '@/ui/form/EmailField';
+import { RED } from '@/ui/form/FormField';
+
 import { alertText, borderOf } from '../../../test/accountScreens';
 import { AppLoadingProbe, renderWithApp } from '../../../test/render';
 import { answers, quietBell } from '../../../test/requests';
-import { TESTIMONY_URL } from '../../account/backend';
-import { MAIL_ERROR } from '../../account/form/EmailField';
-import { RED } from '../../account/form/FormField';
-import type { HttpOutcome } from '../../platform/http';
-import { TestimonyScreen } from './TestimonyScreen';
+
 import { PALE_GOLD } from './TestimonyInput';
+import { TestimonyScreen } from './TestimonyScreen';
 
 const filled = {
   'Testimony Title': 'Healed',

@@ -1,16 +1,17 @@
 import { type ReactNode, useState } from 'react';
 import { Animated, Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TESTIMONY_URL } from '../../account/backend';
-import { isEmailValid } from '../../account/emailRule';
-import { MAIL_ERROR } from '../../account/form/EmailField';
-import { ErrorLine } from '../../account/form/ErrorLine';
-import { MainButton } from '../../account/form/MainButton';
-import { CustomAlert } from '../../app/CustomAlert';
-import { styles as textStyles } from '../../ui/styles';
-import { useFadeIn } from '../../ui/useFadeIn';
-import { AboutPost } from '../frame/AboutPost';
-import { SectionHeader } from '../frame/SectionHeader';
+import { TESTIMONY_URL } from '@/data/backend';
+import { AboutPost } from '@/sections/frame/AboutPost';
+import { CustomAlert } from '@/shell/CustomAlert';
+import { MAIL_ERROR } from '@/ui/form/EmailField';
+import { isEmailValid } from '@/ui/form/emailRule';
+import { ErrorLine } from '@/ui/form/ErrorLine';
+import { MainButton } from '@/ui/form/MainButton';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { styles as textStyles } from '@/ui/styles';
+import { useFadeIn } from '@/ui/useFadeIn';
+
 import { testimonyPictures } from './pictures';
 import { PostData } from './PostData';
 import {

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '../../ui/icons';
-import { styles as textStyles } from '../../ui/styles';
-import { useFadeIn } from '../../ui/useFadeIn';
+import { Ionicons } from '@/ui/icons';
+import { styles as textStyles } from '@/ui/styles';
+import { useFadeIn } from '@/ui/useFadeIn';
+
 import { TESTIMONY_TYPES, type TestimonyType } from './testimonyForm';
 import { PALE_GOLD, PLACEHOLDER_GREY } from './TestimonyInput';
 

@@ -1,0 +1,70 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  requestUserPermission,
+  startNotificationHandlers,
+  submitPushToken,
+} from '@/data/registerPushToken';
+import type { DashboardTabParamList } from '@/data/routes';
+import { useAppSetters, useIsNotificationVisible } from '@/shell/AppProvider';
+
+import { images } from './images';
+import { styles as textStyles } from './styles';
+
+/**
+ * The bell of every content header. Each icon that is created asks for permission and registers
+ * the push token again, and keeps a foreground handler for as long as it lives.
+ */
+export function NotificationIcon() {
+  const isNotificationVisible = useIsNotificationVisible();
+  const { setNotificationVisible } = useAppSetters();
+  const navigation = useNavigation<NavigationProp<DashboardTabParamList>>();
+
+  useEffect(() => {
+    void requestUserPermission().then((granted) => (granted ? submitPushToken() : undefined));
+    return startNotificationHandlers(() => setNotificationVisible(true));
+  }, [setNotificationVisible]);
+
+  const onPress = () => {
+    // Named through the "Home" tab so that the bell of any tab opens the list in the home stack.
+    navigation.navigate('Home', { screen: 'Notification' });
+    setNotificationVisible(false);
+  };
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={isNotificationVisible ? 'Notifications, 1 new' : 'Notifications'}
+      hitSlop={{ top: 8, bottom: 8, left: 10, right: 10 }}
+      style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
+    >
+      <Image source={images.notificationIcon} style={styles.picture} accessible={false} />
+      {isNotificationVisible && (
+        <View style={styles.badge} testID="notification-badge">
+          <Text style={[textStyles.textmedium, styles.count]}>1</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: { width: 24, height: 28 },
+  pressed: { opacity: 0.6 },
+  picture: { width: 24, height: 28, resizeMode: 'contain' },
+  badge: {
+    position: 'absolute',
+    top: -3,
+    right: -3,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: '#F54135',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: '#fff', fontSize: 10, lineHeight: 12 },
+});

@@ -1,0 +1,197 @@
+import { memo, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { MediaItem, Post } from '@/data/posts';
+import { colors } from '@/ui/colors';
+import { deviceWidth } from '@/ui/device';
+import { Ionicons } from '@/ui/icons';
+import { images } from '@/ui/images';
+import { styles as textStyles } from '@/ui/styles';
+import { useFadeIn } from '@/ui/useFadeIn';
+
+import {
+  type Avatar,
+  avatarFor,
+  canGoNext,
+  canGoPrev,
+  displayName,
+  pageAtOffset,
+  postText,
+  shownMedia,
+} from './postCard';
+import { SinglePostItem } from './SinglePostItem';
+
+const HIT_SLOP = 10;
+
+type Props = { details: Post; ash: boolean };
+
+/** One post card: who posted it, its text and a strip of its media, a page at a time. */
+export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
+  const avatar = useMemo(() => avatarFor(details), [details]);
+  const name = useMemo(() => displayName(details), [details]);
+  const text = useMemo(() => postText(details), [details]);
+  const media = useMemo(() => shownMedia(details), [details]);
+
+  const [page, setPage] = useState(0);
+  const [expanded, setExpanded] = useState(false);
+  const strip = useRef<ScrollView>(null);
+  const textOpacity = useFadeIn(400);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setPage(pageAtOffset(event.nativeEvent.contentOffset.x, deviceWidth, media.length));
+  };
+
+  // Only the buttons move the strip: a swipe already comes to rest on a page by paging, and moving
+  // the strip from its own scroll events would yank it away from the finger halfway through.
+  const goTo = (target: number) => {
+    setPage(target);
+    strip.current?.scrollTo({ x: target * deviceWidth, animated: false });
+  };
+  const handlePrev = () => {
+    if (canGoPrev(page)) goTo(page - 1);
+  };
+  const handleNext = () => {
+    if (canGoNext(page, media.length)) goTo(page + 1);
+  };
+
+  // A player's own controls lie along its foot, where the strip buttons float over a picture:
+  // a strip with a player keeps the buttons in a band of their own below its pages.
+  const buttonsBelow = media.length > 1 && media.some(hasPlayer);
+
+  const prevEnabled = canGoPrev(page);
+  const nextEnabled = canGoNext(page, media.length);
+
+  return (
+    <View style={[styles.card, ash && styles.ash]} testID="post-card">
+      <View style={styles.header}>
+        <AvatarBadge avatar={avatar} />
+        <Text style={[textStyles.textbold, styles.name]}>{name}</Text>
+      </View>
+
+      {text !== '' && (
+        <Animated.View style={{ opacity: textOpacity }}>
+          <Pressable
+            onPress={() => setExpanded((open) => !open)}
+            accessibilityRole="button"
+            accessibilityLabel={text}
+            accessibilityState={{ expanded }}
+          >
+            <Text
+              style={[textStyles.textmedium, styles.text]}
+              numberOfLines={expanded ? undefined : 3}
+              ellipsizeMode="tail"
+            >
+              {text}
+            </Text>
+          </Pressable>
+        </Animated.View>
+      )}
+
+      {media.length > 0 && (
+        <View style={[styles.media, buttonsBelow && styles.buttonsBand]}>
+          <ScrollView
+            ref={strip}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            testID="media-strip"
+          >
+            {media.map((item, index) => (
+              <SinglePostItem key={index} item={item} />
+            ))}
+          </ScrollView>
+          {media.length > 1 && (
+            <View style={styles.buttons}>
+              <StripButton
+                label="Previous media"
+                icon="chevron-back-circle"
+                enabled={prevEnabled}
+                onPress={handlePrev}
+              />
+              <StripButton
+                label="Next media"
+                icon="chevron-forward-circle"
+                enabled={nextEnabled}
+                onPress={handleNext}
+                style={styles.next}
+              />
+            </View>
+          )}
+        </View>
+      )}
+    </View>
+  );
+});
+
+function hasPlayer(item: MediaItem): boolean {
+  return item.type === 'video' || item.type === 'audio';
+}
+
+function AvatarBadge({ avatar }: { avatar: Avatar }) {
+  if (avatar.kind === 'letter') {
+    return (
+      <View style={[styles.avatar, styles.letterAvatar]}>
+        <Text style={[textStyles.textsemibold, styles.letter]}>{avatar.letter}</Text>
+      </View>
+    );
+  }
+  const source =
+    avatar.picture === 'brevant'
+      ? images.brevantIcon
+      : avatar.picture === 'kids'
+        ? images.kidsIcon
+        : images.corithIcon;
+  return <Image source={source} style={styles.avatar} accessible={false} testID="post-avatar" />;
+}
+
+type StripButtonProps = {
+  label: string;
+  icon: 'chevron-back-circle' | 'chevron-forward-circle';
+  enabled: boolean;
+  onPress: () => void;
+  style?: object;
+};
+
+function StripButton({ label, icon, enabled, onPress, style }: StripButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      hitSlop={HIT_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      style={[style, { opacity: enabled ? 1 : 0.6 }]}
+    >
+      <Ionicons name={icon} size={24} color={colors.gold} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingVertical: 32, marginVertical: 2 },
+  ash: { backgroundColor: '#494B4D' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  letterAvatar: { backgroundColor: '#111827', alignItems: 'center', justifyContent: 'center' },
+  letter: { color: '#9ca3af', fontSize: 30 },
+  name: { color: '#fff', fontSize: 14, maxWidth: 164 },
+  text: { color: '#fff', fontSize: 14, paddingHorizontal: 16, marginTop: 14 },
+  media: { marginTop: 14 },
+  buttons: { position: 'absolute', bottom: 20, right: 32, flexDirection: 'row' },
+  // The buttons' 20 from the bottom plus their 24, and a little air above them.
+  buttonsBand: { paddingBottom: 52 },
+  next: { marginLeft: 10 },
+});
