@@ -54,6 +54,14 @@ const servicePath = `^node_modules/(${PLATFORM_SERVICES.map(escape).join('|')})/
 // Tests and their helpers may reach anything: they mock the services and drive the screens.
 const TEST_CODE = ['^test/', '^e2e/', '\\.test\\.(ts|tsx)$'];
 
+/*
+ * The members' app in layers, each importing only from the ones below it: src/app/ (the root that
+ * mounts the navigators) over the features, over ui/ (the shared kit), over data/, over shell/,
+ * over platform/.
+ */
+const FEATURES = '(account|home|sections|devotional|locations|giving)';
+const FEATURE = `^src/${FEATURES}/`;
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -81,6 +89,52 @@ module.exports = {
       severity: 'error',
       from: { path: '^(src/|index\\.ts$)', pathNot: TEST_CODE },
       to: { path: TEST_CODE },
+    },
+    {
+      name: 'feature-imports-no-other-feature',
+      comment:
+        'A feature folder stands on the kit, the data layer, the shell and the platform only; ' +
+        'what two features share moves down into src/ui/ or src/data/.',
+      severity: 'error',
+      from: { path: `^src/${FEATURES}/`, pathNot: TEST_CODE },
+      to: { path: FEATURE, pathNot: '^src/$1/' },
+    },
+    {
+      name: 'only-the-root-imports-features',
+      comment:
+        'The kit, the data layer, the shell and the platform import no feature: only src/app/ ' +
+        "mounts features' screens.",
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: ['^src/app/', FEATURE, ...TEST_CODE] },
+      to: { path: FEATURE },
+    },
+    {
+      name: 'nothing-imports-the-root',
+      comment: 'src/app/ is the top: only the entry point imports it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/app/', ...TEST_CODE] },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'data-imports-no-kit',
+      comment: 'The data layer stands on the shell and the platform only.',
+      severity: 'error',
+      from: { path: '^src/data/', pathNot: TEST_CODE },
+      to: { path: '^src/ui/' },
+    },
+    {
+      name: 'shell-imports-only-platform',
+      comment: 'The shell (app-wide state, alerts, the back control) stands on the platform only.',
+      severity: 'error',
+      from: { path: '^src/shell/', pathNot: TEST_CODE },
+      to: { path: '^src/(ui|data)/' },
+    },
+    {
+      name: 'platform-imports-no-app-code',
+      comment: 'A platform module wraps a service and knows nothing of the app above it.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: TEST_CODE },
+      to: { path: '^src/(ui|data|shell)/' },
     },
   ],
   options: {

@@ -1,0 +1,3 @@
+import { homeScreen } from '../home/HomeScreen';
+
+export const root = [homeScreen];

@@ -1,0 +1,3 @@
+import { look } from '../ui/look';
+
+export const loader = look;

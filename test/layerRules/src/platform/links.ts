@@ -1,0 +1,3 @@
+import { state } from '../shell/state';
+
+export const links = state;

@@ -1,0 +1,3 @@
+import { root } from '../app/Root';
+
+export const header = root;

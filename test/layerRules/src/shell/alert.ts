@@ -1,0 +1,3 @@
+import { records } from '../data/records';
+
+export const alert = records;
