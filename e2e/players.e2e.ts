@@ -5,9 +5,11 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
+import { startLocalBackend } from './localBackend';
 import { serveMedia } from './mediaServer';
 import { Dashboard } from './pages/Dashboard';
 import { PostFeed } from './pages/PostFeed';
+import { Section } from './pages/Section';
 
 const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
 
@@ -59,13 +61,6 @@ async function waitPlaying(page: Page, player: Locator) {
   );
 }
 
-async function waitPaused(page: Page, player: Locator) {
-  const handle = await player.elementHandle();
-  await page.waitForFunction((element) => (element as HTMLMediaElement).paused, handle, {
-    timeout: 5_000,
-  });
-}
-
 function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a) {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
@@ -77,6 +72,9 @@ describe('media in the feed', () => {
     const backend = new StubBackend()
       .on('GET', '/api/posts/get_posts', {
         body: { message: 'Posts fetched', data: postsFrom(suite.media.url) },
+      })
+      .on('GET', '/api/sermons/get', {
+        body: { message: 'Sermons loaded', data: postsFrom(suite.media.url).slice(1, 2) },
       })
       .on('POST', '/api/users/register_push_token', { body: { message: 'saved' } });
     const opened = await openApp(suite.browser, suite.app.url, { storage: SIGNED_IN, backend });
@@ -90,83 +88,179 @@ describe('media in the feed', () => {
     };
   }
 
-  it('plays one medium at a time: starting the video pauses the recording', async () => {
+  it('plays several media at once: starting the video leaves the recording playing', async () => {
     const { page, context, recording, film, errors } = await openFeed();
     await recording.play.click();
     await waitPlaying(page, recording.video);
 
     await film.play.click();
     await waitPlaying(page, film.video);
-    await waitPaused(page, recording.video);
-    // The recording's play layer is back, ready to take over again.
-    await recording.play.waitFor();
-
-    await recording.play.click();
-    await waitPlaying(page, recording.video);
-    await waitPaused(page, film.video);
+    assert.equal(await playing(recording.video), true, 'the recording goes on under the video');
+    assert.equal(await recording.play.count(), 0, 'no play layer over a playing recording');
     assert.deepEqual(errors, []);
     await context.close();
   });
 
-  it('pauses a medium whose card scrolls out of the window, and keeps it paused', async () => {
+  it('keeps a medium playing while its card is scrolled out of the window and back', async () => {
     const { page, context, recording } = await openFeed();
     const dashboard = new Dashboard(page);
     await recording.play.click();
     await waitPlaying(page, recording.video);
 
-    await dashboard.scrollFeed(600);
-    assert.equal(await playing(recording.video), true, 'still partly in view, still playing');
-    await dashboard.scrollFeed(1400);
-    await waitPaused(page, recording.video);
-
+    await dashboard.scrollFeed(2000);
+    await page.waitForFunction(
+      (element) => (element as HTMLElement).getBoundingClientRect().bottom < 0,
+      await recording.video.elementHandle(),
+    );
+    const before = await recording.video.evaluate(
+      (element) => (element as HTMLMediaElement).currentTime,
+    );
+    // Still moving on, out of sight.
+    await page.waitForFunction(
+      ([element, time]) => (element as HTMLMediaElement).currentTime > (time as number),
+      [await recording.video.elementHandle(), before] as const,
+    );
     await dashboard.scrollFeed(-3000);
-    await recording.play.waitFor();
-    assert.equal(await playing(recording.video), false);
+    assert.equal(await playing(recording.video), true);
     await context.close();
   });
 
-  it('pauses a medium when the picture viewer covers the feed', async () => {
+  it('keeps a medium playing under the picture viewer', async () => {
     const { page, context, film } = await openFeed();
     await film.play.click();
     await waitPlaying(page, film.video);
-    // Swiping to the card's picture leaves the film playing: it is the same post.
+    // Swiping to the card's picture leaves the film playing.
     await film.next.click();
     assert.equal(await playing(film.video), true);
 
     await film.pictures.first().click();
     await page.getByTestId('expanded-image').waitFor();
-    await waitPaused(page, film.video);
+    const before = await film.video.evaluate(
+      (element) => (element as HTMLMediaElement).currentTime,
+    );
+    await page.waitForFunction(
+      ([element, time]) => {
+        const media = element as HTMLMediaElement;
+        return !media.paused && media.currentTime > (time as number);
+      },
+      [await film.video.elementHandle(), before] as const,
+    );
     await context.close();
   });
 
-  it('gives a recording a face with its controls at the foot, and keeps the strip buttons off the controls', async () => {
-    const { page, context, recording, film } = await openFeed();
-    const face = recording.root.getByTestId('audio-face');
-    await face.waitFor();
-    const faceBox = (await face.boundingBox())!;
-    assert.ok(faceBox.width > 300 && faceBox.height > 300, 'the face fills the box');
+  it('stops a medium when its screen is left by Back', async () => {
+    const { page, context } = await openFeed();
+    const sermons = new Section(page, 'Sermon');
+    await sermons.openFromHome();
+    const video = sermons.root.locator('video').first();
+    await video.waitFor();
+    await sermons.root.getByRole('button', { name: 'Play', exact: true }).first().click();
+    const handle = (await video.elementHandle())!;
+    await page.waitForFunction(
+      (element) =>
+        !(element as HTMLMediaElement).paused && (element as HTMLMediaElement).currentTime > 0,
+      handle,
+    );
 
-    await recording.play.click();
-    await waitPlaying(page, recording.video);
-    const controls = (await recording.video.boundingBox())!;
-    // The player keeps to a band at the foot of the face, which stays in view above it.
-    assert.ok(controls.height <= 64);
-    assert.ok(Math.abs(controls.y + controls.height - (faceBox.y + faceBox.height)) <= 1);
-    await screenshot(page, 'feed-recording-playing');
-    await expectAccessible(page, 'feed with a recording playing');
+    await sermons.back.click();
+    await page.getByTestId('home-tab').waitFor();
+    await page.waitForFunction(
+      (element) => !element.isConnected && (element as HTMLMediaElement).paused,
+      handle,
+      { timeout: 5_000 },
+    );
+    await context.close();
+  });
+
+  it('keeps a recording’s box dark around its controls, and the strip buttons off the controls', async () => {
+    const { page, context, recording, film } = await openFeed();
+    const box = (await recording.video.boundingBox())!;
+    assert.ok(
+      box.width > 300 && Math.abs(box.width - box.height) <= 1,
+      'the player fills its square',
+    );
 
     for (const card of [recording, film]) {
-      if (card === film) {
-        await film.play.click();
-        await waitPlaying(page, film.video);
+      await card.root.scrollIntoViewIfNeeded();
+      await card.play.click();
+      await waitPlaying(page, card.video);
+      if (card === recording) {
+        // With the play layer gone, nothing is drawn in the box but the player.
+        const pictures = recording.root.getByTestId('media-page-audio').locator('img');
+        assert.equal(await pictures.count(), 0);
       }
       const player = (await card.video.boundingBox())!;
       for (const button of [card.next, card.previous]) {
-        const box = (await button.boundingBox())!;
-        assert.equal(overlap(box, player), false, 'a strip button lies over the controls');
-        assert.ok(box.y >= player.y + player.height, 'the strip buttons sit below the player');
+        const button_ = (await button.boundingBox())!;
+        assert.equal(overlap(button_, player), false, 'a strip button lies over the controls');
+        assert.ok(button_.y >= player.y + player.height, 'the strip buttons sit below the player');
       }
+      // The browser's own buttons at the right end of the control row (full screen, volume,
+      // menu) are where the strip buttons would float: that end must reach the player.
+      const reached = await page.evaluate(
+        ({ x, y, width, height }) =>
+          [76, 60, 48, 32, 20].every(
+            (fromRight) =>
+              document.elementFromPoint(x + width - fromRight, y + height - 32)?.tagName ===
+              'VIDEO',
+          ),
+        player,
+      );
+      assert.ok(reached, 'every control at the foot of the player can be pressed');
     }
+    await screenshot(page, 'feed-media-playing');
+    await expectAccessible(page, 'feed with a recording and a video playing');
+    await context.close();
+  });
+});
+
+describe('media of the seeded home feed', () => {
+  const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
+
+  it('builds every player with its card and fetches no clip until one is played', async () => {
+    const token = await suite.backend.memberToken('Miriam');
+    const clipBytes = new Map<string, number>();
+    const { page, context } = await openApp(suite.browser, suite.app.url, {
+      storage: { FirstLaunch: 'false', Token: token },
+      backend: { forwardTo: suite.backend.url },
+      beforeStart: async (opening) => {
+        // The browser's own count of what arrived for each clip, ranges and retries included.
+        const cdp = await opening.context().newCDPSession(opening);
+        const urls = new Map<string, string>();
+        cdp.on('Network.requestWillBeSent', (event) =>
+          urls.set(event.requestId, event.request.url),
+        );
+        cdp.on('Network.dataReceived', (event) => {
+          const url = urls.get(event.requestId) ?? '';
+          if (/\.(mp4|mp3)$/.test(url))
+            clipBytes.set(url, (clipBytes.get(url) ?? 0) + event.dataLength);
+        });
+        await cdp.send('Network.enable');
+      },
+    });
+    const feed = new PostFeed(page);
+    await feed.cards.first().waitFor();
+    const players = page.locator('video');
+    await page.waitForFunction(() => document.querySelectorAll('video').length >= 2);
+    const count = await players.count();
+    const layers = feed.cards.getByRole('button', { name: 'Play', exact: true });
+    assert.equal(await layers.count(), count, 'each player waits under its play layer');
+    // Every player has settled: none is loading, none has anything of its clip.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('video')].every(
+        (video) =>
+          video.networkState !== HTMLMediaElement.NETWORK_LOADING && video.readyState === 0,
+      ),
+    );
+    const total = [...clipBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
+    assert.equal(total, 0);
+
+    await layers.first().click();
+    await waitPlaying(page, players.first());
+    assert.ok(
+      [...clipBytes.values()].some((bytes) => bytes > 0),
+      'a played clip is fetched',
+    );
     await context.close();
   });
 });

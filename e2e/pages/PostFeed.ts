@@ -33,7 +33,7 @@ export class PostCard {
   }
 
   get play(): Locator {
-    return this.root.getByRole('button', { name: 'Play' });
+    return this.root.getByRole('button', { name: 'Play', exact: true });
   }
 
   get video(): Locator {

@@ -59,7 +59,6 @@ post-images/teens-community-image-1.png   post/teens-community.svg     720 720 1
 post-images/testimony-image.png           post/testimony.svg           720 800 128
 post-images/giving-image.png              post/giving.svg              720 720 128
 post-images/stripe-image.png              post/stripe.svg              960 240  64
-post-images/audio-face.png                post/audio-face.svg          720 720  64
 LIST
 }
 

@@ -1,5 +1,5 @@
-import { type VideoPlayer, useVideoPlayer, VideoView } from 'expo-video';
-import { createElement, type Ref, useEffect, useImperativeHandle } from 'react';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { createElement, type Ref, useCallback, useEffect, useImperativeHandle } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What the app reads of a player's reports. */
@@ -12,70 +12,46 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   /** Called with every report, the first one as soon as the player exists. */
   onStatus: (status: MediaStatus) => void;
-  /** Starts playback once the player exists; the player is only built when asked to play. */
-  playOnCreate?: boolean;
   ref?: Ref<MediaControls>;
   testID?: string;
 };
 
-/**
- * The one player that may sound. Two recordings, or a recording over a video, only make noise,
- * so whichever starts (by the app or by its own controls) pauses the one before it.
- */
-let sounding: VideoPlayer | null = null;
-
-function claim(player: VideoPlayer) {
-  if (sounding && sounding !== player) sounding.pause();
-  sounding = player;
-}
-
-function letGo(player: VideoPlayer) {
-  if (sounding === player) sounding = null;
-}
+/** The web view hands out its `<video>` element; the phones' views have none. */
+type ViewHandle = { nativeRef?: { current: HTMLMediaElement | null } } | null;
 
 /**
- * A video or audio player with the phone's own controls, looping, fitted inside its box. The
- * player lives as long as this view and is released with it.
+ * A video or audio player with the phone's own controls, looping, fitted inside its box. It waits
+ * until asked to play; each player plays and pauses on its own, whatever the others do. The player
+ * lives as long as this view and is released with it, which is what stops it when its screen goes.
  */
-export function MediaPlayer({ url, style, onStatus, playOnCreate = false, ref, testID }: Props) {
+export function MediaPlayer({ url, style, onStatus, ref, testID }: Props) {
   const player = useVideoPlayer(url, (created) => {
     created.loop = true;
   });
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      play: () => {
-        claim(player);
-        player.play();
-      },
-      pause: () => player.pause(),
-    }),
-    [player],
-  );
+  useImperativeHandle(ref, () => ({ play: () => player.play(), pause: () => player.pause() }), [
+    player,
+  ]);
 
   useEffect(() => {
-    const subscription = player.addListener('playingChange', ({ isPlaying }) => {
-      if (isPlaying) claim(player);
-      else letGo(player);
-      onStatus({ isPlaying });
-    });
+    const subscription = player.addListener('playingChange', ({ isPlaying }) =>
+      onStatus({ isPlaying }),
+    );
     onStatus({ isPlaying: player.playing });
     return () => subscription.remove();
   }, [player, onStatus]);
 
-  useEffect(() => {
-    if (playOnCreate) {
-      claim(player);
-      player.play();
-    }
-    // A released player must not be asked to pause by the next one that starts.
-    return () => letGo(player);
-    // Only the creation counts: later changes of the flag must not restart playback.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [player]);
+  // Every card builds its players at once, so a feed holds many that nobody started. Without a
+  // hint a browser loads what it likes of each clip, and even "metadata" brings a short clip in
+  // whole; "none" leaves every clip unfetched until its player is asked to play. Set while the
+  // element is being attached, before the browser picks its source.
+  const onView = useCallback((view: ViewHandle) => {
+    const element = view?.nativeRef?.current;
+    if (element) element.preload = 'none';
+  }, []);
 
   return createElement(VideoView, {
+    ref: onView,
     player,
     style,
     nativeControls: true,

@@ -13,7 +13,6 @@ export const images = {
   brevantIcon: require('../../assets/icons/brevant-icon.png') as ImageSourcePropType,
   kidsIcon: require('../../assets/icons/kids-icon.png') as ImageSourcePropType,
   playIcon: require('../../assets/icons/play-icon.png') as ImageSourcePropType,
-  audioFace: require('../../assets/post-images/audio-face.png') as ImageSourcePropType,
 };
 
 /** The home tab's section strip, one picture per shortcut. */

@@ -158,6 +158,26 @@ describe('SinglePost', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
+  it('builds all its pages with the card, a player for each video and recording', async () => {
+    renderCard({
+      audience: 'corith',
+      mediaUrls: [
+        image(1),
+        { type: 'video', link: 'https://media.test/a.mp4' },
+        { type: 'audio', link: 'https://media.test/b.mp3' },
+      ],
+    });
+    expect(await screen.findAllByTestId('media-player')).toHaveLength(2);
+    const players: { source: unknown; play: jest.Mock }[] = require('expo-video').__players;
+    expect(players.map((player) => player.source)).toEqual([
+      'https://media.test/a.mp4',
+      'https://media.test/b.mp3',
+    ]);
+    // Built, not started: nothing plays by itself.
+    expect(players.every((player) => player.play.mock.calls.length === 0)).toBe(true);
+    expect(screen.getAllByRole('button', { name: 'Play' })).toHaveLength(2);
+  });
+
   it('counts a medium of an unknown type as an empty page', async () => {
     renderCard({ audience: 'corith', mediaUrls: [image(1), { type: 'pdf', link: 'https://x/y' }] });
     expect(await screen.findByTestId('media-page-empty')).toBeOnTheScreen();

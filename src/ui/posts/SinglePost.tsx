@@ -64,8 +64,9 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
     if (canGoNext(page, media.length)) goTo(page + 1);
   };
 
-  // A player's own controls lie along its foot, where the strip buttons float over a picture:
-  // a strip with a player keeps the buttons in a band of their own below its pages.
+  // A player's own controls lie along its foot, right where the strip buttons float over a
+  // picture: there they would cover the browser's full-screen, volume and menu buttons. A strip
+  // with a player keeps the buttons in a band of their own below its pages.
   const buttonsBelow = media.length > 1 && media.some(hasPlayer);
 
   const prevEnabled = canGoPrev(page);

@@ -6,8 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { MediaItem } from '@/data/posts';
 import { AppProvider } from '@/shell/AppProvider';
 
-import { AUDIO_CONTROLS_HEIGHT, SinglePostItem } from './SinglePostItem';
-import { WINDOW_CHECK_MS } from './useLeavesWindow';
+import { SinglePostItem } from './SinglePostItem';
 
 type MockPlayer = {
   source: unknown;
@@ -33,17 +32,19 @@ const playLayer = () => screen.queryByRole('button', { name: 'Play' });
 describe.each(['video', 'audio'])('a %s page', (type) => {
   const link = `https://media.test/file.${type === 'video' ? 'mp4' : 'mp3'}`;
 
-  it('waits under the play layer with no player until the layer is pressed', () => {
+  it('has its player from the start, waiting under the play layer without playing', () => {
     renderPage({ type, link });
     expect(playLayer()).toBeOnTheScreen();
-    expect(players()).toHaveLength(0);
-    expect(screen.queryByTestId('media-player')).toBeNull();
+    expect(players()).toHaveLength(1);
+    expect(players()[0].play).not.toHaveBeenCalled();
+    expect(screen.getByTestId('media-player')).toBeOnTheScreen();
   });
 
   it('follows the player’s reports: the layer leaves while playing and comes back when paused', () => {
     renderPage({ type, link });
     fireEvent.press(playLayer()!);
 
+    // The press plays the player that was already there rather than building one.
     expect(players()).toHaveLength(1);
     const [player] = players();
     expect(player.source).toBe(link);
@@ -105,90 +106,119 @@ describe('players side by side', () => {
       within(screen.getByTestId(`page-${index}`)).getByRole('button', { name: 'Play' }),
     );
 
-  it('pauses the sounding player when another starts from its play layer', () => {
+  it('lets a second medium start from its play layer while the first goes on', () => {
     renderPages(audio, video, audio);
+    // Every page has its player before anything is pressed.
+    expect(players()).toHaveLength(3);
     pressPlay(0);
-    const [first] = players();
+    const [first, second] = players();
     act(() => first.emit('playingChange', { isPlaying: true }));
     pressPlay(1);
-    expect(first.pause).toHaveBeenCalledTimes(1);
-    // The third was never pressed, so it still has no player.
-    expect(players()).toHaveLength(2);
+    act(() => second.emit('playingChange', { isPlaying: true }));
+    expect(first.pause).not.toHaveBeenCalled();
+    expect(second.play).toHaveBeenCalledTimes(1);
   });
 
-  it('pauses the sounding player when another starts from its own controls', () => {
+  it('lets a medium start from its own controls while another plays', () => {
     renderPages(video, audio);
-    pressPlay(0);
     pressPlay(1);
     const [first, second] = players();
     act(() => second.emit('playingChange', { isPlaying: true }));
     // The first one's own play button, pressed in the phone's controls.
     act(() => first.emit('playingChange', { isPlaying: true }));
-    expect(second.pause).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaves a player that was paused alone when another starts', () => {
-    renderPages(video, audio);
-    pressPlay(0);
-    const [first] = players();
-    act(() => first.emit('playingChange', { isPlaying: true }));
-    act(() => first.emit('playingChange', { isPlaying: false }));
-    pressPlay(1);
+    expect(second.pause).not.toHaveBeenCalled();
     expect(first.pause).not.toHaveBeenCalled();
   });
 
-  it('gives a recording its face, with the player reduced to its controls at the foot', () => {
+  it('keeps a recording’s box dark: the player fills it, with no face drawn over it', () => {
     renderPages(audio);
-    expect(screen.getByTestId('audio-face')).toBeOnTheScreen();
-    pressPlay(0);
     expect(screen.getByTestId('media-player').props.style).toMatchObject({
-      position: 'absolute',
-      bottom: 0,
-      height: AUDIO_CONTROLS_HEIGHT,
+      width: '100%',
+      height: '100%',
     });
-    expect(screen.getByTestId('audio-face')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('page-0')).queryAllByRole('image', { hidden: true }),
+    ).toHaveLength(0);
   });
 });
 
 describe('a player and its screen', () => {
-  type Routes = { Feed: undefined; Other: undefined };
+  type Routes = { Feed: undefined; Other: undefined; Section: undefined };
   const Stack = createNativeStackNavigator<Routes>();
+  type Nav = { navigate: (name: keyof Routes) => void; goBack: () => void };
 
   function Feed() {
-    const navigation = useNavigation<{ navigate: (name: 'Other') => void }>();
+    const navigation = useNavigation<Nav>();
+    return (
+      <View>
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Other')}>
+          <Text>Open other</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Section')}>
+          <Text>Open section</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  function Section() {
+    const navigation = useNavigation<Nav>();
     return (
       <View>
         <SinglePostItem item={video} />
         <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Other')}>
           <Text>Open other</Text>
         </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+          <Text>Back</Text>
+        </Pressable>
       </View>
     );
   }
 
   function Other() {
-    return <Text>other</Text>;
+    const navigation = useNavigation<Nav>();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+        <Text>other</Text>
+      </Pressable>
+    );
   }
 
-  it('pauses when another screen covers its own', async () => {
+  async function openPlayingSection() {
     render(
       <AppProvider>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Feed" component={Feed} />
+            <Stack.Screen name="Section" component={Section} />
             <Stack.Screen name="Other" component={Other} />
           </Stack.Navigator>
         </NavigationContainer>
       </AppProvider>,
     );
+    fireEvent.press(await screen.findByText('Open section'));
     fireEvent.press(await screen.findByRole('button', { name: 'Play' }));
     const [player] = players();
     act(() => player.emit('playingChange', { isPlaying: true }));
-    expect(player.pause).not.toHaveBeenCalled();
+    return player;
+  }
 
-    fireEvent.press(screen.getByText('Open other'));
+  it('goes on playing while another screen covers its own, and after that screen goes', async () => {
+    const player = await openPlayingSection();
+    fireEvent.press(screen.getAllByText('Open other').at(-1)!);
     expect(await screen.findByText('other')).toBeOnTheScreen();
-    expect(player.pause).toHaveBeenCalled();
+    expect(player.pause).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('other'));
+    expect(await screen.findByTestId('media-player')).toBeOnTheScreen();
+    expect(player.pause).not.toHaveBeenCalled();
+  });
+
+  it('goes with its screen: leaving the screen by Back releases the player', async () => {
+    await openPlayingSection();
+    fireEvent.press(screen.getByText('Back'));
+    expect(await screen.findByText('Open section')).toBeOnTheScreen();
+    expect(screen.queryByTestId('media-player', { includeHiddenElements: true })).toBeNull();
   });
 });
 
@@ -214,13 +244,10 @@ describe('a player and the window', () => {
     jest.useRealTimers();
   });
 
-  it.each<[string, boolean, number]>([
-    ['in the middle', false, 200],
-    ['half out at the top', false, -boxHeight / 2],
-    ['half out at the foot', false, windowHeight - 10],
-    ['gone above', true, -boxHeight],
-    ['gone below', true, windowHeight],
-  ])('a box %s: paused %s', (_where, paused, y) => {
+  it.each<[string, number]>([
+    ['gone above', -boxHeight],
+    ['gone below', windowHeight],
+  ])('goes on playing with its box %s', (_where, y) => {
     measureInWindow.mockImplementation((report: (...box: number[]) => void) =>
       report(12, y, boxHeight, boxHeight),
     );
@@ -228,14 +255,7 @@ describe('a player and the window', () => {
     fireEvent.press(playLayer()!);
     const [player] = players();
     act(() => player.emit('playingChange', { isPlaying: true }));
-    act(() => jest.advanceTimersByTime(WINDOW_CHECK_MS));
-    expect(player.pause).toHaveBeenCalledTimes(paused ? 1 : 0);
-  });
-
-  it('does not look while nothing plays', () => {
-    renderPage(audio);
-    fireEvent.press(playLayer()!);
-    act(() => jest.advanceTimersByTime(WINDOW_CHECK_MS * 4));
-    expect(measureInWindow).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(player.pause).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MediaItem } from '@/data/posts';
@@ -8,12 +8,8 @@ import { useAppSetters } from '@/shell/AppProvider';
 import { deviceWidth } from '@/ui/device';
 import { images } from '@/ui/images';
 
-import { useLeavesWindow } from './useLeavesWindow';
-
 const MEDIA_SIZE = deviceWidth - 26;
 const DARK = '#111827';
-/** Room at the foot of a recording's face for the player's own controls. */
-export const AUDIO_CONTROLS_HEIGHT = 64;
 
 /** One page of a post's media strip. */
 export const SinglePostItem = memo(function SinglePostItem({ item }: { item: MediaItem }) {
@@ -60,54 +56,28 @@ function PicturePage({ link }: { link: string }) {
 
 function PlayerPage({ link, kind }: { link: string; kind: 'video' | 'audio' }) {
   const controls = useRef<MediaControls>(null);
-  const box = useRef<View>(null);
-  // The player is only built at the first press: a feed of many media holds no idle players.
-  const [started, setStarted] = useState(false);
   const [status, setStatus] = useState<MediaStatus | null>(null);
   const onStatus = useCallback((report: MediaStatus) => setStatus(report), []);
   const isPlaying = status?.isPlaying === true;
-  const pause = useCallback(() => controls.current?.pause(), []);
-
-  // A screen pushed over the feed, another tab or a closed screen leaves nobody listening.
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!focused) pause();
-  }, [focused, pause]);
-  useLeavesWindow(box, isPlaying, pause);
 
   const onLayerPress = () => {
-    if (!started) {
-      setStarted(true);
-      return;
-    }
     if (isPlaying) controls.current?.pause();
     else controls.current?.play();
   };
 
+  // The player exists from the start, under the layer, so the card is whole as soon as it is
+  // drawn; it plays only when asked. A recording has no picture: its box stays dark around the
+  // player's controls.
   return (
     <View style={styles.page} testID={`media-page-${kind}`}>
-      <View ref={box} style={styles.playerBox}>
-        {kind === 'audio' ? (
-          // A recording has no picture of its own: its face keeps the box from being an empty
-          // dark square, and the player below it shows only its controls.
-          <Image
-            source={images.audioFace}
-            style={styles.face}
-            resizeMode="cover"
-            accessible={false}
-            testID="audio-face"
-          />
-        ) : null}
-        {started ? (
-          <MediaPlayer
-            ref={controls}
-            url={link}
-            style={kind === 'audio' ? styles.audioControls : styles.player}
-            onStatus={onStatus}
-            playOnCreate
-            testID="media-player"
-          />
-        ) : null}
+      <View style={styles.playerBox}>
+        <MediaPlayer
+          ref={controls}
+          url={link}
+          style={styles.player}
+          onStatus={onStatus}
+          testID="media-player"
+        />
         {isPlaying ? null : (
           <Pressable
             onPress={onLayerPress}
@@ -143,14 +113,6 @@ const styles = StyleSheet.create({
     backgroundColor: DARK,
   },
   player: { width: '100%', height: '100%' },
-  face: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  audioControls: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: AUDIO_CONTROLS_HEIGHT,
-  },
   playLayer: {
     position: 'absolute',
     top: 0,
