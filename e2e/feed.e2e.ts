@@ -147,17 +147,15 @@ describe('post feed', () => {
     const { page, context, feed, errors } = await openFeed();
     const card = feed.card('Harvest Thanksgiving');
     await card.next.click();
-    // Nothing plays by itself, and no player exists before the first press.
-    assert.equal(await card.video.count(), 0);
+    // The player is there from the start, under its layer, and nothing plays by itself.
+    assert.equal(await card.video.count(), 1);
+    assert.equal(await card.video.evaluate((v) => (v as HTMLVideoElement).paused), true);
     await card.play.click();
 
     await card.play.waitFor({ state: 'detached' });
     await page.waitForFunction(
-      () => {
-        const video = document.querySelector('video');
-        return video !== null && !video.paused && video.currentTime > 0;
-      },
-      undefined,
+      (video) => !(video as HTMLVideoElement).paused && (video as HTMLVideoElement).currentTime > 0,
+      await card.video.elementHandle(),
       { timeout: 10_000 },
     );
     assert.equal(await card.video.evaluate((v) => (v as HTMLVideoElement).controls), true);
