@@ -1,6 +1,7 @@
 // Builds the web app once and runs every browser journey against it in Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DIST_DIR, E2E_BACKEND_URL } from './config';
@@ -50,9 +51,19 @@ const files = readdirSync(here)
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .map((name) => path.join('e2e', name));
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
-process.exit(result.status ?? 1);
+// The journeys' own temporary folder, removed after them: the backends' data folders, the browser
+// profiles and what Chromium's sound client makes there (a pulse-* folder) go with it.
+const journeyTmp = mkdtempSync(path.join(tmpdir(), 'corith-e2e-run-'));
+chmodSync(journeyTmp, 0o755);
+let status = 1;
+try {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, TMPDIR: journeyTmp },
+  });
+  status = result.status ?? 1;
+} finally {
+  rmSync(journeyTmp, { recursive: true, force: true });
+}
+process.exit(status);

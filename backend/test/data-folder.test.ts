@@ -110,16 +110,26 @@ describe('a data folder that cannot be trusted is refused at start', () => {
         return;
       }
       const dataDir = await makeFolder();
+      // The child's own temporary folder: tsx makes its cache there, and the shared one may be
+      // writable by its owner alone (a TMPDIR made with mode 755), which "nobody" is not.
+      const childTmp = tempDir('corith-backend-child-');
       try {
         if (asNobody) {
-          for (const entry of ['', ...fs.readdirSync(dataDir)]) {
-            fs.chownSync(path.join(dataDir, entry), 65534, 65534);
+          for (const folder of [dataDir, childTmp]) {
+            for (const entry of ['', ...fs.readdirSync(folder)]) {
+              fs.chownSync(path.join(folder, entry), 65534, 65534);
+            }
           }
         }
         fs.chmodSync(dataDir, 0o500);
         const result = spawnSync(TSX, ['src/main.ts'], {
           cwd: BACKEND,
-          env: { ...process.env, BACKEND_DATA_DIR: dataDir, BACKEND_PORT: '0' },
+          env: {
+            ...process.env,
+            BACKEND_DATA_DIR: dataDir,
+            BACKEND_PORT: '0',
+            TMPDIR: childTmp,
+          },
           encoding: 'utf8',
           timeout: 30_000,
           ...(asNobody ? { uid: 65534, gid: 65534 } : {}),
@@ -136,6 +146,7 @@ describe('a data folder that cannot be trusted is refused at start', () => {
       } finally {
         fs.chmodSync(dataDir, 0o700);
         fs.rmSync(dataDir, { recursive: true, force: true });
+        fs.rmSync(childTmp, { recursive: true, force: true });
       }
     });
   }

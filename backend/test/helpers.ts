@@ -47,6 +47,9 @@ export async function startTestServer(
   const lines: string[] = [];
   let current = options.now ? options.now() : Date.now();
   const { withMailer = true, ...rest } = options;
+  const removeOwnFolder = () => {
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -64,10 +67,14 @@ export async function startTestServer(
     ...(withMailer && !rest.mailer
       ? { mailer: { send: async (mail: Mail) => void mails.push(mail) } }
       : {}),
+  }).catch((error: unknown) => {
+    // A refused start must not leave the folder it was given behind.
+    removeOwnFolder();
+    throw error;
   });
   const close = async () => {
     await server.close();
-    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    removeOwnFolder();
   };
   return {
     ...server,

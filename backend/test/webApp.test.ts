@@ -169,8 +169,11 @@ describe('the web export at /', () => {
 
 test('a folder without index.html stops the start with a message naming the build', async () => {
   const empty = tempDir('corith-web-empty-');
-  await assert.rejects(startTestServer({ webDir: empty }), /has no index\.html.*expo export/);
-  fs.rmSync(empty, { recursive: true, force: true });
+  try {
+    await assert.rejects(startTestServer({ webDir: empty }), /has no index\.html.*expo export/);
+  } finally {
+    fs.rmSync(empty, { recursive: true, force: true });
+  }
 });
 
 test('BACKEND_WEB_DIR names the folder; unset, nothing is served at /', async () => {
