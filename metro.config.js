@@ -11,4 +11,21 @@ const publicEnv = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('|');
 
+// The page template's splash (public/index.html) names its pictures by the addresses the web
+// export gives them, with the file's MD5 in the name, so the first paint and the app share one
+// download. The dev server knows its assets only by their plain names: give it those.
+const HASHED_ASSET = /^(\/assets\/[^?]*?)\.[0-9a-f]{32}(\.[A-Za-z0-9]+)(\?.*)?$/;
+const ownMiddleware = config.server?.enhanceMiddleware;
+config.server = {
+  ...config.server,
+  enhanceMiddleware: (middleware, server) => {
+    const next = ownMiddleware ? ownMiddleware(middleware, server) : middleware;
+    return (request, response, done) => {
+      const match = HASHED_ASSET.exec(request.url ?? '');
+      if (match) request.url = `${match[1]}${match[2]}${match[3] ?? ''}`;
+      return next(request, response, done);
+    };
+  },
+};
+
 module.exports = config;
