@@ -50,9 +50,23 @@ describe('addresses', () => {
   });
 
   it('puts the welcome screen under an account page opened while signed out', () => {
+    const state = parse('Auth', '/new-password');
+    expect(state?.routes.map((route) => route.name)).toEqual(['Auth', 'Otp']);
+  });
+
+  it('takes no e-mail address from the new-password address', () => {
     const state = parse('Auth', '/new-password?mail=a%40b.test');
     expect(state?.routes.map((route) => route.name)).toEqual(['Auth', 'Otp']);
-    expect(state?.routes[1].params).toEqual({ mail: 'a@b.test' });
+    expect(state?.routes[1].params).toBeUndefined();
+  });
+
+  it('writes the new-password address without the e-mail address', () => {
+    const linking = linkingFor('Auth');
+    const state = {
+      index: 1,
+      routes: [{ name: 'Auth' }, { name: 'Otp', params: { mail: 'grace@corith.org' } }],
+    };
+    expect(linking.getPathFromState!(state, linking.config)).toBe('/new-password');
   });
 
   it('leaves the root address to the launch decision', () => {

@@ -23,6 +23,14 @@ const RECORD_PAGES: Record<string, string> = {
   LocationDetails: 'LocationScreen',
 };
 
+/**
+ * Pages whose parameters never go into the address: the record pages, and the new-password page,
+ * whose parameter is the member's e-mail address (an address stays in the browser's history and is
+ * shared as it stands). Read from an address, they open without them, so a reload of the
+ * new-password page asks for the address again.
+ */
+const PARAMS_LEFT_OUT: ReadonlySet<string> = new Set([...Object.keys(RECORD_PAGES), 'Otp']);
+
 /** Root routes that open over the welcome screen for a visitor who is signed out. */
 const OVER_WELCOME: ReadonlySet<string> = new Set(['Signin', 'Signup', 'Forgotpassword', 'Otp']);
 
@@ -90,24 +98,28 @@ function focused<S extends AnyState>(state: S): S['routes'][number] | undefined 
   return state.routes[state.index ?? state.routes.length - 1];
 }
 
-/** A record page read from an address becomes the page its record comes from. */
+/**
+ * A record page read from an address becomes the page its record comes from; a page whose
+ * parameters stay out of addresses ignores any the address brings.
+ */
 function withoutRecordPages(state: Parsed): Parsed {
   return {
     ...state,
     routes: state.routes.map((route) => {
       const source = RECORD_PAGES[route.name];
       if (source) return { name: source };
+      if (PARAMS_LEFT_OUT.has(route.name)) return { name: route.name };
       return route.state ? { ...route, state: withoutRecordPages(route.state) } : route;
     }),
   };
 }
 
-/** The same state with the record pages' parameters left out, for writing the address. */
+/** The same state with the parameters that stay out of addresses left out, for writing one. */
 function withoutRecords(state: AnyState): AnyState {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      if (RECORD_PAGES[route.name]) return { ...route, params: undefined };
+      if (PARAMS_LEFT_OUT.has(route.name)) return { ...route, params: undefined };
       return route.state ? { ...route, state: withoutRecords(route.state) } : route;
     }),
   } as AnyState;
