@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('./metro.config.js');
 
 type Middleware = (request: { url?: string }, response: unknown, next: () => void) => unknown;
