@@ -209,6 +209,8 @@ describe('accounts', () => {
 
     const reset = new NewPassword(page);
     await reset.screen.getByText(`An otp has been sent to ${member.email}`).waitFor();
+    // The address the code went to stays out of the address bar and the history.
+    assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/new-password');
     const code = suite.backend.latestCode(member.email);
     assert.ok(code, 'a code was mailed');
     await reset.fill(code, newPassword);
