@@ -8,18 +8,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, test } from 'node:test';
 import { EMAIL_PATTERN, TEXTS } from '../src/http.ts';
 
-const APP_ACCOUNT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/account');
+const APP_SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src');
 
 async function appModule(file: string): Promise<Record<string, unknown>> {
-  return (await import(pathToFileURL(path.join(APP_ACCOUNT, file)).href)) as Record<
-    string,
-    unknown
-  >;
+  return (await import(pathToFileURL(path.join(APP_SRC, file)).href)) as Record<string, unknown>;
 }
 
 describe("the app's copies of the backend's texts", () => {
   test('the compared texts are the same on both sides', async () => {
-    const app = await appModule('backend.ts');
+    const app = await appModule('data/backend.ts');
     const signIn = app.message as Record<string, unknown>;
     assert.deepEqual(
       {
@@ -33,7 +30,7 @@ describe("the app's copies of the backend's texts", () => {
   });
 
   test('the e-mail rule is written the same on both sides', () => {
-    const source = fs.readFileSync(path.join(APP_ACCOUNT, 'emailRule.ts'), 'utf8');
+    const source = fs.readFileSync(path.join(APP_SRC, 'ui', 'form', 'emailRule.ts'), 'utf8');
     const literals = [...source.matchAll(/=\s*\/(\^.*\$)\/([a-z]*);/g)].map((m) => [m[1], m[2]]);
     assert.deepEqual(literals, [[EMAIL_PATTERN.source, EMAIL_PATTERN.flags]]);
   });
@@ -55,7 +52,7 @@ describe("the app's copies of the backend's texts", () => {
     '',
   ];
   test('and decides every address alike', async () => {
-    const { isEmailValid } = (await appModule('emailRule.ts')) as {
+    const { isEmailValid } = (await appModule('ui/form/emailRule.ts')) as {
       isEmailValid: (text: string) => boolean;
     };
     for (const address of addresses) {
