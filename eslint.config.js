@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const noRelativeImportPaths = require('eslint-plugin-no-relative-import-paths');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const noColourLiteral = require('./eslint/no-colour-literal');
 const noSecretLogging = require('./eslint/no-secret-logging');
 
 module.exports = defineConfig([
@@ -12,7 +13,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'backend/*', 'coverage/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {
-    plugins: { corith: { rules: { 'no-secret-logging': noSecretLogging } } },
+    plugins: {
+      corith: {
+        rules: { 'no-colour-literal': noColourLiteral, 'no-secret-logging': noSecretLogging },
+      },
+    },
     settings: {
       // Resolves the @/ alias of tsconfig.json, so the import rules see the same files tsc does.
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
@@ -33,6 +38,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Colours have one home, the palette; tests may state the colour they expect to see.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/colors.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'corith/no-colour-literal': 'error' },
   },
   {
     // Code in src/ reaches another folder through @/ (the fixer rewrites ../ chains); only the

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppFonts } from '@/platform/fonts';
 import { ToastHost } from '@/platform/toast';
 import { AppProvider } from '@/shell/AppProvider';
+import { colors } from '@/ui/colors';
 
 import { checkForUpdate } from './checkForUpdate';
 import { MainScreen } from './MainScreen';
@@ -24,7 +25,7 @@ export function App() {
         <MainScreen />
       </AppProvider>
       {/* Last, so a notice lies above every screen and popup. */}
-      <ToastHost />
+      <ToastHost background={colors.toast} text={colors.white} />
     </SafeAreaProvider>
   );
 }

@@ -17,7 +17,10 @@ export function CustomAlertPopup({ details }: { details: AlertDetails }) {
 
   return (
     <View
-      style={[styles.backdrop, { backgroundColor: error ? '#00000070' : '#161617' }]}
+      style={[
+        styles.backdrop,
+        { backgroundColor: error ? colors.black70 : colors.successBackdrop },
+      ]}
       accessibilityViewIsModal
       accessibilityRole="alert"
       testID="alert-popup"
@@ -29,14 +32,22 @@ export function CustomAlertPopup({ details }: { details: AlertDetails }) {
           </View>
         )}
         <Text
-          style={[textStyles.textsemibold, styles.title, { color: error ? ERROR_TITLE : '#fff' }]}
+          style={[
+            textStyles.textsemibold,
+            styles.title,
+            { color: error ? colors.errorText : colors.white },
+          ]}
           accessibilityRole="header"
         >
           {title}
         </Text>
         {text ? (
           <Text
-            style={[textStyles.textmedium, styles.text, { color: error ? '#fff' : '#FFFFFF99' }]}
+            style={[
+              textStyles.textmedium,
+              styles.text,
+              { color: error ? colors.white : colors.white99 },
+            ]}
           >
             {text}
           </Text>
@@ -67,7 +78,6 @@ export function CustomAlertPopup({ details }: { details: AlertDetails }) {
 
 // A lighter shade of the alert red: the darker one read at 2.8:1 on the blue card, too faint
 // for an 18-point title; this one reads at 5.2:1 and matches the forms' error lines.
-const ERROR_TITLE = '#FF9088';
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -89,7 +99,7 @@ const styles = StyleSheet.create({
     height: 123,
     borderRadius: 62,
     borderWidth: 1,
-    borderColor: '#F0DA6B',
+    borderColor: colors.paleGold,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 24,
@@ -100,7 +110,7 @@ const styles = StyleSheet.create({
     height: 50,
     borderRightWidth: 5,
     borderBottomWidth: 5,
-    borderColor: '#fff',
+    borderColor: colors.white,
     borderRadius: 2,
     transform: [{ rotate: '45deg' }],
     marginTop: -12,
@@ -108,14 +118,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, textAlign: 'center', marginBottom: 10 },
   text: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 18 },
   closeButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 6 },
-  closePressed: { backgroundColor: '#E0475120' },
-  closeText: { color: '#fff', fontSize: 15, textDecorationLine: 'underline' },
+  closePressed: { backgroundColor: colors.errorPressed },
+  closeText: { color: colors.white, fontSize: 15, textDecorationLine: 'underline' },
   backButton: {
     width: 244,
     maxWidth: '100%',
     height: 48,
     borderRadius: 10,
-    backgroundColor: '#F0DA6B',
+    backgroundColor: colors.paleGold,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 12,

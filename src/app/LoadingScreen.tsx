@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/ui/colors';
 import { images } from '@/ui/images';
 import { LoadingDot } from '@/ui/LoadingDot';
 
@@ -25,7 +26,7 @@ export function LoadingScreen() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: '#0a0a0c' },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
   background: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 96, height: 96, marginBottom: 16 },
 });

@@ -62,7 +62,10 @@ export function MainScreen() {
             <Stack.Screen
               name="Dashboard"
               component={rootScreens.Dashboard}
-              options={{ statusBarBackgroundColor: '#0a0a0c', animation: 'slide_from_left' }}
+              options={{
+                statusBarBackgroundColor: colors.background,
+                animation: 'slide_from_left',
+              }}
             />
             <Stack.Screen name="Auth2" component={rootScreens.Auth2} options={authOptions} />
             <Stack.Screen
@@ -98,5 +101,5 @@ export function MainScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0a0a0c' },
+  root: { flex: 1, backgroundColor: colors.background },
 });

@@ -89,7 +89,7 @@ function DevotionalBlock({ devotional }: { devotional: DailyDevotional }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   // Room at the foot so the floating tab bar never covers the last lines.
   content: { paddingBottom: 120 },
   body: { padding: 20, gap: 16 },
@@ -101,17 +101,17 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   heading: { flexShrink: 1, minWidth: 180 },
-  title: { color: '#fff', fontSize: 22 },
+  title: { color: colors.white, fontSize: 22 },
   verse: { color: colors.gold, fontSize: 14, textDecorationLine: 'underline', marginTop: 4 },
-  date: { color: '#d4d4d4', fontSize: 13, marginTop: 6 },
+  date: { color: colors.mist, fontSize: 13, marginTop: 6 },
   // The slate stays visible wherever the picture does not load.
   pictureArea: {
     width: '100%',
     minHeight: 200,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#1e293b',
+    backgroundColor: colors.slateBlue,
   },
   picture: { width: '100%', height: 220 },
-  text: { color: '#fff', fontSize: 15, lineHeight: 24 },
+  text: { color: colors.white, fontSize: 15, lineHeight: 24 },
 });

@@ -62,7 +62,7 @@ function SignedOutPanel({ onSignIn }: { onSignIn: () => void }) {
   return (
     <FadeIn style={styles.panel}>
       <View testID="signed-out-panel" style={styles.panelInner}>
-        <Ionicons name="alert-circle-outline" size={72} color="#fff" accessible={false} />
+        <Ionicons name="alert-circle-outline" size={72} color={colors.white} accessible={false} />
         <Text style={[textStyles.textmedium, styles.invitation]}>{SIGN_IN_INVITATION}</Text>
         <GoldButton label="Sign in" onPress={onSignIn} />
       </View>
@@ -105,7 +105,7 @@ function GoldButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   // Room at the foot so the floating tab bar never covers the card.
   content: { paddingBottom: 120 },
   panel: { margin: 20 },
@@ -114,14 +114,14 @@ const styles = StyleSheet.create({
     gap: 20,
     padding: 24,
     borderRadius: 20,
-    backgroundColor: '#1b1d22',
+    backgroundColor: colors.darkPanel,
   },
-  invitation: { color: '#fff', fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  invitation: { color: colors.white, fontSize: 14, lineHeight: 21, textAlign: 'center' },
   card: { margin: 20 },
   cardInner: { flexDirection: 'row', gap: 16 },
-  cover: { width: 120, height: 180, borderRadius: 12, backgroundColor: '#1e293b' },
+  cover: { width: 120, height: 180, borderRadius: 12, backgroundColor: colors.slateBlue },
   bookTexts: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', gap: 8 },
-  bookTitle: { color: '#fff', fontSize: 18 },
+  bookTitle: { color: colors.white, fontSize: 18 },
   authors: { color: colors.gold, fontSize: 13 },
   button: {
     minHeight: 44,
@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: '#0a0a0c', fontSize: 15 },
+  buttonText: { color: colors.background, fontSize: 15 },
 });

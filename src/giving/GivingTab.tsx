@@ -68,7 +68,7 @@ function AccountPanel({ type, onClose }: { type: string; onClose: () => void }) 
           hitSlop={12}
           style={({ pressed }) => [styles.iconButton, pressed && styles.dimmed]}
         >
-          <MaterialIcons name="cancel" size={22} color="#7A7A7A" />
+          <MaterialIcons name="cancel" size={22} color={colors.grey} />
         </Pressable>
       </View>
       <Text style={[textStyles.textbold, styles.accountName]}>{fund.name.toUpperCase()}</Text>
@@ -179,13 +179,13 @@ export function GivingTab() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   // Room at the foot so the floating tab bar never covers the stripe.
   content: { paddingHorizontal: 16, paddingBottom: 110, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, color: '#fff', fontSize: 22 },
+  title: { flex: 1, color: colors.white, fontSize: 22 },
   churchIcon: { width: 35, height: 36, resizeMode: 'contain' },
-  intro: { color: '#d8d8d8', fontSize: 13, lineHeight: 19 },
+  intro: { color: colors.fog, fontSize: 13, lineHeight: 19 },
   pickerLayer: { zIndex: 10 },
   picker: {
     flexDirection: 'row',
@@ -194,9 +194,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
-  pickerText: { flex: 1, color: '#111', fontSize: 15 },
+  pickerText: { flex: 1, color: colors.nearBlack, fontSize: 15 },
   list: {
     position: 'absolute',
     top: '100%',
@@ -205,16 +205,16 @@ const styles = StyleSheet.create({
     marginTop: 6,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   entry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  entryPressed: { backgroundColor: '#0000000f' },
-  entryText: { color: '#111', fontSize: 14 },
+  entryPressed: { backgroundColor: colors.black0f },
+  entryText: { color: colors.nearBlack, fontSize: 14 },
   panel: {
     minHeight: 350,
     padding: 18,
@@ -222,10 +222,10 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.gold,
-    backgroundColor: '#2b2b2f',
+    backgroundColor: colors.cardPanel,
   },
   panelTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  panelTitle: { flex: 1, color: '#fff', fontSize: 16 },
+  panelTitle: { flex: 1, color: colors.white, fontSize: 16 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
   accountName: { color: colors.gold, fontSize: 15, textAlign: 'center' },
@@ -233,13 +233,13 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#ffffff14',
+    backgroundColor: colors.white14,
   },
-  accountsHeading: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  accountsHeading: { color: colors.white, fontSize: 14, textAlign: 'center' },
   account: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   accountText: { flex: 1, alignItems: 'center' },
-  accNo: { color: '#fff', fontSize: 22, letterSpacing: 1 },
-  bankName: { color: '#cfcfcf', fontSize: 11 },
+  accNo: { color: colors.white, fontSize: 22, letterSpacing: 1 },
+  bankName: { color: colors.paleGrey, fontSize: 11 },
   stripe: {
     height: 90,
     borderRadius: 16,

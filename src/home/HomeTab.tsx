@@ -124,7 +124,7 @@ export function HomeTab() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   // Room at the foot so the floating tab bar never covers the last card.
   content: { paddingBottom: 100 },
   header: {

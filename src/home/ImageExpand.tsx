@@ -68,7 +68,7 @@ export function ImageExpand() {
 
       {loading && !failed && (
         <View style={styles.spinnerBox} testID="image-spinner">
-          <ActivityIndicator color="#fff" size="small" />
+          <ActivityIndicator color={colors.white} size="small" />
         </View>
       )}
 
@@ -79,22 +79,22 @@ export function ImageExpand() {
         accessibilityLabel="Back"
         style={[styles.back, { top: insets.top + 20 }]}
       >
-        <Ionicons name="arrow-back" size={24} color="#fff" />
+        <Ionicons name="arrow-back" size={24} color={colors.white} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-  shade: { backgroundColor: '#00000099' },
+  screen: { flex: 1, backgroundColor: colors.black },
+  shade: { backgroundColor: colors.black99 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: deviceWidth, height: 0.6 * deviceHeight },
   error: {
     fontSize: 18,
     // A shade darker than the usual dark red, which came to 4.47:1 on the pale red box.
-    color: '#a61b1b',
-    backgroundColor: '#fecaca',
+    color: colors.errorInk,
+    backgroundColor: colors.errorPale,
     textAlign: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -8,6 +8,7 @@ import { useGetLoginToken } from '@/data/session';
 import { useEndSession } from '@/data/useEndSession';
 import { errorMessage, log } from '@/platform/log';
 import { useAppSetters } from '@/shell/AppProvider';
+import { colors } from '@/ui/colors';
 import { deviceHeight, deviceWidth } from '@/ui/device';
 import { MaterialIcons } from '@/ui/icons';
 import { images } from '@/ui/images';
@@ -91,7 +92,7 @@ export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boo
       ? [
           {
             title: 'Sign Out',
-            icon: <MaterialIcons name="logout" size={20} color="#fff" accessible={false} />,
+            icon: <MaterialIcons name="logout" size={20} color={colors.white} accessible={false} />,
             action: logOut,
           },
         ]
@@ -156,15 +157,15 @@ const styles = StyleSheet.create({
     left: 0,
     width: '100%',
     height: deviceHeight,
-    backgroundColor: '#000000c5',
+    backgroundColor: colors.blackC5,
   },
   panel: {
     position: 'absolute',
     left: deviceWidth * 0.05,
     width: PANEL_WIDTH,
     height: deviceHeight * 0.9,
-    backgroundColor: '#030E25',
-    borderColor: '#F0DA6B',
+    backgroundColor: colors.midnight,
+    borderColor: colors.paleGold,
     borderWidth: 1.2,
     borderRadius: 21,
     paddingTop: 56,
@@ -181,10 +182,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   entryIcon: { width: 20, height: 20, resizeMode: 'contain' },
-  entryTitle: { color: '#fff', fontSize: 14 },
-  divider: { alignSelf: 'center', width: 82, height: 1, backgroundColor: '#F0DA6B8F' },
+  entryTitle: { color: colors.white, fontSize: 14 },
+  divider: { alignSelf: 'center', width: 82, height: 1, backgroundColor: colors.paleGoldFaint },
   foot: { alignItems: 'center', gap: 6 },
   footIcon: { width: 40, height: 40 },
   // The palette's see-through gold blended on the panel at 60 % instead of 44 %: 5.3:1, readable.
-  version: { color: '#90884C', fontSize: 12 },
+  version: { color: colors.dullGold, fontSize: 12 },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { HomeNavigation, HomeStackParamList } from '@/data/routes';
+import { colors } from '@/ui/colors';
 import { sectionImages } from '@/ui/images';
 import { styles as textStyles } from '@/ui/styles';
 
@@ -68,8 +69,8 @@ export function ScrollSection() {
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: '#D9D9D930', paddingVertical: 10 },
+  band: { backgroundColor: colors.band, paddingVertical: 10 },
   entry: { width: SECTION_WIDTH, alignItems: 'center' },
   picture: { width: 61, height: 43, marginHorizontal: 16, borderRadius: 8 },
-  label: { color: '#fff', fontSize: 12, marginTop: 6 },
+  label: { color: colors.white, fontSize: 12, marginTop: 6 },
 });

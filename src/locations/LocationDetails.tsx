@@ -54,7 +54,7 @@ export function LocationDetails({ route }: Props) {
           resizeMode="cover"
           testID="pastor-card"
         >
-          <Gradient colors={['transparent', '#000000c0', '#000']} style={styles.foot}>
+          <Gradient colors={['transparent', colors.blackC0, colors.black]} style={styles.foot}>
             <Text style={[textStyles.textbold, styles.name]}>
               {item.location}{' '}
               <Text style={[textStyles.textmedium, styles.gold]}>({item.pastorName})</Text>
@@ -99,20 +99,20 @@ export function LocationDetails({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 100, gap: 16 },
   card: {
     minHeight: 354,
     justifyContent: 'flex-end',
     borderRadius: 24,
     overflow: 'hidden',
-    backgroundColor: '#1c1c20',
+    backgroundColor: colors.card,
   },
   cardImage: { borderRadius: 24 },
   foot: { paddingHorizontal: 20, paddingTop: 48, paddingBottom: 24, gap: 6 },
-  name: { color: '#fff', fontSize: 18 },
+  name: { color: colors.white, fontSize: 18 },
   gold: { color: colors.gold },
-  address: { color: '#fff', fontSize: 13, lineHeight: 18 },
+  address: { color: colors.white, fontSize: 13, lineHeight: 18 },
   contact: { fontSize: 13 },
   actions: { flexDirection: 'row', gap: 12 },
   action: {
@@ -127,5 +127,5 @@ const styles = StyleSheet.create({
   },
   navigate: { flex: 1, flexDirection: 'row', gap: 8 },
   navigateText: { color: colors.gold, fontSize: 15 },
-  pressed: { backgroundColor: '#ffffff14' },
+  pressed: { backgroundColor: colors.white14 },
 });

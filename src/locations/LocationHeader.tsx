@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.gold,
   },
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center', borderRadius: 12 },
-  pressed: { backgroundColor: '#ffffff20' },
-  title: { flex: 1, color: '#fff', fontSize: 20 },
+  pressed: { backgroundColor: colors.white20 },
+  title: { flex: 1, color: colors.white, fontSize: 20 },
   churchIcon: { width: 35, height: 36, resizeMode: 'contain' },
 });

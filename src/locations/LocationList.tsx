@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { Branch } from '@/data/branch';
 import type { LocationStackParamList } from '@/data/routes';
+import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons';
 import { styles as textStyles } from '@/ui/styles';
 import { useFadeIn } from '@/ui/useFadeIn';
@@ -43,7 +44,7 @@ function LocationListRow({ item }: { item: Branch }) {
           <Image source={{ uri: item.churchImage }} style={styles.picture} accessible={false} />
         ) : (
           <View style={[styles.picture, styles.noPicture]} testID="branch-no-picture">
-            <MaterialIcons name="hide-image" size={30} color="#8a8a8a" />
+            <MaterialIcons name="hide-image" size={30} color={colors.midGrey} />
           </View>
         )}
         <View style={styles.middle}>
@@ -80,21 +81,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  pressed: { backgroundColor: '#ffffff14' },
+  pressed: { backgroundColor: colors.white14 },
   picture: { width: 107, height: 80, borderRadius: 12, resizeMode: 'cover' },
-  noPicture: { backgroundColor: '#1c1c20', alignItems: 'center', justifyContent: 'center' },
+  noPicture: { backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 4 },
-  location: { color: '#fff', fontSize: 15 },
-  address: { color: '#c4c4c4', fontSize: 12, lineHeight: 16 },
+  location: { color: colors.white, fontSize: 15 },
+  address: { color: colors.silver, fontSize: 12, lineHeight: 16 },
   distanceBox: {
     minWidth: 64,
     paddingHorizontal: 8,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: '#2a2a2e',
+    backgroundColor: colors.cardRaised,
     alignItems: 'center',
   },
-  distance: { color: '#fff', fontSize: 13 },
-  unit: { color: '#b0b0b0', fontSize: 9 },
-  unavailable: { color: '#b0b0b0', fontSize: 10, textAlign: 'center', maxWidth: 56 },
+  distance: { color: colors.white, fontSize: 13 },
+  unit: { color: colors.lightGrey, fontSize: 9 },
+  unavailable: { color: colors.lightGrey, fontSize: 10, textAlign: 'center', maxWidth: 56 },
 });

@@ -74,7 +74,7 @@ export function LocationTab() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   // Room at the foot so the floating tab bar never covers the last row.
   content: { paddingBottom: 100 },
   banner: {
@@ -86,9 +86,9 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingVertical: 10,
     borderRadius: 12,
-    backgroundColor: '#1c1c20',
+    backgroundColor: colors.card,
   },
-  bannerText: { color: '#fff', fontSize: 13 },
+  bannerText: { color: colors.white, fontSize: 13 },
   heading: {
     color: colors.gold,
     fontSize: 16,

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 
@@ -9,23 +9,32 @@ const NOTICE_MS = 2000;
 // status role lets screen readers announce it without moving focus.
 // A notice that has slid away stays drawn off screen until the next one; hidden from screen
 // readers meanwhile, so they never come across a stale one.
-function Notice({ text1, isVisible }: ToastConfigParams<unknown>) {
+function Notice({ text1, isVisible, props }: ToastConfigParams<NoticeColors>) {
   return createElement(
     View,
     {
-      style: styles.notice,
+      style: [styles.notice, { backgroundColor: props.background }],
       role: 'status',
       accessibilityLiveRegion: 'polite',
       'aria-hidden': !isVisible,
     },
-    createElement(Text, { style: styles.text }, text1),
+    createElement(Text, { style: [styles.text, { color: props.text }] }, text1),
   );
 }
 
-const config = { notice: Notice };
+/** The notice's colours, from the app's palette (this module knows nothing of the app's look). */
+export type NoticeColors = { background: string; text: string };
 
 /** Where notices are drawn; mounted once, above every screen. */
-export function ToastHost() {
+export function ToastHost(colors: NoticeColors) {
+  const { background, text } = colors;
+  const config = useMemo(
+    () => ({
+      notice: (params: ToastConfigParams<unknown>) =>
+        Notice({ ...params, props: { background, text } }),
+    }),
+    [background, text],
+  );
   // The library parks a finished notice below the window; in a browser that made the whole page
   // taller than the window and let it scroll. A clipping layer over the window keeps it out of
   // sight and out of the page's height, and passes every touch through to the screen below.
@@ -48,7 +57,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: '#1f1f23f0',
   },
-  text: { color: '#fff', fontFamily: 'Inter-Medium', fontSize: 14, textAlign: 'center' },
+  text: { fontFamily: 'Inter-Medium', fontSize: 14, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from './colors';
 import { images } from './images';
 import { styles as textStyles } from './styles';
 
@@ -24,5 +25,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 44, height: 44 },
   nameBox: { width: 145 },
-  name: { color: '#fff', fontSize: 14 },
+  name: { color: colors.white, fontSize: 14 },
 });

@@ -8,14 +8,14 @@ import {
   View,
 } from 'react-native';
 
+import { colors } from './colors';
 import { Gradient } from './Gradient';
 import { MaterialIcons } from './icons';
 import { styles as textStyles } from './styles';
 import { titleCase } from './titleCase';
 
-const TOP_SHADE = ['#000000c0', 'transparent'] as const;
-const FOOT_SHADE = ['transparent', '#000000e0'] as const;
-const PALE_GOLD = '#F0DA6B';
+const TOP_SHADE = [colors.blackC0, 'transparent'] as const;
+const FOOT_SHADE = ['transparent', colors.blackE0] as const;
 
 type Props = {
   bg: ImageSourcePropType;
@@ -46,7 +46,7 @@ export function CommunityPost({ bg, title, description, onPress }: Props) {
       >
         <Gradient colors={TOP_SHADE} style={styles.band}>
           <View style={styles.prompt}>
-            <MaterialIcons name="info-outline" size={13} color={PALE_GOLD} />
+            <MaterialIcons name="info-outline" size={13} color={colors.paleGold} />
             <Text style={[textStyles.textmedium, styles.promptText]}>Tap to view</Text>
           </View>
         </Gradient>
@@ -69,8 +69,8 @@ const styles = StyleSheet.create({
   area: { flex: 1, minHeight: 350, justifyContent: 'space-between' },
   band: { paddingHorizontal: 20, paddingVertical: 20 },
   prompt: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  promptText: { color: PALE_GOLD, fontSize: 10 },
-  title: { color: '#fff', fontSize: 16 },
-  description: { color: '#fff', fontSize: 12, marginTop: 4 },
-  pressedShade: { ...StyleSheet.absoluteFill, backgroundColor: '#00000080' },
+  promptText: { color: colors.paleGold, fontSize: 10 },
+  title: { color: colors.white, fontSize: 16 },
+  description: { color: colors.white, fontSize: 12, marginTop: 4 },
+  pressedShade: { ...StyleSheet.absoluteFill, backgroundColor: colors.black80 },
 });

@@ -10,6 +10,7 @@ import {
 import type { DashboardTabParamList } from '@/data/routes';
 import { useAppSetters, useIsNotificationVisible } from '@/shell/AppProvider';
 
+import { colors } from './colors';
 import { images } from './images';
 import { styles as textStyles } from './styles';
 
@@ -62,9 +63,9 @@ const styles = StyleSheet.create({
     width: 16,
     height: 16,
     borderRadius: 8,
-    backgroundColor: '#F54135',
+    backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: '#fff', fontSize: 10, lineHeight: 12 },
+  count: { color: colors.white, fontSize: 10, lineHeight: 12 },
 });

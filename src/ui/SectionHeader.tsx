@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   },
   // A 44-point touch area around the 24-point chevron, without moving the chevron itself.
   back: { padding: 10, margin: -10, borderRadius: 22 },
-  pressed: { backgroundColor: '#ffffff20' },
+  pressed: { backgroundColor: colors.white20 },
   emblem: { width: 35, height: 36, resizeMode: 'contain' },
-  title: { flex: 1, color: '#fff', fontSize: 16 },
+  title: { flex: 1, color: colors.white, fontSize: 16 },
 });

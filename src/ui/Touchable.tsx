@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from './colors';
 import { nativeDriver } from './useFadeIn';
 
 type Props = {
@@ -29,8 +30,6 @@ type Props = {
   | 'testID'
   | 'hitSlop'
 >;
-
-const RIPPLE_COLOR = '#00000030';
 
 /**
  * A press area that answers with a ripple spreading from the touch point. Android draws its own
@@ -77,7 +76,7 @@ export function Touchable({
       <Pressable
         onPress={onPress}
         onPressIn={onPressIn}
-        android_ripple={{ color: RIPPLE_COLOR }}
+        android_ripple={{ color: colors.black30 }}
         accessibilityRole={accessibilityRole}
         {...pressableProps}
       >
@@ -91,5 +90,5 @@ export function Touchable({
 }
 
 const styles = StyleSheet.create({
-  ripple: { position: 'absolute', backgroundColor: RIPPLE_COLOR },
+  ripple: { position: 'absolute', backgroundColor: colors.black30 },
 });

@@ -1,10 +1,11 @@
+import { colors } from './colors';
 export type DotStep = { size: number; duration: number };
 export type DotSequence = { color: string; start: number; steps: DotStep[] };
 
 /** Each dot's own swing; every run lasts four 900 ms steps. */
 export const dotSequences: DotSequence[] = [
   {
-    color: '#EFDA67',
+    color: colors.gold,
     start: 18,
     steps: [
       { size: 18, duration: 900 },
@@ -14,7 +15,7 @@ export const dotSequences: DotSequence[] = [
     ],
   },
   {
-    color: '#fff',
+    color: colors.white,
     start: 13,
     steps: [
       { size: 13, duration: 900 },
@@ -24,7 +25,7 @@ export const dotSequences: DotSequence[] = [
     ],
   },
   {
-    color: '#EFDA67',
+    color: colors.gold,
     start: 9,
     steps: [
       { size: 9, duration: 1800 },
@@ -33,7 +34,7 @@ export const dotSequences: DotSequence[] = [
     ],
   },
   {
-    color: '#fff',
+    color: colors.white,
     start: 6,
     steps: [
       { size: 6, duration: 900 },

@@ -7,9 +7,10 @@ import { apiUrl } from '@/data/backend';
 import type { RootStackParamList } from '@/data/routes';
 import { http } from '@/platform/http';
 import { CustomAlert } from '@/shell/CustomAlert';
+import { colors } from '@/ui/colors';
 import { AuthFrame } from '@/ui/form/AuthFrame';
 import { ErrorLine } from '@/ui/form/ErrorLine';
-import { FormField, GREY_PLACEHOLDER } from '@/ui/form/FormField';
+import { FormField } from '@/ui/form/FormField';
 import { MainButton } from '@/ui/form/MainButton';
 import { PasswordField } from '@/ui/form/PasswordField';
 import { useFormSubmit } from '@/ui/form/useFormSubmit';
@@ -70,7 +71,7 @@ export function OtpScreen() {
       <FormField
         label="Enter otp"
         placeholder="Enter otp"
-        placeholderTextColor={GREY_PLACEHOLDER}
+        placeholderTextColor={colors.placeholder}
         value={form.otp}
         onChangeText={change('otp')}
         autoCapitalize="none"
@@ -84,7 +85,7 @@ export function OtpScreen() {
         ref={passwordField}
         label="New Password"
         placeholder="New Password"
-        placeholderTextColor={GREY_PLACEHOLDER}
+        placeholderTextColor={colors.placeholder}
         value={form.newPassword}
         onChangeText={change('newPassword')}
         textContentType="newPassword"
@@ -98,7 +99,7 @@ export function OtpScreen() {
         ref={confirmationField}
         label="Confirm Password"
         placeholder="Confirm Password"
-        placeholderTextColor={GREY_PLACEHOLDER}
+        placeholderTextColor={colors.placeholder}
         value={form.verifyPassword}
         onChangeText={change('verifyPassword')}
         invalid={mismatch}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/ui/colors';
 import { styles as textStyles } from '@/ui/styles';
 
 /** The title and the line under it that head both password-reset screens. */
@@ -32,6 +33,6 @@ export function ResetHeading({
 
 const styles = StyleSheet.create({
   heading: { gap: 6 },
-  title: { color: '#fff', fontSize: 18 },
-  line: { color: '#fff', fontSize: 14 },
+  title: { color: colors.white, fontSize: 18 },
+  line: { color: colors.white, fontSize: 14 },
 });

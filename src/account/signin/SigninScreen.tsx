@@ -5,8 +5,9 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { message } from '@/data/backend';
 import type { RootStackParamList } from '@/data/routes';
+import { colors } from '@/ui/colors';
 import { AuthFrame } from '@/ui/form/AuthFrame';
-import { FormField, GREY_PLACEHOLDER } from '@/ui/form/FormField';
+import { FormField } from '@/ui/form/FormField';
 import { MainButton } from '@/ui/form/MainButton';
 import { PasswordField } from '@/ui/form/PasswordField';
 import { TextLink } from '@/ui/form/TextLink';
@@ -39,7 +40,7 @@ export function SigninScreen() {
       <FormField
         label="email or username"
         placeholder="email or username"
-        placeholderTextColor={GREY_PLACEHOLDER}
+        placeholderTextColor={colors.placeholder}
         value={userInfo.emailOrUsername}
         onChangeText={change('emailOrUsername')}
         invalid={error === message.USER_DOES_NOT_EXIST}
@@ -67,7 +68,7 @@ export function SigninScreen() {
       <View style={styles.forgot}>
         <TextLink
           label="Forgot password"
-          color="#fff"
+          color={colors.white}
           onPress={() => navigation.navigate('Forgotpassword')}
         />
       </View>
@@ -87,8 +88,8 @@ export function SigninScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#fff', fontSize: 18 },
+  title: { color: colors.white, fontSize: 18 },
   forgot: { alignItems: 'flex-end', marginTop: -6 },
   switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
-  switchText: { color: '#fff', fontSize: 14 },
+  switchText: { color: colors.white, fontSize: 14 },
 });

@@ -166,8 +166,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  termsText: { color: '#fff', fontSize: 13 },
+  termsText: { color: colors.white, fontSize: 13 },
   termsWord: { color: colors.gold, textDecorationLine: 'underline' },
   switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
-  switchText: { color: '#fff', fontSize: 14 },
+  switchText: { color: colors.white, fontSize: 14 },
 });

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, ImageBackground, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/data/routes';
+import { colors } from '@/ui/colors';
 import { images } from '@/ui/images';
 import { LoadingDot } from '@/ui/LoadingDot';
 import { styles as textStyles } from '@/ui/styles';
@@ -78,10 +79,10 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   background: { flex: 1, justifyContent: 'center' },
   column: { marginHorizontal: 16, alignItems: 'center', gap: 16 },
   columnLeft: { alignItems: 'flex-start' },
-  title: { color: '#fff', fontSize: 30, lineHeight: 36, maxWidth: 313 },
-  line: { color: '#fff', fontSize: 14, maxWidth: 313 },
+  title: { color: colors.white, fontSize: 30, lineHeight: 36, maxWidth: 313 },
+  line: { color: colors.white, fontSize: 14, maxWidth: 313 },
 });

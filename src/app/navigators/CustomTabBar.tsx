@@ -3,6 +3,7 @@ import { BlurView } from 'expo-blur';
 import { StyleSheet, View } from 'react-native';
 
 import { useIsTabBarVisible } from '@/shell/AppProvider';
+import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { Touchable } from '@/ui/Touchable';
 
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  fill: { backgroundColor: '#112c71b9' },
+  fill: { backgroundColor: colors.tabBar },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   button: { minHeight: 56, minWidth: 64, paddingHorizontal: 20, justifyContent: 'center' },
 });

@@ -9,7 +9,7 @@ import { styles as textStyles } from '@/ui/styles';
 type NavbarProps = { focused: boolean };
 
 // Colour is the only sign of focus; the tab's selected state carries it for screen readers.
-const tint = (focused: boolean) => (focused ? colors.gold : '#fff');
+const tint = (focused: boolean) => (focused ? colors.gold : colors.white);
 
 function Label({ focused, children }: { focused: boolean; children: string }) {
   return (

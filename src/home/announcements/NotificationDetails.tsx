@@ -9,7 +9,7 @@ import { images } from '@/ui/images';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { styles as textStyles } from '@/ui/styles';
 
-const FOOT_SHADE = ['transparent', '#00000090', '#000', '#000'] as const;
+const FOOT_SHADE = ['transparent', colors.black90, colors.black, colors.black] as const;
 
 /** One announcement in full, with its link button when it has one. */
 export function NotificationDetails() {
@@ -60,7 +60,7 @@ export function NotificationDetails() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   goldLine: { borderBottomWidth: 1, borderBottomColor: colors.gold },
   content: { paddingBottom: 100 },
   card: {
@@ -72,16 +72,16 @@ const styles = StyleSheet.create({
   },
   cardImage: { borderRadius: 24 },
   shade: { paddingHorizontal: 20, paddingVertical: 32 },
-  title: { color: '#fff', fontSize: 18 },
-  body: { color: '#fff', fontSize: 12, lineHeight: 16, marginTop: 8 },
+  title: { color: colors.white, fontSize: 18 },
+  body: { color: colors.white, fontSize: 12, lineHeight: 16, marginTop: 8 },
   button: {
     marginHorizontal: 20,
     marginTop: -8,
     paddingVertical: 14,
     borderRadius: 13,
-    backgroundColor: '#464646',
+    backgroundColor: colors.darkGrey,
     alignItems: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  buttonText: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });

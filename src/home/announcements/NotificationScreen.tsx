@@ -97,7 +97,7 @@ function AnnouncementRow({
             testID="announcement-banner"
           />
         ) : (
-          <MaterialIcons name="hide-image" size={24} color="#ffffff50" testID="no-banner" />
+          <MaterialIcons name="hide-image" size={24} color={colors.white50} testID="no-banner" />
         )}
       </View>
       <View style={styles.texts}>
@@ -116,7 +116,7 @@ function FadeIn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   goldLine: { borderBottomWidth: 1, borderBottomColor: colors.gold },
   fill: { flex: 1 },
   // Room at the foot so a floating tab bar left showing never covers the last row.
@@ -128,12 +128,12 @@ const styles = StyleSheet.create({
     height: 70,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#1f2937',
+    backgroundColor: colors.slate,
     alignItems: 'center',
     justifyContent: 'center',
   },
   banner: { width: '100%', height: '100%' },
   texts: { flex: 1, marginLeft: 8 },
-  title: { color: '#fff', fontSize: 20 },
-  body: { color: '#fff', fontSize: 12 },
+  title: { color: colors.white, fontSize: 20 },
+  body: { color: colors.white, fontSize: 12 },
 });

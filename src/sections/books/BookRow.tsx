@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/ui/colors';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
 import { styles as textStyles } from '@/ui/styles';
 
 import type { Book } from './books';
-
-const PALE_GOLD = '#F0DA6B';
 
 export const BookRow = memo(function BookRow({ book }: { book: Book }) {
   const openLink = useHandleOpenLink();
@@ -48,29 +47,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ffffff30',
+    borderBottomColor: colors.white30,
   },
   cover: {
     width: 107,
     height: 76,
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: '#111827',
+    backgroundColor: colors.darkSlate,
   },
   picture: { width: '100%', height: '100%' },
   texts: { flex: 1, marginLeft: 12 },
-  title: { color: '#fff', fontSize: 16 },
-  author: { color: PALE_GOLD, fontSize: 14, marginTop: 2 },
+  title: { color: colors.white, fontSize: 16 },
+  author: { color: colors.paleGold, fontSize: 14, marginTop: 2 },
   button: {
     width: 130,
     minHeight: 30,
     paddingVertical: 6,
     marginTop: 8,
     borderRadius: 9,
-    backgroundColor: PALE_GOLD,
+    backgroundColor: colors.paleGold,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  buttonText: { color: '#0C2769', fontSize: 14, textAlign: 'center' },
+  buttonText: { color: colors.navy, fontSize: 14, textAlign: 'center' },
 });

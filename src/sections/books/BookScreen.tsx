@@ -57,7 +57,7 @@ export function BookScreen() {
       {signInState === 'signed-out' ? (
         <FadeIn>
           <View style={styles.gate} testID="books-gate">
-            <MaterialIcons name="error-outline" size={80} color="#f5f5f5" />
+            <MaterialIcons name="error-outline" size={80} color={colors.offWhite} />
             <Text style={[textStyles.textmedium, styles.gateText]}>{SIGN_IN_PROMPT}</Text>
             <Pressable
               onPress={() => navigation.navigate('Signin')}
@@ -88,10 +88,10 @@ export function BookScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   // Room at the foot, clear of the floating tab bar.
   content: { paddingBottom: 96 },
-  line: { height: 1, backgroundColor: '#F0DA6B' },
+  line: { height: 1, backgroundColor: colors.paleGold },
   gate: {
     margin: 16,
     marginTop: 40,
@@ -100,10 +100,10 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     borderColor: colors.goldOpacity,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     alignItems: 'center',
   },
-  gateText: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 16 },
+  gateText: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 16 },
   signIn: {
     marginTop: 24,
     minHeight: 44,
@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  signInText: { color: '#fff', fontSize: 16 },
+  signInText: { color: colors.white, fontSize: 16 },
 });

@@ -17,7 +17,7 @@ import { styles as textStyles } from '@/ui/styles';
 import { Touchable } from '@/ui/Touchable';
 import { useFadeIn } from '@/ui/useFadeIn';
 
-const SHADE = ['#00000099', '#00000010', '#000000c0'] as const;
+const SHADE = [colors.black99, colors.black10, colors.blackC0] as const;
 export const TAP_TO_READ = 'Tap to read';
 
 type Props = {
@@ -120,7 +120,7 @@ function ExpandedPanel({
           accessibilityLabel="Close"
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
         >
-          <MaterialIcons name="cancel" size={20} color="#7A7A7A" />
+          <MaterialIcons name="cancel" size={20} color={colors.grey} />
         </Pressable>
       </View>
       <Text style={[textStyles.textregular, styles.description]}>{description}</Text>
@@ -140,10 +140,10 @@ const styles = StyleSheet.create({
   promptText: { color: colors.gold, fontSize: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 30, height: 27, resizeMode: 'contain' },
-  title: { color: '#fff', fontSize: 16 },
+  title: { color: colors.white, fontSize: 16 },
   grow: { flex: 1 },
-  description: { color: '#fff', fontSize: 14, lineHeight: 21, marginTop: 12 },
-  panel: { minHeight: 238, borderRadius: 23, backgroundColor: '#5A5A5A', padding: 20 },
+  description: { color: colors.white, fontSize: 14, lineHeight: 21, marginTop: 12 },
+  panel: { minHeight: 238, borderRadius: 23, backgroundColor: colors.panelGrey, padding: 20 },
   // A 44-point touch area around the 20-point glyph, without moving the glyph itself.
   close: { padding: 12, margin: -12, borderRadius: 22 },
   pressed: { opacity: 0.6 },

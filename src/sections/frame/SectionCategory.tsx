@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   tabs: {
     flexDirection: 'row',
     borderBottomWidth: 1,
-    borderBottomColor: '#494B4D',
+    borderBottomColor: colors.ash,
   },
   tab: {
     width: deviceWidth / 3,
@@ -154,8 +154,8 @@ const styles = StyleSheet.create({
   },
   middleTab: { alignItems: 'center' },
   // A grey that still reads at 4.5:1 on the screens' near-black, which #5F5F5F does not.
-  name: { fontSize: 16, color: '#7A7A7A' },
-  selectedName: { color: '#fff' },
+  name: { fontSize: 16, color: colors.grey },
+  selectedName: { color: colors.white },
   underline: {
     position: 'absolute',
     left: 0,

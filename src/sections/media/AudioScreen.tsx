@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/ui/colors';
 import { images } from '@/ui/images';
 import { NoPost } from '@/ui/posts/NoPost';
 import { SectionHeader } from '@/ui/SectionHeader';
@@ -22,6 +23,6 @@ export function AudioScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c', paddingBottom: 96 },
-  line: { height: 1, backgroundColor: '#F0DA6B' },
+  screen: { flex: 1, backgroundColor: colors.background, paddingBottom: 96 },
+  line: { height: 1, backgroundColor: colors.paleGold },
 });

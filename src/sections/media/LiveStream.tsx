@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { apiUrl } from '@/data/backend';
 import { useGetData } from '@/data/useGetData';
+import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
 import { NoPost } from '@/ui/posts/NoPost';
@@ -12,8 +13,6 @@ import { styles as textStyles } from '@/ui/styles';
 import { type Livestream, parseLivestreams } from './livestreams';
 
 type StreamsAnswer = { message?: unknown; data?: unknown };
-
-const PALE_GOLD = '#F0DA6B';
 
 /**
  * The livestream list, loaded once when the streams screen opens (its pages are all built then)
@@ -98,23 +97,23 @@ const styles = StyleSheet.create({
     aspectRatio: 16 / 9,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: '#111827',
+    backgroundColor: colors.darkSlate,
   },
   picture: { width: '100%', height: '100%' },
-  title: { color: '#fff', fontSize: 16, marginTop: 4 },
-  schedule: { color: PALE_GOLD, fontSize: 13 },
-  description: { color: '#fff', fontSize: 14, lineHeight: 20 },
+  title: { color: colors.white, fontSize: 16, marginTop: 4 },
+  schedule: { color: colors.paleGold, fontSize: 13 },
+  description: { color: colors.white, fontSize: 14, lineHeight: 20 },
   watch: {
     alignSelf: 'flex-start',
     minWidth: 130,
     minHeight: 44,
     paddingHorizontal: 20,
     borderRadius: 9,
-    backgroundColor: PALE_GOLD,
+    backgroundColor: colors.paleGold,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 4,
   },
   pressed: { opacity: 0.6 },
-  watchText: { color: '#0C2769', fontSize: 14 },
+  watchText: { color: colors.navy, fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { apiUrl } from '@/data/backend';
 import { PostFeed } from '@/sections/PostFeed';
+import { colors } from '@/ui/colors';
 import { images } from '@/ui/images';
 import { SectionHeader } from '@/ui/SectionHeader';
 
@@ -20,5 +21,5 @@ export function SermonScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { SectionCategory } from '@/sections/frame/SectionCategory';
+import { colors } from '@/ui/colors';
 import { images } from '@/ui/images';
 import { NoPost } from '@/ui/posts/NoPost';
 import { SectionHeader } from '@/ui/SectionHeader';
@@ -31,5 +32,5 @@ export function StreamScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
 });

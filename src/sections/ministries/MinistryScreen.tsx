@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { SectionCategory } from '@/sections/frame/SectionCategory';
+import { colors } from '@/ui/colors';
 import { SectionHeader } from '@/ui/SectionHeader';
 
 import type { Ministry } from './ministries';
@@ -29,5 +30,5 @@ export function MinistryScreen({ ministry }: { ministry: Ministry }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
 });

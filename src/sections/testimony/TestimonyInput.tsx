@@ -5,8 +5,7 @@ import { colors } from '@/ui/colors';
 import { RED } from '@/ui/form/FormField';
 import { styles as textStyles } from '@/ui/styles';
 
-export const PALE_GOLD = '#F0DA6B';
-export const PLACEHOLDER_GREY = '#969696';
+export const PALE_GOLD = colors.paleGold;
 const LINE_HEIGHT = 18;
 
 type Props = {
@@ -39,7 +38,7 @@ export function TestimonyInput({
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
-      placeholderTextColor={PLACEHOLDER_GREY}
+      placeholderTextColor={colors.placeholderDim}
       accessibilityLabel={placeholder}
       aria-invalid={invalid}
       cursorColor={colors.gold}
@@ -68,7 +67,7 @@ export function TestimonyInput({
 const webInput = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
-  input: { color: '#fff', fontSize: 12, lineHeight: LINE_HEIGHT, paddingHorizontal: 14 },
+  input: { color: colors.white, fontSize: 12, lineHeight: LINE_HEIGHT, paddingHorizontal: 14 },
   framed: {
     minHeight: 48,
     paddingVertical: 12,

@@ -4,6 +4,7 @@ import { Animated, Image, Platform, ScrollView, StyleSheet, Text, View } from 'r
 import { TESTIMONY_URL } from '@/data/backend';
 import { AboutPost } from '@/sections/frame/AboutPost';
 import { CustomAlert } from '@/shell/CustomAlert';
+import { colors } from '@/ui/colors';
 import { MAIL_ERROR } from '@/ui/form/EmailField';
 import { isEmailValid } from '@/ui/form/emailRule';
 import { ErrorLine } from '@/ui/form/ErrorLine';
@@ -21,7 +22,7 @@ import {
   type TestimonyForm,
   type TestimonyType,
 } from './testimonyForm';
-import { PALE_GOLD, PLACEHOLDER_GREY, TestimonyInput } from './TestimonyInput';
+import { TestimonyInput } from './TestimonyInput';
 import { TypePicker } from './TypePicker';
 
 export const INVITATION =
@@ -149,10 +150,10 @@ function FadingForm({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0a0a0c' },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 60 },
   // A black line under the header row, with room under its content.
-  header: { borderBottomWidth: 1, borderBottomColor: '#000', paddingBottom: 20 },
+  header: { borderBottomWidth: 1, borderBottomColor: colors.black, paddingBottom: 20 },
   body: { padding: 20 },
   form: { gap: 16 },
   phoneRow: {
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingLeft: 12,
     borderWidth: 1,
-    borderColor: PALE_GOLD,
+    borderColor: colors.paleGold,
     borderRadius: 10,
   },
   flag: { width: 27, height: 18, resizeMode: 'contain' },
@@ -169,8 +170,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderWidth: 1,
-    borderColor: PLACEHOLDER_GREY,
+    borderColor: colors.placeholderDim,
     borderRadius: 6,
   },
-  prefixText: { color: PLACEHOLDER_GREY, fontSize: 12 },
+  prefixText: { color: colors.placeholderDim, fontSize: 12 },
 });

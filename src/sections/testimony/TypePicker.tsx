@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/ui/colors';
 import { Ionicons } from '@/ui/icons';
 import { styles as textStyles } from '@/ui/styles';
 import { useFadeIn } from '@/ui/useFadeIn';
 
 import { TESTIMONY_TYPES, type TestimonyType } from './testimonyForm';
-import { PALE_GOLD, PLACEHOLDER_GREY } from './TestimonyInput';
 
 export const PICKER_PROMPT = 'Select Testimony Type';
 
@@ -33,7 +33,7 @@ export function TypePicker({ value, open, onToggle, onChoose }: Props) {
           aria-expanded={open}
           style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
         >
-          <Ionicons name="chevron-down-circle-outline" size={26} color={PALE_GOLD} />
+          <Ionicons name="chevron-down-circle-outline" size={26} color={colors.paleGold} />
         </Pressable>
       </View>
       {open ? (
@@ -67,21 +67,21 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingLeft: 14,
     borderWidth: 1,
-    borderColor: PALE_GOLD,
+    borderColor: colors.paleGold,
     borderRadius: 10,
   },
-  value: { flex: 1, color: '#fff', fontSize: 12 },
-  prompt: { color: PLACEHOLDER_GREY },
+  value: { flex: 1, color: colors.white, fontSize: 12 },
+  prompt: { color: colors.placeholderDim },
   // 44 points to touch, around a 26-point glyph.
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   list: {
     marginTop: 6,
     borderWidth: 1,
-    borderColor: PALE_GOLD,
+    borderColor: colors.paleGold,
     borderRadius: 10,
     overflow: 'hidden',
   },
   entry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14 },
-  entryText: { color: '#fff', fontSize: 13 },
+  entryText: { color: colors.white, fontSize: 13 },
 });

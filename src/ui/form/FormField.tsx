@@ -13,8 +13,7 @@ import { colors } from '@/ui/colors';
 import { Ionicons } from '@/ui/icons';
 import { styles as textStyles } from '@/ui/styles';
 
-export const RED = '#FF3B30';
-export const GREY_PLACEHOLDER = '#A8A8A8';
+export const RED = colors.red;
 
 /** The eye of a password row. Its names tell a screen reader what pressing it will do. */
 export type Reveal = {
@@ -54,11 +53,11 @@ export type FormFieldProps = {
 export function FormField({
   label,
   placeholder,
-  placeholderTextColor = '#fff',
+  placeholderTextColor = colors.white,
   value,
   onChangeText,
   invalid = false,
-  borderColor = '#fff',
+  borderColor = colors.white,
   reveal,
   ref,
   ...inputProps
@@ -105,7 +104,7 @@ export function FormField({
           <Ionicons
             name={reveal.shown ? 'eye-outline' : 'eye-off-outline'}
             size={22}
-            color="#fff"
+            color={colors.white}
             accessible={false}
           />
         </Pressable>
@@ -132,6 +131,6 @@ const styles = StyleSheet.create({
     web: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: colors.gold, outlineOffset: 2 },
     default: {},
   }),
-  input: { flex: 1, height: '100%', color: '#fff', fontSize: 14, paddingRight: 14 },
+  input: { flex: 1, height: '100%', color: colors.white, fontSize: 14, paddingRight: 14 },
   eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
 });

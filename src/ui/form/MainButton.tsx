@@ -40,7 +40,7 @@ export function MainButton({
         {busy && (
           <ActivityIndicator
             size="small"
-            color={spinner === 'instead' ? '#fff' : colors.deepBlue}
+            color={spinner === 'instead' ? colors.white : colors.deepBlue}
             testID="button-spinner"
           />
         )}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/ui/colors';
 import { Ionicons } from '@/ui/icons';
 import { styles as textStyles } from '@/ui/styles';
 
@@ -17,7 +18,7 @@ export function NoPost({ title }: { title?: string }) {
   return (
     <View style={styles.area}>
       <View style={styles.badge}>
-        <Ionicons name="newspaper-outline" size={44} color="#fff" />
+        <Ionicons name="newspaper-outline" size={44} color={colors.white} />
       </View>
       <Text style={[textStyles.textmedium, styles.heading]} accessibilityRole="header">
         {heading}
@@ -33,10 +34,10 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#00184dd4',
+    backgroundColor: colors.nightBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { color: '#fff', fontSize: 24, marginTop: 16 },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center', maxWidth: 270, marginTop: 8 },
+  heading: { color: colors.white, fontSize: 24, marginTop: 16 },
+  text: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 270, marginTop: 8 },
 });

@@ -183,13 +183,17 @@ function StripButton({ label, icon, enabled, onPress, style }: StripButtonProps)
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 32, marginVertical: 2 },
-  ash: { backgroundColor: '#494B4D' },
+  ash: { backgroundColor: colors.ash },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
   avatar: { width: 44, height: 44, borderRadius: 22 },
-  letterAvatar: { backgroundColor: '#111827', alignItems: 'center', justifyContent: 'center' },
-  letter: { color: '#9ca3af', fontSize: 30 },
-  name: { color: '#fff', fontSize: 14, maxWidth: 164 },
-  text: { color: '#fff', fontSize: 14, paddingHorizontal: 16, marginTop: 14 },
+  letterAvatar: {
+    backgroundColor: colors.darkSlate,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { color: colors.slateGrey, fontSize: 30 },
+  name: { color: colors.white, fontSize: 14, maxWidth: 164 },
+  text: { color: colors.white, fontSize: 14, paddingHorizontal: 16, marginTop: 14 },
   media: { marginTop: 14 },
   buttons: { position: 'absolute', bottom: 20, right: 32, flexDirection: 'row' },
   // The buttons' 20 from the bottom plus their 24, and a little air above them.

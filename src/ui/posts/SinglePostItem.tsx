@@ -5,11 +5,11 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { MediaItem } from '@/data/posts';
 import { MediaPlayer, type MediaControls, type MediaStatus } from '@/platform/media';
 import { useAppSetters } from '@/shell/AppProvider';
+import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { images } from '@/ui/images';
 
 const MEDIA_SIZE = deviceWidth - 26;
-const DARK = '#111827';
 
 /** One page of a post's media strip. */
 export const SinglePostItem = memo(function SinglePostItem({ item }: { item: MediaItem }) {
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: DARK,
+    backgroundColor: colors.darkSlate,
   },
   pressed: { opacity: 0.85 },
   picture: { width: '100%', height: '100%' },
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: DARK,
+    backgroundColor: colors.darkSlate,
   },
   player: { width: '100%', height: '100%' },
   playLayer: {
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.halfBlack,
     alignItems: 'center',
     justifyContent: 'center',
   },
