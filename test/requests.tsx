@@ -10,6 +10,8 @@ import { act, waitFor } from '@testing-library/react-native/pure';
 
 import { http, type HttpOutcome } from '@/platform/http';
 
+import { expectConsole } from './console';
+
 export type Method = 'get' | 'post' | 'put';
 
 export type Sent = {
@@ -128,3 +130,17 @@ export const rejected = (status: number, message?: string): HttpOutcome => ({
 });
 export const noResponse: HttpOutcome = { kind: 'no-response', message: 'Network Error' };
 export const notSent: HttpOutcome = { kind: 'not-sent', message: 'Invalid URL' };
+
+/**
+ * The screen's loader (useGetData) writes one error line for a request that failed on the way,
+ * and none for an answer: this test expects exactly that line for `outcome`, each time it loads.
+ */
+export function expectLoaderLine(...outcomes: HttpOutcome[]) {
+  const lines = outcomes.flatMap((outcome) => {
+    if (outcome.kind === 'no-response')
+      return ['The request was made but no response was received'];
+    if (outcome.kind === 'not-sent') return [outcome.message];
+    return [];
+  });
+  expectConsole('error', ...lines);
+}

@@ -3,12 +3,12 @@
  * answer with jest.mocked(...) without each file re-mocking modules.
  */
 // The pure entry: the main one would register its clean-up here, ahead of each file's own hooks.
-import { format } from 'node:util';
-
 import { cleanup, configure } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
+import { checkConsole, firstLine, takeExpected } from './console';
 import { checkRequests } from './requests';
+import { releaseHeldAnswers } from './store';
 
 // A cold transform cache or a busy machine makes the first render of a file take seconds; these
 // budgets only bound a test that hangs, they never decide one that passes. The app's own delays
@@ -18,14 +18,16 @@ configure({ asyncUtilTimeout: 10_000 });
 
 /**
  * A passing run prints nothing, so a new warning is noticed: an error or a warning written to the
- * console fails the test it happens in, unless the test expects it (it mocks console.error or
- * console.warn itself, and such a mock sits in front of this and swallows the line).
+ * console fails the test it happens in, unless the test names the line it expects
+ * (`expectConsole` in ./console).
  */
 const unexpected: string[] = [];
 for (const level of ['error', 'warn'] as const) {
   const write = console[level];
   console[level] = (...parts: unknown[]) => {
-    unexpected.push(`console.${level}: ${format(...parts).split('\n')[0]}`);
+    const line = firstLine(parts);
+    if (takeExpected(level, line)) return;
+    unexpected.push(`console.${level}: ${line}`);
     write(...parts);
   };
 }
@@ -173,6 +175,7 @@ beforeEach(async () => {
 // Spies made in one test must not answer in the next; the module mocks above stay as they are.
 afterEach(() => {
   jest.restoreAllMocks();
+  releaseHeldAnswers();
 });
 
 // After the spies are restored, as the test renderer's own clean-up would come: unmounted first,
@@ -180,6 +183,14 @@ afterEach(() => {
 // cleared before it can write, and a line the test itself caused is still counted against it.
 afterEach(() => {
   cleanup();
-  failOnUnexpected();
-  checkRequests();
+  // Every check runs, so one test's leftovers never spill into the next.
+  const problems: string[] = [];
+  for (const check of [failOnUnexpected, checkConsole, checkRequests]) {
+    try {
+      check();
+    } catch (problem) {
+      problems.push((problem as Error).message);
+    }
+  }
+  if (problems.length > 0) throw new Error(problems.join('\n'));
 });

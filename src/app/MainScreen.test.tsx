@@ -7,6 +7,9 @@ import { Pressable, Text } from 'react-native';
 import { AppProvider, useAppContext } from '@/shell/AppProvider';
 import { CustomAlert } from '@/shell/CustomAlert';
 
+import { consoleLines, expectConsole } from '../../test/console';
+import { answerAlways, ok, quietBell } from '../../test/requests';
+
 import { MainScreen } from './MainScreen';
 import { rootScreens } from './rootScreens';
 
@@ -38,9 +41,13 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
 describe('launch routing', () => {
-  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  // A signed-in start draws the dashboard, which loads its feed and registers the bell.
+  beforeEach(() => {
+    answerAlways('get', ok({ data: [] }));
+    quietBell();
+  });
 
-  it.each<{ name: string; firstLaunch: Stored; token: Stored; route: string }>([
+  it.each<{ name: string; firstLaunch: Stored; token: Stored; route: string; errors?: string[] }>([
     { name: 'first start, signed out', firstLaunch: null, token: null, route: 'Onboarding' },
     { name: 'first start with a token', firstLaunch: null, token: 'tok', route: 'Onboarding' },
     { name: 'later start, signed out', firstLaunch: 'false', token: null, route: 'Auth' },
@@ -63,9 +70,17 @@ describe('launch routing', () => {
       firstLaunch: new Error('read failed'),
       token: 'tok',
       route: 'Dashboard',
+      errors: ['read failed'],
     },
-    { name: 'token read fails', firstLaunch: 'false', token: new Error('keychain'), route: 'Auth' },
-  ])('$name opens $route', async ({ firstLaunch, token, route }) => {
+    {
+      name: 'token read fails',
+      firstLaunch: 'false',
+      token: new Error('keychain'),
+      route: 'Auth',
+      errors: ['keychain'],
+    },
+  ])('$name opens $route', async ({ firstLaunch, token, route, errors = [] }) => {
+    expectConsole('error', ...errors);
     prepareStore(firstLaunch, token);
     await launch();
     expect(screen.getByTestId(`route-${route}`)).toBeOnTheScreen();
@@ -87,11 +102,12 @@ describe('launch routing', () => {
   });
 
   it('still shows onboarding when storing "false" fails', async () => {
+    expectConsole('error', 'disk full');
     prepareStore(null, null);
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
     await launch();
     expect(screen.getByTestId('route-Onboarding')).toBeOnTheScreen();
-    expect(console.error).toHaveBeenCalledWith('disk full');
+    await waitFor(() => expect(consoleLines('error')).toEqual(['disk full']));
   });
 
   it('registers the welcome screen only as "Auth2" when started signed in', async () => {

@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { http, type HttpOutcome } from '@/platform/http';
 import { useAppContext } from '@/shell/AppProvider';
 
+import { expectConsole } from '../../test/console';
 import { renderInRootStack } from '../../test/render';
 import { answers, ok } from '../../test/requests';
 
@@ -63,7 +64,6 @@ const errorResponse = (
 
 beforeEach(() => {
   events = [];
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('a successful load', () => {
@@ -105,28 +105,37 @@ describe('a successful load', () => {
 });
 
 describe('a failed load', () => {
-  it.each<[string, HttpOutcome, string | null]>([
-    ['no items', errorResponse(404, { message: 'No item match your search' }), null],
+  it.each<[string, HttpOutcome, string | null, string[]]>([
+    ['no items', errorResponse(404, { message: 'No item match your search' }), null, []],
     [
       'no items, even with an expired token',
       errorResponse(404, { message: 'No item match your search', error: 'jwt expired' }),
       null,
+      [],
     ],
-    ['another error response', errorResponse(500, { message: 'Database down' }), 'Database down'],
-    ['an error response without a message', errorResponse(500, {}), ''],
+    [
+      'another error response',
+      errorResponse(500, { message: 'Database down' }),
+      'Database down',
+      [],
+    ],
+    ['an error response without a message', errorResponse(500, {}), '', []],
     [
       'no response',
       { kind: 'no-response', message: 'Network Error' },
       'Something went wrong. Please try again later.',
+      ['The request was made but no response was received'],
     ],
     [
       'a request never sent',
       { kind: 'not-sent', message: 'Invalid URL' },
       'Something went wrong. Please try again later.',
+      ['Invalid URL'],
     ],
   ])(
     'after %s keeps the list, shows the right alert and ends loading',
-    async (_c, outcome, text) => {
+    async (_c, outcome, text, errorLines) => {
+      expectConsole('error', ...errorLines);
       await SecureStore.setItemAsync('Token', 'session-1');
       const request = answers('get', ok({ data: ['kept'] }), outcome);
       show();
@@ -155,6 +164,7 @@ describe('a failed load', () => {
   });
 
   it('reports a token that cannot be read as a request never sent', async () => {
+    expectConsole('error', 'keychain locked');
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
     const get = jest.spyOn(http, 'get');
     show();
@@ -184,6 +194,20 @@ describe('an expired session', () => {
     expect(await SecureStore.getItemAsync('Token')).toBeNull();
     expect(screen.getByText('Your session has expired, please login again')).toBeOnTheScreen();
     expect(screen.queryByText('Unauthorised')).toBeNull();
+  });
+
+  it('still tells the member, and stays, when the token cannot be removed', async () => {
+    await SecureStore.setItemAsync('Token', 'old-session');
+    expectConsole('error', 'keychain locked');
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    const request = answers('get', errorResponse(401, { error: 'jwt expired' }));
+    show();
+    await request.release();
+    expect(
+      await screen.findByText('Something went wrong. Please try again later.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('welcome')).toBeNull();
+    expect(flags().loading).toBe(false);
   });
 
   it('does not leave the screen before the token is gone', async () => {

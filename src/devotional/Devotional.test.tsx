@@ -6,7 +6,7 @@ import { apiUrl } from '@/data/backend';
 import { http, type HttpOutcome } from '@/platform/http';
 
 import { renderDevotional, settle } from '../../test/devotional';
-import { answers, ok } from '../../test/requests';
+import { answers, expectLoaderLine, ok } from '../../test/requests';
 
 const first = {
   title: 'New Every Morning',
@@ -68,14 +68,13 @@ describe('Devotional', () => {
     ['a failed request shows the notice', { kind: 'no-response', message: 'Network Error' }, true],
   ])('%s', async (_case, outcome, notice) => {
     // A failed request writes its line to the console and raises the loader's alert.
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLoaderLine(outcome);
     const answer = answerGets(outcome);
     await openReader();
     await answer();
     expect(screen.queryByTestId('devotional-block')).toBeNull();
     expect(screen.queryByText(NOTICE) !== null).toBe(notice);
     expect(screen.queryByTestId('alert-popup') !== null).toBe(outcome.kind !== 'ok');
-    expect(error.mock.calls.length > 0).toBe(outcome.kind !== 'ok');
   });
 
   it('shows the calendar day of a midnight-UTC date as the day before on a phone west of UTC', async () => {

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { http, type HttpOutcome } from '@/platform/http';
 
 import { renderDevotional, settle } from '../../test/devotional';
+import { holdNextAnswer } from '../../test/store';
 
 import { devotionalBook } from './devotionalBook';
 import { SIGN_IN_INVITATION } from './DevotionalScreen';
@@ -63,18 +64,14 @@ describe('DevotionalScreen', () => {
 
   it('draws nothing under the header while the store has not answered', async () => {
     // The session read is the page's first store request; the ones after it queue behind it.
-    let answer: (value: string | null) => void = () => undefined;
-    jest
-      .mocked(SecureStore.getItemAsync)
-      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const answer = holdNextAnswer(jest.mocked(SecureStore.getItemAsync), null);
     await renderDevotional();
     expect(screen.getByRole('header', { name: 'Devotional' })).toBeOnTheScreen();
     expect(screen.queryByTestId('signed-out-panel')).toBeNull();
     expect(screen.queryByTestId('devotional-book')).toBeNull();
     expect(loggedLines()).toContain('"signedin","pending"');
 
-    // The store's queue is shared by every test; let it move on.
-    await act(async () => answer(null));
+    await act(async () => answer());
     expect(await screen.findByTestId('signed-out-panel')).toBeOnTheScreen();
   });
 

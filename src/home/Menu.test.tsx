@@ -8,6 +8,7 @@ import { RoutePlaceholder } from '@/app/RoutePlaceholder';
 import { http, type HttpOutcome } from '@/platform/http';
 import { useAppContext } from '@/shell/AppProvider';
 
+import { consoleLines, expectConsole } from '../../test/console';
 import { renderInRootStack } from '../../test/render';
 
 // The home tab shows the bar after its own delay and the tab view times its redraws: a faked
@@ -16,7 +17,6 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest
     .spyOn(http, 'get')
     .mockResolvedValue({ kind: 'ok', status: 200, body: { data: [] } } as HttpOutcome<never>);
@@ -106,9 +106,10 @@ describe('side menu', () => {
   it('stays on the dashboard and only logs when the token cannot be removed', async () => {
     await openMenu('session-1');
     await waitFor(() => expect(entry('Sign Out')).toBeOnTheScreen());
+    expectConsole('error', 'keychain locked');
     jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
     fireEvent.press(entry('Sign Out')!);
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith('keychain locked'));
+    await waitFor(() => expect(consoleLines('error')).toEqual(['keychain locked']));
     expect(screen.queryByTestId('welcome')).toBeNull();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(screen.queryByText('Error')).toBeNull();

@@ -96,13 +96,11 @@ describe('useSortedLocationData', () => {
   const ikeja = branches[0];
   let setLoading: jest.Mock;
   let logLine: jest.SpyInstance;
-  let errorLine: jest.SpyInstance;
 
   beforeEach(() => {
     jest.useFakeTimers();
     setLoading = jest.fn();
     logLine = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    errorLine = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     permission.mockResolvedValue('granted');
     position.mockResolvedValue({
       latitude: ikeja.latitude as number,
@@ -184,6 +182,7 @@ describe('useSortedLocationData', () => {
   });
 
   it('logs a failed reading and keeps the last order and distances', async () => {
+    const errorLine = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { result } = start();
     await advance(POLL_MS);
     const before = result.current.branches;

@@ -77,7 +77,6 @@ describe('app-wide state', () => {
     ['useAppSetters', useAppSetters],
     ['useIsTabBarVisible', useIsTabBarVisible],
   ])('%s outside the provider says so', (_name, hook) => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => renderHook(() => hook())).toThrow('must be used inside AppProvider');
   });
 });

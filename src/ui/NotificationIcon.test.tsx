@@ -10,6 +10,8 @@ import { apiUrl } from '@/data/backend';
 import { http, type HttpOutcome } from '@/platform/http';
 import { AppProvider } from '@/shell/AppProvider';
 
+import { consoleLines, expectConsole } from '../../test/console';
+
 import { NotificationIcon } from './NotificationIcon';
 
 const push = jest.mocked(Notifications);
@@ -54,10 +56,7 @@ function show() {
 }
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-const loggedLines = () =>
-  [...jest.mocked(console.log).mock.calls, ...jest.mocked(console.error).mock.calls].map((parts) =>
-    parts.map(String).join(' '),
-  );
+const loggedLines = () => jest.mocked(console.log).mock.calls.map((parts) => parts.join(' '));
 
 // The test environment's AppState stands in with a function; the app reads the phone's string.
 const realAppState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
@@ -69,7 +68,6 @@ afterEach(() => {
 });
 
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(http, 'post').mockResolvedValue({
     kind: 'ok',
     status: 200,
@@ -104,7 +102,10 @@ describe('permission and token registration', () => {
       false,
       'Notification permission request failed: no dialog',
     ],
-  ])('permission %s', async (_name, arrange, sends, line) => {
+  ])('permission %s', async (name, arrange, sends, line) => {
+    // Only a failing request is an error; the other answers are the bell's ordinary report.
+    const failing = name === 'failing';
+    if (failing) expectConsole('error', line);
     arrange();
     render(
       <AppProvider>
@@ -114,7 +115,7 @@ describe('permission and token registration', () => {
       </AppProvider>,
     );
     await settle();
-    expect(loggedLines()).toContain(line);
+    expect(failing ? consoleLines('error') : loggedLines()).toContain(line);
     expect(push.getDevicePushTokenAsync).toHaveBeenCalledTimes(sends ? 1 : 0);
     expect(http.post).toHaveBeenCalledTimes(sends ? 1 : 0);
   });
@@ -133,22 +134,27 @@ describe('permission and token registration', () => {
     expect(loggedLines()).toContain('push token saved');
   });
 
-  it.each<[string, HttpOutcome, string]>([
+  it.each<[string, HttpOutcome, string, 'log' | 'error']>([
     [
       'an error answer',
       { kind: 'error-response', status: 400, body: { message: 'bad token' }, message: 'bad token' },
       'bad token',
+      'log',
     ],
     [
       'no answer',
       { kind: 'no-response', message: 'Network Error' },
       'Network Error error in submitting pushToken',
+      'error',
     ],
-  ])('only logs %s', async (_name, outcome, line) => {
+  ])('only logs %s', async (_name, outcome, line, level) => {
+    // Both bells register, and each reports its failure.
+    if (level === 'error') expectConsole('error', line, line);
     jest.mocked(http.post).mockResolvedValue(outcome as HttpOutcome<never>);
     show();
     await settle();
-    expect(loggedLines()).toContain(line);
+    const lines = level === 'error' ? consoleLines('error') : loggedLines();
+    expect(lines.filter((written) => written === line)).toEqual([line, line]);
     expect(screen.queryByText('Error')).toBeNull();
   });
 
@@ -228,6 +234,27 @@ describe('messages and the badge', () => {
     unmount();
     // One subscription is the app-wide background handler; the icon's own must be removed.
     expect(subscriptions.filter((s) => s.remove.mock.calls.length === 1)).toHaveLength(1);
+  });
+
+  it('adds no foreground handler when it closes before the opening notification is known', async () => {
+    let answerInitial: (response: null) => void = () => undefined;
+    push.getLastNotificationResponseAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (answerInitial = resolve)),
+    );
+    const { unmount } = render(
+      <AppProvider>
+        <NavigationContainer>
+          <NotificationIcon />
+        </NavigationContainer>
+      </AppProvider>,
+    );
+    await settle();
+    unmount();
+    await act(async () => answerInitial(null));
+    // Only the app-wide background handler is added; a foreground one now would never be removed.
+    const added = push.addNotificationReceivedListener.mock.results.map((r) => r.value);
+    expect(added).toHaveLength(1);
+    expect(added[0].remove).not.toHaveBeenCalled();
   });
 
   it('logs the notification that opened the app from a quit state', async () => {

@@ -1,6 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Pressable, Text } from 'react-native';
 
+import { openLink } from '@/platform/links';
+
+import { expectConsole } from '../../test/console';
 import { renderWithApp } from '../../test/render';
 
 import { useHandleOpenLink } from './handleOpenLink';
@@ -16,7 +19,8 @@ function LinkButton({ url }: { url: string }) {
 
 async function press(url: string) {
   renderWithApp(<LinkButton url={url} />);
-  fireEvent.press(screen.getByRole('link', { name: 'Open' }));
+  // The answer to "can it open?" comes a moment later; let it land inside act.
+  await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Open' })));
 }
 
 describe('handleOpenLink', () => {
@@ -25,7 +29,6 @@ describe('handleOpenLink', () => {
   beforeEach(() => {
     canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   it('opens a link the phone can open, without an alert', async () => {
@@ -46,18 +49,43 @@ describe('handleOpenLink', () => {
   });
 
   it('raises the same alert when the opener refuses after saying yes', async () => {
+    expectConsole('error', 'No activity found');
     open.mockRejectedValue(new Error('No activity found'));
     await press('tel:123');
     expect(await screen.findByText("Don't know how to open URL: ,tel:123")).toBeOnTheScreen();
   });
 
-  it.each(['javascript:alert(1)', ' JavaScript:void(0)', 'data:text/html,<b>x</b>'])(
-    'never hands %j to the opener',
+  // Each of these would run with the web app's origin, where the session lives.
+  const refused = [
+    'javascript:alert(1)',
+    ' JavaScript:void(0)',
+    'data:text/html,<b>x</b>',
+    'vbscript:msgbox(1)',
+    'VBScript:msgbox(1)',
+    'file:///etc/passwd',
+    '\tfile://server/share',
+    'blob:https://church.test/0b8f',
+    'BLOB:https://church.test/0b8f',
+  ];
+
+  it.each(refused)('never hands %j to the opener', async (url) => {
+    await press(url);
+    expect(await screen.findByText(`Don't know how to open URL: ,${url}`)).toBeOnTheScreen();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each(refused)('refuses %j even when asked to open it straight away', async (url) => {
+    await expect(openLink(url)).rejects.toThrow('Refused link scheme');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://church.test/file:x', 'mailto:data@church.test', 'tel:123'])(
+    'lets %j through: a refused word elsewhere in the link is no scheme',
     async (url) => {
       await press(url);
-      expect(await screen.findByText(`Don't know how to open URL: ,${url}`)).toBeOnTheScreen();
-      expect(canOpen).not.toHaveBeenCalled();
-      expect(open).not.toHaveBeenCalled();
+      await waitFor(() => expect(open).toHaveBeenCalledWith(url));
+      expect(screen.queryByText('Error')).toBeNull();
     },
   );
 });

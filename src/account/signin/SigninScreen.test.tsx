@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { AuthScreen } from '@/account/welcome/AuthScreen';
@@ -8,6 +8,7 @@ import { RED } from '@/ui/form/FormField';
 
 import { alertText, borderOf, opacityOf, renderRoutes } from '../../../test/accountScreens';
 import { answers, noResponse, notSent, ok, rejected } from '../../../test/requests';
+import { holdNextAnswer } from '../../../test/store';
 
 import { SigninScreen } from './SigninScreen';
 
@@ -93,10 +94,8 @@ describe('signing in', () => {
   });
 
   it('opens the dashboard without waiting for the token write', async () => {
-    let finishWrite = () => undefined as void;
-    jest
-      .mocked(SecureStore.setItemAsync)
-      .mockReturnValueOnce(new Promise((resolve) => (finishWrite = resolve)));
+    // Never given in the test: the setup gives it afterwards, so the store's queue moves on.
+    holdNextAnswer(jest.mocked(SecureStore.setItemAsync), undefined);
     const request = answers('post', ok({ token: 'session-token' }));
     const { stack } = await showSignin();
     fill('grace', 'secret');
@@ -104,8 +103,6 @@ describe('signing in', () => {
     await request.release();
     await waitFor(() => expect(stack()).toEqual(['Dashboard']));
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith('Token', 'session-token');
-    // The store runs one job at a time; later tests need it free again.
-    await act(async () => finishWrite());
   });
 
   it('sends from the password field\'s "done" key only when the button is enabled', async () => {

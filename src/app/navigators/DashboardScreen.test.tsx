@@ -6,6 +6,7 @@ import { POST_URL } from '@/data/backend';
 import { http, type HttpOutcome } from '@/platform/http';
 import { useAppContext } from '@/shell/AppProvider';
 
+import { expectConsole } from '../../../test/console';
 import { renderInRootStack } from '../../../test/render';
 
 import { DashboardScreen } from './DashboardScreen';
@@ -25,7 +26,6 @@ afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   feedAnswers = [];
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(http, 'get').mockImplementation(async (url) => {
     if (url !== POST_URL) return { kind: 'ok', status: 200, body: {} } as HttpOutcome<never>;
     const next = feedAnswers.shift() ?? { kind: 'ok', status: 200, body: { data: [] } };
@@ -148,6 +148,7 @@ describe('home tab', () => {
       { kind: 'ok', status: 200, body: { data: [post('Kept')] } },
       { kind: 'no-response', message: 'offline' },
     );
+    expectConsole('error', 'The request was made but no response was received');
     await openDashboard();
     await screen.findByText('Kept');
     const pull = screen.getByTestId('home-feed').props.refreshControl;

@@ -1,12 +1,13 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { apiUrl } from '@/data/backend';
 import { http, type HttpOutcome } from '@/platform/http';
 
 import { renderWithApp } from '../../../test/render';
+import { answers, expectLoaderLine, noResponse } from '../../../test/requests';
 
 import { NotificationScreen } from './NotificationScreen';
 
@@ -22,18 +23,8 @@ function Details() {
 }
 
 function answerWith(outcome: HttpOutcome) {
-  let answer: () => void = () => undefined;
-  jest.spyOn(http, 'get').mockImplementation(
-    () =>
-      new Promise((resolve) => {
-        answer = () => resolve(outcome);
-      }),
-  );
-  // The loader reads the stored token first, so the request goes out a moment after the screen.
-  return async () => {
-    await waitFor(() => expect(http.get).toHaveBeenCalled());
-    await act(async () => answer());
-  };
+  const request = answers('get', outcome);
+  return () => request.release();
 }
 
 function renderList() {
@@ -101,8 +92,8 @@ describe('NotificationScreen', () => {
   });
 
   it('leaves a failed load to the loader’s alert, with only the header under it', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answer = answerWith({ kind: 'no-response', message: 'Network Error' });
+    expectLoaderLine(noResponse);
+    const answer = answerWith(noResponse);
     renderList();
     await answer();
     expect(screen.getByText('Something went wrong. Please try again later.')).toBeOnTheScreen();

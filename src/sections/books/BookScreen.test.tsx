@@ -5,7 +5,7 @@ import { apiUrl } from '@/data/backend';
 import { storeLoginToken } from '@/data/session';
 import type { HttpOutcome } from '@/platform/http';
 
-import { answers, quietBell } from '../../../test/requests';
+import { answers, expectLoaderLine, quietBell } from '../../../test/requests';
 import { renderSection } from '../../../test/sectionScreens';
 
 import { BookScreen, SIGN_IN_PROMPT } from './BookScreen';
@@ -76,7 +76,7 @@ describe('BookScreen', () => {
     ['an empty list', ok({ data: [] })],
     ['a failed first load', { kind: 'no-response', message: 'Network Error' }],
   ])('shows No Book Yet to a member after %s', async (_name, outcome) => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLoaderLine(outcome);
     await storeLoginToken('member-session');
     const requests = answers('get', outcome);
     renderSection('Books', BookScreen);

@@ -5,7 +5,7 @@ import { apiUrl, NO_ITEM_MATCH } from '@/data/backend';
 import { http, type HttpOutcome } from '@/platform/http';
 import { UNDERLINE_MS } from '@/sections/frame/SectionCategory';
 
-import { answers, quietBell } from '../../../test/requests';
+import { answers, expectLoaderLine, quietBell } from '../../../test/requests';
 import { renderSection } from '../../../test/sectionScreens';
 
 import { AudioScreen } from './AudioScreen';
@@ -32,7 +32,11 @@ beforeEach(() => quietBell());
 afterEach(() => jest.useRealTimers());
 
 describe('SermonScreen', () => {
-  const refresh = () => screen.getByTestId('route-Sermon').props.refreshControl.props.onRefresh();
+  // The pull starts the reload at once: its first redraw (the skeletons) comes inside act.
+  const refresh = () =>
+    act(() => {
+      screen.getByTestId('route-Sermon').props.refreshControl.props.onRefresh();
+    });
 
   it('loads the sermons under its scrolling header; a sermon without text shows its description', async () => {
     const requests = answers(
@@ -73,7 +77,7 @@ describe('SermonScreen', () => {
   });
 
   it('keeps the sermons shown when a reload fails', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLoaderLine(noResponse);
     const requests = answers(
       'get',
       ok({ data: [sermon('1', { text: 'Grace for Today' })] }),

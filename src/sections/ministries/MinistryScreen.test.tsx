@@ -4,7 +4,7 @@ import { apiUrl, NO_ITEM_MATCH } from '@/data/backend';
 import type { HttpOutcome } from '@/platform/http';
 import { UNDERLINE_MS } from '@/sections/frame/SectionCategory';
 
-import { answers, quietBell } from '../../../test/requests';
+import { answers, expectLoaderLine, quietBell } from '../../../test/requests';
 import { renderSection } from '../../../test/sectionScreens';
 
 import { CorithScreen, KidsScreen } from './ministryScreens';
@@ -22,16 +22,17 @@ const NO_POST =
 
 const cardTexts = () =>
   screen.queryAllByText(/^Sunday school|^Holiday club|^Choir/).map((n) => n.props.children);
+// The pull starts the reload at once: its first redraw (the skeletons) comes inside act.
 const refresh = () =>
-  screen.getByTestId('Tovra-feed').props.refreshControl.props.onRefresh() as void;
+  act(() => {
+    screen.getByTestId('Tovra-feed').props.refreshControl.props.onRefresh();
+  });
 
 describe('a ministry section', () => {
   beforeEach(() => {
     quietBell();
   });
   afterEach(() => jest.useRealTimers());
-  // The loader logs each failed request.
-  const quietLog = () => jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
   it('loads its audience’s posts with the stored token, skeletons first, into the Home page', async () => {
     const requests = answers(
@@ -68,7 +69,7 @@ describe('a ministry section', () => {
     ],
     ['a failed first load', noResponse],
   ])('ends %s on the untitled empty notice', async (_name, outcome) => {
-    quietLog();
+    expectLoaderLine(outcome);
     const requests = answers('get', outcome);
     renderSection('Tovra', KidsScreen);
     await requests.release();
@@ -78,7 +79,7 @@ describe('a ministry section', () => {
   });
 
   it('reports a failed first load through the alert', async () => {
-    quietLog();
+    expectLoaderLine(noResponse);
     const requests = answers('get', noResponse);
     renderSection('Tovra', KidsScreen);
     await requests.release();
@@ -86,7 +87,7 @@ describe('a ministry section', () => {
   });
 
   it('keeps the posts shown when a reload fails, and shows the new list when one arrives', async () => {
-    quietLog();
+    expectLoaderLine(noResponse);
     const requests = answers(
       'get',
       ok({ data: [post('1', 'Sunday school')] }),
