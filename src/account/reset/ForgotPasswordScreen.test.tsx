@@ -57,6 +57,17 @@ describe('forgot password', () => {
     expect(screen.getByText('An otp has been sent to grace@corith.org')).toBeOnTheScreen();
   });
 
+  it('asks once when the "done" key follows the button before the answer', async () => {
+    const request = answers('put', ok({ message: 'sent' }));
+    const { stack } = await showForgotPassword();
+    typeEmail('grace@corith.org');
+    fireEvent.press(nextButton());
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(request.sent).toHaveLength(1);
+    await request.release();
+    await waitFor(() => expect(stack()).toEqual(['Signin', 'Otp']));
+  });
+
   it.each<{ name: string; outcome: HttpOutcome; text: string }>([
     {
       name: 'an error response',

@@ -97,6 +97,17 @@ describe('new password', () => {
     expect(stack()).toEqual(['Signin', 'Signin']);
   });
 
+  it('sends once when the "done" key follows the button before the answer', async () => {
+    const request = answers('put', ok());
+    const { stack } = await showOtp();
+    fill('123456', 'new pass', 'new pass');
+    fireEvent.press(nextButton());
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    expect(request.sent).toHaveLength(1);
+    await request.release();
+    await waitFor(() => expect(stack()).toEqual(['Signin', 'Signin']));
+  });
+
   it.each<{ name: string; outcome: HttpOutcome; text: string }>([
     {
       name: 'an error response',

@@ -105,6 +105,17 @@ describe('signing in', () => {
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith('Token', 'session-token');
   });
 
+  it('sends once when the "done" key follows the button before the answer', async () => {
+    const request = answers('post', ok({ token: 't' }));
+    const { stack } = await showSignin();
+    fill('grace', 'secret');
+    fireEvent.press(signInButton());
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(request.sent).toHaveLength(1);
+    await request.release();
+    await waitFor(() => expect(stack()).toEqual(['Dashboard']));
+  });
+
   it('sends from the password field\'s "done" key only when the button is enabled', async () => {
     const request = answers('post', ok({ token: 't' }));
     const { stack } = await showSignin();

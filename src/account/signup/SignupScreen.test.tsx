@@ -173,6 +173,19 @@ describe('registering', () => {
     expect(signUpButton()).toBeEnabled();
   });
 
+  it('sends once when the "done" key follows the button before the answer', async () => {
+    const request = answers('post', ok({ message: 'ok' }));
+    const { stack } = await showSignup();
+    fill();
+    fireEvent.press(terms());
+    fireEvent.press(signUpButton());
+    // The loading layer stops touches, not the keyboard.
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    expect(request.sent).toHaveLength(1);
+    await request.release();
+    await waitFor(() => expect(stack()).toEqual(['Signin']));
+  });
+
   it('sends from the last field\'s "done" key only when the form may be sent', async () => {
     const request = answers('post', ok({ message: 'ok' }));
     await showSignup();

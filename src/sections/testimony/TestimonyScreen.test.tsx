@@ -192,6 +192,19 @@ describe('TestimonyScreen', () => {
     expect(requests.sent[1].body).toEqual(requests.sent[0].body);
   });
 
+  it('sends once when Submit is pressed again before the answer', async () => {
+    const requests = testimonyAnswers({ kind: 'ok', status: 201, body: { message: 'Thanks' } });
+    await openForm();
+    fill(filled);
+    submit();
+    // Straight through to the button, as a keyboard's Enter would: the loading layer is no help.
+    submit();
+    await waitFor(() => expect(screen.getByTestId('app-loading')).toBeOnTheScreen());
+    expect(requests.sent).toHaveLength(1);
+    await requests.release();
+    expect(alertText()).toBe('Thanks');
+  });
+
   it.each<[string, HttpOutcome, string]>([
     [
       'an error status, without the backend’s words',

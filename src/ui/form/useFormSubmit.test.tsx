@@ -25,16 +25,21 @@ function Form({
   busy,
   onSuccess = () => undefined,
   onFailure,
+  send = () => undefined,
 }: {
   outcome: Promise<HttpOutcome<{ message: string }>>;
   texts?: Partial<FailureTexts>;
   busy?: 'form' | 'app';
   onSuccess?: (body: { message: string }) => void;
   onFailure?: (failure: HttpFailure) => void;
+  send?: () => void;
 }) {
   const { isAppLoading } = useAppContext();
   const { submit, sending } = useFormSubmit({
-    send: () => outcome,
+    send: () => {
+      send();
+      return outcome;
+    },
     onSuccess,
     onFailure,
     failureTexts: texts,
@@ -88,6 +93,22 @@ describe('useFormSubmit', () => {
     expect(onFailure).toHaveBeenCalledWith(failure);
     expect(onSuccess).not.toHaveBeenCalled();
   });
+
+  it.each<'form' | 'app'>(['form', 'app'])(
+    'ignores a submit while one is running (busy %s), and takes the next one after',
+    async (busy) => {
+      const send = jest.fn();
+      const { outcome, settle } = deferred();
+      renderWithApp(<Form outcome={outcome} busy={busy} send={send} />);
+      const button = screen.getByRole('button', { name: 'Send' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+      expect(send).toHaveBeenCalledTimes(1);
+      await settle({ kind: 'ok', status: 200, body: { message: 'done' } });
+      await act(async () => fireEvent.press(button));
+      expect(send).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each<['form' | 'app', string]>([
     ['form', 'true false'],

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { GENERIC_FAILURE } from '@/data/backend';
 import type { HttpFailure, HttpOutcome } from '@/platform/http';
@@ -54,7 +54,8 @@ type Options<T> = {
 
 /**
  * One submit flow for every form: send, then either the form's success step or the failure's
- * alert text. A failure never escapes to the screen, and the busy state always ends.
+ * alert text. A failure never escapes to the screen, and the busy state always ends. A submit
+ * while one is running is ignored.
  */
 export function useFormSubmit<T>({
   send,
@@ -72,7 +73,14 @@ export function useFormSubmit<T>({
     if (busy === 'app') setAppLoading(value);
   };
 
+  // A ref, not the state: a second submit in the same frame (the button, then the keyboard's
+  // done key) must already see the first one, and neither the loading layer nor a disabled button
+  // stops the keyboard.
+  const running = useRef(false);
+
   const submit = () => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     void send()
       .then((outcome) => {
@@ -83,7 +91,10 @@ export function useFormSubmit<T>({
         onFailure?.(outcome);
         alert(true, failureText(outcome, { ...defaultFailureTexts, ...failureTexts }));
       })
-      .finally(() => setBusy(false));
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
   };
 
   return { submit, sending };
