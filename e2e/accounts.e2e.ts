@@ -77,6 +77,12 @@ describe('accounts', () => {
     assert.equal(await page.getByRole('button').count(), 0);
     // Let the icon shrink and the texts fade in before the picture is taken.
     await page.waitForTimeout(800);
+    // The dots go to the left edge of the column (16 in from the window); the texts stay centred.
+    const centre = (box: { x: number; width: number }) => box.x + box.width / 2;
+    assert.ok(Math.abs((await onboarding.dots.boundingBox())!.x - 16) <= 1);
+    for (const text of [onboarding.title, onboarding.line]) {
+      assert.ok(Math.abs(centre((await text.boundingBox())!) - 195) <= 2);
+    }
     await screenshot(page, 'onboarding-second-phase');
     await expectAccessible(page, 'onboarding, second phase');
 

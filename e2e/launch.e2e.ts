@@ -69,6 +69,31 @@ describe('launch routing', () => {
     await screen.closeAlert();
     await screen.alert.waitFor({ state: 'detached' });
     assert.equal(await topmost(), 'loading-screen');
+
+    // Lowered, it fades out, and what lies at the centre stays the loading screen until the layer
+    // has gone.
+    const frames = await page.evaluate(
+      ({ x, y }) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const hooks = (window as unknown as { __corith: { setAppLoading: (v: boolean) => void } })
+            .__corith;
+          // A timer rather than a named frame loop: the page cannot see the test's helpers.
+          const timer = setInterval(() => {
+            if (!document.querySelector('[data-testid="loading-layer"]')) {
+              clearInterval(timer);
+              resolve(seen);
+              return;
+            }
+            const element = document.elementFromPoint(x, y);
+            seen.push(element?.closest('[data-testid]')?.getAttribute('data-testid') ?? 'none');
+          }, 0);
+          hooks.setAppLoading(false);
+        }),
+      centre,
+    );
+    assert.ok(frames.length > 0, 'the layer faded out over at least one frame');
+    assert.deepEqual(new Set(frames), new Set(['loading-screen']));
     await context.close();
   });
 });

@@ -14,4 +14,8 @@ export class Onboarding extends AppPage {
   get line(): Locator {
     return this.screen.getByText('a people helped and blessed by God...', { exact: true });
   }
+
+  get dots(): Locator {
+    return this.screen.getByTestId('onboarding-dots');
+  }
 }

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppProvider, useAppContext } from '@/shell/AppProvider';
 import { CustomAlert } from '@/shell/CustomAlert';
@@ -141,6 +141,29 @@ describe('launch routing', () => {
   });
 });
 
+describe('launch layer', () => {
+  it('fades the loading screen in before the decision, and out over the first screen', async () => {
+    prepareStore('false', null);
+    render(
+      <AppProvider>
+        <MainScreen />
+      </AppProvider>,
+    );
+    const layer = screen.getByTestId('launch-layer');
+    expect(within(layer).getByTestId('loading-screen')).toBeOnTheScreen();
+    // Drawn transparent, to fade in.
+    expect(StyleSheet.flatten(layer.props.style).opacity).toBe(0);
+
+    await act(async () => undefined);
+    expect(screen.getByTestId('route-Auth')).toBeOnTheScreen();
+    // Decided: the layer fades out over the welcome screen, still taking every touch.
+    const leaving = screen.getByTestId('launch-layer', { includeHiddenElements: true });
+    expect(leaving.props.pointerEvents).toBe('auto');
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('launch-layer', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
 describe('layers', () => {
   function Controls() {
     const { setAppLoading } = useAppContext();
@@ -171,7 +194,9 @@ describe('layers', () => {
       fireEvent.press(screen.getByText('busy'));
       const layer = await screen.findByTestId('loading-layer');
       expect(layer.props.pointerEvents).toBe('auto');
-      expect(screen.getByTestId('loading-screen').props.onStartShouldSetResponder()).toBe(true);
+      expect(within(layer).getByTestId('loading-screen').props.onStartShouldSetResponder()).toBe(
+        true,
+      );
       await act(async () => {
         fireEvent.press(screen.getByText('fail'));
       });

@@ -86,11 +86,13 @@ export function MainScreen() {
             <Stack.Screen name="Otp" component={rootScreens.Otp} options={authOptions} />
           </Stack.Navigator>
         </NavigationContainer>
-      ) : (
+      ) : null}
+      {/* Until the launch is decided; it fades out over the first screen once that is drawn. */}
+      <FadeLayer visible={!decided} holdsTouchesWhileFading testID="launch-layer">
         <LoadingScreen />
-      )}
+      </FadeLayer>
       {/* The alert is drawn after the loading layer so that it lies above it. */}
-      <FadeLayer visible={isAppLoading} testID="loading-layer">
+      <FadeLayer visible={isAppLoading} holdsTouchesWhileFading testID="loading-layer">
         <LoadingScreen />
       </FadeLayer>
       <FadeLayer visible={isAlertVisible} testID="alert-layer">

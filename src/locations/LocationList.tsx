@@ -81,7 +81,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  pressed: { backgroundColor: colors.white14 },
+  // The screen is dark: a pressed row dims into it.
+  pressed: { opacity: 0.7 },
   picture: { width: 107, height: 80, borderRadius: 12, resizeMode: 'cover' },
   noPicture: { backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 4 },

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { LocationStacks } from '@/app/navigators/LocationStacks';
 import { http, type HttpOutcome } from '@/platform/http';
@@ -108,6 +108,28 @@ describe('LocationTab', () => {
       const row = screen.getByRole('button', { name });
       expect(within(row).getByTestId('branch-no-picture')).toBeOnTheScreen();
     }
+  });
+
+  it('darkens a row while it is pressed, and gives it back its look after', async () => {
+    await openList();
+    const row = screen.getByRole('button', { name: 'Lekki' });
+    const look = () => StyleSheet.flatten(row.props.style);
+    expect(look().opacity ?? 1).toBe(1);
+    const resting = look().backgroundColor;
+    fireEvent(row, 'responderGrant', {
+      nativeEvent: { touches: [], changedTouches: [] },
+      persist() {},
+    });
+    await advance(200);
+    expect(look().opacity).toBeLessThan(1);
+    // No lighter fill behind the row on the dark screen.
+    expect(look().backgroundColor).toBe(resting);
+    fireEvent(row, 'responderTerminate', {
+      nativeEvent: { touches: [], changedTouches: [] },
+      persist() {},
+    });
+    await advance(200);
+    expect(look().opacity ?? 1).toBe(1);
   });
 
   it('opens the tapped branch on its own page and comes back to the list', async () => {

@@ -28,6 +28,23 @@ describe('FadeLayer', () => {
     expect(screen.queryByTestId('layer', { includeHiddenElements: true })).toBeNull();
   });
 
+  it('holds every touch until it has gone when it is a loading layer', () => {
+    const layer = (visible: boolean) => (
+      <FadeLayer visible={visible} duration={200} holdsTouchesWhileFading testID="layer">
+        <Text>Busy</Text>
+      </FadeLayer>
+    );
+    render(layer(true));
+    act(() => jest.advanceTimersByTime(250));
+    screen.rerender(layer(false));
+    // Fading out, and still taking the touches.
+    expect(screen.getByTestId('layer', { includeHiddenElements: true }).props.pointerEvents).toBe(
+      'auto',
+    );
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.queryByTestId('layer', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('stays when shown again before the fade-out ended', () => {
     const layer = (visible: boolean) => (
       <FadeLayer visible={visible} duration={200} testID="layer">

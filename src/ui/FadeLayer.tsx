@@ -3,13 +3,27 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { useFadeIn } from './useFadeIn';
 
-type Props = { visible: boolean; children: ReactNode; duration?: number; testID?: string };
+type Props = {
+  visible: boolean;
+  children: ReactNode;
+  duration?: number;
+  /**
+   * Whether the layer goes on taking touches while it fades out. A loading layer must: whatever
+   * it covers is not ready until it has gone. Others let touches through at once, so the screen
+   * below is usable as soon as they start to leave.
+   */
+  holdsTouchesWhileFading?: boolean;
+  testID?: string;
+};
 
-/**
- * A full-screen layer that fades in when it becomes visible and fades out before it goes away.
- * While fading out it lets touches through, so the screen below is usable at once.
- */
-export function FadeLayer({ visible, children, duration = 200, testID }: Props) {
+/** A full-screen layer that fades in when it becomes visible and fades out before it goes away. */
+export function FadeLayer({
+  visible,
+  children,
+  duration = 200,
+  holdsTouchesWhileFading = false,
+  testID,
+}: Props) {
   const [mounted, setMounted] = useState(visible);
   // Mount as soon as the layer is asked for; unmounting waits for the fade-out to finish.
   if (visible && !mounted) setMounted(true);
@@ -19,7 +33,7 @@ export function FadeLayer({ visible, children, duration = 200, testID }: Props) 
   return (
     <Animated.View
       testID={testID}
-      pointerEvents={visible ? 'auto' : 'none'}
+      pointerEvents={visible || holdsTouchesWhileFading ? 'auto' : 'none'}
       style={[StyleSheet.absoluteFill, { opacity }]}
     >
       {children}

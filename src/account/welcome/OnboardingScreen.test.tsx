@@ -32,6 +32,9 @@ describe('onboarding', () => {
   it('passes to its second phase at 4000 ms and to the welcome screen at 8000 ms', () => {
     const { stack } = renderRoutes('Onboarding', { Onboarding: OnboardingScreen });
     expect(iconSize()).toBe(96);
+    expect(StyleSheet.flatten(screen.getByTestId('onboarding-dots').props.style)?.alignSelf).toBe(
+      undefined,
+    );
 
     advance(3999);
     expect(screen.queryByText(TITLE)).toBeNull();
@@ -40,6 +43,10 @@ describe('onboarding', () => {
     expect(screen.getByText(LINE)).toBeOnTheScreen();
     advance(1000);
     expect(iconSize()).toBe(60);
+    // The dots alone move to the left edge; the icon and the texts keep the centre.
+    const alignment = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(alignment('onboarding-column').alignItems).toBe('center');
+    expect(alignment('onboarding-dots').alignSelf).toBe('flex-start');
 
     advance(2999);
     expect(stack()).toEqual(['Onboarding']);

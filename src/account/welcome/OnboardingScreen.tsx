@@ -50,7 +50,7 @@ export function OnboardingScreen() {
     >
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
       <ImageBackground source={images.onboardingBg} resizeMode="cover" style={styles.background}>
-        <View style={[styles.column, secondPhase && styles.columnLeft]}>
+        <View style={styles.column} testID="onboarding-column">
           <Animated.Image
             source={images.corithIcon}
             resizeMode="contain"
@@ -71,7 +71,10 @@ export function OnboardingScreen() {
               </Animated.Text>
             </>
           )}
-          <LoadingDot />
+          {/* Only the dots go to the left edge; the icon and the texts stay centred. */}
+          <View style={secondPhase && styles.dotsLeft} testID="onboarding-dots">
+            <LoadingDot />
+          </View>
         </View>
       </ImageBackground>
     </View>
@@ -82,7 +85,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   background: { flex: 1, justifyContent: 'center' },
   column: { marginHorizontal: 16, alignItems: 'center', gap: 16 },
-  columnLeft: { alignItems: 'flex-start' },
-  title: { color: colors.white, fontSize: 30, lineHeight: 36, maxWidth: 313 },
-  line: { color: colors.white, fontSize: 14, maxWidth: 313 },
+  dotsLeft: { alignSelf: 'flex-start' },
+  title: { color: colors.white, fontSize: 30, lineHeight: 36, maxWidth: 313, textAlign: 'center' },
+  line: { color: colors.white, fontSize: 14, maxWidth: 313, textAlign: 'center' },
 });
