@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { http, type HttpOutcome } from '@/platform/http';
 import { AppProvider, useAppContext } from '@/shell/AppProvider';
 
-import { HomeTab, TAB_BAR_DELAY_MS } from './HomeTab';
+import { HomeTab } from './HomeTab';
 
 const Stack = createNativeStackNavigator();
 
@@ -42,7 +42,7 @@ describe('home tab delay before the bar shows', () => {
 
   it('shows the bar 700 ms after the home tab opens', async () => {
     render(<App showHome />);
-    await act(async () => jest.advanceTimersByTime(TAB_BAR_DELAY_MS - 1));
+    await act(async () => jest.advanceTimersByTime(699));
     expect(screen.getByTestId('flag')).toHaveTextContent('false');
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByTestId('flag')).toHaveTextContent('true');
@@ -52,7 +52,7 @@ describe('home tab delay before the bar shows', () => {
     const { rerender } = render(<App showHome />);
     await act(async () => jest.advanceTimersByTime(300));
     rerender(<App showHome={false} />);
-    await act(async () => jest.advanceTimersByTime(2 * TAB_BAR_DELAY_MS));
+    await act(async () => jest.advanceTimersByTime(1400));
     expect(screen.getByTestId('flag')).toHaveTextContent('false');
   });
 });

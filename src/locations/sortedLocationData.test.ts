@@ -6,7 +6,6 @@ import { getCurrentPosition, requestLocationPermission } from '@/platform/locati
 import { branches } from './branches';
 import {
   PERMISSION_DENIED,
-  POLL_MS,
   sortBranches,
   UPDATE_FAILED,
   useSortedLocationData,
@@ -118,7 +117,7 @@ describe('useSortedLocationData', () => {
   it('makes its first attempt 5 s after the start, with the loading flag up until then', async () => {
     const { result } = start();
     expect(setLoading.mock.calls).toEqual([[true]]);
-    await advance(POLL_MS - 1);
+    await advance(4_999);
     expect(permission).not.toHaveBeenCalled();
     expect(names(result.current.branches)).toEqual(stored);
     await advance(1);
@@ -128,7 +127,7 @@ describe('useSortedLocationData', () => {
 
   it('orders the directory from a reading at a branch: that branch first at 0.00, the six without a position last', async () => {
     const { result } = start();
-    await advance(POLL_MS);
+    await advance(5_000);
     const list = result.current.branches;
     expect(result.current.hasPosition).toBe(true);
     expect(list[0]).toMatchObject({ location: 'Ikeja', distance: '0.00' });
@@ -143,10 +142,10 @@ describe('useSortedLocationData', () => {
   it('with the permission refused keeps the stored order, clears the flag once and logs every 5 s', async () => {
     permission.mockResolvedValue('denied');
     const { result } = start();
-    await advance(POLL_MS);
+    await advance(5_000);
     expect(setLoading.mock.calls).toEqual([[true], [false]]);
     expect(logLine.mock.calls).toEqual([[PERMISSION_DENIED]]);
-    await advance(2 * POLL_MS);
+    await advance(10_000);
     expect(permission).toHaveBeenCalledTimes(3);
     expect(logLine.mock.calls).toEqual([
       [PERMISSION_DENIED],
@@ -161,22 +160,22 @@ describe('useSortedLocationData', () => {
 
   it('gives the same list for the same coordinates twice', async () => {
     const { result } = start();
-    await advance(POLL_MS);
+    await advance(5_000);
     const first = result.current.branches;
-    await advance(POLL_MS);
+    await advance(5_000);
     expect(position).toHaveBeenCalledTimes(2);
     expect(result.current.branches).toEqual(first);
   });
 
   it('re-sorts from the last order when the phone moves', async () => {
     const { result } = start();
-    await advance(POLL_MS);
+    await advance(5_000);
     const london = branches.find((b) => b.location === 'London')!;
     position.mockResolvedValue({
       latitude: london.latitude as number,
       longitude: london.longitude as number,
     });
-    await advance(POLL_MS);
+    await advance(5_000);
     expect(names(result.current.branches.slice(0, 2))).toEqual(['London', 'Manchester']);
     expect(names(result.current.branches.slice(17))).toEqual(stored.slice(17));
   });
@@ -184,10 +183,10 @@ describe('useSortedLocationData', () => {
   it('logs a failed reading and keeps the last order and distances', async () => {
     const errorLine = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { result } = start();
-    await advance(POLL_MS);
+    await advance(5_000);
     const before = result.current.branches;
     position.mockRejectedValue(new Error('Location services are off'));
-    await advance(POLL_MS);
+    await advance(5_000);
     expect(errorLine.mock.calls).toEqual([[UPDATE_FAILED, 'Location services are off']]);
     expect(result.current.branches).toBe(before);
     expect(setLoading.mock.calls).toEqual([[true], [false], [false]]);
@@ -197,11 +196,11 @@ describe('useSortedLocationData', () => {
     let finish: (value: { latitude: number; longitude: number }) => void = () => undefined;
     position.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const { result, unmount } = start();
-    await advance(POLL_MS);
+    await advance(5_000);
     const shown = result.current.branches;
     unmount();
     await act(async () => finish({ latitude: 0, longitude: 0 }));
-    await advance(3 * POLL_MS);
+    await advance(15_000);
     expect(permission).toHaveBeenCalledTimes(1);
     expect(setLoading.mock.calls).toEqual([[true]]);
     expect(result.current.branches).toBe(shown);

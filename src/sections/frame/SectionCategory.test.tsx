@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { deviceWidth as W } from '@/ui/device';
 
-import { pageAt, SectionCategory, UNDERLINE_MS } from './SectionCategory';
+import { pageAt, SectionCategory } from './SectionCategory';
 
 const NAMES = ['Home', 'About', 'Community'] as const;
 
@@ -37,7 +37,8 @@ const swipeTo = (x: number) =>
   fireEvent.scroll(screen.getByTestId('category-pager'), {
     nativeEvent: { contentOffset: { x, y: 0 } },
   });
-const settle = () => act(async () => jest.advanceTimersByTime(UNDERLINE_MS + 50));
+// Past the underline's 300 ms move.
+const settle = () => act(async () => jest.advanceTimersByTime(350));
 
 describe('pageAt', () => {
   it.each([
@@ -91,10 +92,16 @@ describe('SectionCategory', () => {
 
   it('takes 300 ms to move the underline, with a new choice replacing the running move', async () => {
     show();
+    fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+    await act(async () => jest.advanceTimersByTime(250));
+    expect(underlineX()).toBeLessThan(W / 3 - 0.5);
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(underlineX()).toBeCloseTo(W / 3);
+
     fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
     await act(async () => jest.advanceTimersByTime(150));
     const midway = underlineX();
-    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeGreaterThan(W / 3);
     expect(midway).toBeLessThan((2 * W) / 3);
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     await settle();
