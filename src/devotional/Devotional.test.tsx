@@ -17,6 +17,16 @@ const first = {
 };
 const second = { title: 'A Lamp for My Feet', bible_verse: 'Psalm 119:105', content: 'Light.' };
 
+/** The relative luminance of a #rrggbb colour (0 is black, 1 white). */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  expect(hex).toMatch(/^#[0-9a-f]{6}$/i);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
 /** Each GET waits until the test hands out the next answer. */
 function answerGets(...outcomes: HttpOutcome[]) {
   const requests = answers('get', ...outcomes);
@@ -106,7 +116,8 @@ describe('Devotional', () => {
     expect(screen.queryByTestId('devotional-picture')).toBeNull();
     const area = StyleSheet.flatten(screen.getByTestId('devotional-picture-area').props.style);
     expect(area.minHeight).toBeGreaterThanOrEqual(200);
-    expect(area.backgroundColor).toBeTruthy();
+    // Dark enough that the white text beside it and the missing picture read as one block.
+    expect(luminance(String(area.backgroundColor))).toBeLessThan(0.1);
     expect(screen.getByText('one\ntwo')).toBeOnTheScreen();
     // No date line at all, and never "Invalid Date".
     expect(screen.queryByText(/Invalid Date|^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) /)).toBeNull();

@@ -43,8 +43,10 @@ describe('CommunityPost', () => {
     expect(screen.getByTestId('community-pressed')).toBeOnTheScreen();
     fireEvent(card(), 'pressOut');
     expect(screen.queryByTestId('community-pressed')).toBeNull();
-    // Nothing follows a press without an action.
-    expect(() => fireEvent.press(card())).not.toThrow();
+    // Nothing follows a press without an action: it neither throws nor changes what is drawn.
+    const before = screen.toJSON();
+    fireEvent.press(card());
+    expect(screen.toJSON()).toEqual(before);
   });
 
   it('hands a press to its action when given one', async () => {

@@ -63,6 +63,8 @@ describe('scroll rule', () => {
     const { result } = renderHook(() => ({ rule: useHideTabBarOnScroll(), app: useAppContext() }), {
       wrapper,
     });
+    // The flag starts false: show the bar first, so the hide below is the rule's doing.
+    act(() => result.current.app.setTabBarVisible(true));
     act(() => result.current.rule.handleScroll(at(310)));
     expect(result.current.app.isTabBarVisible).toBe(false);
     // The feed was covered by the picture viewer; its hidden scroller now reads offset 0.

@@ -19,9 +19,14 @@ describe('tab labels and button contents', () => {
     expect(tabLabel(options, 'Home')).toBe(expected);
   });
 
-  it.each(['Home', 'Location', 'Giving'])('%s has an icon and its own label', (label) => {
+  it.each([
+    ['Home', { testID: 'home-icon-white' }],
+    ['Location', { name: 'location-sharp' }],
+    ['Giving', { name: 'heart' }],
+  ])('%s has an icon and its own label', (label, icon) => {
     render(<>{getTabIcon(label, false)}</>);
     expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByProps(icon).length).toBeGreaterThan(0);
   });
 
   it('gives an empty button for a label no tab has', () => {

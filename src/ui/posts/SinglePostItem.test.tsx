@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/data/posts';
 import { AppProvider } from '@/shell/AppProvider';
@@ -72,8 +72,14 @@ describe.each(['video', 'audio'])('a %s page', (type) => {
 describe('other pages', () => {
   it('draws a picture that fills its box', () => {
     renderPage({ type: 'image', link: 'https://media.test/a.png' });
-    const picture = screen.getByRole('button', { name: 'Open picture' });
-    expect(picture).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: 'Open picture' });
+    const picture = within(button).UNSAFE_getByType(Image);
+    expect(picture.props.source).toEqual({ uri: 'https://media.test/a.png' });
+    expect(picture.props.resizeMode).toBe('cover');
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+      width: '100%',
+      height: '100%',
+    });
     expect(playLayer()).toBeNull();
   });
 
