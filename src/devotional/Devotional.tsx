@@ -1,8 +1,8 @@
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiUrl } from '@/data/backend';
-import { useGetData } from '@/data/useGetData';
+import { useRecords } from '@/data/useRecords';
 import { log } from '@/platform/log';
 import { colors } from '@/ui/colors';
 import { NoPost } from '@/ui/posts/NoPost';
@@ -13,21 +13,11 @@ import { formatDevotionalDate } from './devotionalDate';
 import { DevotionalHeader, GoldRule } from './DevotionalHeader';
 import { type DailyDevotional, parseDevotionals } from './types';
 
-type Answer = { message?: unknown; data?: unknown };
-
 /** The daily reader: the day's devotional, asked for once per opening. */
 export function Devotional() {
-  const [answer, setAnswer] = useState<Answer>({});
-  // Set once an answer is merged: an answer without a list then shows nothing, not the notice.
-  const [answered, setAnswered] = useState(false);
-  // The loader wants the screen's own flag so the app-wide loading layer stays away; the reader
-  // draws nothing for it.
-  const [, setLoading] = useState(false);
-  const setData = useCallback<Dispatch<SetStateAction<Answer>>>((update) => {
-    setAnswered(true);
-    setAnswer(update);
-  }, []);
-  useGetData({ url: apiUrl('dailyDevotionals'), data: answer, setData, setLoading });
+  // The screen's own loading flag keeps the app-wide loading layer away; the reader draws nothing
+  // for it.
+  const { records, answer, answered } = useRecords(apiUrl('dailyDevotionals'), parseDevotionals);
   const { handleScroll } = useHideTabBarOnScroll();
 
   // The answer holds the day's texts only; requests and tokens never reach this record.
@@ -35,7 +25,8 @@ export function Devotional() {
     log.info(answer);
   });
 
-  const devotionals = answered ? parseDevotionals(answer.data) : [];
+  // An answer without a list shows nothing, not the notice.
+  const devotionals = answered ? records : [];
   const first = devotionals?.[0];
 
   return (

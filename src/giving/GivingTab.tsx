@@ -1,9 +1,10 @@
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/ui/colors';
 import { CommunityPost } from '@/ui/CommunityPost';
+import { FadeIn } from '@/ui/FadeIn';
 import { Ionicons, MaterialIcons } from '@/ui/icons';
 import { images } from '@/ui/images';
 import { NotificationIcon } from '@/ui/NotificationIcon';
@@ -21,11 +22,6 @@ export const GIVING_INTRO =
 export const FUND_DESCRIPTION =
   "knowing that your commitment helps to build a stronger, more compassionate church that radiates God's light. Together, we can make a difference and sow the seeds of positivity and faith.";
 
-function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useFadeIn(250);
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
-}
-
 /** The floating list of funds; it stays drawn while it fades out, without taking touches. */
 function FundList({ open, onChoose }: { open: boolean; onChoose: (type: string) => void }) {
   const [mounted, setMounted] = useState(open);
@@ -40,7 +36,7 @@ function FundList({ open, onChoose }: { open: boolean; onChoose: (type: string) 
       testID="fund-list"
     >
       {offeringAccounts.map((fund) => (
-        <FadeIn key={fund.type}>
+        <FadeIn key={fund.type} duration={250}>
           <Pressable
             onPress={() => onChoose(fund.type)}
             accessibilityRole="button"

@@ -1,26 +1,19 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { POST_URL } from '@/data/backend';
 import { parsePosts } from '@/data/posts';
-import { useGetData } from '@/data/useGetData';
+import { useRecords } from '@/data/useRecords';
 import { useAppSetters } from '@/shell/AppProvider';
 import { colors } from '@/ui/colors';
+import { FadeIn } from '@/ui/FadeIn';
 import { images } from '@/ui/images';
 import { NotificationIcon } from '@/ui/NotificationIcon';
+import { feedRefresh } from '@/ui/posts/feedRefresh';
 import { postKey } from '@/ui/posts/postCard';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
 import { SinglePost } from '@/ui/posts/SinglePost';
-import { useFadeIn } from '@/ui/useFadeIn';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
 import { Menu } from './Menu';
@@ -29,34 +22,18 @@ import { ScrollSection } from './ScrollSection';
 /** How long after the home tab opens the floating tab bar comes into view. */
 export const TAB_BAR_DELAY_MS = 700;
 
-type PostsResponse = { message?: unknown; data?: unknown };
-
-function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useFadeIn(300);
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
-}
-
 /** The first screen of the home stack: header, section strip and the church's latest posts. */
 export function HomeTab() {
   const { setTabBarVisible } = useAppSetters();
   const insets = useSafeAreaInsets();
-  const [posts, setPosts] = useState<PostsResponse>({});
-  const [isLoading, setLoading] = useState(false);
+  const { records: list, isLoading, fetchDetails } = useRecords(POST_URL, parsePosts);
   const [showMenu, setShowMenu] = useState(false);
-  const { fetchDetails } = useGetData({
-    url: POST_URL,
-    data: posts,
-    setData: setPosts,
-    setLoading,
-  });
   const { handleScroll } = useHideTabBarOnScroll();
 
   useEffect(() => {
     const timer = setTimeout(() => setTabBarVisible(true), TAB_BAR_DELAY_MS);
     return () => clearTimeout(timer);
   }, [setTabBarVisible]);
-
-  const list = useMemo(() => parsePosts(posts.data), [posts.data]);
 
   const openMenu = () => {
     setShowMenu((open) => !open);
@@ -71,16 +48,7 @@ export function HomeTab() {
         onScroll={handleScroll}
         scrollEventThrottle={16}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
-        refreshControl={
-          // Never held busy: the placeholder cards stand for the running load instead.
-          <RefreshControl
-            refreshing={false}
-            onRefresh={fetchDetails}
-            colors={[colors.deepBlue, colors.mediumBlue, colors.lightBlue]}
-            tintColor={colors.gold}
-            progressViewOffset={10}
-          />
-        }
+        refreshControl={feedRefresh(fetchDetails, 10)}
       >
         <View style={styles.header}>
           <Pressable

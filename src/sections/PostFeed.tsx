@@ -1,14 +1,12 @@
-import { type ReactNode, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 import { parsePosts } from '@/data/posts';
-import { useGetData } from '@/data/useGetData';
-import { colors } from '@/ui/colors';
+import { useRecords } from '@/data/useRecords';
+import { feedRefresh } from '@/ui/posts/feedRefresh';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
 import { PostList } from './PostList';
-
-type PostsAnswer = { message?: unknown; data?: unknown };
 
 type Props = {
   url: string;
@@ -23,12 +21,13 @@ type Props = {
 
 /** A list of posts loaded anew each time it opens and on every pull-down. */
 export function PostFeed({ url, testID, header, emptyTitle, footRoom, style }: Props) {
-  const [data, setData] = useState<PostsAnswer>({});
-  // On from the start, so the list never flashes its empty notice before the load begins.
-  const [loading, setLoading] = useState(true);
-  const { fetchDetails } = useGetData({ url, data, setData, setLoading });
+  // Loading from the start, so the list never flashes its empty notice before the load begins.
+  const {
+    records: posts,
+    isLoading: loading,
+    fetchDetails,
+  } = useRecords(url, parsePosts, { initiallyLoading: true });
   const { handleScroll } = useHideTabBarOnScroll();
-  const posts = useMemo(() => parsePosts(data.data), [data.data]);
 
   return (
     <ScrollView
@@ -38,15 +37,7 @@ export function PostFeed({ url, testID, header, emptyTitle, footRoom, style }: P
       onScroll={handleScroll}
       scrollEventThrottle={16}
       contentContainerStyle={{ paddingBottom: footRoom }}
-      refreshControl={
-        // Never held busy: the placeholder cards stand for the running load instead.
-        <RefreshControl
-          refreshing={false}
-          onRefresh={fetchDetails}
-          colors={[colors.deepBlue, colors.mediumBlue, colors.lightBlue]}
-          tintColor={colors.gold}
-        />
-      }
+      refreshControl={feedRefresh(fetchDetails)}
     >
       {header}
       <PostList posts={posts} loading={loading} emptyTitle={emptyTitle} />

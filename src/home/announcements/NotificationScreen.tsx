@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { useCallback } from 'react';
 import {
-  Animated,
   FlatList,
   Image,
   type ListRenderItem,
@@ -15,29 +14,25 @@ import {
 import { type Announcement, parseAnnouncements } from '@/data/announcements';
 import { apiUrl } from '@/data/backend';
 import type { HomeStackParamList } from '@/data/routes';
-import { useGetData } from '@/data/useGetData';
+import { useRecords } from '@/data/useRecords';
 import { colors } from '@/ui/colors';
+import { FadeIn } from '@/ui/FadeIn';
 import { MaterialIcons } from '@/ui/icons';
 import { images } from '@/ui/images';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { styles as textStyles } from '@/ui/styles';
-import { useFadeIn } from '@/ui/useFadeIn';
 
 import { NotificationSkeleton } from './NotificationSkeleton';
 
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
 
-type Answer = { message?: unknown; data?: unknown };
-
 /** The announcements list, loaded anew at each opening. */
 export function NotificationScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
-  const [answer, setAnswer] = useState<Answer>({});
-  // On at first, so the placeholders show before the loader has even started.
-  const [isLoading, setLoading] = useState(true);
-  useGetData({ url: apiUrl('announcements'), data: answer, setData: setAnswer, setLoading });
-
-  const rows = useMemo(() => parseAnnouncements(answer.data), [answer.data]);
+  // Loading at first, so the placeholders show before the loader has even started.
+  const { records: rows, isLoading } = useRecords(apiUrl('announcements'), parseAnnouncements, {
+    initiallyLoading: true,
+  });
   const open = useCallback(
     (data: Announcement) => navigation.navigate('Notificationdetails', { data }),
     [navigation],
@@ -59,7 +54,7 @@ export function NotificationScreen() {
       {isLoading ? (
         PLACEHOLDER_ROWS.map((key) => <NotificationSkeleton key={key} />)
       ) : (
-        <FadeIn>
+        <FadeIn style={styles.fill}>
           <FlatList
             data={rows}
             keyExtractor={(item, index) => item._id ?? `announcement-${index}`}
@@ -108,11 +103,6 @@ function AnnouncementRow({
       </View>
     </Pressable>
   );
-}
-
-function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useFadeIn(300);
-  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiUrl } from '@/data/backend';
 import type { HomeNavigation } from '@/data/routes';
 import { useGetLoginToken } from '@/data/session';
-import { useGetData } from '@/data/useGetData';
+import { useRecords } from '@/data/useRecords';
 import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
 import { MaterialIcons } from '@/ui/icons';
@@ -20,8 +19,6 @@ import { BookRow } from './BookRow';
 import { parseBooks } from './books';
 import { BookSkeleton } from './BookSkeleton';
 
-type BooksAnswer = { message?: unknown; data?: unknown };
-
 const SKELETON_ROWS = [0, 1, 2, 3];
 export const SIGN_IN_PROMPT = 'Please sign in to continue to use this feature.';
 
@@ -32,11 +29,8 @@ export const SIGN_IN_PROMPT = 'Please sign in to continue to use this feature.';
 export function BookScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const { signInState } = useGetLoginToken();
-  const [data, setData] = useState<BooksAnswer>({});
-  const [loading, setLoading] = useState(false);
-  useGetData({ url: apiUrl('books'), data, setData, setLoading });
+  const { records: books, isLoading: loading } = useRecords(apiUrl('books'), parseBooks);
   const { handleScroll } = useHideTabBarOnScroll();
-  const books = useMemo(() => parseBooks(data.data), [data.data]);
 
   return (
     <ScrollView

@@ -1,8 +1,8 @@
-import { memo, useMemo, useState } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiUrl } from '@/data/backend';
-import { useGetData } from '@/data/useGetData';
+import { useRecords } from '@/data/useRecords';
 import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
@@ -12,18 +12,17 @@ import { styles as textStyles } from '@/ui/styles';
 
 import { type Livestream, parseLivestreams } from './livestreams';
 
-type StreamsAnswer = { message?: unknown; data?: unknown };
-
 /**
  * The livestream list, loaded once when the streams screen opens (its pages are all built then)
  * and not again while it stays open: no pull-down here.
  */
 export function LiveStream() {
-  const [data, setData] = useState<StreamsAnswer>({});
-  // On at first, so the placeholders show from the moment the page is shown.
-  const [loading, setLoading] = useState(true);
-  useGetData({ url: apiUrl('livestreams'), data, setData, setLoading });
-  const streams = useMemo(() => parseLivestreams(data.data), [data.data]);
+  // Loading at first, so the placeholders show from the moment the page is shown.
+  const { records: streams, isLoading: loading } = useRecords(
+    apiUrl('livestreams'),
+    parseLivestreams,
+    { initiallyLoading: true },
+  );
 
   return (
     <ScrollView
