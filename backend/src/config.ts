@@ -57,6 +57,26 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean);
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl) {
+    if (!/^(postgres(ql)?:\/\/|sqlite:)/.test(databaseUrl))
+      throw new ConfigError(
+        'DATABASE_URL must be postgres://user:password@host:port/database or sqlite:',
+      );
+    if (databaseUrl.startsWith('sqlite:')) {
+      // sqlite:PATH names the data folder; a bare sqlite: keeps BACKEND_DATA_DIR's.
+      const folder = databaseUrl.slice('sqlite:'.length).replace(/^\/\//, '');
+      if (folder) {
+        if (dataDir && dataDir !== folder)
+          throw new ConfigError(
+            'DATABASE_URL=sqlite:PATH and BACKEND_DATA_DIR name different folders',
+          );
+        options.dataDir = folder;
+      }
+    } else options.databaseUrl = databaseUrl;
+  }
+  const poolSize = integer(env, 'DATABASE_POOL_SIZE', 1, 1000);
+  if (poolSize !== undefined) options.databasePoolSize = poolSize;
   const webDir = text(env, 'BACKEND_WEB_DIR');
   if (webDir) options.webDir = webDir;
   const level = text(env, 'BACKEND_LOG_LEVEL');

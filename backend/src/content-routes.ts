@@ -1,6 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MediaEntry } from './content.ts';
-import type { DB } from './db.ts';
+import type { DB, PostsTable } from './database.ts';
 import { ApiError, TEXTS, allowPublic, requireMember } from './http.ts';
 import type { TokenService } from './tokens.ts';
 
@@ -13,14 +14,10 @@ export interface ContentRoutesDeps {
   linkerFor: (request: FastifyRequest) => Link;
 }
 
-interface PostRow {
-  id: number;
-  audience: string;
-  author: string | null;
-  text: string | null;
-  description: string | null;
-  media: string;
-}
+type PostRow = Pick<
+  Selectable<PostsTable>,
+  'id' | 'audience' | 'author' | 'text' | 'description' | 'media'
+>;
 
 /** Drops absent fields, so the app's "is it set" checks see no field rather than a null. */
 function compact<T extends Record<string, unknown>>(record: T): Partial<T> {
@@ -68,18 +65,20 @@ export function devotionalRota(count: number, nowMs: number): { position: number
 
 export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesDeps): void {
   const { db, tokens } = deps;
-  const posts = db.prepare<[string], PostRow>(
-    'SELECT id, audience, author, text, description, media FROM posts WHERE kind = ? ORDER BY position, id',
-  );
-  const postsFor = db.prepare<[string], PostRow>(
-    `SELECT id, audience, author, text, description, media FROM posts
-     WHERE kind = 'post' AND audience = ? ORDER BY position, id`,
-  );
+  const postList = () =>
+    db
+      .selectFrom('posts')
+      .select(['id', 'audience', 'author', 'text', 'description', 'media'])
+      .orderBy('position')
+      .orderBy('id');
+  const posts = (kind: 'post' | 'sermon') => postList().where('kind', '=', kind).execute();
+  const postsFor = (audience: string) =>
+    postList().where('kind', '=', 'post').where('audience', '=', audience).execute();
 
   app.get('/api/posts/get_posts', async (request) => {
-    allowPublic(request, tokens, db);
+    await allowPublic(request, tokens, db);
     const link = deps.linkerFor(request);
-    return { message: 'Posts loaded', data: posts.all('post').map((row) => toPost(row, link)) };
+    return { message: 'Posts loaded', data: (await posts('post')).map((row) => toPost(row, link)) };
   });
 
   app.get<{ Querystring: { audience: string } }>(
@@ -94,8 +93,8 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
       },
     },
     async (request) => {
-      allowPublic(request, tokens, db);
-      const rows = postsFor.all(request.query.audience.trim().toLowerCase());
+      await allowPublic(request, tokens, db);
+      const rows = await postsFor(request.query.audience.trim().toLowerCase());
       if (rows.length === 0) throw new ApiError(404, TEXTS.NO_ITEM);
       const link = deps.linkerFor(request);
       return { message: 'Posts loaded', data: rows.map((row) => toPost(row, link)) };
@@ -103,26 +102,23 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
   );
 
   app.get('/api/sermons/get', async (request) => {
-    allowPublic(request, tokens, db);
+    await allowPublic(request, tokens, db);
     const link = deps.linkerFor(request);
-    return { message: 'Sermons loaded', data: posts.all('sermon').map((row) => toPost(row, link)) };
+    return {
+      message: 'Sermons loaded',
+      data: (await posts('sermon')).map((row) => toPost(row, link)),
+    };
   });
 
   app.get('/api/streams/livestreams', async (request) => {
-    allowPublic(request, tokens, db);
+    await allowPublic(request, tokens, db);
     const link = deps.linkerFor(request);
-    const rows = db
-      .prepare(
-        'SELECT id, title, description, schedule, link, thumbnail FROM livestreams ORDER BY position, id',
-      )
-      .all() as {
-      id: number;
-      title: string;
-      description: string;
-      schedule: string;
-      link: string;
-      thumbnail: string | null;
-    }[];
+    const rows = await db
+      .selectFrom('livestreams')
+      .select(['id', 'title', 'description', 'schedule', 'link', 'thumbnail'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return {
       message: 'Livestreams loaded',
       data: rows.map((r) => compact({ ...r, link: link(r.link), thumbnail: link(r.thumbnail) })),
@@ -130,20 +126,14 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
   });
 
   app.get('/api/announcements/get', async (request) => {
-    allowPublic(request, tokens, db);
+    await allowPublic(request, tokens, db);
     const link = deps.linkerFor(request);
-    const rows = db
-      .prepare(
-        'SELECT id, title, body, banner, call_to_action, external_link FROM announcements ORDER BY position, id',
-      )
-      .all() as {
-      id: number;
-      title: string;
-      body: string;
-      banner: string | null;
-      call_to_action: string | null;
-      external_link: string | null;
-    }[];
+    const rows = await db
+      .selectFrom('announcements')
+      .select(['id', 'title', 'body', 'banner', 'call_to_action', 'external_link'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return {
       message: 'Announcements loaded',
       data: rows.map((r) =>
@@ -161,21 +151,14 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
 
   // The app asks for this one with the trailing slash.
   app.get('/api/books/get/', async (request) => {
-    requireMember(request, tokens, db);
+    await requireMember(request, tokens, db);
     const link = deps.linkerFor(request);
-    const rows = db
-      .prepare(
-        'SELECT id, title, author, cover_image, call_to_action, description, link FROM books ORDER BY position, id',
-      )
-      .all() as {
-      id: number;
-      title: string;
-      author: string;
-      cover_image: string;
-      call_to_action: string;
-      description: string | null;
-      link: string | null;
-    }[];
+    const rows = await db
+      .selectFrom('books')
+      .select(['id', 'title', 'author', 'cover_image', 'call_to_action', 'description', 'link'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return {
       message: 'Books loaded',
       data: rows.map((r) =>
@@ -193,19 +176,14 @@ export function registerContentRoutes(app: FastifyInstance, deps: ContentRoutesD
   });
 
   app.get('/api/devotionals/daily', async (request) => {
-    requireMember(request, tokens, db);
+    await requireMember(request, tokens, db);
     const link = deps.linkerFor(request);
-    const rows = db
-      .prepare(
-        'SELECT id, title, bible_verse, image, content FROM devotionals ORDER BY position, id',
-      )
-      .all() as {
-      id: number;
-      title: string;
-      bible_verse: string;
-      image: string | null;
-      content: string;
-    }[];
+    const rows = await db
+      .selectFrom('devotionals')
+      .select(['id', 'title', 'bible_verse', 'image', 'content'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     const data = devotionalRota(rows.length, deps.now()).map(({ position, date }) => {
       const row = rows[position]!;
       return compact({

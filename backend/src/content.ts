@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from './db.ts';
+import { sql } from 'kysely';
+import { engineOfDb, type DB } from './database.ts';
 
 // The content file is edited by church staff, so every mistake is reported with the place
 // it was found ("posts[3].audience ...") instead of a stack trace.
@@ -197,83 +198,88 @@ export function loadContent(contentDir: string): Content {
 }
 
 /** Replaces all content in one transaction; accounts, push tokens and testimonies stay. */
-export function seedContent(db: DB, content: Content, seededAt: Date): void {
-  db.transaction(() => {
-    for (const table of ['posts', 'livestreams', 'announcements', 'books', 'devotionals']) {
-      db.prepare(`DELETE FROM ${table}`).run();
-    }
-    const insertPost = db.prepare(
-      `INSERT INTO posts (kind, audience, author, text, description, media, position)
-       VALUES (@kind, @audience, @author, @text, @description, @media, @position)`,
-    );
-    const addPosts = (kind: 'post' | 'sermon', posts: PostEntry[]) =>
-      posts.forEach((p, position) =>
-        insertPost.run({
-          kind,
-          audience: p.audience,
-          author: p.author ?? null,
-          text: p.text ?? null,
-          description: p.description ?? null,
-          media: JSON.stringify(p.media),
-          position,
-        }),
+export async function seedContent(db: DB, content: Content, seededAt: Date): Promise<void> {
+  const engine = engineOfDb(db);
+  await db.transaction().execute(async (trx) => {
+    const tables = ['posts', 'livestreams', 'announcements', 'books', 'devotionals'] as const;
+    if (engine === 'postgres') {
+      // Numbering starts again from 1, as SQLite's does once a table is empty, so a re-seeded
+      // list has the same ids on either engine.
+      await sql`TRUNCATE ${sql.join(tables.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(
+        trx,
       );
-    addPosts('post', content.posts);
-    addPosts('sermon', content.sermons);
+    } else {
+      for (const table of tables) await trx.deleteFrom(table).execute();
+    }
+    const posts = (kind: 'post' | 'sermon', list: PostEntry[]) =>
+      list.map((p, position) => ({
+        kind,
+        audience: p.audience,
+        author: p.author ?? null,
+        text: p.text ?? null,
+        description: p.description ?? null,
+        media: JSON.stringify(p.media),
+        position,
+      }));
+    const rows = {
+      posts: [...posts('post', content.posts), ...posts('sermon', content.sermons)],
+      livestreams: content.livestreams.map((s, position) => ({
+        title: s.title,
+        description: s.description,
+        schedule: s.schedule,
+        link: s.link,
+        thumbnail: s.thumbnail ?? null,
+        position,
+      })),
+      announcements: content.announcements.map((a, position) => ({
+        title: a.title,
+        body: a.body,
+        banner: a.banner ?? null,
+        call_to_action: a.callToAction ?? null,
+        external_link: a.external_link ?? null,
+        position,
+      })),
+      books: content.books.map((b, position) => ({
+        title: b.title,
+        author: b.author,
+        cover_image: b.cover_image,
+        call_to_action: b.callToAction,
+        description: b.description ?? null,
+        link: b.link ?? null,
+        position,
+      })),
+      devotionals: content.devotionals.map((d, position) => ({
+        title: d.title,
+        bible_verse: d.bible_verse,
+        image: d.image ?? null,
+        content: d.content,
+        position,
+      })),
+    };
+    // One row a statement: a long content file must not run into either engine's limit on
+    // parameters in one statement.
+    for (const row of rows.posts) await trx.insertInto('posts').values(row).execute();
+    for (const row of rows.livestreams) await trx.insertInto('livestreams').values(row).execute();
+    for (const row of rows.announcements)
+      await trx.insertInto('announcements').values(row).execute();
+    for (const row of rows.books) await trx.insertInto('books').values(row).execute();
+    for (const row of rows.devotionals) await trx.insertInto('devotionals').values(row).execute();
 
-    const insertStream = db.prepare(
-      `INSERT INTO livestreams (title, description, schedule, link, thumbnail, position)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    content.livestreams.forEach((s, i) =>
-      insertStream.run(s.title, s.description, s.schedule, s.link, s.thumbnail ?? null, i),
-    );
-
-    const insertAnnouncement = db.prepare(
-      `INSERT INTO announcements (title, body, banner, call_to_action, external_link, position)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    content.announcements.forEach((a, i) =>
-      insertAnnouncement.run(
-        a.title,
-        a.body,
-        a.banner ?? null,
-        a.callToAction ?? null,
-        a.external_link ?? null,
-        i,
-      ),
-    );
-
-    const insertBook = db.prepare(
-      `INSERT INTO books (title, author, cover_image, call_to_action, description, link, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    content.books.forEach((b, i) =>
-      insertBook.run(
-        b.title,
-        b.author,
-        b.cover_image,
-        b.callToAction,
-        b.description ?? null,
-        b.link ?? null,
-        i,
-      ),
-    );
-
-    const insertDevotional = db.prepare(
-      `INSERT INTO devotionals (title, bible_verse, image, content, position) VALUES (?, ?, ?, ?, ?)`,
-    );
-    content.devotionals.forEach((d, i) =>
-      insertDevotional.run(d.title, d.bible_verse, d.image ?? null, d.content, i),
-    );
-
-    db.prepare(
-      `INSERT INTO meta (key, value) VALUES ('seeded_at', ?)
-                ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-    ).run(seededAt.toISOString());
-  })();
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded_at', value: seededAt.toISOString() })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+      )
+      .execute();
+  });
 }
 
-export function isSeeded(db: DB): boolean {
-  return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get() !== undefined;
+export async function isSeeded(db: DB): Promise<boolean> {
+  const row = await db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', 'seeded_at')
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,192 +1,77 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { accountKey } from './names.ts';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type DialectAdapter,
+  type Kysely as AnyKysely,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
+import type { DB, Database, Engine } from './database.ts';
+import { LEGACY_IDS, migrationProvider } from './migrations.ts';
 
-export type DB = Database.Database;
+export type { DB, Database, Engine } from './database.ts';
 
 export const DATABASE_FILE = 'corith.sqlite';
 
-/** The data folder cannot be used; the message names the file or folder and what to do. */
+/** The data folder or the database cannot be used; the message names it and what to do. */
 export class StartupError extends Error {}
 
-// Each migration runs once, in order, inside a transaction; never edit one that has shipped,
-// add a new one instead so existing data folders upgrade in place.
-export interface Migration {
-  id: number;
-  name: string;
-  sql: string;
-  /** A step SQL cannot express, run after `sql` in the same transaction. */
-  run?: (db: DB) => void;
+/** The open database of one backend process, whichever engine holds it. */
+export interface Store {
+  engine: Engine;
+  /** Every query goes through this. */
+  db: DB;
+  /** Where the data is, fit for a message: the file, or the server and database (no password). */
+  where: string;
+  /** The SQLite connection under `db`, for what only SQLite has (checkpoints); none on PostgreSQL. */
+  sqlite?: BetterSqlite3.Database;
+  /** Problems the engine finds, at most a few; none means it is sound. */
+  problems(thorough?: boolean): Promise<string[]>;
+  close(): Promise<void>;
 }
 
-export const MIGRATIONS: Migration[] = [
-  {
-    id: 1,
-    name: 'accounts',
-    sql: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
-        first_name TEXT NOT NULL,
-        last_name TEXT NOT NULL,
-        username TEXT NOT NULL,
-        -- lower-cased copies so uniqueness and sign-in ignore case beyond ASCII too
-        username_key TEXT NOT NULL UNIQUE,
-        email TEXT NOT NULL,
-        email_key TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
+export interface StoreOptions {
+  /** The SQLite file lives here (and the generated signing secret, on either engine). */
+  dataDir: string;
+  /** `postgres://…` or `postgresql://…` for PostgreSQL; absent or `sqlite:` for the data folder. */
+  databaseUrl?: string;
+  /** Connections one process keeps open to PostgreSQL. */
+  poolSize?: number;
+  /** Stops after this migration (for tests of upgrades). */
+  migrateUpTo?: string;
+}
 
-      CREATE TABLE reset_codes (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        code_hash TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER
-      );
-      CREATE INDEX reset_codes_user ON reset_codes (user_id, id);
+export function engineOf(databaseUrl: string | undefined): Engine {
+  if (!databaseUrl || databaseUrl.startsWith('sqlite:')) return 'sqlite';
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return 'postgres';
+  throw new StartupError(
+    `DATABASE_URL must start with postgres:// (or postgresql://) or sqlite:, got "${databaseUrl.split(':')[0]}:…"`,
+  );
+}
 
-      CREATE TABLE push_tokens (
-        id INTEGER PRIMARY KEY,
-        token TEXT NOT NULL UNIQUE,
-        user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
+/** Kysely's error shapes for a broken unique index on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
 
-      CREATE TABLE testimonies (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        phone TEXT NOT NULL,
-        testimony_type TEXT NOT NULL,
-        email TEXT NOT NULL,
-        address TEXT NOT NULL,
-        testimony TEXT NOT NULL,
-        testifier TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-    `,
-  },
-  {
-    id: 2,
-    name: 'content',
-    sql: `
-      CREATE TABLE posts (
-        id INTEGER PRIMARY KEY,
-        kind TEXT NOT NULL CHECK (kind IN ('post', 'sermon')),
-        audience TEXT NOT NULL,
-        author TEXT,
-        text TEXT,
-        description TEXT,
-        media TEXT NOT NULL,
-        position INTEGER NOT NULL
-      );
-      CREATE INDEX posts_kind_audience ON posts (kind, audience);
-
-      CREATE TABLE livestreams (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        schedule TEXT NOT NULL,
-        link TEXT NOT NULL,
-        thumbnail TEXT,
-        position INTEGER NOT NULL
-      );
-
-      CREATE TABLE announcements (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        body TEXT NOT NULL,
-        banner TEXT,
-        call_to_action TEXT,
-        external_link TEXT,
-        position INTEGER NOT NULL
-      );
-
-      CREATE TABLE books (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        author TEXT NOT NULL,
-        cover_image TEXT NOT NULL,
-        call_to_action TEXT NOT NULL,
-        description TEXT,
-        position INTEGER NOT NULL
-      );
-
-      CREATE TABLE devotionals (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        bible_verse TEXT NOT NULL,
-        image TEXT,
-        content TEXT NOT NULL,
-        position INTEGER NOT NULL
-      );
-
-      CREATE TABLE meta (
-        key TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
-    `,
-  },
-  {
-    id: 3,
-    name: 'account ids never reused, token versions, reset tries, folded keys',
-    // A removed account's id must never come back: a token or push token still naming it would
-    // open the next new account. AUTOINCREMENT needs the table rebuilt; the ids are kept, so
-    // the reset codes and push tokens pointing at them stay as they are.
-    sql: `
-      CREATE TABLE users_next (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        first_name TEXT NOT NULL,
-        last_name TEXT NOT NULL,
-        username TEXT NOT NULL,
-        -- NFKC, case-folded copies: uniqueness and sign-in ignore case and look-alike forms
-        username_key TEXT NOT NULL UNIQUE,
-        email TEXT NOT NULL,
-        email_key TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        -- written into every session token; raising it ends all earlier ones
-        token_version INTEGER NOT NULL DEFAULT 1
-      );
-      INSERT INTO users_next (id, first_name, last_name, username, username_key, email, email_key,
-                              password_hash, created_at)
-        SELECT id, first_name, last_name, username, username_key, email, email_key, password_hash,
-               created_at FROM users;
-      DROP TABLE users;
-      ALTER TABLE users_next RENAME TO users;
-
-      ALTER TABLE reset_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
-    `,
-    run(db) {
-      // Keys made by the earlier lower-casing; an account whose folded key would collide with
-      // another's keeps its old one (it still signs in as it always did).
-      const rows = db
-        .prepare('SELECT id, username, email, username_key, email_key FROM users ORDER BY id')
-        .all() as {
-        id: number;
-        username: string;
-        email: string;
-        username_key: string;
-        email_key: string;
-      }[];
-      const setUsername = db.prepare('UPDATE OR IGNORE users SET username_key = ? WHERE id = ?');
-      const setEmail = db.prepare('UPDATE OR IGNORE users SET email_key = ? WHERE id = ?');
-      for (const row of rows) {
-        if (accountKey(row.username) !== row.username_key)
-          setUsername.run(accountKey(row.username), row.id);
-        if (accountKey(row.email) !== row.email_key) setEmail.run(accountKey(row.email), row.id);
-      }
-    },
-  },
-  {
-    id: 4,
-    name: 'book links',
-    sql: `ALTER TABLE books ADD COLUMN link TEXT;`,
-  },
-];
+export async function openStore(options: StoreOptions): Promise<Store> {
+  return engineOf(options.databaseUrl) === 'postgres'
+    ? openPostgres(options.databaseUrl!, options)
+    : openSqlite(options.dataDir, options);
+}
 
 const OWNER_ONLY = 0o600;
 
@@ -210,7 +95,11 @@ function damagedFile(file: string, detail: string): StartupError {
 }
 
 /** Problems SQLite finds in the file, at most `limit` of them; none means it is sound. */
-export function integrityProblems(db: DB, thorough = true, limit = 5): string[] {
+export function integrityProblems(
+  db: BetterSqlite3.Database,
+  thorough = true,
+  limit = 5,
+): string[] {
   let rows: Record<string, string>[];
   try {
     rows = db.pragma(`${thorough ? 'integrity_check' : 'quick_check'}(${limit})`) as Record<
@@ -238,10 +127,104 @@ function restrictModes(dataDir: string): void {
 }
 
 /**
+ * better-sqlite3 under Kysely, keeping each statement prepared once: Kysely asks for a statement
+ * on every query, and preparing costs more than running the small queries this backend sends.
+ */
+function cachingDatabase(raw: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        // Queries built from lists (IN (?, ?, …)) could grow the cache without end.
+        if (statements.size >= 500) statements.clear();
+        statement = raw.prepare(text) as unknown as SqliteStatement;
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** SQLite changes its schema inside a transaction, so the pending migrations run as one. */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class BackendSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
+/** Folders from before the query layer listed their migrations by number; carried over once. */
+function adoptLegacyRecord(raw: BetterSqlite3.Database): void {
+  const has = (name: string) =>
+    raw.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?`).get(name) !==
+    undefined;
+  if (!has('migrations') || has('kysely_migration')) return;
+  raw.transaction(() => {
+    // The table as Kysely's migrator makes it, so it takes the record as its own.
+    raw.exec(`CREATE TABLE kysely_migration (
+      name varchar(255) NOT NULL PRIMARY KEY,
+      timestamp varchar(255) NOT NULL
+    )`);
+    const record = raw.prepare('INSERT INTO kysely_migration (name, timestamp) VALUES (?, ?)');
+    const rows = raw.prepare('SELECT id, applied_at FROM migrations ORDER BY id').all() as {
+      id: number;
+      applied_at: string;
+    }[];
+    for (const row of rows) {
+      const name = LEGACY_IDS[row.id];
+      if (!name) throw new Error(`the data folder records an unknown migration ${row.id}`);
+      record.run(name, row.applied_at);
+    }
+    raw.exec('DROP TABLE migrations');
+  })();
+}
+
+async function migrate(
+  db: DB,
+  engine: Engine,
+  upTo?: string,
+  after?: (db: AnyKysely<any>) => Promise<void>,
+) {
+  // Kysely looks for its record in every schema unless told which: a database holding several
+  // installations, one per schema, must each keep its own.
+  const schema =
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(engine, { upTo, after }),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error');
+    const message = error instanceof Error ? error.message : String(error);
+    throw Object.assign(
+      new Error(failed ? `migration ${failed.migrationName}: ${message}` : message),
+      {
+        code: (error as { code?: unknown }).code,
+      },
+    );
+  }
+}
+
+/**
  * Opens (or creates) the database in the data folder, refusing one that is damaged or cut to
  * nothing rather than serving errors later or silently starting an empty member list.
  */
-export function openDatabase(dataDir: string): DB {
+async function openSqlite(dataDir: string, options: StoreOptions): Promise<Store> {
   const file = path.join(dataDir, DATABASE_FILE);
   try {
     // The folder holds password hashes and the signing secret: owner only.
@@ -263,23 +246,40 @@ export function openDatabase(dataDir: string): DB {
     );
   }
 
+  let raw: BetterSqlite3.Database | undefined;
   let db: DB | undefined;
   try {
-    db = new Database(file);
+    raw = new BetterSqlite3(file);
     // Before the first write, so the journal files SQLite makes next take the same mode.
     restrictModes(dataDir);
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
-    const problems = integrityProblems(db);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('busy_timeout = 5000');
+    const problems = integrityProblems(raw);
     if (problems.length > 0) throw damagedFile(file, problems.join('; '));
+    adoptLegacyRecord(raw);
+    db = new Kysely<Database>({
+      dialect: new BackendSqliteDialect({ database: cachingDatabase(raw) }),
+    });
     // Off while the schema is rebuilt: dropping the old users table must not cascade.
-    db.pragma('foreign_keys = OFF');
-    migrate(db);
-    db.pragma('foreign_keys = ON');
+    raw.pragma('foreign_keys = OFF');
+    await migrate(db, 'sqlite', options.migrateUpTo, async (tx) => {
+      const broken = await sql`PRAGMA foreign_key_check`.execute(tx);
+      if (broken.rows.length > 0) throw new Error('the migration left broken references');
+    });
+    raw.pragma('foreign_keys = ON');
     restrictModes(dataDir);
-    return db;
+    const sqlite = raw;
+    return {
+      engine: 'sqlite',
+      db,
+      where: file,
+      sqlite,
+      problems: async (thorough = true) => integrityProblems(sqlite, thorough),
+      close: () => db!.destroy(),
+    };
   } catch (error) {
-    db?.close();
+    if (db) await db.destroy();
+    else raw?.close();
     if (error instanceof StartupError) throw error;
     if (damaged(error)) throw damagedFile(file, cause(error));
     throw new StartupError(
@@ -290,28 +290,68 @@ export function openDatabase(dataDir: string): DB {
   }
 }
 
-/** Runs the migrations not yet applied, in order; `upTo` stops after that one (for tests). */
-export function migrate(db: DB, upTo = Infinity): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT id FROM migrations')
-      .all()
-      .map((row) => (row as { id: number }).id),
-  );
-  const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of MIGRATIONS) {
-    if (applied.has(migration.id) || migration.id > upTo) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      migration.run?.(db);
-      const broken = db.pragma('foreign_key_check') as unknown[];
-      if (broken.length > 0) throw new Error(`migration ${migration.id} left broken references`);
-      record.run(migration.id, migration.name, new Date().toISOString());
-    })();
+/** The address without its password, for messages and the log. */
+export function describeUrl(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    url.password = '';
+    url.search = '';
+    return url.toString();
+  } catch {
+    return 'the DATABASE_URL given';
   }
+}
+
+// Counts and epoch-millisecond columns are BIGINT; they stay well inside a double.
+const BIGINT_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(databaseUrl: string, options: StoreOptions): Promise<Store> {
+  const where = describeUrl(databaseUrl);
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: options.poolSize ?? 10,
+    types,
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection the server dropped must not take the process down.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await sql`SELECT 1`.execute(db);
+  } catch (error) {
+    await db.destroy();
+    throw new StartupError(
+      `The PostgreSQL database ${where} cannot be reached: ${cause(error)}. Check DATABASE_URL ` +
+        `(server, port, user, password, database) and that the server is running.`,
+    );
+  }
+  try {
+    await migrate(db, 'postgres', options.migrateUpTo);
+  } catch (error) {
+    await db.destroy();
+    throw new StartupError(
+      `The PostgreSQL database ${where} could not be brought up to date: ${cause(error)}. ` +
+        `Check that the user of DATABASE_URL may create tables there.`,
+    );
+  }
+  return {
+    engine: 'postgres',
+    db,
+    where,
+    async problems() {
+      try {
+        await sql`SELECT 1`.execute(db);
+        return [];
+      } catch (error) {
+        return [cause(error)];
+      }
+    },
+    close: () => db.destroy(),
+  };
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import type { DB } from './database.ts';
 import type { TokenService } from './tokens.ts';
 
 /** The e-mail rule the app applies on its forms; the backend holds members to the same one. */
@@ -40,7 +40,11 @@ function headerToken(request: FastifyRequest): string {
  * written into it: a password reset raises the version, so every earlier token then reads as
  * invalid, exactly as a forged one would (jsonwebtoken's "invalid token").
  */
-export function readSession(request: FastifyRequest, tokens: TokenService, db: DB): Session {
+export async function readSession(
+  request: FastifyRequest,
+  tokens: TokenService,
+  db: DB,
+): Promise<Session> {
   const token = headerToken(request);
   if (token === '') return { kind: 'guest' };
   let claims: { userId: number; version: number };
@@ -51,9 +55,11 @@ export function readSession(request: FastifyRequest, tokens: TokenService, db: D
     // what the app compares, so it is passed on unchanged.
     return { kind: 'invalid', reason: error instanceof Error ? error.message : INVALID_TOKEN };
   }
-  const account = db
-    .prepare<[number], { token_version: number }>('SELECT token_version FROM users WHERE id = ?')
-    .get(claims.userId);
+  const account = await db
+    .selectFrom('users')
+    .select('token_version')
+    .where('id', '=', claims.userId)
+    .executeTakeFirst();
   if (!account) return { kind: 'invalid', reason: ACCOUNT_GONE };
   if (account.token_version !== claims.version) return { kind: 'invalid', reason: INVALID_TOKEN };
   return { kind: 'member', userId: claims.userId };
@@ -68,14 +74,22 @@ function expired(): ApiError {
  * end it as soon as any screen loads; any other unreadable token is served as a guest, because
  * nothing on these lists depends on who asks.
  */
-export function allowPublic(request: FastifyRequest, tokens: TokenService, db: DB): void {
-  const session = readSession(request, tokens, db);
+export async function allowPublic(
+  request: FastifyRequest,
+  tokens: TokenService,
+  db: DB,
+): Promise<void> {
+  const session = await readSession(request, tokens, db);
   if (session.kind === 'invalid' && session.reason === TEXTS.JWT_EXPIRED) throw expired();
 }
 
 /** Members-only lists: a current token of an existing account. */
-export function requireMember(request: FastifyRequest, tokens: TokenService, db: DB): number {
-  const session = readSession(request, tokens, db);
+export async function requireMember(
+  request: FastifyRequest,
+  tokens: TokenService,
+  db: DB,
+): Promise<number> {
+  const session = await readSession(request, tokens, db);
   if (session.kind === 'guest') {
     throw new ApiError(401, 'Please sign in to continue to use this feature.', 'no token');
   }

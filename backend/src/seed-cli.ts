@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { ContentError, loadContent, seedContent } from './content.ts';
 import { ConfigError, optionsFromEnv } from './config.ts';
-import { StartupError, openDatabase } from './db.ts';
+import { StartupError, openStore } from './db.ts';
 import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './server.ts';
 
 // Replaces the posts, sermons, streams, announcements, books and devotionals with those of the
@@ -11,15 +11,16 @@ try {
   const contentDir = path.resolve(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const content = loadContent(contentDir);
-  const db = openDatabase(dataDir);
-  seedContent(db, content, new Date());
-  db.close();
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+  try {
+    await seedContent(store.db, content, new Date());
+  } finally {
+    await store.close();
+  }
   const counts = Object.entries(content)
     .map(([name, list]) => `${(list as unknown[]).length} ${name}`)
     .join(', ');
-  process.stdout.write(
-    `Seeded ${path.join(dataDir, 'corith.sqlite')} from ${contentDir}: ${counts}\n`,
-  );
+  process.stdout.write(`Seeded ${store.where} from ${contentDir}: ${counts}\n`);
 } catch (error) {
   const known =
     error instanceof ContentError || error instanceof ConfigError || error instanceof StartupError;

@@ -9,12 +9,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { isSeeded, loadContent, seedContent } from './content.ts';
 import { registerContentRoutes } from './content-routes.ts';
-import { DATABASE_FILE, StartupError, integrityProblems, openDatabase, type DB } from './db.ts';
+import type { DB } from './database.ts';
+import { StartupError, openStore, type Store } from './db.ts';
 import { createHashQueue, type HashQueueOptions } from './hashing.ts';
 import { ApiError, describeFrameworkError, makeLinker, sendError } from './http.ts';
 import {
   DEFAULT_ACCOUNT_LIMITS,
   DEFAULT_WRITE_LIMITS,
+  databaseRateStore,
   type AccountLimits,
   type WriteLimits,
 } from './limits.ts';
@@ -38,6 +40,10 @@ export interface StartOptions {
   host?: string;
   /** Where the SQLite file and the generated signing secret live. Default backend/data. */
   dataDir?: string;
+  /** `postgres://user:password@host:port/database` to keep the data in PostgreSQL instead. */
+  databaseUrl?: string;
+  /** Connections this process keeps open to PostgreSQL. Default 10. */
+  databasePoolSize?: number;
   /** Folder with content.json and media/. Default backend/content. */
   contentDir?: string;
   /** Session token lifetime in seconds. Default 7 days. */
@@ -76,7 +82,9 @@ export interface RunningServer {
   port: number;
   host: string;
   app: FastifyInstance;
+  /** The query builder over the server's database (either engine). */
   db: DB;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -123,7 +131,7 @@ function ownOriginAllowed(origin: string): boolean {
 
 export async function buildApp(
   options: StartOptions = {},
-): Promise<{ app: FastifyInstance; db: DB; listenOrigin: { value: string } }> {
+): Promise<{ app: FastifyInstance; store: Store; listenOrigin: { value: string } }> {
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const contentDir = path.resolve(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const now = options.now ?? Date.now;
@@ -172,19 +180,29 @@ export async function buildApp(
           },
   });
 
-  const db = openDatabase(dataDir);
-  app.addHook('onClose', async () => db.close());
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
+  const db = store.db;
+  app.addHook('onClose', async () => store.close());
 
-  if (!isSeeded(db)) {
-    seedContent(db, loadContent(contentDir), new Date(now()));
-    app.log.info({ contentDir }, 'content seeded at first start');
+  try {
+    if (!(await isSeeded(db))) {
+      await seedContent(db, loadContent(contentDir), new Date(now()));
+      app.log.info({ contentDir }, 'content seeded at first start');
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
   }
 
   let secret: string;
   try {
     secret = loadOrCreateSecret(dataDir, options.jwtSecret);
   } catch (error) {
-    db.close();
+    await store.close();
     throw new StartupError(
       `The signing secret in the data folder ${dataDir} cannot be read or written: ` +
         `${(error as Error).message}. Check that this user may read and write the folder, or ` +
@@ -215,6 +233,7 @@ export async function buildApp(
   });
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(db, now),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       message: `Too many attempts from your address. Please wait ${context.after} and try again.`,
@@ -278,25 +297,31 @@ export async function buildApp(
   await registerWebApp(app, options.webDir);
   // Checked on every call, so a file damaged while the backend runs shows here first.
   app.get('/api/health', async (request, reply) => {
-    const problems = integrityProblems(db, false);
+    const problems = await store.problems(false);
     if (problems.length === 0) return { message: 'ok' };
-    request.log.error(
-      { file: path.join(dataDir, DATABASE_FILE), problems },
-      'the database failed its integrity check',
-    );
+    if (store.engine === 'postgres') {
+      request.log.error({ database: store.where, problems }, 'the database cannot be reached');
+      return sendError(
+        reply,
+        503,
+        `The database cannot be reached (${problems[0]}); the server log names it.`,
+        'database unreachable',
+      );
+    }
+    request.log.error({ file: store.where, problems }, 'the database failed its integrity check');
     return sendError(
       reply,
       503,
-      `The database ${DATABASE_FILE} failed its integrity check (${problems[0]}); the server log names the file.`,
+      `The database ${path.basename(store.where)} failed its integrity check (${problems[0]}); the server log names the file.`,
       'database damaged',
     );
   });
 
-  return { app, db, listenOrigin };
+  return { app, store, listenOrigin };
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { app, db, listenOrigin } = await buildApp(options);
+  const { app, store, listenOrigin } = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 4000, host });
@@ -310,5 +335,5 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   listenOrigin.value = url;
-  return { url, port, host, app, db, close: () => app.close() };
+  return { url, port, host, app, db: store.db, store, close: () => app.close() };
 }

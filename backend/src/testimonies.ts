@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db.ts';
+import type { DB } from './database.ts';
 import { ApiError, EMAIL_PATTERN } from './http.ts';
 import type { Allowance } from './limits.ts';
 
@@ -35,11 +35,6 @@ export function registerTestimonyRoutes(
   app: FastifyInstance,
   deps: { db: DB; now: () => number; limit: Allowance },
 ): void {
-  const insert = deps.db.prepare(
-    `INSERT INTO testimonies (title, phone, testimony_type, email, address, testimony, testifier, created_at)
-     VALUES (@title, @phone, @testimonyType, @email, @address, @testimony, @testifier, @createdAt)`,
-  );
-
   app.post<{ Body: TestimonyBody }>(
     '/api/testimonies/create',
     {
@@ -90,7 +85,19 @@ export function registerTestimonyRoutes(
           'Please fill all the fields correctly: enter a valid email address',
         );
       }
-      insert.run({ ...body, createdAt: new Date(deps.now()).toISOString() });
+      await deps.db
+        .insertInto('testimonies')
+        .values({
+          title: body.title,
+          phone: body.phone,
+          testimony_type: body.testimonyType,
+          email: body.email,
+          address: body.address,
+          testimony: body.testimony,
+          testifier: body.testifier,
+          created_at: new Date(deps.now()).toISOString(),
+        })
+        .execute();
       return reply.code(201).send({
         message:
           'Thank you for sharing your testimony! Our team will read it with joy and pray with you.',

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db.ts';
+import type { DB } from './database.ts';
+import { isUniqueViolation } from './db.ts';
 import type { HashQueue } from './hashing.ts';
 import { ApiError, EMAIL_PATTERN, TEXTS, readSession } from './http.ts';
 import { keyedLimiter, type AccountLimits, type WriteLimits } from './limits.ts';
@@ -37,22 +38,6 @@ const PUSH_TOKEN = 512;
 /** Wrong tries after which a reset code is dropped and a new one must be asked for. */
 export const RESET_CODE_TRIES = 5;
 
-interface UserRow {
-  id: number;
-  email: string;
-  first_name: string;
-  password_hash: string;
-  token_version: number;
-}
-
-interface ResetCodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  used_at: number | null;
-  tries: number;
-}
-
 const allowance = ({ max, timeWindowMs }: { max: number; timeWindowMs: number }) => ({
   rateLimit: { max, timeWindow: timeWindowMs },
 });
@@ -60,16 +45,19 @@ const allowance = ({ max, timeWindowMs }: { max: number; timeWindowMs: number })
 export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): void {
   const { db, tokens, mailer, now, hashing } = deps;
   const limited = { rateLimit: deps.rateLimit };
-  const codesPerAccount = keyedLimiter(deps.accountLimits.resetCodes, now);
-  const triesPerAccount = keyedLimiter(deps.accountLimits.resetTries, now);
+  const codesPerAccount = keyedLimiter(db, 'reset codes', deps.accountLimits.resetCodes, now);
+  const triesPerAccount = keyedLimiter(db, 'reset tries', deps.accountLimits.resetTries, now);
 
-  const USER_FIELDS = 'id, email, first_name, password_hash, token_version';
-  const findByEmail = db.prepare<[string], UserRow>(
-    `SELECT ${USER_FIELDS} FROM users WHERE email_key = ?`,
-  );
-  const findByLogin = db.prepare<[string, string], UserRow>(
-    `SELECT ${USER_FIELDS} FROM users WHERE email_key = ? OR username_key = ? LIMIT 1`,
-  );
+  const USER_FIELDS = ['id', 'email', 'first_name', 'password_hash', 'token_version'] as const;
+  const findByEmail = (key: string) =>
+    db.selectFrom('users').select(USER_FIELDS).where('email_key', '=', key).executeTakeFirst();
+  const findByLogin = (key: string) =>
+    db
+      .selectFrom('users')
+      .select(USER_FIELDS)
+      .where((eb) => eb.or([eb('email_key', '=', key), eb('username_key', '=', key)]))
+      .limit(1)
+      .executeTakeFirst();
 
   app.post<{
     Body: {
@@ -126,30 +114,33 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
       if (/[\s@]/.test(username))
         throw new ApiError(400, 'A username cannot contain spaces or the @ sign');
       if (body.password !== body.verifyPassword) throw new ApiError(400, "Passwords don't match");
-      if (db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(accountKey(username))) {
-        throw new ApiError(409, 'This username is already taken');
-      }
-      if (findByEmail.get(accountKey(email)))
+      const nameTaken = await db
+        .selectFrom('users')
+        .select('id')
+        .where('username_key', '=', accountKey(username))
+        .executeTakeFirst();
+      if (nameTaken) throw new ApiError(409, 'This username is already taken');
+      if (await findByEmail(accountKey(email)))
         throw new ApiError(409, 'An account with this email address already exists');
 
       const passwordHash = await hashing.run('bulk', () => hashSecret(body.password));
       try {
-        db.prepare(
-          `INSERT INTO users (first_name, last_name, username, username_key, email, email_key, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          body.firstName.trim(),
-          body.lastName.trim(),
-          username,
-          accountKey(username),
-          email,
-          accountKey(email),
-          passwordHash,
-          new Date(now()).toISOString(),
-        );
+        await db
+          .insertInto('users')
+          .values({
+            first_name: body.firstName.trim(),
+            last_name: body.lastName.trim(),
+            username,
+            username_key: accountKey(username),
+            email,
+            email_key: accountKey(email),
+            password_hash: passwordHash,
+            created_at: new Date(now()).toISOString(),
+          })
+          .execute();
       } catch (error) {
         // Two registrations racing for the same name: the unique index decides.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isUniqueViolation(error)) {
           throw new ApiError(409, 'This username or email address is already registered');
         }
         throw error;
@@ -172,7 +163,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
         throw new ApiError(400, 'Please enter your email or username and your password');
       }
       const login = accountKey(emailOrUsername);
-      const user = findByLogin.get(login, login);
+      const user = await findByLogin(login);
       if (!user) throw new ApiError(404, TEXTS.USER_DOES_NOT_EXIST);
       if (!(await hashing.run('signIn', () => verifySecret(password, user.password_hash))))
         throw new ApiError(401, TEXTS.INVALID_PASSWORD);
@@ -191,10 +182,10 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Please enter a valid email address');
       // Sign-in already tells an unknown account apart (the app relies on it), so saying so here
       // hides nothing and spares a member waiting for a mail that will never come.
-      const user = findByEmail.get(accountKey(email));
+      const user = await findByEmail(accountKey(email));
       if (!user) throw new ApiError(404, 'No account is registered with this email address');
       // Each new code brings new tries, so the codes one account may get are counted too.
-      codesPerAccount.take(
+      await codesPerAccount.take(
         String(user.id),
         (wait) =>
           `Too many codes were asked for this account. Please wait ${wait} and try again, or use the last code you received.`,
@@ -203,15 +194,25 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const issuedAt = now();
       const codeHash = await hashing.run('bulk', () => hashSecret(code));
-      const codeId = db.transaction(() => {
+      const codeId = await db.transaction().execute(async (trx) => {
         // Only the newest code counts: asking again replaces any earlier unused one.
-        db.prepare('DELETE FROM reset_codes WHERE user_id = ? AND used_at IS NULL').run(user.id);
-        return db
-          .prepare(
-            'INSERT INTO reset_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(user.id, codeHash, issuedAt, issuedAt + deps.resetCodeTtlMs).lastInsertRowid;
-      })();
+        await trx
+          .deleteFrom('reset_codes')
+          .where('user_id', '=', user.id)
+          .where('used_at', 'is', null)
+          .execute();
+        const inserted = await trx
+          .insertInto('reset_codes')
+          .values({
+            user_id: user.id,
+            code_hash: codeHash,
+            created_at: issuedAt,
+            expires_at: issuedAt + deps.resetCodeTtlMs,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return inserted.id;
+      });
       const minutes = Math.round(deps.resetCodeTtlMs / 60_000);
       try {
         await mailer.send({
@@ -225,7 +226,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
             `Grace and peace,\nCorith Christian Ministries`,
         });
       } catch (error) {
-        db.prepare('DELETE FROM reset_codes WHERE id = ?').run(codeId);
+        await db.deleteFrom('reset_codes').where('id', '=', codeId).execute();
         request.log.error(
           { err: { message: (error as Error).message } },
           'sending the reset mail failed',
@@ -258,13 +259,15 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Please enter a valid email address');
       if (newPassword === '') throw new ApiError(400, 'Please enter a new password');
       if (newPassword !== verifyPassword) throw new ApiError(400, "Passwords don't match");
-      const user = findByEmail.get(accountKey(email));
+      const user = await findByEmail(accountKey(email));
       if (!user) throw new ApiError(404, 'No account is registered with this email address');
-      const latest = db
-        .prepare<[number], ResetCodeRow>(
-          'SELECT id, code_hash, expires_at, used_at, tries FROM reset_codes WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(user.id);
+      const latest = await db
+        .selectFrom('reset_codes')
+        .select(['id', 'code_hash', 'expires_at', 'used_at', 'tries'])
+        .where('user_id', '=', user.id)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (!latest)
         throw new ApiError(
           400,
@@ -284,24 +287,28 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
         throw new ApiError(400, 'The code is not correct. Please check your mail and try again');
       }
       // Tries are counted per account too, whichever addresses they come from.
-      triesPerAccount.take(
+      await triesPerAccount.take(
         String(user.id),
         (wait) =>
           `Too many tries for this account. Please wait ${wait}, then ask for a new code and try again.`,
       );
       // The try is counted before the hash is compared, so guesses sent all at once cannot
       // slip past the count while the comparisons run.
-      const counted = db
-        .prepare(
-          'UPDATE reset_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ?',
-        )
-        .run(latest.id, RESET_CODE_TRIES);
-      if (counted.changes !== 1) throw dropped();
+      const counted = await db
+        .updateTable('reset_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', latest.id)
+        .where('used_at', 'is', null)
+        .where('tries', '<', RESET_CODE_TRIES)
+        .executeTakeFirst();
+      if (counted.numUpdatedRows !== 1n) throw dropped();
       if (!(await hashing.run('signIn', () => verifySecret(code, latest.code_hash)))) {
         // Simultaneous wrong tries may have counted more: the stored count decides.
-        const stored = db
-          .prepare<[number], { tries: number }>('SELECT tries FROM reset_codes WHERE id = ?')
-          .get(latest.id);
+        const stored = await db
+          .selectFrom('reset_codes')
+          .select('tries')
+          .where('id', '=', latest.id)
+          .executeTakeFirst();
         const remaining = RESET_CODE_TRIES - (stored?.tries ?? RESET_CODE_TRIES);
         if (remaining <= 0) {
           throw new ApiError(
@@ -315,19 +322,27 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
         );
       }
       const passwordHash = await hashing.run('bulk', () => hashSecret(newPassword));
-      const changed = db.transaction(() => {
+      const changed = await db.transaction().execute(async (trx) => {
         // Marking the code used only if still unused makes two simultaneous resets with one
         // code end with exactly one success.
-        const claim = db
-          .prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-          .run(now(), latest.id);
-        if (claim.changes !== 1) return false;
+        const claim = await trx
+          .updateTable('reset_codes')
+          .set({ used_at: now() })
+          .where('id', '=', latest.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        if (claim.numUpdatedRows !== 1n) return false;
         // The new version ends every session signed in with the old password.
-        db.prepare(
-          'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
-        ).run(passwordHash, user.id);
+        await trx
+          .updateTable('users')
+          .set((eb) => ({
+            password_hash: passwordHash,
+            token_version: eb('token_version', '+', 1),
+          }))
+          .where('id', '=', user.id)
+          .execute();
         return true;
-      })();
+      });
       if (!changed)
         throw new ApiError(400, 'This code has already been used. Please ask for a new code');
       return { message: 'Your password has been changed successfully' };
@@ -349,13 +364,24 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
     async (request) => {
       // Tied to the member only while a current session comes with it: a phone that signed out,
       // or whose member reset the password elsewhere, stops receiving that member's messages.
-      const session = readSession(request, tokens, db);
+      const session = await readSession(request, tokens, db);
       const userId = session.kind === 'member' ? session.userId : null;
       const stamp = new Date(now()).toISOString();
-      db.prepare(
-        `INSERT INTO push_tokens (token, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      ).run(request.body.pushToken, userId, stamp, stamp);
+      await db
+        .insertInto('push_tokens')
+        .values({
+          token: request.body.pushToken,
+          user_id: userId,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .onConflict((conflict) =>
+          conflict.column('token').doUpdateSet((eb) => ({
+            user_id: eb.ref('excluded.user_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
       return {
         message:
           userId === null ? 'Push token registered' : 'Push token registered for your account',

@@ -226,9 +226,10 @@ describe("a testimony's size", () => {
           `The field "${field}" is too long (at most ${cap} characters)`,
         );
       }
-      const count = server.db.prepare('SELECT COUNT(*) AS n FROM testimonies').get() as {
-        n: number;
-      };
+      const count = await server.db
+        .selectFrom('testimonies')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.equal(count.n, 0);
     } finally {
       await server.close();

@@ -16,9 +16,7 @@ describe('registration', () => {
     assert.equal(reply.status, 201);
     assert.match(reply.json.message, /created/i);
     assert.equal(reply.json.token, undefined, 'registering does not sign in');
-    const rows = server.db.prepare('SELECT password_hash FROM users').all() as {
-      password_hash: string;
-    }[];
+    const rows = await server.db.selectFrom('users').select('password_hash').execute();
     const stored = rows.map((r) => r.password_hash);
     assert.equal(stored.length, 1);
     assert.match(stored[0]!, /^scrypt\$/);
@@ -28,9 +26,7 @@ describe('registration', () => {
       body: { ...member, username: 'twin', email: 'twin@example.com' },
     });
     const [first, second] = (
-      server.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as {
-        password_hash: string;
-      }[]
+      await server.db.selectFrom('users').select('password_hash').orderBy('id').execute()
     ).map((r) => r.password_hash);
     assert.notEqual(first, second, 'the same password gets a different salt per account');
   });
@@ -150,8 +146,11 @@ describe('sign-in', () => {
 
 describe('push token registration', () => {
   const owner = () => (token: string) =>
-    server.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as
-      { user_id: number | null } | undefined;
+    server.db
+      .selectFrom('push_tokens')
+      .select('user_id')
+      .where('token', '=', token)
+      .executeTakeFirst();
 
   test('is stored once per installation and tied to the member only while a valid session comes with it', async () => {
     const session = await registerAndSignIn(server, {
@@ -166,7 +165,7 @@ describe('push token registration', () => {
     });
     assert.equal(anonymous.status, 200);
     assert.equal(typeof anonymous.json.message, 'string');
-    assert.equal(lookup(pushToken)?.user_id, null);
+    assert.equal((await lookup(pushToken))?.user_id, null);
 
     const signedIn = await server.call('POST', '/api/users/register_push_token', {
       body: { pushToken },
@@ -174,17 +173,23 @@ describe('push token registration', () => {
     });
     assert.equal(signedIn.status, 200);
     const userId = (
-      server.db.prepare("SELECT id FROM users WHERE username = 'pushy'").get() as { id: number }
+      await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', 'pushy')
+        .executeTakeFirstOrThrow()
     ).id;
-    assert.equal(lookup(pushToken)?.user_id, userId);
+    assert.equal((await lookup(pushToken))?.user_id, userId);
 
     await server.call('POST', '/api/users/register_push_token', {
       body: { pushToken },
       token: session,
     });
-    const count = server.db
-      .prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE token = ?')
-      .get(pushToken) as { n: number };
+    const count = await server.db
+      .selectFrom('push_tokens')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('token', '=', pushToken)
+      .executeTakeFirstOrThrow();
     assert.equal(count.n, 1, 'repeated registrations keep one row');
 
     const garbage = await server.call('POST', '/api/users/register_push_token', {
@@ -192,7 +197,11 @@ describe('push token registration', () => {
       token: 'not-a-token',
     });
     assert.equal(garbage.status, 200);
-    assert.equal(lookup(pushToken)?.user_id, null, 'an unreadable session unties the installation');
+    assert.equal(
+      (await lookup(pushToken))?.user_id,
+      null,
+      'an unreadable session unties the installation',
+    );
   });
 
   test('an empty or missing push token is refused', async () => {
@@ -219,9 +228,12 @@ describe('testimony', () => {
     const reply = await server.call('POST', '/api/testimonies/create', { body: form });
     assert.equal(reply.status, 201);
     assert.match(reply.json.message, /thank you/i);
-    const row = server.db
-      .prepare('SELECT * FROM testimonies ORDER BY id DESC LIMIT 1')
-      .get() as Record<string, string>;
+    const row = await server.db
+      .selectFrom('testimonies')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(
       [
         row.title,
@@ -262,7 +274,10 @@ describe('testimony', () => {
   for (const [name, change, message] of refused) {
     test(`refuses ${name}`, async () => {
       const before = (
-        server.db.prepare('SELECT COUNT(*) AS n FROM testimonies').get() as { n: number }
+        await server.db
+          .selectFrom('testimonies')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
       ).n;
       const reply = await server.call('POST', '/api/testimonies/create', {
         body: { ...form, ...change },
@@ -270,7 +285,10 @@ describe('testimony', () => {
       assert.equal(reply.status, 400);
       assert.match(reply.json.message, message);
       const afterCount = (
-        server.db.prepare('SELECT COUNT(*) AS n FROM testimonies').get() as { n: number }
+        await server.db
+          .selectFrom('testimonies')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
       ).n;
       assert.equal(afterCount, before, 'nothing is stored');
     });

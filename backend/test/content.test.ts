@@ -296,7 +296,9 @@ describe('session expiry', () => {
 
   test('a token signed with an expiry in the past is expired on the real clock too', async () => {
     const secret = fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
-    const userId = (server.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number }).id;
+    const userId = (
+      await server.db.selectFrom('users').select('id').limit(1).executeTakeFirstOrThrow()
+    ).id;
     const stale = jwt.sign(
       { sub: String(userId), exp: Math.floor(server.clock.now() / 1000) - 60 },
       secret,

@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jwt from 'jsonwebtoken';
-import { DATABASE_FILE, StartupError, migrate } from '../src/db.ts';
-import { hashSecret } from '../src/passwords.ts';
-import { member, registerAndSignIn, startTestServer, tempDir } from './helpers.ts';
+import { DATABASE_FILE, StartupError } from '../src/db.ts';
+import { member, registerAndSignIn, sqliteOnly, startTestServer, tempDir } from './helpers.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = path.join(BACKEND, 'node_modules', '.bin', 'tsx');
+const FIXTURES = path.join(BACKEND, 'test', 'fixtures');
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
 /** A data folder holding a database with one member, written by a server that then stopped. */
@@ -43,7 +43,7 @@ function damagePages(file: string): void {
 const refusal = (pattern: RegExp) => (error: unknown) =>
   error instanceof StartupError && pattern.test(error.message);
 
-describe('a data folder that cannot be trusted is refused at start', () => {
+describe('a data folder that cannot be trusted is refused at start', { skip: sqliteOnly }, () => {
   test('a database with damaged pages: the message names the file and what to do', async () => {
     const dataDir = await usedFolder();
     const file = path.join(dataDir, DATABASE_FILE);
@@ -164,14 +164,14 @@ describe('the database while the backend runs', () => {
     }
   });
 
-  test('the health answer reports damage found after the start', async () => {
+  test('the health answer reports damage found after the start', { skip: sqliteOnly }, async () => {
     const server = await startTestServer();
     try {
       // Everything written so far into the file itself, then damaged there, and the
       // connection's page cache let go so the check reads the disk.
-      server.db.pragma('wal_checkpoint(TRUNCATE)');
+      server.store.sqlite!.pragma('wal_checkpoint(TRUNCATE)');
       damagePages(path.join(server.dataDir, DATABASE_FILE));
-      server.db.pragma('shrink_memory');
+      server.store.sqlite!.pragma('shrink_memory');
       const reply = await server.call('GET', '/api/health');
       assert.equal(reply.status, 503);
       assert.match(reply.json.message, /^The database corith\.sqlite failed its integrity check/);
@@ -183,7 +183,7 @@ describe('the database while the backend runs', () => {
   });
 });
 
-describe('file modes', () => {
+describe('file modes', { skip: sqliteOnly }, () => {
   test('a new data folder gets owner-only files', async () => {
     const server = await startTestServer();
     try {
@@ -212,35 +212,13 @@ describe('file modes', () => {
   });
 });
 
-describe('a data folder of the previous version', () => {
+describe('a data folder of the previous version', { skip: sqliteOnly }, () => {
   test('is upgraded in place: members, codes and push tokens stay, old sessions sign in again', async () => {
     const dataDir = tempDir();
     try {
-      // The schema as the previous version left it, with one member signed up there.
-      const old = new Database(path.join(dataDir, DATABASE_FILE));
-      old.pragma('journal_mode = WAL');
-      old.pragma('foreign_keys = ON');
-      migrate(old, 2);
-      const passwordHash = await hashSecret(member.password);
-      old
-        .prepare(
-          `INSERT INTO users (id, first_name, last_name, username, username_key, email, email_key,
-                              password_hash, created_at)
-           VALUES (7, 'Ada', 'Obi', 'AdaObi', 'adaobi', 'Ada.Obi@Example.com', 'ada.obi@example.com', ?, '2026-01-01')`,
-        )
-        .run(passwordHash);
-      old
-        .prepare(
-          `INSERT INTO reset_codes (user_id, code_hash, created_at, expires_at) VALUES (7, 'x', 0, 0)`,
-        )
-        .run();
-      old
-        .prepare(
-          `INSERT INTO push_tokens (token, user_id, created_at, updated_at)
-           VALUES ('ExponentPushToken[ada]', 7, '2026-01-01', '2026-01-01')`,
-        )
-        .run();
-      old.close();
+      // The schema two versions back, with one member signed up there (id 7), a code and a
+      // push token: a file that version wrote.
+      fs.copyFileSync(path.join(FIXTURES, 'schema-2.sqlite'), path.join(dataDir, DATABASE_FILE));
       fs.writeFileSync(
         path.join(dataDir, 'jwt-secret'),
         'a-secret-of-the-old-install-000000000000\n',
@@ -261,20 +239,27 @@ describe('a data folder of the previous version', () => {
         assert.equal(stale.status, 401);
         assert.equal(stale.json.error, 'invalid token');
         assert.equal(
-          (server.db.prepare('SELECT user_id FROM push_tokens').get() as { user_id: number })
+          (await server.db.selectFrom('push_tokens').select('user_id').executeTakeFirstOrThrow())
             .user_id,
           7,
         );
         assert.equal(
-          (server.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number }).n,
+          (
+            await server.db
+              .selectFrom('reset_codes')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
           1,
         );
-        server.db.prepare('DELETE FROM users WHERE id = 7').run();
+        await server.db.deleteFrom('users').where('id', '=', 7).execute();
         await registerAndSignIn(server, { username: 'newcomer', email: 'new@example.com' });
         const id = (
-          server.db.prepare("SELECT id FROM users WHERE username = 'newcomer'").get() as {
-            id: number;
-          }
+          await server.db
+            .selectFrom('users')
+            .select('id')
+            .where('username', '=', 'newcomer')
+            .executeTakeFirstOrThrow()
         ).id;
         assert.ok(id > 7, `the removed id 7 is not given again (got ${id})`);
       } finally {

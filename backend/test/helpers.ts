@@ -1,8 +1,61 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { startServer, type Mail, type RunningServer, type StartOptions } from '../src/server.ts';
+
+/** Set by scripts/with-postgres.ts: the suite then runs against that PostgreSQL server. */
+export const POSTGRES_URL = process.env.TEST_DATABASE_URL;
+export const onPostgres = POSTGRES_URL !== undefined;
+/** For tests of the SQLite file itself, which PostgreSQL does not have. */
+export const sqliteOnly = onPostgres ? 'about the SQLite file' : false;
+
+const admin = <T>(run: (client: pg.Client) => Promise<T>) => withClient(POSTGRES_URL!, run);
+
+/** One connection to a PostgreSQL database for the length of `run`. */
+export async function withClient<T>(
+  url: string,
+  run: (client: pg.Client) => Promise<T>,
+): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+// The schema that stands for a data folder on PostgreSQL is named in a file inside the folder,
+// so a restarted server finds its data again and a later folder of the same name does not.
+const SCHEMA_FILE = '.test-postgres-schema';
+
+/**
+ * On PostgreSQL, the address of a database of the data folder's own (a schema, made when first
+ * asked for); on SQLite, undefined (the folder's file is used).
+ */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (!POSTGRES_URL) return undefined;
+  const file = path.join(dataDir, SCHEMA_FILE);
+  let schema = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
+  if (!schema) {
+    schema = `t_${randomBytes(10).toString('hex')}`;
+    await admin((client) => client.query(`CREATE SCHEMA ${schema}`));
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(file, schema);
+  }
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** Environment for a backend started as a child process on the same engine as the suite. */
+export async function databaseEnv(dataDir: string): Promise<Record<string, string>> {
+  const url = await databaseUrlFor(dataDir);
+  return url ? { DATABASE_URL: url } : {};
+}
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -50,6 +103,7 @@ export async function startTestServer(
   const removeOwnFolder = () => {
     if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
+  const databaseUrl = rest.databaseUrl ?? (await databaseUrlFor(dataDir));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -62,6 +116,7 @@ export async function startTestServer(
       ...rest.writeLimits,
     },
     dataDir,
+    ...(databaseUrl ? { databaseUrl, databasePoolSize: rest.databasePoolSize ?? 4 } : {}),
     now: () => current,
     logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
     ...(withMailer && !rest.mailer
@@ -74,6 +129,8 @@ export async function startTestServer(
   });
   const close = async () => {
     await server.close();
+    // Schemas stay until the whole PostgreSQL server is removed after the run: dropping one
+    // while other servers read the catalogue (Kysely's migrator does at start) can fail them.
     removeOwnFolder();
   };
   return {

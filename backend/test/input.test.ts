@@ -128,17 +128,18 @@ describe('hostile text is stored and returned as plain text', () => {
       };
       const reply = await server.call('POST', '/api/testimonies/create', { body: form });
       assert.equal(reply.status, 201, text);
-      const row = server.db
-        .prepare('SELECT * FROM testimonies ORDER BY id DESC LIMIT 1')
-        .get() as Record<string, string>;
+      const row = await server.db
+        .selectFrom('testimonies')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(
         [row.title, row.phone, row.email, row.address, row.testimony, row.testifier],
         [text, form.phone, form.email, text, text, text],
       );
     }
-    const tables = server.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .all() as { name: string }[];
+    const tables = await server.db.introspection.getTables();
     assert.ok(tables.some((t) => t.name === 'users'));
   });
 
@@ -155,9 +156,11 @@ describe('hostile text is stored and returned as plain text', () => {
       };
       const reply = await server.call('POST', '/api/users/register', { body: account });
       assert.equal(reply.status, 201, text);
-      const row = server.db
-        .prepare('SELECT first_name, last_name, username FROM users WHERE email = ?')
-        .get(account.email) as Record<string, string>;
+      const row = await server.db
+        .selectFrom('users')
+        .select(['first_name', 'last_name', 'username'])
+        .where('email', '=', account.email)
+        .executeTakeFirst();
       assert.deepEqual(row, { first_name: text.trim(), last_name: text.trim(), username });
       const byName = await server.call('POST', '/api/users/login', {
         body: { emailOrUsername: username, password: text },

@@ -38,7 +38,7 @@ before(async () => {
 after(() => server.close());
 beforeEach(async () => {
   // Each case starts from one member with the original password and no codes.
-  server.db.prepare('DELETE FROM users').run();
+  await server.db.deleteFrom('users').execute();
   server.mails.length = 0;
   const reply = await server.call('POST', '/api/users/register', { body: member });
   assert.equal(reply.status, 201);
@@ -59,9 +59,7 @@ describe('password reset', () => {
     for (let i = 0; i < 5; i += 1) codes.add(await requestCode());
     assert.ok(codes.size >= 4, 'codes differ from request to request');
     const code = [...codes].at(-1)!;
-    const rows = server.db.prepare('SELECT code_hash FROM reset_codes').all() as {
-      code_hash: string;
-    }[];
+    const rows = await server.db.selectFrom('reset_codes').select('code_hash').execute();
     assert.equal(rows.length, 1, 'a new request replaces the earlier code');
     assert.ok(!rows[0]!.code_hash.includes(code));
   });
@@ -162,9 +160,10 @@ describe('password reset when mail cannot be sent', () => {
       });
       assert.equal(reply.status, 502);
       assert.match(reply.json.message, /could not send/);
-      const count = failing.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as {
-        n: number;
-      };
+      const count = await failing.db
+        .selectFrom('reset_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.equal(count.n, 0);
     } finally {
       await failing.close();

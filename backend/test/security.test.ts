@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, test } from 'node:test';
 import { member, registerAndSignIn, startTestServer, tempDir } from './helpers.ts';
 
@@ -168,10 +169,10 @@ describe('the signing secret and the data folder', () => {
       const second = await startTestServer({ dataDir });
       try {
         assert.equal((await second.call('GET', '/api/books/get/', { token: session })).status, 200);
-        const migrations = second.db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as {
+        const migrations = await sql<{
           n: number;
-        };
-        assert.ok(migrations.n >= 2);
+        }>`SELECT COUNT(*) AS n FROM kysely_migration`.execute(second.db);
+        assert.ok(migrations.rows[0]!.n >= 2);
       } finally {
         await second.close();
       }

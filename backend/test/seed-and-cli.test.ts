@@ -6,7 +6,16 @@ import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { ContentError, loadContent, parseContent } from '../src/content.ts';
 import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
-import { call, member, startTestServer, tempDir } from './helpers.ts';
+import {
+  call,
+  databaseEnv,
+  databaseUrlFor,
+  member,
+  onPostgres,
+  startTestServer,
+  tempDir,
+  withClient,
+} from './helpers.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = path.join(BACKEND, 'node_modules', '.bin', 'tsx');
@@ -100,7 +109,12 @@ describe('seeding', () => {
 
       const result = spawnSync(TSX, ['src/seed-cli.ts'], {
         cwd: BACKEND,
-        env: { ...process.env, BACKEND_DATA_DIR: dataDir, BACKEND_CONTENT_DIR: contentDir },
+        env: {
+          ...process.env,
+          BACKEND_DATA_DIR: dataDir,
+          BACKEND_CONTENT_DIR: contentDir,
+          ...(await databaseEnv(dataDir)),
+        },
         encoding: 'utf8',
       });
       assert.equal(result.status, 0, result.stderr);
@@ -132,12 +146,26 @@ describe('seeding', () => {
     try {
       const result = spawnSync(TSX, ['src/seed-cli.ts'], {
         cwd: BACKEND,
-        env: { ...process.env, BACKEND_DATA_DIR: dataDir, BACKEND_CONTENT_DIR: contentDir },
+        env: {
+          ...process.env,
+          BACKEND_DATA_DIR: dataDir,
+          BACKEND_CONTENT_DIR: contentDir,
+          ...(await databaseEnv(dataDir)),
+        },
         encoding: 'utf8',
       });
       assert.equal(result.status, 1);
       assert.match(result.stderr, /posts\[4\]\.media\[0\]\.type/);
       assert.equal(fs.existsSync(path.join(dataDir, 'corith.sqlite')), false);
+      if (onPostgres) {
+        const url = (await databaseUrlFor(dataDir))!;
+        const tables = await withClient(url, (client) =>
+          client.query(
+            `SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema()`,
+          ),
+        );
+        assert.equal(tables.rowCount, 0, 'nothing was written to the database');
+      }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
       fs.rmSync(contentDir, { recursive: true, force: true });
@@ -157,6 +185,7 @@ describe('the command-line server', () => {
         BACKEND_DATA_DIR: dataDir,
         BACKEND_MAIL_OUTBOX: outbox,
         BACKEND_TOKEN_TTL: '120',
+        ...(await databaseEnv(dataDir)),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -12,13 +12,21 @@ const books = (token: string) => server.call('GET', '/api/books/get/', { token }
 const pushOwner = async (token: string, pushToken: string) => {
   await server.call('POST', '/api/users/register_push_token', { token, body: { pushToken } });
   return (
-    server.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(pushToken) as {
-      user_id: number | null;
-    }
+    await server.db
+      .selectFrom('push_tokens')
+      .select('user_id')
+      .where('token', '=', pushToken)
+      .executeTakeFirstOrThrow()
   ).user_id;
 };
-const idOf = (username: string) =>
-  (server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const idOf = async (username: string) =>
+  (
+    await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 async function signIn(emailOrUsername: string, password: string): Promise<string> {
   const login = await server.call('POST', '/api/users/login', {
@@ -63,7 +71,7 @@ describe('a session after a password reset', () => {
 
     const fresh = await signIn(account.email, 'Brand-New-7');
     assert.equal((await books(fresh)).status, 200);
-    assert.equal(await pushOwner(fresh, 'ExponentPushToken[fresh-phone]'), idOf('resetter'));
+    assert.equal(await pushOwner(fresh, 'ExponentPushToken[fresh-phone]'), await idOf('resetter'));
   });
 
   test('an old token past its lifetime still answers "jwt expired", so the app ends the session', async () => {
@@ -90,14 +98,14 @@ describe('a session after its account is gone', () => {
       username: 'leaving',
       email: 'leaving@example.com',
     });
-    const goneId = idOf('leaving');
-    server.db.prepare('DELETE FROM users WHERE id = ?').run(goneId);
+    const goneId = await idOf('leaving');
+    await server.db.deleteFrom('users').where('id', '=', goneId).execute();
 
     const next = await registerAndSignIn(server, {
       username: 'arriving',
       email: 'arriving@example.com',
     });
-    assert.ok(idOf('arriving') > goneId, 'the new account has a new id');
+    assert.ok((await idOf('arriving')) > goneId, 'the new account has a new id');
 
     const reply = await books(gone);
     assert.equal(reply.status, 401);

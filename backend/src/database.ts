@@ -1,0 +1,151 @@
+import {
+  PostgresAdapter,
+  type Generated,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+} from 'kysely';
+
+// The one description of every table, shared by both engines. A migration that changes a table
+// changes its interface here in the same commit; queries get their row types from these, never
+// from a cast.
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface UsersTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string;
+  username: string;
+  /** NFKC, case-folded copies: uniqueness and sign-in ignore case and look-alike forms. */
+  username_key: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  /** ISO time. */
+  created_at: string;
+  /** Written into every session token; raising it ends all earlier ones. */
+  token_version: Generated<number>;
+}
+
+export interface ResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  /** Epoch milliseconds, as are the two below. */
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  tries: Generated<number>;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TestimoniesTable {
+  id: Generated<number>;
+  title: string;
+  phone: string;
+  testimony_type: string;
+  email: string;
+  address: string;
+  testimony: string;
+  testifier: string;
+  created_at: string;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  kind: 'post' | 'sermon';
+  audience: string;
+  author: string | null;
+  text: string | null;
+  description: string | null;
+  /** JSON list of `{type, link}`. */
+  media: string;
+  position: number;
+}
+
+export interface LivestreamsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  schedule: string;
+  link: string;
+  thumbnail: string | null;
+  position: number;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  banner: string | null;
+  call_to_action: string | null;
+  external_link: string | null;
+  position: number;
+}
+
+export interface BooksTable {
+  id: Generated<number>;
+  title: string;
+  author: string;
+  cover_image: string;
+  call_to_action: string;
+  description: string | null;
+  link: string | null;
+  position: number;
+}
+
+export interface DevotionalsTable {
+  id: Generated<number>;
+  title: string;
+  bible_verse: string;
+  image: string | null;
+  content: string;
+  position: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+/** Fixed-window counters shared by every instance: per-address and per-account allowances. */
+export interface LimitCountsTable {
+  key: string;
+  count: number;
+  /** Epoch milliseconds at which the window closes and the count starts again. */
+  window_ends: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  reset_codes: ResetCodesTable;
+  push_tokens: PushTokensTable;
+  testimonies: TestimoniesTable;
+  posts: PostsTable;
+  livestreams: LivestreamsTable;
+  announcements: AnnouncementsTable;
+  books: BooksTable;
+  devotionals: DevotionalsTable;
+  meta: MetaTable;
+  limit_counts: LimitCountsTable;
+}
+
+/** The query builder over either engine. */
+export type DB = Kysely<Database>;
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type ResetCode = Selectable<ResetCodesTable>;
+
+/** Which engine a handle speaks to, for the few statements that differ. */
+export function engineOfDb(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
