@@ -63,9 +63,32 @@ describe('post feed', () => {
     const feed = new PostFeed(page);
     await feed.placeholders.first().waitFor();
     assert.equal(await feed.placeholders.count(), 3);
+    // Whether the placeholders were still drawn, fading, when the first card came in, and
+    // whether they went after: looked at in the page, on the mutation that brings the card.
+    const handover = page.evaluate(
+      () =>
+        new Promise<{ fading: boolean; opacity: number }>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid="post-card"]')) return;
+            observer.disconnect();
+            const layer = document.querySelector('[data-testid="placeholders-leaving"]');
+            resolve({
+              fading:
+                layer !== null &&
+                layer.querySelectorAll('[data-testid="post-skeleton"]').length === 3,
+              opacity: layer ? Number(getComputedStyle(layer).opacity) : 0,
+            });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
     posts.release();
 
     await feed.cards.first().waitFor();
+    const { fading, opacity } = await handover;
+    assert.ok(fading && opacity > 0, 'the placeholders fade out over the first cards');
+    await page.getByTestId('placeholders-leaving').waitFor({ state: 'detached' });
+    // Out of a screen reader's way from the start of the fade.
     assert.equal(await feed.placeholders.count(), 0);
     assert.equal(await feed.cards.count(), 3);
     for (const card of await feed.cards.all()) {

@@ -8,6 +8,7 @@ import { useRecords } from '@/data/useRecords';
 import { useAppSetters } from '@/shell/AppProvider';
 import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
+import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { images } from '@/ui/images';
 import { NotificationIcon } from '@/ui/NotificationIcon';
 import { feedRefresh } from '@/ui/posts/feedRefresh';
@@ -71,20 +72,14 @@ export function HomeTab() {
           </View>
         </View>
         <ScrollSection />
-        {isLoading ? (
-          <View>
-            <PostSkeleton />
-            <PostSkeleton />
-            <PostSkeleton />
-          </View>
-        ) : (
+        <FadingPlaceholders loading={isLoading} placeholder={<PostSkeleton />} count={3}>
           <FadeIn>
             {list.map((post, index) => (
               // Keyed by the post's id, so a refresh that brings new posts keeps each card's page.
               <SinglePost key={postKey(post, index)} details={post} ash />
             ))}
           </FadeIn>
-        )}
+        </FadingPlaceholders>
       </ScrollView>
       {showMenu && <Menu setShowMenu={setShowMenu} />}
     </View>

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { View } from 'react-native';
 
 import type { Post } from '@/data/posts';
 import { FadeIn } from '@/ui/FadeIn';
+import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { NoPost } from '@/ui/posts/NoPost';
 import { postKey } from '@/ui/posts/postCard';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
@@ -15,21 +15,17 @@ type Props = { posts: Post[]; loading: boolean; emptyTitle?: string };
  * in the backend's order, else the empty notice under the given title.
  */
 export const PostList = memo(function PostList({ posts, loading, emptyTitle }: Props) {
-  if (loading) {
-    return (
-      <View>
-        <PostSkeleton />
-        <PostSkeleton />
-        <PostSkeleton />
-      </View>
-    );
-  }
-  if (posts.length === 0) return <NoPost title={emptyTitle} />;
   return (
-    <FadeIn>
-      {posts.map((post, index) => (
-        <SinglePost key={postKey(post, index)} details={post} ash={false} />
-      ))}
-    </FadeIn>
+    <FadingPlaceholders loading={loading} placeholder={<PostSkeleton />} count={3}>
+      {posts.length === 0 ? (
+        <NoPost title={emptyTitle} />
+      ) : (
+        <FadeIn>
+          {posts.map((post, index) => (
+            <SinglePost key={postKey(post, index)} details={post} ash={false} />
+          ))}
+        </FadeIn>
+      )}
+    </FadingPlaceholders>
   );
 });

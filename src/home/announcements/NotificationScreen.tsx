@@ -17,6 +17,7 @@ import type { HomeStackParamList } from '@/data/routes';
 import { useRecords } from '@/data/useRecords';
 import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
+import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { MaterialIcons } from '@/ui/icons';
 import { images } from '@/ui/images';
 import { SectionHeader } from '@/ui/SectionHeader';
@@ -24,7 +25,7 @@ import { styles as textStyles } from '@/ui/styles';
 
 import { NotificationSkeleton } from './NotificationSkeleton';
 
-const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
+const PLACEHOLDER_ROWS = 6;
 
 /** The announcements list, loaded anew at each opening. */
 export function NotificationScreen() {
@@ -51,9 +52,12 @@ export function NotificationScreen() {
         image2={images.notificationIcon}
         style={styles.goldLine}
       />
-      {isLoading ? (
-        PLACEHOLDER_ROWS.map((key) => <NotificationSkeleton key={key} />)
-      ) : (
+      <FadingPlaceholders
+        loading={isLoading}
+        placeholder={<NotificationSkeleton />}
+        count={PLACEHOLDER_ROWS}
+        style={styles.fill}
+      >
         <FadeIn style={styles.fill}>
           <FlatList
             data={rows}
@@ -63,7 +67,7 @@ export function NotificationScreen() {
             contentContainerStyle={styles.list}
           />
         </FadeIn>
-      )}
+      </FadingPlaceholders>
     </View>
   );
 }

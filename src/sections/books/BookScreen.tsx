@@ -7,6 +7,7 @@ import { useGetLoginToken } from '@/data/session';
 import { useRecords } from '@/data/useRecords';
 import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
+import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { MaterialIcons } from '@/ui/icons';
 import { images } from '@/ui/images';
 import { NoPost } from '@/ui/posts/NoPost';
@@ -19,7 +20,7 @@ import { BookRow } from './BookRow';
 import { parseBooks } from './books';
 import { BookSkeleton } from './BookSkeleton';
 
-const SKELETON_ROWS = [0, 1, 2, 3];
+const SKELETON_ROWS = 4;
 export const SIGN_IN_PROMPT = 'Please sign in to continue to use this feature.';
 
 /**
@@ -65,9 +66,7 @@ export function BookScreen() {
         </FadeIn>
       ) : null}
       {signInState === 'signed-in' ? (
-        loading ? (
-          SKELETON_ROWS.map((key) => <BookSkeleton key={key} />)
-        ) : (
+        <FadingPlaceholders loading={loading} placeholder={<BookSkeleton />} count={SKELETON_ROWS}>
           <FadeIn>
             {books.length === 0 ? (
               <NoPost title="Book" />
@@ -75,7 +74,7 @@ export function BookScreen() {
               books.map((book, index) => <BookRow key={book._id ?? `book-${index}`} book={book} />)
             )}
           </FadeIn>
-        )
+        </FadingPlaceholders>
       ) : null}
     </ScrollView>
   );

@@ -5,6 +5,7 @@ import { apiUrl } from '@/data/backend';
 import { useRecords } from '@/data/useRecords';
 import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
+import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
 import { NoPost } from '@/ui/posts/NoPost';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
@@ -30,21 +31,17 @@ export function LiveStream() {
       contentContainerStyle={styles.content}
       testID="livestream-list"
     >
-      {loading ? (
-        <View>
-          <PostSkeleton />
-          <PostSkeleton />
-          <PostSkeleton />
-        </View>
-      ) : streams.length === 0 ? (
-        <NoPost title="Livestream" />
-      ) : (
-        <FadeIn>
-          {streams.map((stream, index) => (
-            <StreamCard key={stream._id ?? `stream-${index}`} stream={stream} />
-          ))}
-        </FadeIn>
-      )}
+      <FadingPlaceholders loading={loading} placeholder={<PostSkeleton />} count={3}>
+        {streams.length === 0 ? (
+          <NoPost title="Livestream" />
+        ) : (
+          <FadeIn>
+            {streams.map((stream, index) => (
+              <StreamCard key={stream._id ?? `stream-${index}`} stream={stream} />
+            ))}
+          </FadeIn>
+        )}
+      </FadingPlaceholders>
     </ScrollView>
   );
 }
