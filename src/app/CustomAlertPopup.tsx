@@ -1,28 +1,52 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type AlertDetails, useAppContext } from '@/shell/AppProvider';
+import { useFocusTrap } from '@/platform/focus';
+import { type AlertDetails, useAppSetters, useIsAlertVisible } from '@/shell/AppProvider';
 import { colors } from '@/ui/colors';
 import { deviceHeight, deviceWidth } from '@/ui/device';
 import { styles as textStyles } from '@/ui/styles';
 
+const TITLE_ID = 'alert-title';
+const TEXT_ID = 'alert-text';
+
+// Phones announce the popup as an alert and keep their reader inside it; a browser needs the
+// modal dialog's own ARIA form, named by the title and described by the message.
+const dialogProps = (hasText: boolean) =>
+  Platform.OS === 'web'
+    ? {
+        role: 'alertdialog' as const,
+        'aria-modal': true,
+        'aria-labelledby': TITLE_ID,
+        'aria-describedby': hasText ? TEXT_ID : undefined,
+      }
+    : { accessibilityRole: 'alert' as const };
+
 export function CustomAlertPopup({ details }: { details: AlertDetails }) {
-  const { setAlertVisible } = useAppContext();
+  const { setAlertVisible } = useAppSetters();
+  const visible = useIsAlertVisible();
   const { error, text, head, fallback } = details;
   const title = error ? 'Error' : head || 'Success';
+  const layer = useRef<View>(null);
 
+  const onClose = () => setAlertVisible(false);
   const onBack = () => {
     if (fallback) fallback();
     else setAlertVisible(false);
   };
+  // Escape does what the popup's one button does. The trap lets go as soon as the popup is asked
+  // to hide, not when its fade has ended.
+  useFocusTrap(layer, { active: visible, onEscape: error ? onClose : onBack });
 
   return (
     <View
+      ref={layer}
       style={[
         styles.backdrop,
         { backgroundColor: error ? colors.black70 : colors.successBackdrop },
       ]}
       accessibilityViewIsModal
-      accessibilityRole="alert"
+      {...dialogProps(Boolean(text))}
       testID="alert-popup"
     >
       <View style={[styles.card, { backgroundColor: error ? colors.deepBlue : 'transparent' }]}>
@@ -38,6 +62,7 @@ export function CustomAlertPopup({ details }: { details: AlertDetails }) {
             { color: error ? colors.errorText : colors.white },
           ]}
           accessibilityRole="header"
+          nativeID={TITLE_ID}
         >
           {title}
         </Text>
@@ -48,13 +73,14 @@ export function CustomAlertPopup({ details }: { details: AlertDetails }) {
               styles.text,
               { color: error ? colors.white : colors.white99 },
             ]}
+            nativeID={TEXT_ID}
           >
             {text}
           </Text>
         ) : null}
         {error ? (
           <Pressable
-            onPress={() => setAlertVisible(false)}
+            onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel="Close"
             style={({ pressed }) => [styles.closeButton, pressed && styles.closePressed]}

@@ -15,6 +15,7 @@ import { feedRefresh } from '@/ui/posts/feedRefresh';
 import { postKey } from '@/ui/posts/postCard';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
 import { SinglePost } from '@/ui/posts/SinglePost';
+import { touchArea } from '@/ui/touchArea';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
 import { Menu } from './Menu';
@@ -56,8 +57,7 @@ export function HomeTab() {
             onPress={openMenu}
             accessibilityRole="button"
             accessibilityLabel="Open menu"
-            hitSlop={{ top: 13, bottom: 13, left: 10, right: 10 }}
-            style={({ pressed }) => pressed && styles.dimmed}
+            style={({ pressed }) => [styles.menuButton, pressed && styles.dimmed]}
           >
             <Image source={images.hamMenuIcon} style={styles.menuIcon} accessible={false} />
           </Pressable>
@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 14,
   },
+  menuButton: touchArea(24, 18),
   dimmed: { opacity: 0.5 },
   menuIcon: { width: 24, height: 18, resizeMode: 'contain' },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 14 },

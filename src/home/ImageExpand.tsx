@@ -11,6 +11,7 @@ import { colors } from '@/ui/colors';
 import { deviceHeight, deviceWidth } from '@/ui/device';
 import { Ionicons } from '@/ui/icons';
 import { styles as textStyles } from '@/ui/styles';
+import { touchArea } from '@/ui/touchArea';
 
 /** The full-screen picture viewer of the home stack. */
 export function ImageExpand() {
@@ -74,7 +75,6 @@ export function ImageExpand() {
 
       <Pressable
         onPress={goBack}
-        hitSlop={10}
         accessibilityRole="button"
         accessibilityLabel="Back"
         style={[styles.back, { top: insets.top + 20 }]}
@@ -112,5 +112,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  back: { position: 'absolute', left: 20 },
+  // The arrow stays 20 points in; its press area reaches 10 points round it.
+  back: { position: 'absolute', left: 20, ...touchArea(24, 24) },
 });

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type Dispatch, type ReactNode, type SetStateAction, useRef } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeNavigation } from '@/data/routes';
 import { useGetLoginToken } from '@/data/session';
 import { useEndSession } from '@/data/useEndSession';
+import { useFocusTrap } from '@/platform/focus';
 import { errorMessage, log } from '@/platform/log';
 import { useAppSetters } from '@/shell/AppProvider';
 import { colors } from '@/ui/colors';
@@ -18,6 +19,15 @@ import { useFadeIn } from '@/ui/useFadeIn';
 export const MENU_VERSION = 'V 1.1';
 
 const PANEL_WIDTH = Math.min(deviceWidth * 0.6, 168);
+
+// In a browser the menu is a modal dialog of its own. The backdrop stays a button for pointers and
+// screen readers but is no tab stop: Escape closes the menu as a tap on it does, and the first
+// stop is the first entry.
+const webDialog =
+  Platform.OS === 'web'
+    ? { role: 'dialog' as const, 'aria-modal': true, 'aria-label': 'Menu' }
+    : {};
+const webBackdrop = Platform.OS === 'web' ? { focusable: false } : {};
 
 type Entry = { title: string; icon?: ReactNode; action: () => void };
 
@@ -52,6 +62,7 @@ export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boo
   const insets = useSafeAreaInsets();
 
   const shown = useFadeIn(250);
+  const layer = useRef<View>(null);
 
   const logOut = () => {
     // A failed step stops the ones after it; the menu is already gone, so only the log hears.
@@ -111,16 +122,26 @@ export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boo
     setTabBarVisible(true);
   };
 
+  // The menu is removed when it closes, which hands focus back to "Open menu".
+  useFocusTrap(layer, { active: true, onEscape: close });
+
   const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [-PANEL_WIDTH * 1.2, 0] });
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="side-menu" accessibilityViewIsModal>
+    <View
+      ref={layer}
+      style={StyleSheet.absoluteFill}
+      testID="side-menu"
+      accessibilityViewIsModal
+      {...webDialog}
+    >
       <Animated.View style={[styles.backdrop, { opacity: shown }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Close menu"
+          {...webBackdrop}
         />
       </Animated.View>
       {/* box-none: a tap on an empty part of the panel falls through to the backdrop and closes. */}

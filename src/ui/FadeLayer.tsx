@@ -1,6 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { inertProps } from '@/platform/focus';
+
 import { useFadeIn } from './useFadeIn';
 
 type Props = {
@@ -16,7 +18,11 @@ type Props = {
   testID?: string;
 };
 
-/** A full-screen layer that fades in when it becomes visible and fades out before it goes away. */
+/**
+ * A full-screen layer that fades in when it becomes visible and fades out before it goes away. In
+ * a browser a layer that lets touches through while it fades leaves the Tab key's path at once too
+ * (an inert layer would also let clicks through, so one that holds touches keeps its place).
+ */
 export function FadeLayer({
   visible,
   children,
@@ -34,6 +40,7 @@ export function FadeLayer({
     <Animated.View
       testID={testID}
       pointerEvents={visible || holdsTouchesWhileFading ? 'auto' : 'none'}
+      {...inertProps(!visible && !holdsTouchesWhileFading)}
       style={[StyleSheet.absoluteFill, { opacity }]}
     >
       {children}

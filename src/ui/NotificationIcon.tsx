@@ -13,6 +13,7 @@ import { useAppSetters, useIsNotificationVisible } from '@/shell/AppProvider';
 import { colors } from './colors';
 import { images } from './images';
 import { styles as textStyles } from './styles';
+import { touchArea } from './touchArea';
 
 /**
  * The bell of every content header. Each icon that is created asks for permission and registers
@@ -39,20 +40,23 @@ export function NotificationIcon() {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={isNotificationVisible ? 'Notifications, 1 new' : 'Notifications'}
-      hitSlop={{ top: 8, bottom: 8, left: 10, right: 10 }}
-      style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.area, pressed && styles.pressed]}
     >
-      <Image source={images.notificationIcon} style={styles.picture} accessible={false} />
-      {isNotificationVisible && (
-        <View style={styles.badge} testID="notification-badge">
-          <Text style={[textStyles.textmedium, styles.count]}>1</Text>
-        </View>
-      )}
+      {/* The badge sits on the bell's corner, not on the larger press area's. */}
+      <View style={styles.bell}>
+        <Image source={images.notificationIcon} style={styles.picture} accessible={false} />
+        {isNotificationVisible && (
+          <View style={styles.badge} testID="notification-badge">
+            <Text style={[textStyles.textmedium, styles.count]}>1</Text>
+          </View>
+        )}
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  area: touchArea(24, 28),
   bell: { width: 24, height: 28 },
   pressed: { opacity: 0.6 },
   picture: { width: 24, height: 28, resizeMode: 'contain' },

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import * as focus from '@/platform/focus';
 import { AppProvider, useAppContext } from '@/shell/AppProvider';
 
 import { scrollStep, useHideTabBarOnScroll } from './useHideTabBarOnScroll';
@@ -74,5 +75,24 @@ describe('scroll rule', () => {
     focused = true;
     act(() => result.current.rule.handleScroll(at(300)));
     expect(result.current.app.isTabBarVisible).toBe(true);
+  });
+
+  it('leaves the bar to a keyboard walking down the content, but records where it went', () => {
+    const keyboard = jest.spyOn(focus, 'keyboardInUse').mockReturnValue(true);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AppProvider>{children}</AppProvider>
+    );
+    const { result } = renderHook(() => ({ rule: useHideTabBarOnScroll(), app: useAppContext() }), {
+      wrapper,
+    });
+    act(() => result.current.app.setTabBarVisible(true));
+    act(() => result.current.rule.handleScroll(at(400)));
+    expect(result.current.app.isTabBarVisible).toBe(true);
+    // A wheel turn afterwards counts from where the keyboard left the content: 410 is not 20 past.
+    keyboard.mockReturnValue(false);
+    act(() => result.current.rule.handleScroll(at(410)));
+    expect(result.current.app.isTabBarVisible).toBe(true);
+    act(() => result.current.rule.handleScroll(at(421)));
+    expect(result.current.app.isTabBarVisible).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { keyboardInUse } from '@/platform/focus';
 import { useAppSetters } from '@/shell/AppProvider';
 
 /** How far past the last recorded offset the content must move down before the bar hides. */
@@ -33,6 +34,13 @@ export function useHideTabBarOnScroll(): {
       // one when scrolling settles, read from a view that is hidden by then (offset 0), which
       // would bring the bar back over the screen that covers it.
       if (navigation && !navigation.isFocused()) return;
+      // In a browser, Tab scrolls the content to the control it focuses. Hiding the bar then
+      // would take the tabs out of the keyboard's reach for as long as the walk goes down, so a
+      // keyboard's scrolling moves the recorded offset along but leaves the bar as it is.
+      if (keyboardInUse()) {
+        last.current = event.nativeEvent.contentOffset.y;
+        return;
+      }
       const step = scrollStep(last.current, event.nativeEvent.contentOffset.y);
       last.current = step.last;
       if (step.visible !== undefined) setTabBarVisible(step.visible);

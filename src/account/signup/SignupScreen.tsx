@@ -15,6 +15,7 @@ import { PasswordField } from '@/ui/form/PasswordField';
 import { TextLink } from '@/ui/form/TextLink';
 import { Ionicons } from '@/ui/icons';
 import { styles as textStyles } from '@/ui/styles';
+import { touchArea } from '@/ui/touchArea';
 
 import { type SignUpInfo, useGetSignUp } from './useGetSignUp';
 
@@ -131,12 +132,13 @@ export function SignupScreen() {
           accessibilityRole="checkbox"
           accessibilityLabel="I agree with the Privacy Policy"
           aria-checked={accepted}
-          hitSlop={12}
-          style={styles.box}
+          style={styles.boxArea}
         >
-          {accepted && (
-            <Ionicons name="checkmark" size={16} color={colors.gold} accessible={false} />
-          )}
+          <View style={styles.box}>
+            {accepted && (
+              <Ionicons name="checkmark" size={16} color={colors.gold} accessible={false} />
+            )}
+          </View>
         </Pressable>
         {/* Drawn like links, but there is no policy page to open yet. */}
         <Text style={[textStyles.textmedium, styles.termsText]}>
@@ -157,6 +159,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  boxArea: touchArea(20, 20),
   box: {
     width: 20,
     height: 20,

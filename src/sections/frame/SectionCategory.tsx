@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { inertProps } from '@/platform/focus';
 import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { styles as textStyles } from '@/ui/styles';
@@ -130,6 +131,9 @@ export function SectionCategory({ title, firstContent, secondContent, thirdConte
             key={index}
             style={[styles.page, height > 0 && { height }]}
             testID={`category-page-${index}`}
+            // Tab must not reach into a page beside the one showing: focusing its controls would
+            // drag the pager part way over to them.
+            {...inertProps(index !== selected)}
           >
             {content}
           </View>

@@ -98,7 +98,8 @@ export function FormField({
           onPress={reveal.onToggle}
           accessibilityRole="button"
           accessibilityLabel={reveal.shown ? reveal.hideLabel : reveal.showLabel}
-          hitSlop={8}
+          // With the slop, the same 52 points a phone had before the box grew.
+          hitSlop={4}
           style={styles.eye}
         >
           <Ionicons
@@ -132,5 +133,14 @@ const styles = StyleSheet.create({
     default: {},
   }),
   input: { flex: 1, height: '100%', color: colors.white, fontSize: 14, paddingRight: 14 },
-  eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
+  // 44 points to press, laid out as the 36-point box it is drawn in.
+  eye: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: -4,
+    marginRight: 2,
+    marginVertical: -4,
+  },
 });

@@ -1,0 +1,36 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/**
+ * Keyboard focus for layers that cover the screen. Phones move their screen readers into a modal
+ * layer themselves (`accessibilityViewIsModal`) and have no Tab key, so on a phone these change
+ * nothing; the browser build (focus.web.ts) does the work.
+ */
+
+export type FocusTrapOptions = {
+  /** While true, focus is kept inside the layer. */
+  active: boolean;
+  /** What Escape does: the layer's own way of closing. */
+  onEscape: () => void;
+};
+
+/**
+ * While `active`: moves focus to the layer's first control, keeps Tab inside the layer, closes it
+ * on Escape through `onEscape`, and gives focus back to the control that had it once the layer
+ * lets go (it closes or is removed).
+ */
+export function useFocusTrap(_layer: RefObject<View | null>, _options: FocusTrapOptions): void {}
+
+/**
+ * Props that take a layer out of the keyboard's reach and of screen readers while it is not in
+ * front (a tab in the background, a page of a pager that is not showing). Empty on a phone, where
+ * the navigators detach such screens themselves.
+ */
+export function inertProps(_inert: boolean): object {
+  return {};
+}
+
+/** Whether the last thing the member did was a key press, not a touch, click or wheel turn. */
+export function keyboardInUse(): boolean {
+  return false;
+}
