@@ -1,9 +1,9 @@
 /**
  * The house rules the import graph must keep; `npm run lint` fails when one is broken.
  *
- * Platform services are the packages that reach the phone or the network (storage, HTTP, push,
- * position, clipboard, links, media, fonts, splash, updates, toasts, the browser's focus). Each is wrapped by one module
- * of src/platform/, so a service can be swapped, mocked once for the tests and guarded for the web
+ * Platform services are the packages that reach the phone, the browser or the network (storage,
+ * HTTP, push, position, clipboard, links, media, fonts, splash, updates, toasts, the browser's
+ * focus). Each is wrapped by one module of src/platform/, so a service can be swapped, mocked once for the tests and guarded for the web
  * in a single place. UI libraries (blur, gradient, icons, status bar, navigation, safe area) are
  * drawing tools, not services, and any screen may use them.
  */
