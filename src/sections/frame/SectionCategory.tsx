@@ -8,6 +8,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  Platform,
   View,
 } from 'react-native';
 
@@ -34,6 +35,16 @@ type Props = {
  * would read as the page before.
  */
 const SETTLE_SLACK = 1;
+
+/**
+ * In a browser each page is the panel of its tab, and the panel that shows is a tab stop of its
+ * own: a page without a control (an empty notice, a text) still lets the keyboard reach the
+ * pager, whose other pages are out of reach while they are not showing.
+ */
+const panelProps = (name: string, shown: boolean) =>
+  Platform.OS === 'web'
+    ? { role: 'tabpanel' as const, 'aria-label': name, tabIndex: shown ? (0 as const) : undefined }
+    : {};
 
 /**
  * The page a pager offset belongs to. Truncated, not rounded, on purpose: a drag towards a later
@@ -134,6 +145,7 @@ export function SectionCategory({ title, firstContent, secondContent, thirdConte
             // Tab must not reach into a page beside the one showing: focusing its controls would
             // drag the pager part way over to them.
             {...inertProps(index !== selected)}
+            {...panelProps(title[index], index === selected)}
           >
             {content}
           </View>
