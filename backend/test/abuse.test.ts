@@ -79,8 +79,19 @@ describe('guessing a reset code', () => {
       const replies = await Promise.all(
         [...wrongCodes(code, 30), code].map((guess, i) => tryCode(server, guess, address(i))),
       );
-      const compared = replies.filter((r) => /not correct/.test(r.json.message));
-      assert.ok(compared.length <= 5, `${compared.length} guesses were compared`);
+      const messages: string[] = replies.map((r) => r.json.message);
+      // Exactly five are compared (the right code, sent last, is not among them) ...
+      const compared = messages.filter((m) => /not correct/.test(m));
+      assert.equal(compared.length, 5, `guesses compared:\n${compared.join('\n')}`);
+      // ... and every other one is refused with one of the two known texts.
+      const refused = messages.filter((m) => !/not correct/.test(m));
+      assert.equal(refused.length, 26);
+      assert.deepEqual(
+        refused.filter(
+          (m) => !/dropped after 5 wrong tries|Too many tries for this account/.test(m),
+        ),
+        [],
+      );
       assert.ok(await signsIn(server, member.password));
     });
   });

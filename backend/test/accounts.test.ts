@@ -16,19 +16,27 @@ describe('registration', () => {
     assert.equal(reply.status, 201);
     assert.match(reply.json.message, /created/i);
     assert.equal(reply.json.token, undefined, 'registering does not sign in');
-    const rows = await server.db.selectFrom('users').select('password_hash').execute();
-    const stored = rows.map((r) => r.password_hash);
+    // Other tests of this file share the server: read this account's row by its name.
+    const storedHash = async (username: string) =>
+      (
+        await server.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('username', '=', username)
+          .execute()
+      ).map((r) => r.password_hash);
+    const stored = await storedHash('newcomer');
     assert.equal(stored.length, 1);
     assert.match(stored[0]!, /^scrypt\$/);
-    assert.ok(!stored[0]!.includes(member.password));
+    assert.equal(stored[0]!.indexOf(member.password), -1, 'the password is not in its hash');
 
-    await server.call('POST', '/api/users/register', {
+    const twin = await server.call('POST', '/api/users/register', {
       body: { ...member, username: 'twin', email: 'twin@example.com' },
     });
-    const [first, second] = (
-      await server.db.selectFrom('users').select('password_hash').orderBy('id').execute()
-    ).map((r) => r.password_hash);
-    assert.notEqual(first, second, 'the same password gets a different salt per account');
+    assert.equal(twin.status, 201);
+    const [second] = await storedHash('twin');
+    assert.match(second!, /^scrypt\$/);
+    assert.notEqual(stored[0], second, 'the same password gets a different salt per account');
   });
 
   const invalid: [string, Partial<typeof member>, RegExp][] = [
@@ -116,7 +124,7 @@ describe('sign-in', () => {
     const reply = await server.call('POST', '/api/users/login', {
       body: { emailOrUsername: 'nobody@example.com', password: 'Psalm-23' },
     });
-    assert.ok(reply.status >= 400 && reply.status < 500);
+    assert.equal(reply.status, 404);
     assert.equal(reply.json.message, 'user does not exist');
   });
 
@@ -125,7 +133,7 @@ describe('sign-in', () => {
       const reply = await server.call('POST', '/api/users/login', {
         body: { emailOrUsername: 'Samuel', password },
       });
-      assert.ok(reply.status >= 400 && reply.status < 500);
+      assert.equal(reply.status, 401, `password ${JSON.stringify(password)}`);
       assert.equal(reply.json.message, 'Invalid password', `password ${JSON.stringify(password)}`);
       assert.equal(reply.json.token, undefined);
     }

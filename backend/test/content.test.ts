@@ -310,9 +310,10 @@ describe('session expiry', () => {
 });
 
 describe('daily devotionals', () => {
-  const localDay = (iso: string) => {
+  // The calendar day a date names: that of its UTC form, whatever this machine's zone.
+  const namedDay = (iso: string) => {
     const d = new Date(iso);
-    return [d.getFullYear(), d.getMonth() + 1, d.getDate()].join('-');
+    return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()].join('-');
   };
 
   test("every day lists that day's devotional first, dated that day, and the week goes back one day at a time", async () => {
@@ -338,7 +339,7 @@ describe('daily devotionals', () => {
         }[];
         assert.equal(list.length, content.devotionals.length);
         assert.equal(
-          localDay(list[0]!.date),
+          namedDay(list[0]!.date),
           [today.getFullYear(), today.getMonth() + 1, today.getDate()].join('-'),
         );
         for (let i = 1; i < list.length; i += 1) {
@@ -359,7 +360,7 @@ describe('daily devotionals', () => {
     }
   });
 
-  test('the date is noon UTC of the day, so phones west and east of UTC show the same calendar day', async () => {
+  test('the date is noon UTC of the day, so phones from UTC-11 to UTC+11 show the same calendar day', async () => {
     const reply = await server.call('GET', '/api/devotionals/daily', { token });
     assert.match(reply.json.data[0].date, /^\d{4}-\d{2}-\d{2}T12:00:00\.000Z$/);
   });

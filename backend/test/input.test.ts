@@ -105,6 +105,52 @@ describe('request bodies are checked before anything else happens', () => {
   });
 });
 
+// Every field of every body, each given a value of the wrong type or left out: a route that lost
+// a field from its schema would hand such a value to its handler (a 500, or worse).
+const WRONG_TYPES: [string, unknown][] = [
+  ['a number', 12345],
+  ['zero', 0],
+  ['null', null],
+  ['true', true],
+  ['a list', ['x']],
+  ['an object', { text: 'x' }],
+];
+
+describe('every body field is checked for its type', () => {
+  let probe = 0;
+  for (const [method, url, valid] of BODY_ENDPOINTS) {
+    for (const field of Object.keys(valid)) {
+      test(`${method} ${url} refuses "${field}" left out or of the wrong type, by name`, async () => {
+        const { [field]: _dropped, ...missing } = valid;
+        const cases: [string, unknown, RegExp][] = [
+          ['left out', missing, new RegExp(`Missing field "${field}"`)],
+          ...WRONG_TYPES.map(([name, value]): [string, unknown, RegExp] => [
+            name,
+            { ...valid, [field]: value },
+            new RegExp(`"${field}" must be a string`),
+          ]),
+        ];
+        const answers: [string, number, string][] = [];
+        for (const [name, body] of cases) {
+          // Each probe from an address of its own, so the per-address limits never answer first.
+          probe += 1;
+          const remoteAddress = `10.77.${probe >> 8}.${probe & 255}`;
+          const reply = await server.inject(method, url, { body, remoteAddress });
+          answers.push([name, reply.status, String(reply.json.message)]);
+        }
+        // Every status at once, so a failure shows each case's answer.
+        assert.deepEqual(
+          answers.map(([name, status]) => [name, status]),
+          cases.map(([name]) => [name, 400]),
+          JSON.stringify(answers),
+        );
+        for (const [index, [name, , message]] of cases.entries())
+          assert.match(answers[index]![2], message, name);
+      });
+    }
+  }
+});
+
 const HOSTILE = [
   "'); DROP TABLE users;--",
   '<script>alert("hi")</script>',

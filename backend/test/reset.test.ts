@@ -7,10 +7,9 @@ let server: TestServer;
 
 function codeFromMail(): string {
   const mail = server.mails.at(-1);
-  assert.ok(mail, 'a mail was sent');
-  const match = /\b(\d{6})\b/.exec(mail.text);
-  assert.ok(match, 'the mail holds a six-digit code');
-  return match[1]!;
+  assert.notEqual(mail, undefined, 'a mail was sent');
+  assert.match(mail!.text, /\b\d{6}\b/, 'the mail holds a six-digit code');
+  return /\b(\d{6})\b/.exec(mail!.text)![1]!;
 }
 
 async function requestCode(email = member.email): Promise<string> {
@@ -57,11 +56,11 @@ describe('password reset', () => {
   test('codes are random six-digit numbers and stored only as a hash', async () => {
     const codes = new Set<string>();
     for (let i = 0; i < 5; i += 1) codes.add(await requestCode());
-    assert.ok(codes.size >= 4, 'codes differ from request to request');
+    assert.ok(codes.size >= 4, `codes differ from request to request: ${[...codes].join(', ')}`);
     const code = [...codes].at(-1)!;
     const rows = await server.db.selectFrom('reset_codes').select('code_hash').execute();
     assert.equal(rows.length, 1, 'a new request replaces the earlier code');
-    assert.ok(!rows[0]!.code_hash.includes(code));
+    assert.equal(rows[0]!.code_hash.indexOf(code), -1, `the code ${code} is not in its hash`);
   });
 
   test('a code works once only', async () => {

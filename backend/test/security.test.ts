@@ -23,7 +23,8 @@ describe('rate limiting', () => {
         const limited = await server.call(method, url, { body });
         assert.equal(limited.status, 429);
         assert.match(limited.json.message, /Too many attempts/);
-        const elsewhere = await server.call(method, url, { body, localAddress: '127.0.0.2' });
+        // Another address, without needing a second loopback address on this machine.
+        const elsewhere = await server.inject(method, url, { body, remoteAddress: '10.9.8.7' });
         assert.notEqual(elsewhere.status, 429, 'another address has its own allowance');
         assert.equal(
           (await server.call('GET', '/api/posts/get_posts')).status,

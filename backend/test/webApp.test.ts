@@ -107,6 +107,7 @@ describe('the web export at /', () => {
     const reply = await server.call('GET', '/dashboard/home/v1.2', {
       headers: { accept: 'text/html,*/*' },
     });
+    assert.equal(reply.status, 200);
     assert.equal(reply.raw.toString(), page);
   });
 
@@ -131,6 +132,7 @@ describe('the web export at /', () => {
 
   test('a raw ../ in the request line never leaves the export', async () => {
     const reply = await server.inject('GET', '/../secret.txt');
+    assert.equal(reply.status, 404);
     assert.ok(!reply.raw.toString().includes('outside the export'));
   });
 
@@ -163,7 +165,8 @@ describe('the web export at /', () => {
     fs.writeFileSync(file, Buffer.alloc(4096, 2));
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
     const reply = await server.call('GET', '/favicon.ico');
-    assert.equal(reply.raw.length, 4096);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.raw, Buffer.alloc(4096, 2));
   });
 });
 

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ConfigError, optionsFromEnv } from '../src/config.ts';
+
+const SECRET_32 = 'k'.repeat(32);
+
+describe('settings from the environment', () => {
+  const accepted: [string, NodeJS.ProcessEnv, Record<string, unknown>][] = [
+    ['nothing set keeps every default', {}, {}],
+    ['blank values count as unset', { BACKEND_PORT: ' ', BACKEND_HOST: '  ' }, {}],
+    ['a port', { BACKEND_PORT: '4100' }, { port: 4100 }],
+    ['port 0 asks for any free port', { BACKEND_PORT: '0' }, { port: 0 }],
+    ['the highest port', { BACKEND_PORT: '65535' }, { port: 65535 }],
+    ['a session lifetime', { BACKEND_TOKEN_TTL: '120' }, { tokenTtlSeconds: 120 }],
+    ['a host, trimmed', { BACKEND_HOST: ' 0.0.0.0 ' }, { host: '0.0.0.0' }],
+    [
+      'a secret of exactly 32 characters',
+      { BACKEND_JWT_SECRET: SECRET_32 },
+      { jwtSecret: SECRET_32 },
+    ],
+    [
+      'allowed origins split at commas, trimmed, blanks dropped',
+      { BACKEND_ALLOWED_ORIGINS: ' http://a.test:8081 ,http://b.test,, ' },
+      { allowedOrigins: ['http://a.test:8081', 'http://b.test'] },
+    ],
+    [
+      'a single allowed origin',
+      { BACKEND_ALLOWED_ORIGINS: 'http://192.168.1.20:8081' },
+      { allowedOrigins: ['http://192.168.1.20:8081'] },
+    ],
+    [
+      'a public address with or without its slash',
+      { BACKEND_PUBLIC_URL: 'https://church.example:8443/' },
+      { publicUrl: 'https://church.example:8443/' },
+    ],
+    [
+      'folders, mail and log level',
+      {
+        BACKEND_DATA_DIR: '/srv/data',
+        BACKEND_CONTENT_DIR: '/srv/content',
+        BACKEND_WEB_DIR: '/srv/web',
+        BACKEND_SMTP_URL: 'smtp://mail.test:25',
+        BACKEND_MAIL_OUTBOX: '/srv/outbox',
+        BACKEND_LOG_LEVEL: 'warn',
+      },
+      {
+        dataDir: '/srv/data',
+        contentDir: '/srv/content',
+        webDir: '/srv/web',
+        smtpUrl: 'smtp://mail.test:25',
+        mailOutbox: '/srv/outbox',
+        logger: { level: 'warn' },
+      },
+    ],
+  ];
+  for (const [name, env, expected] of accepted) {
+    test(`accepts ${name}`, () => {
+      assert.deepEqual(optionsFromEnv(env), expected);
+    });
+  }
+
+  const refused: [string, NodeJS.ProcessEnv, RegExp][] = [
+    [
+      'a port that is not a number',
+      { BACKEND_PORT: 'eighty' },
+      /BACKEND_PORT.*0 to 65535.*"eighty"/,
+    ],
+    ['a port past the last one', { BACKEND_PORT: '65536' }, /BACKEND_PORT/],
+    ['a negative port', { BACKEND_PORT: '-1' }, /BACKEND_PORT/],
+    ['a fractional port', { BACKEND_PORT: '80.5' }, /BACKEND_PORT/],
+    [
+      'a session lifetime of 0',
+      { BACKEND_TOKEN_TTL: '0' },
+      /BACKEND_TOKEN_TTL must be a whole number from 1/,
+    ],
+    [
+      'a session lifetime past ten years',
+      { BACKEND_TOKEN_TTL: String(10 * 365 * 24 * 3600 + 1) },
+      /BACKEND_TOKEN_TTL/,
+    ],
+    [
+      'a secret one character short',
+      { BACKEND_JWT_SECRET: 'k'.repeat(31) },
+      /at least 32 characters/,
+    ],
+    ['a three-character secret', { BACKEND_JWT_SECRET: 'abc' }, /at least 32 characters/],
+    [
+      'a public address with a path',
+      { BACKEND_PUBLIC_URL: 'https://church.example/app' },
+      /must be an origin/,
+    ],
+    [
+      'a public address without a scheme',
+      { BACKEND_PUBLIC_URL: 'church.example' },
+      /must be an origin/,
+    ],
+  ];
+  for (const [name, env, message] of refused) {
+    test(`refuses ${name}`, () => {
+      assert.throws(
+        () => optionsFromEnv(env),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      );
+    });
+  }
+});
