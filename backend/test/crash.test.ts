@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
+import { startPostgres, type LocalPostgres } from '../scripts/postgres.ts';
+import { call, databaseEnv, onPostgres, startTestServer, tempDir } from './helpers.ts';
+
+const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The backend as a process of its own, which the test can end with SIGKILL. */
+async function startChild(
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
+  // Node itself with tsx's loader, not the tsx command: SIGKILL must reach the server's own
+  // process, not a parent that would leave it running a moment longer.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: BACKEND,
+    env: { ...process.env, BACKEND_PORT: '0', BACKEND_LOG_LEVEL: 'error', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+  });
+  return { url, child };
+}
+
+const testimony = (title: string) => ({
+  title,
+  phone: '+234 800 000 0000',
+  testimonyType: 'Corith',
+  email: 'witness@example.com',
+  address: '1 Church Road',
+  testimony: 'Written just before the power went.',
+  testifier: 'Witness',
+});
+
+test(`no acknowledged write is lost when ${onPostgres ? 'the backend and PostgreSQL are' : 'the backend is'} killed mid-write`, async () => {
+  const dataDir = tempDir();
+  // On PostgreSQL the database server is killed too, so this one has a server of its own.
+  let database: LocalPostgres | undefined;
+  const clusterDir = onPostgres ? tempDir('corith-crash-postgres-') : undefined;
+  try {
+    if (clusterDir) database = await startPostgres({ dir: clusterDir });
+    const env: Record<string, string> = {
+      BACKEND_DATA_DIR: dataDir,
+      ...(database ? { DATABASE_URL: database.url } : await databaseEnv(dataDir)),
+    };
+    const { url, child } = await startChild(env);
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+
+    // Writers keep sending until the kill; each write comes from an address of its own, past
+    // the per-address allowance.
+    const acknowledged: string[] = [];
+    let sent = 0;
+    let stop = false;
+    const writer = async (lane: number) => {
+      while (!stop) {
+        const n = sent++;
+        const title = `crash ${lane}-${n}`;
+        try {
+          const reply = await call(url, 'POST', '/api/testimonies/create', {
+            body: testimony(title),
+            headers: { connection: 'close' },
+            localAddress: `127.1.${Math.floor(n / 250) % 250}.${1 + (n % 250)}`,
+          });
+          if (reply.status === 201) acknowledged.push(title);
+        } catch {
+          // The connection died with the server: not acknowledged.
+        }
+      }
+    };
+    const writers = Array.from({ length: 12 }, (_, lane) => writer(lane));
+    // Kill once enough writes are acknowledged that some are surely in flight too.
+    while (acknowledged.length < 150) await new Promise((resolve) => setTimeout(resolve, 5));
+    child.kill('SIGKILL');
+    await database?.kill();
+    stop = true;
+    await Promise.all(writers);
+    await exited;
+    assert.ok(sent > acknowledged.length, 'some writes were cut off by the kill');
+
+    if (database)
+      database = await startPostgres({
+        dir: clusterDir,
+        port: database.port,
+        password: database.password,
+      });
+    const server = await startTestServer({
+      dataDir,
+      ...(database ? { databaseUrl: database.url } : {}),
+    });
+    try {
+      const stored = new Set(
+        (await server.db.selectFrom('testimonies').select('title').execute()).map(
+          (row) => row.title,
+        ),
+      );
+      const lost = acknowledged.filter((title) => !stored.has(title));
+      assert.deepEqual(lost, [], 'every acknowledged testimony is there after the restart');
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await database?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (clusterDir) fs.rmSync(clusterDir, { recursive: true, force: true });
+  }
+});
