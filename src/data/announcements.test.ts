@@ -38,6 +38,11 @@ describe('parseAnnouncements', () => {
       ],
     ],
     [
+      'the numeric id the church’s backend sends',
+      [{ id: 3, title: 'T', body: 'B' }],
+      [{ _id: '3', title: 'T', body: 'B' }],
+    ],
+    [
       'fields of the wrong type',
       [{ _id: {}, title: 3, body: null, banner: 5, callToAction: ['Join'], external_link: true }],
       [{ title: '', body: '' }],

@@ -68,11 +68,21 @@ describe('field readers', () => {
     ['readRecord of a list', readRecord(entry, 'list'), undefined],
     ['readList of a list', readList(entry, 'list', named), ['a', 'b']],
     ['readList of an object', readList(entry, 'nested', named), undefined],
-    ['readId of a number', readId(entry, 'numericId'), '42'],
-    ['readId of an empty text', readId(entry, 'empty'), undefined],
-    ['readId of a missing _id', readId(entry), undefined],
   ])('%s', (_case, read, expected) => {
     expect(read).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['an _id text', { _id: 'a1' }, 'a1'],
+    ['an id number', { id: 42 }, '42'],
+    ['an _id number', { _id: 7 }, '7'],
+    ['both, _id first', { _id: 'a1', id: 42 }, 'a1'],
+    ['an empty _id, then id', { _id: '', id: 42 }, '42'],
+    ['an _id of the wrong type, then id', { _id: {}, id: 'b2' }, 'b2'],
+    ['an id that is not finite', { id: Number.NaN }, undefined],
+    ['neither', { title: 'T' }, undefined],
+  ])('readId of %s', (_case, fields, expected) => {
+    expect(readId(fields)).toBe(expected);
   });
 
   it('keeps a very long text whole', () => {

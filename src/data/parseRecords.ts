@@ -68,9 +68,16 @@ export function readList<T>(
   return Array.isArray(value) ? parseList(value, parseEntry) : undefined;
 }
 
-/** The backend's id, which some answers send as a number. */
-export function readId(entry: Fields, key = '_id'): string | undefined {
-  const value = entry[key];
+/**
+ * A record's id, the one rule for every resource: `_id` when the entry has one, else `id` (the
+ * church's own backend sends `id`, a number). Either may come as a number or a text; an empty
+ * text is no id.
+ */
+export function readId(entry: Fields): string | undefined {
+  return idOf(entry._id) ?? idOf(entry.id);
+}
+
+function idOf(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;

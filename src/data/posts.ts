@@ -27,7 +27,7 @@ export function parsePosts(data: unknown): Post[] {
 }
 
 function parsePost(entry: Fields): Post {
-  const id = readId(entry, '_id') ?? readId(entry, 'id');
+  const id = readId(entry);
   const author = readText(entry, 'author');
   const text = readText(entry, 'text');
   const description = readText(entry, 'description');

@@ -19,7 +19,7 @@ export function parseBooks(data: unknown): Book[] {
       author: readText(entry, 'author') ?? '',
       callToAction: readText(entry, 'callToAction') ?? '',
     };
-    const id = readId(entry, '_id') ?? readId(entry, 'id');
+    const id = readId(entry);
     if (id !== undefined) book._id = id;
     const cover = readFilledText(entry, 'cover_image');
     if (cover !== undefined) book.cover_image = cover;

@@ -16,7 +16,7 @@ export type Livestream = {
 export function parseLivestreams(data: unknown): Livestream[] {
   return parseList(data, (entry) => {
     const stream: Livestream = {};
-    const id = readId(entry, '_id') ?? readId(entry, 'id');
+    const id = readId(entry);
     if (id !== undefined) stream._id = id;
     for (const key of ['title', 'description', 'schedule', 'link', 'thumbnail'] as const) {
       const value = readFilledText(entry, key);
