@@ -16,20 +16,22 @@ interface TestimonyBody {
 }
 
 /**
- * The most each field of the app's form may hold. The form itself sets no length; these leave
- * room for a long testimony (some 800 words) while keeping one request to a few dozen KB.
+ * The most each field of the app's form may hold (the app's fields stop at the same lengths).
+ * A long testimony is normal: 20,000 characters is some 3,000 words, and one request stays
+ * within a hundred-odd KB.
  */
 export const TESTIMONY_CAPS = {
   title: 200,
   phone: 32,
   email: 254,
   address: 500,
-  testimony: 5000,
+  testimony: 20_000,
   testifier: 100,
 } as const;
 
-// Seven fields at their caps, even written entirely as JSON escapes, fit well inside this.
-const TESTIMONY_BODY_LIMIT = 48 * 1024;
+// Seven fields at their caps fit inside this even with every character written as a six-byte
+// JSON escape (\u00e9).
+export const TESTIMONY_BODY_LIMIT = 128 * 1024;
 
 export function registerTestimonyRoutes(
   app: FastifyInstance,

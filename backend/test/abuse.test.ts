@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { createHashQueue } from '../src/hashing.ts';
 import { ApiError } from '../src/http.ts';
 import { DEFAULT_WRITE_LIMITS } from '../src/limits.ts';
-import { TESTIMONY_CAPS } from '../src/testimonies.ts';
+import { TESTIMONY_BODY_LIMIT, TESTIMONY_CAPS } from '../src/testimonies.ts';
 import { member, startTestServer, type TestServer } from './helpers.ts';
 
 /** A different client address for each request number: 10.0.0.1, 10.0.0.2, ... */
@@ -247,13 +247,33 @@ describe("a testimony's size", () => {
     }
   });
 
-  test('the long testimony the earlier cap let through is refused', async () => {
+  test('a long testimony of some 1,100 words is taken', async () => {
     const server = await startTestServer();
     try {
+      const testimony = Array.from({ length: 1100 }, (_, i) => `word${i % 10}`).join(' ');
+      assert.ok(testimony.length > 6000);
       const reply = await server.call('POST', '/api/testimonies/create', {
-        body: { ...full, testimony: 'x'.repeat(20_000) },
+        body: { ...full, testimony },
       });
-      assert.equal(reply.status, 400);
+      assert.equal(reply.status, 201, reply.json.message);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('every field at its cap fits the body limit, even written as JSON escapes', async () => {
+    const server = await startTestServer();
+    try {
+      // What a client that escapes everything outside ASCII sends: six bytes a character.
+      const body = JSON.stringify(full).replace(/é/g, '\\u00e9');
+      assert.ok(body.length > 120 * 1024, `${body.length} bytes`);
+      assert.ok(body.length < TESTIMONY_BODY_LIMIT);
+      const reply = await server.call('POST', '/api/testimonies/create', { body });
+      assert.equal(reply.status, 201, reply.json.message);
+      const stored = server.db.prepare('SELECT testimony FROM testimonies').get() as {
+        testimony: string;
+      };
+      assert.equal(stored.testimony, 'é'.repeat(TESTIMONY_CAPS.testimony));
     } finally {
       await server.close();
     }

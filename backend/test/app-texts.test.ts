@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, test } from 'node:test';
 import { EMAIL_PATTERN, TEXTS } from '../src/http.ts';
+import { TESTIMONY_CAPS } from '../src/testimonies.ts';
 
 const APP_SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src');
 
@@ -58,5 +59,12 @@ describe("the app's copies of the backend's texts", () => {
     for (const address of addresses) {
       assert.equal(isEmailValid(address), EMAIL_PATTERN.test(address), JSON.stringify(address));
     }
+  });
+
+  test("the testimony form's fields stop where the backend's caps are", async () => {
+    const { TESTIMONY_MAX_LENGTHS } = await appModule('sections/testimony/testimonyForm.ts');
+    // The testifier is fixed by the app, not typed.
+    const { testifier: _fixed, ...typed } = TESTIMONY_CAPS;
+    assert.deepEqual(TESTIMONY_MAX_LENGTHS, typed);
   });
 });

@@ -19,7 +19,10 @@ type Props = {
   bare?: boolean;
   /** Framed red while the value is refused. */
   invalid?: boolean;
-} & Pick<TextInputProps, 'keyboardType' | 'textContentType' | 'autoComplete' | 'autoCapitalize'>;
+} & Pick<
+  TextInputProps,
+  'keyboardType' | 'textContentType' | 'autoComplete' | 'autoCapitalize' | 'maxLength'
+>;
 
 /** A field of the testimony form: pale gold frame, white text, grey placeholder, gold cursor. */
 export function TestimonyInput({

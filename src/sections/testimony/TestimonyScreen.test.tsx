@@ -80,6 +80,18 @@ describe('TestimonyScreen', () => {
     expect(screen.getByLabelText('Type your testimony.....').props.numberOfLines).toBe(6);
   });
 
+  it.each<[Input, number]>([
+    ['Testimony Title', 200],
+    ['Phone number', 32],
+    ['Mail', 254],
+    ['Address', 500],
+    ['Type your testimony.....', 20_000],
+  ])('stops "%s" at the %d characters the backend takes', async (name, most) => {
+    testimonyAnswers();
+    await openForm();
+    expect(screen.getByLabelText(name).props.maxLength).toBe(most);
+  });
+
   it.each([
     ['one "@" and no dot after it', 'ada@example', true],
     ['a dot and a character appended', 'ada@example.o', false],

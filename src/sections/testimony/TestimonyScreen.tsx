@@ -19,6 +19,7 @@ import {
   emptyTestimony,
   FILL_ALL_FIELDS,
   isTestimonyComplete,
+  TESTIMONY_MAX_LENGTHS,
   type TestimonyForm,
   type TestimonyType,
 } from './testimonyForm';
@@ -42,6 +43,7 @@ export function TestimonyScreen() {
 
   const field = <K extends 'title' | 'phone' | 'address' | 'testimony'>(name: K) => ({
     value: form[name],
+    maxLength: TESTIMONY_MAX_LENGTHS[name],
     onChangeText: (text: string) => setForm((current) => ({ ...current, [name]: text })),
   });
 
@@ -100,6 +102,7 @@ export function TestimonyScreen() {
                 textContentType="emailAddress"
                 autoComplete="email"
                 invalid={mailError}
+                maxLength={TESTIMONY_MAX_LENGTHS.email}
                 value={form.email}
                 onChangeText={(text) => {
                   setForm((current) => ({ ...current, email: text }));

@@ -14,6 +14,18 @@ export type TestimonyForm = {
 
 export const TESTIMONY_TYPES: readonly Exclude<TestimonyType, ''>[] = ['Corith', 'Others'];
 
+/**
+ * The most the church's backend takes in each typed field. The fields stop there, so a long
+ * testimony is never refused after it was typed (some 3,000 words fit).
+ */
+export const TESTIMONY_MAX_LENGTHS = {
+  title: 200,
+  phone: 32,
+  email: 254,
+  address: 500,
+  testimony: 20_000,
+} as const satisfies Partial<Record<keyof TestimonyForm, number>>;
+
 export const emptyTestimony: TestimonyForm = {
   title: '',
   phone: '',
