@@ -88,6 +88,10 @@ function entries<T>(root: Obj, key: string, read: (item: Obj, where: string) => 
 
 const MEDIA_TYPES = new Set(['image', 'video', 'audio']);
 
+/** The audiences the app draws: its four ministries' feeds and the whole church. */
+export const AUDIENCES = ['corith', 'brevant', 'children', 'teen', 'all'] as const;
+const AUDIENCE_SET: ReadonlySet<string> = new Set(AUDIENCES);
+
 function readPost(item: Obj, where: string): PostEntry {
   const mediaList = item.media;
   if (!Array.isArray(mediaList)) throw new ContentError(`${where}.media must be a list`);
@@ -99,7 +103,14 @@ function readPost(item: Obj, where: string): PostEntry {
       throw new ContentError(`${mWhere}.type must be "image", "video" or "audio"`);
     return { type: type as MediaEntry['type'], link: text(m, 'link', mWhere)! };
   });
-  const post: PostEntry = { audience: text(item, 'audience', where)!.trim().toLowerCase(), media };
+  const audience = text(item, 'audience', where)!.trim().toLowerCase();
+  if (!AUDIENCE_SET.has(audience)) {
+    const names = AUDIENCES.map((name) => `"${name}"`);
+    throw new ContentError(
+      `${where}.audience must be one of ${names.slice(0, -1).join(', ')} or ${names.at(-1)} (found ${JSON.stringify(item.audience)})`,
+    );
+  }
+  const post: PostEntry = { audience, media };
   const author = text(item, 'author', where, true);
   const body = text(item, 'text', where, true);
   const description = text(item, 'description', where, true);
@@ -164,23 +175,58 @@ export function parseContent(raw: unknown): Content {
   };
 }
 
-/** Links written as "/media/..." must name a file in the content's media folder. */
-function checkMediaFiles(content: Content, mediaDir: string): void {
-  const links: string[] = [];
-  for (const post of [...content.posts, ...content.sermons])
-    links.push(...post.media.map((m) => m.link));
-  for (const s of content.livestreams) links.push(s.link, ...(s.thumbnail ? [s.thumbnail] : []));
-  for (const a of content.announcements)
-    links.push(...[a.banner, a.external_link].filter((l): l is string => !!l));
-  for (const b of content.books) links.push(b.cover_image, ...(b.link ? [b.link] : []));
-  for (const d of content.devotionals) if (d.image) links.push(d.image);
-  for (const link of links) {
-    if (!link.startsWith('/media/')) continue;
-    const relative = decodeURIComponent(link.slice('/media/'.length));
-    const file = path.resolve(mediaDir, relative);
-    if (!file.startsWith(path.resolve(mediaDir) + path.sep) || !fs.existsSync(file)) {
-      throw new ContentError(`the media file for ${link} is missing from ${mediaDir}`);
+/**
+ * Every picture, video and recording the content names, and every link a button opens, with its
+ * place in the file. A picture the backend does not serve shows as a broken box in the app.
+ */
+function references(content: Content): { where: string; link: string; media: boolean }[] {
+  const found: { where: string; link: string; media: boolean }[] = [];
+  const add = (where: string, link: string | undefined, media: boolean) => {
+    if (link !== undefined) found.push({ where, link, media });
+  };
+  for (const kind of ['posts', 'sermons'] as const) {
+    content[kind].forEach((post, i) =>
+      post.media.forEach((m, j) => add(`${kind}[${i}].media[${j}].link`, m.link, true)),
+    );
+  }
+  content.livestreams.forEach((s, i) => {
+    add(`livestreams[${i}].link`, s.link, true);
+    add(`livestreams[${i}].thumbnail`, s.thumbnail, true);
+  });
+  content.announcements.forEach((a, i) => {
+    add(`announcements[${i}].banner`, a.banner, true);
+    add(`announcements[${i}].external_link`, a.external_link, false);
+  });
+  content.books.forEach((b, i) => {
+    add(`books[${i}].cover_image`, b.cover_image, true);
+    add(`books[${i}].link`, b.link, false);
+  });
+  content.devotionals.forEach((d, i) => add(`devotionals[${i}].image`, d.image, true));
+  return found;
+}
+
+/**
+ * Media are files of the content's media folder, written "/media/<file>", or https: addresses
+ * elsewhere; a button's link may also be a mailto: or tel: link.
+ */
+function checkReferences(content: Content, mediaDir: string): void {
+  for (const { where, link, media } of references(content)) {
+    if (link.startsWith('/media/')) {
+      const relative = decodeURIComponent(link.slice('/media/'.length));
+      const file = path.resolve(mediaDir, relative);
+      if (
+        !file.startsWith(path.resolve(mediaDir) + path.sep) ||
+        !fs.statSync(file, { throwIfNoEntry: false })?.isFile()
+      ) {
+        throw new ContentError(`${where}: the media file for ${link} is missing from ${mediaDir}`);
+      }
+      continue;
     }
+    if (/^https:\/\/[^/]/i.test(link)) continue;
+    if (!media && /^(mailto|tel):./i.test(link)) continue;
+    throw new ContentError(
+      `${where} must be a file of the media folder written "/media/<file>"${media ? '' : ', a mailto: or tel: link'} or an https: address (found ${JSON.stringify(link)})`,
+    );
   }
 }
 
@@ -193,7 +239,7 @@ export function loadContent(contentDir: string): Content {
     throw new ContentError(`cannot read ${file}: ${(error as Error).message}`);
   }
   const content = parseContent(raw);
-  checkMediaFiles(content, path.join(contentDir, 'media'));
+  checkReferences(content, path.join(contentDir, 'media'));
   return content;
 }
 

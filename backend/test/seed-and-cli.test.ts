@@ -65,6 +65,41 @@ describe('the content file', () => {
       (c) => (c.devotionals[0].image = '/media/../content.json'),
       /is missing/,
     ],
+    [
+      'an audience the app has no feed for',
+      (c) => (c.posts[5].audience = 'youth'),
+      /^posts\[5\]\.audience must be one of "corith", "brevant", "children", "teen" or "all" \(found "youth"\)$/,
+    ],
+    [
+      'a sermon for an audience the app has no feed for',
+      (c) => (c.sermons[0].audience = 'Youths'),
+      /^sermons\[0\]\.audience .*\(found "Youths"\)$/,
+    ],
+    [
+      'a picture named without /media/',
+      (c) => (c.posts[1].media = [{ type: 'image', link: 'prayer-candles.jpg' }]),
+      /^posts\[1\]\.media\[0\]\.link must be a file of the media folder .*\(found "prayer-candles\.jpg"\)$/,
+    ],
+    [
+      'a banner on plain http',
+      (c) => (c.announcements[2].banner = 'http://pictures.example.org/meal.jpg'),
+      /^announcements\[2\]\.banner must be/,
+    ],
+    [
+      'a stream thumbnail that names the media folder itself',
+      (c) => (c.livestreams[1].thumbnail = '/media/'),
+      /^livestreams\[1\]\.thumbnail: the media file for \/media\/ is missing/,
+    ],
+    [
+      "a book's link that leads nowhere",
+      (c) => (c.books[0].link = 'order-form'),
+      /^books\[0\]\.link must be .*mailto: or tel: link.*\(found "order-form"\)$/,
+    ],
+    [
+      "a cover in the media folder's name but not there",
+      (c) => (c.books[2].cover_image = '/media/no-cover.jpg'),
+      /^books\[2\]\.cover_image: the media file for \/media\/no-cover\.jpg is missing/,
+    ],
   ];
   for (const [name, change, message] of mistakes) {
     test(`names the place of ${name}`, () => {
@@ -79,6 +114,19 @@ describe('the content file', () => {
       }
     });
   }
+
+  test('media elsewhere on https, and mailto: and tel: buttons, are taken', () => {
+    const dir = copyContent((c) => {
+      c.posts[0].media = [{ type: 'image', link: 'https://pictures.example.org/a.jpg' }];
+      c.books[0].link = 'tel:+2347000000000';
+      c.announcements[2].external_link = 'mailto:help@corith.example';
+    });
+    try {
+      assert.equal(loadContent(dir).books[0]!.link, 'tel:+2347000000000');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   test('something that is not an object is refused', () => {
     assert.throws(() => parseContent([]), ContentError);
@@ -133,6 +181,43 @@ describe('seeding', () => {
         assert.equal(login.status, 200, 'members survive a re-seed');
       } finally {
         await after.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(contentDir, { recursive: true, force: true });
+    }
+  });
+
+  test('content the app cannot show is refused by the seed command, which changes nothing', async () => {
+    const server = await startTestServer();
+    const dataDir = server.dataDir;
+    const before = await server.call('GET', '/api/posts/get_posts');
+    await server.close();
+    const contentDir = copyContent((c) => {
+      c.posts[0].text = 'A new first post';
+      c.posts[7].audience = 'youth';
+    });
+    try {
+      const result = spawnSync(TSX, ['src/seed-cli.ts'], {
+        cwd: BACKEND,
+        env: { ...process.env, BACKEND_DATA_DIR: dataDir, BACKEND_CONTENT_DIR: contentDir },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 1);
+      assert.match(result.stderr, /^Seeding failed: posts\[7\]\.audience must be one of/);
+      const again = await startTestServer({ dataDir });
+      try {
+        const after = await again.call('GET', '/api/posts/get_posts');
+        // Media links carry the answering server's port; the posts themselves are compared.
+        const posts = (reply: typeof before) =>
+          (reply.json.data as { audience: string; text?: string }[]).map((post) => [
+            post.audience,
+            post.text,
+          ]);
+        assert.deepEqual(posts(after), posts(before));
+        assert.ok(!posts(after).some(([, text]) => text === 'A new first post'));
+      } finally {
+        await again.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
