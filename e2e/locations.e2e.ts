@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './audit';
+import { E2E_BACKEND_URL } from './config';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { Dashboard } from './pages/Dashboard';
 import { Locations } from './pages/Locations';
@@ -41,9 +42,7 @@ const STORED = [
 ];
 const WITHOUT_POSITION = STORED.slice(17);
 const LONDON = { latitude: 51.47, longitude: -0.0693 };
-const PICTURE = readFileSync(
-  path.resolve(__dirname, '..', 'assets', 'post-images', 'corith-community-image-1.png'),
-);
+const MEDIA = path.resolve(__dirname, '..', 'backend', 'content', 'media');
 
 type Tasks = { start: number; duration: number }[];
 
@@ -53,11 +52,19 @@ function backend() {
     .on('POST', '/api/users/register_push_token', { body: { message: 'saved' } });
 }
 
-/** The branches' sample pictures, answered in the browser instead of the network. */
+/**
+ * The branches' sample pictures are the backend's media files; they are answered in the browser
+ * from the backend's own folder, as the backend would serve them.
+ */
 async function servePictures(page: Page) {
-  await page.route('https://media.corith.example.org/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: PICTURE }),
-  );
+  await page.route(`${E2E_BACKEND_URL}/media/branch-*.jpg`, (route) => {
+    const file = path.basename(new URL(route.request().url()).pathname);
+    return route.fulfill({
+      status: 200,
+      contentType: 'image/jpeg',
+      body: readFileSync(path.join(MEDIA, file)),
+    });
+  });
 }
 
 /** Records every link the app hands to the browser, instead of leaving the page for it. */

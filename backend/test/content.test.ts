@@ -5,7 +5,7 @@ import jwt from 'jsonwebtoken';
 import { after, before, describe, test } from 'node:test';
 import { loadContent } from '../src/content.ts';
 import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
-import { member, registerAndSignIn, startTestServer, type TestServer } from './helpers.ts';
+import { member, registerAndSignIn, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 const content = loadContent(DEFAULT_CONTENT_DIR);
 const TTL_SECONDS = 3600;
@@ -32,6 +32,29 @@ const PUBLIC_LISTS = [
   '/api/announcements/get',
 ];
 const MEMBER_LISTS = ['/api/books/get/', '/api/devotionals/daily'];
+
+/** A server of its own, seeded from a copy of the shipped content changed by `change`. */
+async function serverWith(change: (content: any) => void) {
+  const contentDir = tempDir('corith-content-');
+  fs.cpSync(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
+  const raw = JSON.parse(fs.readFileSync(path.join(contentDir, 'content.json'), 'utf8'));
+  change(raw);
+  fs.writeFileSync(path.join(contentDir, 'content.json'), JSON.stringify(raw));
+  try {
+    const own = await startTestServer({ contentDir });
+    return {
+      server: own,
+      content: loadContent(contentDir),
+      close: async () => {
+        await own.close();
+        fs.rmSync(contentDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    fs.rmSync(contentDir, { recursive: true, force: true });
+    throw error;
+  }
+}
 
 function links(value: unknown): string[] {
   if (Array.isArray(value)) return value.flatMap(links);
@@ -128,21 +151,27 @@ describe('public lists', () => {
   });
 
   test('announcements keep absent banner, call to action and link absent', async () => {
-    const reply = await server.call('GET', '/api/announcements/get');
-    const list = reply.json.data as Record<string, string>[];
-    assert.equal(list.length, content.announcements.length);
-    list.forEach((item, i) => {
-      const source = content.announcements[i]!;
-      assert.equal(item.title, source.title);
-      assert.equal('banner' in item, !!source.banner);
-      assert.equal('callToAction' in item, !!source.callToAction);
-      assert.equal('external_link' in item, !!source.external_link);
-    });
-    assert.ok(list.some((a) => a.banner) && list.some((a) => !a.banner));
-    assert.ok(
-      list.some((a) => a.callToAction && !a.external_link),
-      'one button that goes nowhere, as the app allows',
-    );
+    // The shipped content gives every button a link; a church's own may leave one out.
+    const own = await serverWith((c) => delete c.announcements[2].external_link);
+    try {
+      const reply = await own.server.call('GET', '/api/announcements/get');
+      const list = reply.json.data as Record<string, string>[];
+      assert.equal(list.length, own.content.announcements.length);
+      list.forEach((item, i) => {
+        const source = own.content.announcements[i]!;
+        assert.equal(item.title, source.title);
+        assert.equal('banner' in item, !!source.banner);
+        assert.equal('callToAction' in item, !!source.callToAction);
+        assert.equal('external_link' in item, !!source.external_link);
+      });
+      assert.ok(list.some((a) => a.banner) && list.some((a) => !a.banner));
+      assert.ok(
+        list.some((a) => a.callToAction && !a.external_link),
+        'one button that goes nowhere, as the app allows',
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   test('every media link of every list loads from this server with a fitting content type', async () => {
@@ -239,13 +268,22 @@ describe('members-only lists', () => {
   });
 
   test("a book's link comes through when the content gives one, and only then", async () => {
-    const reply = await server.call('GET', '/api/books/get/', { token });
-    const linked = content.books.filter((b) => b.link);
-    assert.ok(linked.length > 0 && linked.length < content.books.length, 'the seed has both kinds');
-    assert.deepEqual(
-      (reply.json.data as Record<string, string>[]).map((b) => b.link),
-      content.books.map((b) => b.link),
-    );
+    const own = await serverWith((c) => delete c.books[1].link);
+    try {
+      const reply = await own.server.call('GET', '/api/books/get/', {
+        token: await registerAndSignIn(own.server),
+      });
+      const books = own.content.books;
+      const linked = books.filter((b) => b.link);
+      assert.ok(linked.length > 0 && linked.length < books.length, 'the content has both kinds');
+      assert.deepEqual(
+        (reply.json.data as Record<string, string>[]).map((b) => b.link),
+        // A link to the backend's own media is answered whole, as every media link is.
+        books.map((b) => (b.link?.startsWith('/') ? own.server.url + b.link : b.link)),
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   test('a token that is forged, malformed or of a deleted account is refused', async () => {

@@ -41,6 +41,27 @@ describe('the content file', () => {
     assert.ok(content.sermons.length >= 3);
   });
 
+  test('every button of the shipped content leads somewhere', () => {
+    const content = loadContent(DEFAULT_CONTENT_DIR);
+    for (const book of content.books) assert.ok(book.link, `the book ${book.title} has a link`);
+    for (const item of content.announcements.filter((a) => a.callToAction)) {
+      assert.ok(item.external_link, `the announcement ${item.title} has a link`);
+      assert.notEqual(item.external_link, item.banner, `${item.title} opens more than its banner`);
+    }
+  });
+
+  test("the shipped book covers are drawn for the row's 107 by 76 box", () => {
+    for (const book of loadContent(DEFAULT_CONTENT_DIR).books) {
+      const stem = path.basename(book.cover_image, '.jpg');
+      const svg = fs.readFileSync(path.join(DEFAULT_CONTENT_DIR, 'svg', `${stem}.svg`), 'utf8');
+      const [, width, height] = /<svg[^>]* width="(\d+)" height="(\d+)"/.exec(svg)!;
+      assert.ok(
+        Math.abs(Number(width) / Number(height) - 107 / 76) < 0.01,
+        `${stem}: ${width}x${height}`,
+      );
+    }
+  });
+
   const mistakes: [string, (c: any) => void, RegExp][] = [
     ['a post without audience', (c) => delete c.posts[2].audience, /posts\[2\]\.audience/],
     [

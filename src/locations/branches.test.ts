@@ -1,3 +1,8 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { BASE_URL } from '@/data/backend';
+
 import { branches } from './branches';
 
 const hasPosition = (branch: (typeof branches)[number]) =>
@@ -36,5 +41,18 @@ describe('branch directory', () => {
     const links = branches.map((b) => b.mapAddress).filter((link) => link !== '');
     expect(links.every((link) => link.startsWith('https://'))).toBe(true);
     expect(new Set(branches.map((b) => b.location)).size).toBe(23);
+  });
+
+  it("shows pictures the church's backend serves from its own media", () => {
+    const pictures = branches
+      .flatMap((b) => [b.pastorImage, b.churchImage ?? ''])
+      .filter((picture) => picture !== '');
+    expect(pictures).toHaveLength(29);
+    const media = path.resolve(__dirname, '..', '..', 'backend', 'content', 'media');
+    for (const picture of pictures) {
+      expect(picture.startsWith(`${BASE_URL}/media/`)).toBe(true);
+      expect(existsSync(path.join(media, picture.slice(`${BASE_URL}/media/`.length)))).toBe(true);
+    }
+    expect(new Set(pictures).size).toBe(pictures.length);
   });
 });

@@ -1,3 +1,4 @@
+import { BASE_URL } from '@/data/backend';
 import type { Branch } from '@/data/branch';
 
 /*
@@ -7,7 +8,8 @@ import type { Branch } from '@/data/branch';
  * Branches with a known position come first; the ordering relies on nothing else about the list.
  */
 
-const PICTURES = 'https://media.corith.example.org/branches';
+// The pictures are the church backend's own media files, drawn for this sample.
+const PICTURES = `${BASE_URL}/media/branch`;
 
 function mapLink(latitude: number, longitude: number): string {
   return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`;
@@ -32,9 +34,9 @@ export const branches: readonly Branch[] = [
     branchName: 'Headquarters Church',
     mail: 'ikeja@corith.example.org',
     phoneNo: '07700900101',
-    pastorImage: `${PICTURES}/ikeja-pastor.jpg`,
+    pastorImage: `${PICTURES}-ikeja-pastor.jpg`,
     pastorName: 'Pastor Tobi Adeyemo',
-    churchImage: `${PICTURES}/ikeja-church.jpg`,
+    churchImage: `${PICTURES}-ikeja-church.jpg`,
   }),
   located(6.4474, 3.4722, {
     location: 'Lekki',
@@ -42,9 +44,9 @@ export const branches: readonly Branch[] = [
     branchName: 'Grace Chapel',
     mail: 'lekki@corith.example.org',
     phoneNo: '07700900102',
-    pastorImage: `${PICTURES}/lekki-pastor.jpg`,
+    pastorImage: `${PICTURES}-lekki-pastor.jpg`,
     pastorName: 'Pastor Ada Nwosu',
-    churchImage: `${PICTURES}/lekki-church.jpg`,
+    churchImage: `${PICTURES}-lekki-church.jpg`,
   }),
   located(6.4968, 3.354, {
     location: 'Surulere',
@@ -52,9 +54,9 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: 'surulere@corith.example.org',
     phoneNo: '07700900103',
-    pastorImage: `${PICTURES}/surulere-pastor.jpg`,
+    pastorImage: `${PICTURES}-surulere-pastor.jpg`,
     pastorName: 'Pastor Femi Balogun',
-    churchImage: `${PICTURES}/surulere-church.jpg`,
+    churchImage: `${PICTURES}-surulere-church.jpg`,
   }),
   located(6.5095, 3.3711, {
     location: 'Yaba',
@@ -62,7 +64,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: 'yaba@corith.example.org',
     phoneNo: '',
-    pastorImage: `${PICTURES}/yaba-pastor.jpg`,
+    pastorImage: `${PICTURES}-yaba-pastor.jpg`,
     pastorName: 'Pastor Kemi Oduya',
   }),
   located(6.6194, 3.5105, {
@@ -71,7 +73,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: '',
     phoneNo: '07700900105',
-    pastorImage: `${PICTURES}/ikorodu-pastor.jpg`,
+    pastorImage: `${PICTURES}-ikorodu-pastor.jpg`,
     pastorName: 'Pastor Segun Alabi',
   }),
   located(7.1475, 3.3619, {
@@ -80,7 +82,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: '',
     phoneNo: '07700900106',
-    pastorImage: `${PICTURES}/abeokuta-pastor.jpg`,
+    pastorImage: `${PICTURES}-abeokuta-pastor.jpg`,
     pastorName: 'Pastor Bisi Ogunleye',
   }),
   located(7.3775, 3.947, {
@@ -89,7 +91,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: 'ibadan@corith.example.org',
     phoneNo: '07700900107',
-    pastorImage: `${PICTURES}/ibadan-pastor.jpg`,
+    pastorImage: `${PICTURES}-ibadan-pastor.jpg`,
     pastorName: 'Pastor Wale Akinola',
   }),
   located(9.0765, 7.3986, {
@@ -98,9 +100,9 @@ export const branches: readonly Branch[] = [
     branchName: 'Capital Assembly',
     mail: 'abuja@corith.example.org',
     phoneNo: '07700900108',
-    pastorImage: `${PICTURES}/abuja-pastor.jpg`,
+    pastorImage: `${PICTURES}-abuja-pastor.jpg`,
     pastorName: 'Pastor Ifeoma Eze',
-    churchImage: `${PICTURES}/abuja-church.jpg`,
+    churchImage: `${PICTURES}-abuja-church.jpg`,
   }),
   located(4.8156, 7.0498, {
     location: 'Port Harcourt',
@@ -108,9 +110,9 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: 'portharcourt@corith.example.org',
     phoneNo: '07700900109',
-    pastorImage: `${PICTURES}/portharcourt-pastor.jpg`,
+    pastorImage: `${PICTURES}-portharcourt-pastor.jpg`,
     pastorName: 'Pastor Ibinabo George',
-    churchImage: `${PICTURES}/portharcourt-church.jpg`,
+    churchImage: `${PICTURES}-portharcourt-church.jpg`,
   }),
   located(6.335, 5.6037, {
     location: 'Benin City',
@@ -118,7 +120,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: 'benin@corith.example.org',
     phoneNo: '',
-    pastorImage: `${PICTURES}/benin-pastor.jpg`,
+    pastorImage: `${PICTURES}-benin-pastor.jpg`,
     pastorName: 'Pastor Osaro Igbinedion',
   }),
   located(6.4584, 7.5464, {
@@ -127,7 +129,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: 'enugu@corith.example.org',
     phoneNo: '',
-    pastorImage: `${PICTURES}/enugu-pastor.jpg`,
+    pastorImage: `${PICTURES}-enugu-pastor.jpg`,
     pastorName: 'Pastor Chidi Okafor',
   }),
   located(8.4966, 4.5421, {
@@ -136,7 +138,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: '',
     phoneNo: '07700900112',
-    pastorImage: `${PICTURES}/ilorin-pastor.jpg`,
+    pastorImage: `${PICTURES}-ilorin-pastor.jpg`,
     pastorName: 'Pastor Yusuf Adebayo',
   }),
   located(10.5105, 7.4165, {
@@ -145,7 +147,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: '',
     phoneNo: '',
-    pastorImage: `${PICTURES}/kaduna-pastor.jpg`,
+    pastorImage: `${PICTURES}-kaduna-pastor.jpg`,
     pastorName: 'Pastor Daniel Bako',
   }),
   located(5.6037, -0.187, {
@@ -154,7 +156,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: 'accra@corith.example.org',
     phoneNo: '07700900114',
-    pastorImage: `${PICTURES}/accra-pastor.jpg`,
+    pastorImage: `${PICTURES}-accra-pastor.jpg`,
     pastorName: 'Pastor Kwame Mensah',
   }),
   located(51.47, -0.0693, {
@@ -163,9 +165,9 @@ export const branches: readonly Branch[] = [
     branchName: 'Corith Christian Ministries UK',
     mail: 'london@corith.example.org',
     phoneNo: '+447700900115',
-    pastorImage: `${PICTURES}/london-pastor.jpg`,
+    pastorImage: `${PICTURES}-london-pastor.jpg`,
     pastorName: 'Pastor Funmi Coker',
-    churchImage: `${PICTURES}/london-church.jpg`,
+    churchImage: `${PICTURES}-london-church.jpg`,
   }),
   located(53.4808, -2.2426, {
     location: 'Manchester',
@@ -173,7 +175,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: 'manchester@corith.example.org',
     phoneNo: '',
-    pastorImage: `${PICTURES}/manchester-pastor.jpg`,
+    pastorImage: `${PICTURES}-manchester-pastor.jpg`,
     pastorName: 'Pastor Gbenga Oladipo',
   }),
   located(29.7604, -95.3698, {
@@ -182,9 +184,9 @@ export const branches: readonly Branch[] = [
     branchName: 'Corith Christian Ministries USA',
     mail: 'houston@corith.example.org',
     phoneNo: '2025550117',
-    pastorImage: `${PICTURES}/houston-pastor.jpg`,
+    pastorImage: `${PICTURES}-houston-pastor.jpg`,
     pastorName: 'Pastor Joy Emenike',
-    churchImage: `${PICTURES}/houston-church.jpg`,
+    churchImage: `${PICTURES}-houston-church.jpg`,
   }),
   unlocated({
     location: 'Owerri',
@@ -192,7 +194,7 @@ export const branches: readonly Branch[] = [
     branchName: 'Victory Chapel',
     mail: 'owerri@corith.example.org',
     phoneNo: '07700900118',
-    pastorImage: `${PICTURES}/owerri-pastor.jpg`,
+    pastorImage: `${PICTURES}-owerri-pastor.jpg`,
     pastorName: 'Pastor Ngozi Iwu',
     // The church has not sent this branch's picture yet.
     churchImage: '',
@@ -203,7 +205,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: '',
     phoneNo: '',
-    pastorImage: `${PICTURES}/jos-pastor.jpg`,
+    pastorImage: `${PICTURES}-jos-pastor.jpg`,
     pastorName: 'Pastor Musa Gyang',
   }),
   unlocated({
@@ -212,7 +214,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: '',
     phoneNo: '07700900120',
-    pastorImage: `${PICTURES}/calabar-pastor.jpg`,
+    pastorImage: `${PICTURES}-calabar-pastor.jpg`,
     pastorName: 'Pastor Effiong Bassey',
   }),
   unlocated({
@@ -221,7 +223,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: '',
     phoneNo: '',
-    pastorImage: `${PICTURES}/asaba-pastor.jpg`,
+    pastorImage: `${PICTURES}-asaba-pastor.jpg`,
     pastorName: 'Pastor Uche Nwachukwu',
   }),
   unlocated({
@@ -230,7 +232,7 @@ export const branches: readonly Branch[] = [
     branchName: '',
     mail: '',
     phoneNo: '',
-    pastorImage: `${PICTURES}/warri-pastor.jpg`,
+    pastorImage: `${PICTURES}-warri-pastor.jpg`,
     pastorName: 'Pastor Ese Omonigho',
   }),
   unlocated({
