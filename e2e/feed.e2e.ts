@@ -109,6 +109,36 @@ describe('post feed', () => {
     await context.close();
   });
 
+  it('draws the app in a centred column of phone width in a wide window, the page around it dark', async () => {
+    const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
+      body: { message: 'Posts fetched', data: postsFrom(suite.media.url) },
+    });
+    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+      storage: SIGNED_IN,
+      backend,
+      context: { viewport: { width: 1280, height: 800 } },
+    });
+    const feed = new PostFeed(page);
+    await feed.cards.first().waitFor();
+    const column = (await page.getByTestId('phone-column').boundingBox())!;
+    assert.deepEqual([column.x, column.width], [400, 480]);
+    const card = (await feed.cards.first().boundingBox())!;
+    assert.ok(card.x >= 400 && card.x + card.width <= 880, `card at ${card.x}, ${card.width} wide`);
+    const picture = (await feed.card('Harvest').pictures.first().boundingBox())!;
+    assert.ok(picture.width <= 480, `picture ${picture.width} wide`);
+    assert.ok(picture.x >= 400 && picture.x + picture.width <= 880, `picture at ${picture.x}`);
+    const outside = await page.evaluate(() => {
+      let element = document.elementFromPoint(100, 400);
+      while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
+        element = element.parentElement;
+      return element ? getComputedStyle(element).backgroundColor : 'none';
+    });
+    assert.equal(outside, 'rgb(10, 10, 12)');
+    await screenshot(page, 'feed-wide-window');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('moves the strip a page at a time with next and previous', async () => {
     const { page, context, feed } = await openFeed();
     const card = feed.card('Harvest Thanksgiving');

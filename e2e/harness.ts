@@ -199,8 +199,9 @@ export type OpenOptions = {
   beforeStart?: (page: Page) => Promise<void>;
   /** The phone's time zone (an IANA name); the browser's own when left out. */
   timezoneId?: string;
-  /** The browser's position and the permissions granted to the app, such as geolocation. */
-  context?: Pick<BrowserContextOptions, 'geolocation' | 'permissions'>;
+  /** The browser's position and the permissions granted to the app, such as geolocation; the
+   * window's size when it is not a phone's. */
+  context?: Pick<BrowserContextOptions, 'geolocation' | 'permissions' | 'viewport'>;
 };
 
 /**

@@ -5,6 +5,7 @@ import { useAppFonts } from '@/platform/fonts';
 import { ToastHost } from '@/platform/toast';
 import { AppProvider } from '@/shell/AppProvider';
 import { colors } from '@/ui/colors';
+import { PhoneColumn } from '@/ui/PhoneColumn';
 
 import { checkForUpdate } from './checkForUpdate';
 import { MainScreen } from './MainScreen';
@@ -21,11 +22,13 @@ export function App() {
 
   return (
     <SafeAreaProvider>
-      <AppProvider>
-        <MainScreen />
-      </AppProvider>
-      {/* Last, so a notice lies above every screen and popup. */}
-      <ToastHost background={colors.toast} text={colors.white} />
+      <PhoneColumn>
+        <AppProvider>
+          <MainScreen />
+        </AppProvider>
+        {/* Last, so a notice lies above every screen and popup. */}
+        <ToastHost background={colors.toast} text={colors.white} />
+      </PhoneColumn>
     </SafeAreaProvider>
   );
 }
