@@ -9,7 +9,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const backend = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const named = process.argv.slice(2);
+// --postgres: against a PostgreSQL of the run's own (scripts/with-postgres.ts), whose data folder
+// then lies in the same temporary folder.
+const postgres = process.argv[2] === '--postgres';
+const named = process.argv.slice(postgres ? 3 : 2);
 const files = named.length
   ? named
   : fs
@@ -26,7 +29,11 @@ const tsxOwn = new Set([`tsx-${user}`, `tsx-cache-${user}`]);
 
 let status = 1;
 try {
-  const run = spawnSync(path.join(backend, 'node_modules', '.bin', 'tsx'), ['--test', ...files], {
+  const tsx = path.join(backend, 'node_modules', '.bin', 'tsx');
+  const command = postgres
+    ? [tsx, 'scripts/with-postgres.ts', tsx, '--test', ...files]
+    : [tsx, '--test', ...files];
+  const run = spawnSync(command[0], command.slice(1), {
     cwd: backend,
     stdio: 'inherit',
     env: { ...process.env, TMPDIR: tmp },

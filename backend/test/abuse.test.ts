@@ -270,9 +270,10 @@ describe("a testimony's size", () => {
       assert.ok(body.length < TESTIMONY_BODY_LIMIT);
       const reply = await server.call('POST', '/api/testimonies/create', { body });
       assert.equal(reply.status, 201, reply.json.message);
-      const stored = server.db.prepare('SELECT testimony FROM testimonies').get() as {
-        testimony: string;
-      };
+      const stored = await server.db
+        .selectFrom('testimonies')
+        .select('testimony')
+        .executeTakeFirstOrThrow();
       assert.equal(stored.testimony, 'é'.repeat(TESTIMONY_CAPS.testimony));
     } finally {
       await server.close();
