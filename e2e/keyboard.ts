@@ -176,6 +176,9 @@ export const MIN_TARGET = 44;
  * is at least 44 by 44 points. Gives back the stops, for the journey's own checks.
  */
 export async function expectKeyboardRound(page: Page, screen: string): Promise<FocusStop[]> {
+  // The launch and loading layers cover everything until they have faded out.
+  for (const layer of ['launch-layer', 'loading-layer'])
+    await page.getByTestId(layer).waitFor({ state: 'detached' });
   const controls = await markControls(page);
   const stops = await tabRound(page);
   const where = `${screen}: ${describe(stops)}`;

@@ -27,7 +27,7 @@ const webDialog =
   Platform.OS === 'web'
     ? { role: 'dialog' as const, 'aria-modal': true, 'aria-label': 'Menu' }
     : {};
-const webBackdrop = Platform.OS === 'web' ? { focusable: false } : {};
+const webBackdrop = Platform.OS === 'web' ? { tabIndex: -1 as const } : {};
 
 type Entry = { title: string; icon?: ReactNode; action: () => void };
 

@@ -30,6 +30,14 @@ export function inertProps(_inert: boolean): object {
   return {};
 }
 
+/**
+ * Props that let Space press a control that is not a button (a tab, a check box): a browser
+ * presses those with Enter only. Empty on a phone.
+ */
+export function spacePressProps(): object {
+  return {};
+}
+
 /** Whether the last thing the member did was a key press, not a touch, click or wheel turn. */
 export function keyboardInUse(): boolean {
   return false;

@@ -19,6 +19,7 @@ export function useFocusTrap(layer: RefObject<View | null>, options: FocusTrapOp
   useEffect(() => {
     const node = domNode(layer);
     if (!active || !node) return;
+    const opener = focusOwner();
     const trap = createFocusTrap(node, {
       // A layer whose controls have all gone (or not come yet) holds the focus itself.
       fallbackFocus: () => {
@@ -31,10 +32,13 @@ export function useFocusTrap(layer: RefObject<View | null>, options: FocusTrapOp
         return false;
       },
       allowOutsideClick: true,
+      // At once, not on the next turn: a layer's controls can change in between (the menu drops
+      // "Sign Up" when the stored token has been read), and a control gone by then takes no focus.
+      // Nothing of the opening key reaches the control: react-native-web presses on the key's
+      // release, so the layer opens after it.
+      delayInitialFocus: false,
       returnFocusOnDeactivate: true,
-      // A layer that opens while a screen is still coming cannot take focus from its first
-      // control's fade or slide: tabbable's layout check would skip controls still moving.
-      tabbableOptions: { displayCheck: 'none' },
+      setReturnFocus: () => (opener?.isConnected ? opener : false),
     });
     trap.activate();
     return () => {
@@ -47,8 +51,47 @@ export function inertProps(inert: boolean): object {
   return { inert };
 }
 
+type KeyEvent = {
+  key: string;
+  repeat?: boolean;
+  currentTarget: unknown;
+  preventDefault: () => void;
+};
+
+// A click is what react-native-web's press areas answer with their onPress (a disabled one with
+// nothing), so Space presses exactly as Enter and a pointer do.
+const spacePress = {
+  onKeyDown: (event: KeyEvent) => {
+    if (event.key !== ' ' && event.key !== 'Spacebar') return;
+    // Space would otherwise scroll the page; a held key presses once.
+    event.preventDefault();
+    if (!event.repeat) (event.currentTarget as HTMLElement).click();
+  },
+};
+
+export function spacePressProps(): object {
+  return spacePress;
+}
+
+/**
+ * The control a layer gives focus back to: the one focused now, or the one focused last when the
+ * focus has just been dropped (a form that sends blurs its control to put the phone's keyboard
+ * away, so the alert that answers finds nothing focused).
+ */
+function focusOwner(): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) return active;
+  return lastFocused?.isConnected ? lastFocused : null;
+}
+
+let lastFocused: HTMLElement | null = null;
 let lastInputKeyboard = false;
 if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => (lastFocused = event.target as HTMLElement),
+    true,
+  );
   const pointer = () => (lastInputKeyboard = false);
   document.addEventListener('keydown', () => (lastInputKeyboard = true), true);
   for (const type of ['pointerdown', 'wheel', 'touchstart'])

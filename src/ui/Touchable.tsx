@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { spacePressProps } from '@/platform/focus';
+
 import { colors } from './colors';
 import { nativeDriver } from './useFadeIn';
 
@@ -78,6 +80,8 @@ export function Touchable({
         onPressIn={onPressIn}
         android_ripple={{ color: colors.black30 }}
         accessibilityRole={accessibilityRole}
+        // A browser presses a button with Space by itself; a tab it presses with Enter only.
+        {...(accessibilityRole === 'button' ? null : spacePressProps())}
         {...pressableProps}
       >
         <View style={style}>{children}</View>

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '@/data/routes';
+import { spacePressProps } from '@/platform/focus';
 import { colors } from '@/ui/colors';
 import { AuthFrame } from '@/ui/form/AuthFrame';
 import { EmailField } from '@/ui/form/EmailField';
@@ -129,6 +130,8 @@ export function SignupScreen() {
       <View style={styles.termsRow}>
         <Pressable
           onPress={() => setAccepted((value) => !value)}
+          // Space is a check box's own key.
+          {...spacePressProps()}
           accessibilityRole="checkbox"
           accessibilityLabel="I agree with the Privacy Policy"
           aria-checked={accepted}

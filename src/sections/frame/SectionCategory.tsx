@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { inertProps } from '@/platform/focus';
+import { inertProps, spacePressProps } from '@/platform/focus';
 import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { styles as textStyles } from '@/ui/styles';
@@ -108,6 +108,7 @@ export function SectionCategory({ title, firstContent, secondContent, thirdConte
             <Pressable
               key={name}
               onPress={() => handleCategoryChange(index)}
+              {...spacePressProps()}
               accessibilityRole="tab"
               accessibilityLabel={name}
               accessibilityState={{ selected: isSelected }}
