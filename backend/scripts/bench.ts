@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../src/server.ts';
+import { describeFlood, signInDuringGuessing } from './guess-flood.ts';
 import { describeBurst, signInDuringBurst } from './signin-burst.ts';
 
 const seconds = Math.min(Math.max(Number(process.argv[2] ?? 3) || 3, 1), 10);
@@ -110,6 +111,20 @@ for (const target of targets) {
 const burst = await signInDuringBurst(server, member);
 await server.close();
 fs.rmSync(dataDir, { recursive: true, force: true });
+
+// The guessing flood runs against the limits as shipped: they are part of what is measured.
+const floodDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corith-bench-'));
+const floodServer = await startServer({ port: 0, dataDir: floodDir, logger: false });
+await fetch(`${floodServer.url}/api/users/register`, {
+  method: 'POST',
+  headers: json,
+  body: JSON.stringify(member),
+});
+const flood = await signInDuringGuessing(floodServer, member, { seconds: Math.max(seconds, 5) });
+await floodServer.close();
+fs.rmSync(floodDir, { recursive: true, force: true });
+
 process.stdout.write(
-  `${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n${describeBurst(burst)}\n`,
+  `${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n${describeBurst(burst)}\n` +
+    `guessing flood: 150 addresses, 2 clients each, default limits\n${describeFlood(flood)}\n`,
 );
