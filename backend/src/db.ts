@@ -115,15 +115,52 @@ export function integrityProblems(
   return problems.length === 1 && problems[0] === 'ok' ? [] : problems;
 }
 
+/** The signing secret kept beside the database when none is configured. */
+export const SECRET_FILE_NAME = 'jwt-secret';
+
+export const DATA_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+
+/**
+ * Refuses a data folder whose `name` is a link or anything but a plain file: the database, its
+ * journal files and the signing secret are written, read and made owner-only here, so a link
+ * would hand those to whatever it points at.
+ */
+export function refuseLink(dataDir: string, name: string): void {
+  const file = path.join(dataDir, name);
+  const stat = fs.lstatSync(file, { throwIfNoEntry: false });
+  if (!stat) return;
+  if (stat.isSymbolicLink() || !stat.isFile()) {
+    throw new StartupError(
+      `${file} is ${stat.isSymbolicLink() ? 'a symbolic link' : 'not a plain file'}; the ` +
+        `backend never follows links in its data folder. Put the file itself there (or move ` +
+        `the link away to start afresh), or set BACKEND_DATA_DIR to another folder.`,
+    );
+  }
+}
+
+/** Sets the mode on the file itself, opened without following a link (none can be swapped in). */
+export function restrictMode(file: string, mode = OWNER_ONLY): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(
+      file,
+      fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK,
+    );
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    if (!fs.fstatSync(fd).isFile()) throw new Error(`${file} is not a plain file`);
+    fs.fchmodSync(fd, mode);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** Owner-only modes for the database and its journal files, whatever mode they came with. */
 function restrictModes(dataDir: string): void {
-  for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
-    try {
-      fs.chmodSync(path.join(dataDir, name), OWNER_ONLY);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-  }
+  for (const name of DATA_FILES) restrictMode(path.join(dataDir, name));
 }
 
 /**
@@ -229,7 +266,8 @@ async function openSqlite(dataDir: string, options: StoreOptions): Promise<Store
   try {
     // The folder holds password hashes and the signing secret: owner only.
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const existing = fs.statSync(file, { throwIfNoEntry: false });
+    for (const name of [...DATA_FILES, SECRET_FILE_NAME]) refuseLink(dataDir, name);
+    const existing = fs.lstatSync(file, { throwIfNoEntry: false });
     if (existing && existing.isFile() && existing.size === 0) {
       throw new StartupError(
         `The database file ${file} is empty (0 bytes): its accounts and testimonies are gone, ` +

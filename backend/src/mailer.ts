@@ -5,6 +5,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** The one-time code the text carries, for the plain log line when no mail server is set. */
+  code?: string;
 }
 
 /** How the backend sends e-mail. Tests pass their own to read what was sent. */
@@ -31,10 +33,7 @@ export function smtpMailer(url: string, from = FROM_ADDRESS): Mailer {
 // how a member reads the one-time code. This is deliberate and only used when no SMTP is set.
 // The plain line goes where the log goes (standard output unless the server was given a stream),
 // so it sits among the lines it explains.
-export function logMailer(
-  log: LogSink,
-  print: (line: string) => void = (line) => void process.stdout.write(line),
-): Mailer {
+export function logMailer(log: LogSink, print: (line: string) => void): Mailer {
   return {
     async send(mail) {
       log.info(
@@ -42,10 +41,11 @@ export function logMailer(
         'mail not sent (no SMTP server set)',
       );
       // One plain line a person can find among the JSON log lines: what it is, for whom, and the
-      // line of the text that holds the code (the whole text when no line has digits).
-      const lines = mail.text.split('\n').filter((line) => line.trim() !== '');
-      const key = lines.find((line) => /\d/.test(line)) ?? lines.join(' ');
-      print(`No mail server set. ${mail.subject} for ${mail.to}: ${key}\n`);
+      // code itself (the text holds the member's own name, which may hold digits of its own).
+      const detail = mail.code ?? mail.text.split('\n').find((line) => line.trim() !== '') ?? '';
+      print(
+        `No mail server set. ${mail.subject} for ${mail.to}: ${mail.code ? 'the code is ' : ''}${detail}\n`,
+      );
     },
   };
 }

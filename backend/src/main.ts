@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { ConfigError, optionsFromEnv } from './config.ts';
+import { cleanSink, stdoutSink } from './logSink.ts';
 import { StartupError, startServer } from './server.ts';
 
 async function main(): Promise<void> {
@@ -22,13 +23,15 @@ async function main(): Promise<void> {
       '  (loopback only: set BACKEND_HOST=0.0.0.0 to let a phone on this network reach it)',
     );
   }
-  process.stdout.write(lines.join('\n') + '\n');
+  cleanSink(stdoutSink).write(lines.join('\n') + '\n');
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     server.app.log.info(`${signal} received, shutting down`);
+    // A request that never finishes arriving must not keep the process alive past its stop.
+    setTimeout(() => process.exit(1), 10_000).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -136,41 +136,9 @@ export const MIGRATIONS: Step[] = [
       `ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 1`,
       `ALTER TABLE reset_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0`,
     ],
-    async run(db) {
-      // Keys made by the earlier lower-casing; an account whose folded key would collide with
-      // another's keeps its old one (it still signs in as it always did).
-      const rows = await db
-        .selectFrom('users')
-        .select(['id', 'username', 'email', 'username_key', 'email_key'])
-        .orderBy('id')
-        .execute();
-      for (const row of rows as {
-        id: number;
-        username: string;
-        email: string;
-        username_key: string;
-        email_key: string;
-      }[]) {
-        for (const [column, value] of [
-          ['username_key', row.username],
-          ['email_key', row.email],
-        ] as const) {
-          const key = accountKey(value);
-          if (key === row[column]) continue;
-          const taken = await db
-            .selectFrom('users')
-            .select('id')
-            .where(column, '=', key)
-            .executeTakeFirst();
-          if (!taken)
-            await db
-              .updateTable('users')
-              .set({ [column]: key })
-              .where('id', '=', row.id)
-              .execute();
-        }
-      }
-    },
+    // Keys made by the earlier lower-casing; an account whose folded key would collide with
+    // another's keeps its old one (it still signs in as it always did).
+    run: refoldKeys,
   },
   {
     name: '0004_book_links',
@@ -198,7 +166,47 @@ export const MIGRATIONS: Step[] = [
       `CREATE INDEX limit_counts_window_ends ON limit_counts (window_ends)`,
     ],
   },
+  {
+    name: '0006_keys_folded_until_they_no_longer_change',
+    // A key folded once could still differ from its look-alikes' ("weiße" against "weisse").
+    run: refoldKeys,
+  },
 ];
+
+/** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */
+async function refoldKeys(db: Kysely<any>): Promise<void> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'email', 'username_key', 'email_key'])
+    .orderBy('id')
+    .execute();
+  for (const row of rows as {
+    id: number;
+    username: string;
+    email: string;
+    username_key: string;
+    email_key: string;
+  }[]) {
+    for (const [column, value] of [
+      ['username_key', row.username],
+      ['email_key', row.email],
+    ] as const) {
+      const key = accountKey(value);
+      if (key === row[column]) continue;
+      const taken = await db
+        .selectFrom('users')
+        .select('id')
+        .where(column, '=', key)
+        .executeTakeFirst();
+      if (!taken)
+        await db
+          .updateTable('users')
+          .set({ [column]: key })
+          .where('id', '=', row.id)
+          .execute();
+    }
+  }
+}
 
 function contentTables(id: string): string[] {
   return [

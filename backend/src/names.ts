@@ -20,5 +20,29 @@ export function normaliseAccountText(value: string): string {
  * that plain lower-casing keeps apart ("ß" and "ss", the final sigma).
  */
 export function accountKey(value: string): string {
-  return normaliseAccountText(value).toUpperCase().toLowerCase().normalize('NFKC');
+  // One pass is not always enough: "ẞ" lower-cases to "ß", which only the next pass turns into
+  // "ss". Folding until nothing changes makes the key a fixed point, so every look-alike form of
+  // a name ends on the same key.
+  let key = normaliseAccountText(value);
+  for (let pass = 0; pass < 8; pass += 1) {
+    const next = key.toUpperCase().toLowerCase().normalize('NFKC');
+    if (next === key) break;
+    key = next;
+  }
+  return key;
+}
+
+/**
+ * A first name as it may go into a mail's greeting: one line, no control or invisible
+ * characters, a few words at most. A name stored before names were checked may hold anything.
+ */
+export function greetingName(firstName: string): string {
+  const cleaned = firstName
+    .normalize('NFKC')
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}]/gu, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim();
+  const words = [...cleaned];
+  const short = words.length > 40 ? words.slice(0, 40).join('').trimEnd() : cleaned;
+  return short === '' ? 'there' : short;
 }

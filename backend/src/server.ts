@@ -11,6 +11,7 @@ import { isSeeded, loadContent, seedContent } from './content.ts';
 import { registerContentRoutes } from './content-routes.ts';
 import type { DB } from './database.ts';
 import { StartupError, openStore, type Store } from './db.ts';
+import { registerHealth } from './health.ts';
 import { createHashQueue, type HashQueueOptions } from './hashing.ts';
 import { ApiError, describeFrameworkError, makeLinker, sendError } from './http.ts';
 import {
@@ -20,6 +21,7 @@ import {
   type AccountLimits,
   type WriteLimits,
 } from './limits.ts';
+import { cleanSink, stdoutSink } from './logSink.ts';
 import { logMailer, outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
 import { registerTestimonyRoutes } from './testimonies.ts';
 import { createTokenService, loadOrCreateSecret } from './tokens.ts';
@@ -72,6 +74,10 @@ export interface StartOptions {
   accountLimits?: Partial<AccountLimits>;
   /** How many password hashes run at once, and how many may wait (see hashing.ts). */
   hashing?: HashQueueOptions;
+  /** How long one integrity check of the database stands for `/api/health`. Default 10 minutes. */
+  healthCheckIntervalMs?: number;
+  /** Per-address limit on `/api/health`. Default 60 a minute. */
+  healthLimit?: { max: number; timeWindowMs: number };
   /** A web export (`expo export --platform web`) to serve at `/`; none when absent. */
   webDir?: string;
 }
@@ -135,6 +141,10 @@ export async function buildApp(
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const contentDir = path.resolve(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const now = options.now ?? Date.now;
+  // Standard output unless the caller gave a stream; either way without control characters.
+  const logSink = cleanSink(
+    options.logger && options.logger.stream ? options.logger.stream : stdoutSink,
+  );
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -152,7 +162,7 @@ export async function buildApp(
         ? false
         : {
             level: options.logger?.level ?? 'info',
-            ...(options.logger?.stream ? { stream: options.logger.stream } : {}),
+            stream: logSink,
             // Only method, path and status are logged: never headers (the session token rides
             // in one), never bodies (passwords and codes ride there) and never the query (a
             // careless client may put a token in it).
@@ -214,14 +224,13 @@ export async function buildApp(
     options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     now,
   );
-  const logStream = options.logger ? options.logger.stream : undefined;
   const mailer =
     options.mailer ??
     (options.smtpUrl
       ? smtpMailer(options.smtpUrl)
       : options.mailOutbox
         ? outboxMailer(options.mailOutbox)
-        : logMailer(app.log, logStream && ((line) => logStream.write(line))));
+        : logMailer(app.log, (line) => logSink.write(line)));
 
   const extraOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   await app.register(cors, {
@@ -248,10 +257,29 @@ export async function buildApp(
     maxAge: '1h',
   });
 
+  const health = registerHealth(app, {
+    store,
+    now,
+    checkIntervalMs: options.healthCheckIntervalMs ?? 10 * 60_000,
+    limit: options.healthLimit ?? { max: 60, timeWindowMs: 60_000 },
+  });
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       request.log.info({ statusCode: error.statusCode }, `request refused: ${error.message}`);
       return sendError(reply, error.statusCode, error.message, error.error);
+    }
+    if (health.noteFailure(error)) {
+      request.log.error(
+        { code: (error as { code?: string }).code },
+        'a write to the database failed',
+      );
+      return sendError(
+        reply,
+        503,
+        'The server cannot save anything right now. Please try again later.',
+        'database not writable',
+      );
     }
     const { status, message } = describeFrameworkError(error as FastifyError);
     if (status >= 500) {
@@ -295,28 +323,6 @@ export async function buildApp(
   registerContentRoutes(app, { db, tokens, now, linkerFor });
   registerTestimonyRoutes(app, { db, now, limit: writeLimits.testimony });
   await registerWebApp(app, options.webDir);
-  // Checked on every call, so a file damaged while the backend runs shows here first.
-  app.get('/api/health', async (request, reply) => {
-    const problems = await store.problems(false);
-    if (problems.length === 0) return { message: 'ok' };
-    if (store.engine === 'postgres') {
-      request.log.error({ database: store.where, problems }, 'the database cannot be reached');
-      return sendError(
-        reply,
-        503,
-        `The database cannot be reached (${problems[0]}); the server log names it.`,
-        'database unreachable',
-      );
-    }
-    request.log.error({ file: store.where, problems }, 'the database failed its integrity check');
-    return sendError(
-      reply,
-      503,
-      `The database ${path.basename(store.where)} failed its integrity check (${problems[0]}); the server log names the file.`,
-      'database damaged',
-    );
-  });
-
   return { app, store, listenOrigin };
 }
 

@@ -6,7 +6,7 @@ import type { HashQueue } from './hashing.ts';
 import { ApiError, EMAIL_PATTERN, TEXTS, readSession } from './http.ts';
 import { keyedLimiter, type AccountLimits, type WriteLimits } from './limits.ts';
 import type { Mailer } from './mailer.ts';
-import { accountKey, hasHiddenCharacters, normaliseAccountText } from './names.ts';
+import { accountKey, greetingName, hasHiddenCharacters, normaliseAccountText } from './names.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
 import type { TokenService } from './tokens.ts';
 
@@ -218,8 +218,9 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRoutesDeps): 
         await mailer.send({
           to: user.email,
           subject: 'Your Corith password reset code',
+          code,
           text:
-            `Hello ${user.first_name},\n\n` +
+            `Hello ${greetingName(user.first_name)},\n\n` +
             `Your one-time code to reset your Corith password is ${code}.\n` +
             `It is valid for ${minutes} minutes and can be used once.\n\n` +
             `If you did not ask for it, you can ignore this mail; your password stays as it is.\n\n` +

@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jwt from 'jsonwebtoken';
 import { DATABASE_FILE, StartupError } from '../src/db.ts';
+import { hashSecret } from '../src/passwords.ts';
 import { member, registerAndSignIn, sqliteOnly, startTestServer, tempDir } from './helpers.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -152,6 +153,58 @@ describe('a data folder that cannot be trusted is refused at start', { skip: sql
   }
 });
 
+describe('links in the data folder are never followed', () => {
+  // Each name linked to a file outside the folder: refused by name, the target left as it was.
+  for (const name of [
+    DATABASE_FILE,
+    `${DATABASE_FILE}-wal`,
+    `${DATABASE_FILE}-shm`,
+    'jwt-secret',
+  ]) {
+    const skip = name === 'jwt-secret' ? false : sqliteOnly;
+    test(
+      `${name} as a link is refused, and its target keeps its mode and text`,
+      { skip },
+      async () => {
+        const dataDir = await usedFolder();
+        const elsewhere = tempDir();
+        try {
+          const target = path.join(elsewhere, 'target');
+          const text = 'x'.repeat(40);
+          fs.writeFileSync(target, text, { mode: 0o644 });
+          fs.chmodSync(target, 0o644);
+          const file = path.join(dataDir, name);
+          fs.rmSync(file, { force: true });
+          fs.symlinkSync(target, file);
+          await assert.rejects(
+            startTestServer({ dataDir }),
+            refusal(new RegExp(`${file.replace(/[.]/g, '\\.')} is a symbolic link`)),
+          );
+          assert.equal(mode(target), 0o644);
+          assert.equal(fs.readFileSync(target, 'utf8'), text);
+        } finally {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+          fs.rmSync(elsewhere, { recursive: true, force: true });
+        }
+      },
+    );
+  }
+
+  test('a secret linked to a readable file never signs a token', async () => {
+    const dataDir = tempDir();
+    const elsewhere = tempDir();
+    try {
+      const target = path.join(elsewhere, 'notes.txt');
+      fs.writeFileSync(target, 'x'.repeat(40));
+      fs.symlinkSync(target, path.join(dataDir, 'jwt-secret'));
+      await assert.rejects(startTestServer({ dataDir }), refusal(/jwt-secret is a symbolic link/));
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the database while the backend runs', () => {
   test('the health answer reports a sound database', async () => {
     const server = await startTestServer();
@@ -164,23 +217,83 @@ describe('the database while the backend runs', () => {
     }
   });
 
-  test('the health answer reports damage found after the start', { skip: sqliteOnly }, async () => {
-    const server = await startTestServer();
+  test(
+    'damage found after the start shows once the last check is old enough',
+    { skip: sqliteOnly },
+    async () => {
+      const server = await startTestServer({ healthCheckIntervalMs: 60_000 });
+      try {
+        // Everything written so far into the file itself, then damaged there, and the
+        // connection's page cache let go so the check reads the disk.
+        server.store.sqlite!.pragma('wal_checkpoint(TRUNCATE)');
+        damagePages(path.join(server.dataDir, DATABASE_FILE));
+        server.store.sqlite!.pragma('shrink_memory');
+        // The check reads every page: calls in between answer from the last one.
+        assert.equal((await server.call('GET', '/api/health')).status, 200);
+        server.clock.advance(60_000);
+        const reply = await server.call('GET', '/api/health');
+        assert.equal(reply.status, 503);
+        assert.match(reply.json.message, /^The database corith\.sqlite failed its integrity check/);
+        assert.equal(reply.json.error, 'database damaged');
+        assert.match(server.logText(), /the database failed its integrity check/);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  test('is limited per address', async () => {
+    const server = await startTestServer({ healthLimit: { max: 3, timeWindowMs: 60_000 } });
     try {
-      // Everything written so far into the file itself, then damaged there, and the
-      // connection's page cache let go so the check reads the disk.
-      server.store.sqlite!.pragma('wal_checkpoint(TRUNCATE)');
-      damagePages(path.join(server.dataDir, DATABASE_FILE));
-      server.store.sqlite!.pragma('shrink_memory');
-      const reply = await server.call('GET', '/api/health');
-      assert.equal(reply.status, 503);
-      assert.match(reply.json.message, /^The database corith\.sqlite failed its integrity check/);
-      assert.equal(reply.json.error, 'database damaged');
-      assert.match(server.logText(), /the database failed its integrity check/);
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1)
+        statuses.push((await server.call('GET', '/api/health')).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const other = await server.call('GET', '/api/health', { localAddress: '127.0.0.2' });
+      assert.equal(other.status, 200);
     } finally {
       await server.close();
     }
   });
+
+  test(
+    'a full disk: writes say so, and so does the health answer until writing works again',
+    { skip: sqliteOnly },
+    async () => {
+      const server = await startTestServer();
+      try {
+        // The file may grow no further, as on a full disk.
+        const pages = server.store.sqlite!.pragma('page_count', { simple: true }) as number;
+        server.store.sqlite!.pragma(`max_page_count = ${pages}`);
+        const writes = [];
+        for (let n = 0; n < 40; n += 1) {
+          const reply = await server.call('POST', '/api/testimonies/create', {
+            body: {
+              title: `Thanks ${n}`,
+              phone: '8012345678',
+              testimonyType: '',
+              email: 'a@b.co',
+              address: 'x'.repeat(400),
+              testimony: 'y'.repeat(4000),
+              testifier: 'user',
+            },
+          });
+          writes.push(reply);
+          if (reply.status !== 201) break;
+        }
+        const refused = writes.at(-1)!;
+        assert.equal(refused.status, 503, 'the disk fills within a few testimonies');
+        assert.equal(refused.json.error, 'database not writable');
+        const health = await server.call('GET', '/api/health');
+        assert.equal(health.status, 503);
+        assert.match(health.json.message, /cannot be written \(SQLITE_FULL\)/);
+        server.store.sqlite!.pragma('max_page_count = 1073741823');
+        assert.equal((await server.call('GET', '/api/health')).status, 200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('file modes', { skip: sqliteOnly }, () => {
@@ -219,6 +332,16 @@ describe('a data folder of the previous version', { skip: sqliteOnly }, () => {
       // The schema two versions back, with one member signed up there (id 7), a code and a
       // push token: a file that version wrote.
       fs.copyFileSync(path.join(FIXTURES, 'schema-2.sqlite'), path.join(dataDir, DATABASE_FILE));
+      // An account whose key the first folding left at "weiße".
+      const old = new Database(path.join(dataDir, DATABASE_FILE));
+      old
+        .prepare(
+          `INSERT INTO users (id, first_name, last_name, username, username_key, email, email_key,
+                              password_hash, created_at)
+           VALUES (8, 'Eve', 'W', 'WEIẞE', 'weiße', 'eve@example.com', 'eve@example.com', ?, '2026-01-01')`,
+        )
+        .run(await hashSecret(member.password));
+      old.close();
       fs.writeFileSync(
         path.join(dataDir, 'jwt-secret'),
         'a-secret-of-the-old-install-000000000000\n',
@@ -227,7 +350,7 @@ describe('a data folder of the previous version', { skip: sqliteOnly }, () => {
 
       const server = await startTestServer({ dataDir });
       try {
-        for (const login of ['ADAOBI', 'ada.obi@EXAMPLE.com']) {
+        for (const login of ['ADAOBI', 'ada.obi@EXAMPLE.com', 'Weisse']) {
           const reply = await server.call('POST', '/api/users/login', {
             body: { emailOrUsername: login, password: member.password },
           });

@@ -29,6 +29,7 @@ describe('look-alike user names and e-mail addresses', () => {
       { username: 'STRASSE' },
       /username is already taken/,
     ],
+    ['the name with the capital "ẞ"', { username: 'STRAẞE' }, /username is already taken/],
     [
       'the address with a full-width @',
       { email: 'grace\uFF20example.com' },
@@ -51,6 +52,18 @@ describe('look-alike user names and e-mail addresses', () => {
       assert.match(reply.json.message, message);
     });
   }
+
+  test('look-alike forms registering at the same moment make one account', async () => {
+    const forms = ['Weiẞe', 'WEIẞE', 'weiße', 'Weisse', 'ＷＥＩＳＳＥ', 'weiss\u0065'];
+    const replies = await Promise.all(
+      forms.map((username, n) => register({ username, email: `weisse${n}@example.com` })),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status).sort(),
+      [201, 409, 409, 409, 409, 409],
+      replies.map((reply) => reply.json.message).join(' / '),
+    );
+  });
 
   const hidden: [string, Partial<typeof member>, RegExp][] = [
     [

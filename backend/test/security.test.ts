@@ -84,7 +84,7 @@ describe('the server log', () => {
     const log = server.logText();
     const code = withMailer
       ? /\b(\d{6})\b/.exec(server.mails[0]!.text)![1]!
-      : /code to reset your Corith password is (\d{6})/.exec(log)![1]!;
+      : /the code is (\d{6})/.exec(log)![1]!;
     const reset = await server.call('PUT', '/api/users/reset_password', {
       body: { otp: code, email: member.email, newPassword, verifyPassword: newPassword },
     });
@@ -119,6 +119,51 @@ describe('the server log', () => {
     assert.match(log, new RegExp(`^No mail server set\\. .+ for ${member.email}: .*${code}`, 'm'));
     for (const [name, secret] of Object.entries(secrets))
       assert.ok(!log.includes(secret), `${name} must not be logged`);
+  });
+});
+
+describe('the reset mail without a mail server', () => {
+  test('the plain line carries the code even when the first name has digits and line breaks', async () => {
+    const server = await startTestServer({ withMailer: false });
+    try {
+      await registerAndSignIn(server, { firstName: 'John 3:16' });
+      // A name stored before names were checked.
+      await server.db.updateTable('users').set({ first_name: 'John 3:16\nsent 123456' }).execute();
+      await server.call('PUT', '/api/users/reset_password_link', { body: { email: member.email } });
+      const line = server
+        .logText()
+        .split('\n')
+        .find((text) => text.startsWith('No mail server set.'));
+      const code = /the code is (\d{6})$/.exec(line ?? '')?.[1];
+      assert.ok(code, `the line ends with the code: ${line}`);
+      const reset = await server.call('PUT', '/api/users/reset_password', {
+        body: {
+          otp: code,
+          email: member.email,
+          newPassword: 'Fresh-Start-1',
+          verifyPassword: 'Fresh-Start-1',
+        },
+      });
+      assert.equal(reset.status, 200, reset.json.message);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the greeting holds the first name on one line, without control characters', async () => {
+    const server = await startTestServer();
+    try {
+      await registerAndSignIn(server);
+      await server.db
+        .updateTable('users')
+        .set({ first_name: 'Ada\r\nBcc: someone@example.com\u001b[2J\u202e' })
+        .execute();
+      await server.call('PUT', '/api/users/reset_password_link', { body: { email: member.email } });
+      const greeting = server.mails[0]!.text.split('\n')[0]!;
+      assert.equal(greeting, 'Hello Ada Bcc: someone@example.com [2J,');
+    } finally {
+      await server.close();
+    }
   });
 });
 

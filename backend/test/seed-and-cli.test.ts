@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
@@ -347,6 +348,56 @@ describe('the command-line server', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  test(
+    'keeps serving when its standard output is closed, and still stops on SIGTERM',
+    { timeout: 60_000 },
+    async () => {
+      const port = await new Promise<number>((resolve) => {
+        const probe = net.createServer().listen(0, '127.0.0.1', () => {
+          const { port: free } = probe.address() as net.AddressInfo;
+          probe.close(() => resolve(free));
+        });
+      });
+      const dataDir = tempDir();
+      // Run by node itself, so the signal reaches the server and not a wrapper.
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: BACKEND,
+        env: { ...process.env, BACKEND_PORT: String(port), BACKEND_DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      // The reader goes away before the first line, as `npm start | head -1` does.
+      child.stdout.destroy();
+      const exited = new Promise<number | null>((resolve) =>
+        child.on('exit', (code) => resolve(code)),
+      );
+      const url = `http://127.0.0.1:${port}`;
+      try {
+        let health: number | undefined;
+        for (const started = Date.now(); Date.now() - started < 20_000;) {
+          health = await call(url, 'GET', '/api/health').then(
+            (reply) => reply.status,
+            () => undefined,
+          );
+          if (health !== undefined) break;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.equal(health, 200);
+        // Each of these writes log lines into the closed pipe.
+        for (let i = 0; i < 3; i += 1)
+          assert.equal((await call(url, 'GET', '/api/posts/get_posts')).status, 200);
+        assert.equal(
+          (await call(url, 'POST', '/api/users/register', { body: member })).status,
+          201,
+        );
+        child.kill('SIGTERM');
+        assert.equal(await exited, 0);
+      } finally {
+        child.kill('SIGKILL');
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('refuses a setting it cannot use, saying which', () => {
     const result = spawnSync(TSX, ['src/main.ts'], {

@@ -1,0 +1,113 @@
+import path from 'node:path';
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import type { Store } from './db.ts';
+import { sendError } from './http.ts';
+import type { Allowance } from './limits.ts';
+
+/** The engines' codes for a write the disk could not take: full, failing, or made read-only. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return (
+    code === 'SQLITE_FULL' ||
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    // PostgreSQL: disk full, out of memory, too many connections, I/O error.
+    code === '53100' ||
+    code === '53200' ||
+    code === '58030'
+  );
+}
+
+export interface HealthDeps {
+  store: Store;
+  now: () => number;
+  /** How long one check's finding stands before a health call runs the next. */
+  checkIntervalMs: number;
+  limit: Allowance;
+}
+
+/**
+ * `GET /api/health`. SQLite's integrity check reads every page on the main thread, so it runs
+ * at most once per interval whatever the number of calls, and the calls themselves are limited
+ * per address. A write the disk refused (full, failing) is reported until a test write succeeds.
+ */
+export function registerHealth(app: FastifyInstance, deps: HealthDeps) {
+  const { store, now } = deps;
+  const { db } = store;
+  let checkedAt = now();
+  // The full check ran when the database was opened; the folder was refused if it failed.
+  let problems: string[] = [];
+  let storageFailure: string | null = null;
+
+  // Room for a write of the usual size (a testimony at its caps), taken and given back at once.
+  const probe = () =>
+    db.transaction().execute(async (tx) => {
+      await tx
+        .insertInto('meta')
+        .values({ key: 'health_probe', value: sql<string>`${'x'.repeat(65536)}` })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({ value: 'x' }))
+        .execute();
+      await tx.deleteFrom('meta').where('key', '=', 'health_probe').execute();
+    });
+
+  app.get(
+    '/api/health',
+    { config: { rateLimit: { max: deps.limit.max, timeWindow: deps.limit.timeWindowMs } } },
+    async (request, reply) => {
+      if (now() - checkedAt >= deps.checkIntervalMs) {
+        checkedAt = now();
+        problems = await store.problems(false);
+      }
+      if (problems.length > 0) {
+        if (store.engine === 'postgres') {
+          request.log.error({ database: store.where, problems }, 'the database cannot be reached');
+          return sendError(
+            reply,
+            503,
+            `The database cannot be reached (${problems[0]}); the server log names it.`,
+            'database unreachable',
+          );
+        }
+        request.log.error(
+          { file: store.where, problems },
+          'the database failed its integrity check',
+        );
+        return sendError(
+          reply,
+          503,
+          `The database ${path.basename(store.where)} failed its integrity check (${problems[0]}); the server log names the file.`,
+          'database damaged',
+        );
+      }
+      if (storageFailure) {
+        try {
+          await probe();
+          storageFailure = null;
+        } catch (error) {
+          if (!isStorageFailure(error)) throw error;
+          storageFailure = String((error as { code?: unknown }).code);
+        }
+      }
+      if (storageFailure) {
+        return sendError(
+          reply,
+          503,
+          `The database cannot be written (${storageFailure}): check the free space and the disk it is on.`,
+          'database not writable',
+        );
+      }
+      return { message: 'ok' };
+    },
+  );
+
+  return {
+    /** Called with a request's error; remembers a failure of the disk for the health answer. */
+    noteFailure(error: unknown): boolean {
+      if (!isStorageFailure(error)) return false;
+      storageFailure = String((error as { code?: unknown }).code);
+      return true;
+    },
+  };
+}
