@@ -60,7 +60,6 @@ it('parses each merged answer and keeps the earlier list over an answer without 
 });
 
 it('leaves the record unanswered when the load fails', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const request = answers('get', rejected(404, 'No item match your search'));
   renderInRootStack(() => <List initiallyLoading />);
   await request.release();

@@ -6,8 +6,7 @@ import { colors } from '@/ui/colors';
 import { CommunityPost } from '@/ui/CommunityPost';
 import { FadeIn } from '@/ui/FadeIn';
 import { Ionicons, MaterialIcons } from '@/ui/icons';
-import { images } from '@/ui/images';
-import { NotificationIcon } from '@/ui/NotificationIcon';
+import { CHURCH_ICON, ScreenHeader } from '@/ui/ScreenHeader';
 import { styles as textStyles } from '@/ui/styles';
 import { titleCase } from '@/ui/titleCase';
 import { useFadeIn } from '@/ui/useFadeIn';
@@ -117,18 +116,7 @@ export function GivingTab() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
       >
-        <View style={styles.header}>
-          <Text style={[textStyles.textbold, styles.title]} accessibilityRole="header">
-            Giving
-          </Text>
-          <Image
-            source={images.corithIcon}
-            style={styles.churchIcon}
-            accessibilityRole="image"
-            accessibilityLabel="The Corith Christian Ministries"
-          />
-          <NotificationIcon />
-        </View>
+        <ScreenHeader variant="giving" title="Giving" endEmblem={CHURCH_ICON} />
         <Text style={[textStyles.textregular, styles.intro]}>{GIVING_INTRO}</Text>
         {/* Above what follows, so the open list floats over the card. */}
         <View style={styles.pickerLayer}>
@@ -178,9 +166,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // Room at the foot so the floating tab bar never covers the stripe.
   content: { paddingHorizontal: 16, paddingBottom: 110, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, color: colors.white, fontSize: 22 },
-  churchIcon: { width: 35, height: 36, resizeMode: 'contain' },
   intro: { color: colors.fog, fontSize: 13, lineHeight: 19 },
   pickerLayer: { zIndex: 10 },
   picker: {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { POST_URL } from '@/data/backend';
@@ -9,13 +9,11 @@ import { useAppSetters } from '@/shell/AppProvider';
 import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
-import { images } from '@/ui/images';
-import { NotificationIcon } from '@/ui/NotificationIcon';
 import { feedRefresh } from '@/ui/posts/feedRefresh';
 import { postKey } from '@/ui/posts/postCard';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
 import { SinglePost } from '@/ui/posts/SinglePost';
-import { touchArea } from '@/ui/touchArea';
+import { CHURCH_ICON, ScreenHeader } from '@/ui/ScreenHeader';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
 import { Menu } from './Menu';
@@ -52,25 +50,7 @@ export function HomeTab() {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
         refreshControl={feedRefresh(fetchDetails, 10)}
       >
-        <View style={styles.header}>
-          <Pressable
-            onPress={openMenu}
-            accessibilityRole="button"
-            accessibilityLabel="Open menu"
-            style={({ pressed }) => [styles.menuButton, pressed && styles.dimmed]}
-          >
-            <Image source={images.hamMenuIcon} style={styles.menuIcon} accessible={false} />
-          </Pressable>
-          <View style={styles.headerRight}>
-            <Image
-              source={images.corithIcon}
-              style={styles.churchIcon}
-              accessibilityRole="image"
-              accessibilityLabel="The Corith Christian Ministries"
-            />
-            <NotificationIcon />
-          </View>
-        </View>
+        <ScreenHeader variant="home" onMenu={openMenu} endEmblem={CHURCH_ICON} />
         <ScrollSection />
         <FadingPlaceholders loading={isLoading} placeholder={<PostSkeleton />} count={3}>
           <FadeIn>
@@ -90,16 +70,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // Room at the foot so the floating tab bar never covers the last card.
   content: { paddingBottom: 100 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingBottom: 14,
-  },
-  menuButton: touchArea(24, 18),
-  dimmed: { opacity: 0.5 },
-  menuIcon: { width: 24, height: 18, resizeMode: 'contain' },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  churchIcon: { width: 38, height: 36, resizeMode: 'contain' },
 });

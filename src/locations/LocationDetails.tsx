@@ -7,9 +7,8 @@ import { colors } from '@/ui/colors';
 import { Gradient } from '@/ui/Gradient';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
 import { Ionicons } from '@/ui/icons';
+import { CHURCH_ICON, ScreenHeader } from '@/ui/ScreenHeader';
 import { styles as textStyles } from '@/ui/styles';
-
-import { LocationHeader } from './LocationHeader';
 
 type Props = NativeStackScreenProps<LocationStackParamList, 'LocationDetails'>;
 
@@ -45,7 +44,7 @@ export function LocationDetails({ route }: Props) {
 
   return (
     <View style={styles.screen} testID="route-LocationDetails">
-      <LocationHeader title={item.location} back />
+      <ScreenHeader variant="branch" back title={item.location} endEmblem={CHURCH_ICON} />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <ImageBackground
           source={item.pastorImage ? { uri: item.pastorImage } : undefined}

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { CHURCH_ICON, ScreenHeader } from '@/ui/ScreenHeader';
 import { styles as textStyles } from '@/ui/styles';
 import { useFadeIn } from '@/ui/useFadeIn';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
-import { LocationHeader } from './LocationHeader';
 import { LocationList } from './LocationList';
 import { useSortedLocationData } from './sortedLocationData';
 
@@ -46,7 +46,7 @@ export function LocationTab() {
 
   return (
     <View style={styles.screen} testID="route-LocationScreen">
-      <LocationHeader title="Locations" />
+      <ScreenHeader variant="branch" title="Locations" endEmblem={CHURCH_ICON} />
       <ScrollView
         testID="location-list"
         onScroll={handleScroll}
