@@ -1,6 +1,26 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { DB } from './database.ts';
+import { accountsRepository } from './resources/accounts/accountsRepository.ts';
 import type { TokenService } from './tokens.ts';
+
+/** The server as the plugins see it: schemas written with TypeBox type the handlers. */
+export type FastifyTypeBox = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** The e-mail rule the app applies on its forms; the backend holds members to the same one. */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -55,13 +75,9 @@ export async function readSession(
     // what the app compares, so it is passed on unchanged.
     return { kind: 'invalid', reason: error instanceof Error ? error.message : INVALID_TOKEN };
   }
-  const account = await db
-    .selectFrom('users')
-    .select('token_version')
-    .where('id', '=', claims.userId)
-    .executeTakeFirst();
-  if (!account) return { kind: 'invalid', reason: ACCOUNT_GONE };
-  if (account.token_version !== claims.version) return { kind: 'invalid', reason: INVALID_TOKEN };
+  const version = await accountsRepository(db).tokenVersionOf(claims.userId);
+  if (version === undefined) return { kind: 'invalid', reason: ACCOUNT_GONE };
+  if (version !== claims.version) return { kind: 'invalid', reason: INVALID_TOKEN };
   return { kind: 'member', userId: claims.userId };
 }
 

@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { isSeeded, loadContent, seedContent } from './content.ts';
-import { registerContentRoutes } from './content-routes.ts';
 import type { DB } from './database.ts';
 import { StartupError, openStore, type Store } from './db.ts';
 import { registerHealth } from './health.ts';
@@ -23,10 +23,16 @@ import {
 } from './limits.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
 import { logMailer, outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
-import { registerTestimonyRoutes } from './testimonies.ts';
 import { createTokenService, loadOrCreateSecret } from './tokens.ts';
-import { registerUserRoutes } from './users.ts';
-import { registerWebApp } from './webApp.ts';
+import { accountsPlugin } from './resources/accounts/accountsPlugin.ts';
+import { announcementsPlugin } from './resources/announcements/announcementsPlugin.ts';
+import { booksPlugin } from './resources/books/booksPlugin.ts';
+import { devotionalsPlugin } from './resources/devotionals/devotionalsPlugin.ts';
+import { livestreamsPlugin } from './resources/livestreams/livestreamsPlugin.ts';
+import { postsPlugin, sermonsPlugin } from './resources/posts/postsPlugin.ts';
+import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
+import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
+import { webAppPlugin } from './webApp.ts';
 
 export type { Mail, Mailer } from './mailer.ts';
 export { StartupError } from './db.ts';
@@ -309,7 +315,9 @@ export async function buildApp(
   const limit = options.rateLimit ?? { max: 20, timeWindowMs: 60_000 };
   const writeLimits: WriteLimits = { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits };
 
-  registerUserRoutes(app, {
+  const lists = { db, tokens, now, linkerFor };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  await api.register(accountsPlugin, {
     db,
     tokens,
     mailer,
@@ -317,12 +325,19 @@ export async function buildApp(
     hashing: createHashQueue(options.hashing),
     resetCodeTtlMs: (options.resetCodeTtlSeconds ?? 15 * 60) * 1000,
     rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
-    writeLimits,
+    register: writeLimits.register,
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   });
-  registerContentRoutes(app, { db, tokens, now, linkerFor });
-  registerTestimonyRoutes(app, { db, now, limit: writeLimits.testimony });
-  await registerWebApp(app, options.webDir);
+  await api.register(pushTokensPlugin, { db, tokens, now, limit: writeLimits.pushToken });
+  await api.register(postsPlugin, lists);
+  await api.register(sermonsPlugin, lists);
+  await api.register(livestreamsPlugin, lists);
+  await api.register(announcementsPlugin, lists);
+  await api.register(booksPlugin, lists);
+  await api.register(devotionalsPlugin, lists);
+  await api.register(testimoniesPlugin, { db, now, limit: writeLimits.testimony });
+  await api.register(webAppPlugin, { dir: options.webDir });
+
   return { app, store, listenOrigin };
 }
 

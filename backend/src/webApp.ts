@@ -236,3 +236,7 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
     return send(request, reply, page, REVALIDATE);
   });
 }
+
+/** The web app's files at `/`, when a folder is given. */
+export const webAppPlugin = async (app: FastifyInstance, { dir }: { dir?: string }) =>
+  registerWebApp(app, dir);

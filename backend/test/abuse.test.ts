@@ -3,7 +3,10 @@ import { describe, test } from 'node:test';
 import { createHashQueue } from '../src/hashing.ts';
 import { ApiError } from '../src/http.ts';
 import { DEFAULT_WRITE_LIMITS } from '../src/limits.ts';
-import { TESTIMONY_BODY_LIMIT, TESTIMONY_CAPS } from '../src/testimonies.ts';
+import {
+  TESTIMONY_BODY_LIMIT,
+  TESTIMONY_CAPS,
+} from '../src/resources/testimonies/testimonySchemas.ts';
 import { member, startTestServer, type TestServer } from './helpers.ts';
 
 /** A different client address for each request number: 10.0.0.1, 10.0.0.2, ... */

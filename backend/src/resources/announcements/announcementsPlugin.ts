@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import { compact, listRoute, type ListOptions } from '../listRoute.ts';
+import { Announcement } from './announcementSchemas.ts';
+import { announcementsRepository } from './announcementsRepository.ts';
+
+/** The church's announcements. */
+export const announcementsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
+  const announcements = announcementsRepository(options.db);
+  listRoute(app, options, {
+    url: '/api/announcements/get',
+    audience: 'anyone',
+    message: 'Announcements loaded',
+    item: Announcement,
+    read: async (_request, link) =>
+      (await announcements.list()).map(
+        (r) =>
+          compact({
+            id: r.id,
+            title: r.title,
+            body: r.body,
+            banner: link(r.banner),
+            callToAction: r.call_to_action,
+            external_link: link(r.external_link),
+          }) as Static<typeof Announcement>,
+      ),
+  });
+};

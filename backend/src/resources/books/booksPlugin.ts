@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import { compact, listRoute, type ListOptions } from '../listRoute.ts';
+import { Book } from './bookSchemas.ts';
+import { booksRepository } from './booksRepository.ts';
+
+/** The church's books, for members (the app asks with the trailing slash). */
+export const booksPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
+  const books = booksRepository(options.db);
+  listRoute(app, options, {
+    url: '/api/books/get/',
+    audience: 'members',
+    message: 'Books loaded',
+    item: Book,
+    read: async (_request, link) =>
+      (await books.list()).map(
+        (r) =>
+          compact({
+            id: r.id,
+            title: r.title,
+            author: r.author,
+            cover_image: link(r.cover_image),
+            callToAction: r.call_to_action,
+            description: r.description,
+            link: link(r.link),
+          }) as Static<typeof Book>,
+      ),
+  });
+};

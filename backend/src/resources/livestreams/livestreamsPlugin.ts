@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import { compact, listRoute, type ListOptions } from '../listRoute.ts';
+import { Livestream } from './livestreamSchemas.ts';
+import { livestreamsRepository } from './livestreamsRepository.ts';
+
+/** The live streams and their schedules. */
+export const livestreamsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
+  const livestreams = livestreamsRepository(options.db);
+  listRoute(app, options, {
+    url: '/api/streams/livestreams',
+    audience: 'anyone',
+    message: 'Livestreams loaded',
+    item: Livestream,
+    read: async (_request, link) =>
+      (await livestreams.list()).map(
+        (r) =>
+          compact({ ...r, link: link(r.link), thumbnail: link(r.thumbnail) }) as Static<
+            typeof Livestream
+          >,
+      ),
+  });
+};

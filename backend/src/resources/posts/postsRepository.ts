@@ -1,0 +1,19 @@
+import type { DB } from '../../database.ts';
+
+/** The queries of posts and sermons, which share one table. */
+export function postsRepository(db: DB) {
+  const list = () =>
+    db
+      .selectFrom('posts')
+      .select(['id', 'audience', 'author', 'text', 'description', 'media'])
+      .orderBy('position')
+      .orderBy('id');
+  return {
+    ofKind: (kind: 'post' | 'sermon') => list().where('kind', '=', kind).execute(),
+    /** Posts whose audience is exactly this one (stored lower-cased). */
+    forAudience: (audience: string) =>
+      list().where('kind', '=', 'post').where('audience', '=', audience).execute(),
+  };
+}
+
+export type PostRow = Awaited<ReturnType<ReturnType<typeof postsRepository>['ofKind']>>[number];

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { DB } from '../../database.ts';
+import { readSession } from '../../http.ts';
+import type { Allowance } from '../../limits.ts';
+import { Message, allowance } from '../../schemas.ts';
+import type { TokenService } from '../../tokens.ts';
+import { PushTokenBody } from './pushTokenSchemas.ts';
+import { pushTokensRepository } from './pushTokensRepository.ts';
+
+export interface PushTokensOptions {
+  db: DB;
+  tokens: TokenService;
+  now: () => number;
+  limit: Allowance;
+}
+
+/** The app's push-token registration. */
+export const pushTokensPlugin: FastifyPluginAsyncTypebox<PushTokensOptions> = async (app, deps) => {
+  const pushTokens = pushTokensRepository(deps.db);
+  app.post(
+    '/api/users/register_push_token',
+    {
+      config: allowance(deps.limit),
+      schema: { body: PushTokenBody, response: { 200: Message } },
+    },
+    async (request) => {
+      // Tied to the member only while a current session comes with it: a phone that signed out,
+      // or whose member reset the password elsewhere, stops receiving that member's messages.
+      const session = await readSession(request, deps.tokens, deps.db);
+      const userId = session.kind === 'member' ? session.userId : null;
+      await pushTokens.save(request.body.pushToken, userId, new Date(deps.now()).toISOString());
+      return {
+        message:
+          userId === null ? 'Push token registered' : 'Push token registered for your account',
+      };
+    },
+  );
+};

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import type { DB } from '../../database.ts';
+import { ApiError, EMAIL_PATTERN } from '../../http.ts';
+import type { Allowance } from '../../limits.ts';
+import { Message, allowance } from '../../schemas.ts';
+import { TESTIMONY_BODY_LIMIT, TestimonyBody } from './testimonySchemas.ts';
+import { testimoniesRepository } from './testimoniesRepository.ts';
+
+/** Testimonies sent from the app's form. */
+export const testimoniesPlugin: FastifyPluginAsyncTypebox<{
+  db: DB;
+  now: () => number;
+  limit: Allowance;
+}> = async (app, deps) => {
+  const testimonies = testimoniesRepository(deps.db);
+  app.post(
+    '/api/testimonies/create',
+    {
+      bodyLimit: TESTIMONY_BODY_LIMIT,
+      config: allowance(deps.limit),
+      schema: { body: TestimonyBody, response: { 201: Message } },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      // The same checks as the app's form: lengths as typed (a field of spaces is filled),
+      // the e-mail rule, and no type required.
+      const required: [keyof Static<typeof TestimonyBody>, string][] = [
+        ['title', 'a title'],
+        ['phone', 'your phone number'],
+        ['email', 'your email address'],
+        ['address', 'your address'],
+        ['testimony', 'your testimony'],
+      ];
+      for (const [field, label] of required) {
+        if (body[field].length === 0)
+          throw new ApiError(400, `Please fill all the fields correctly: enter ${label}`);
+      }
+      if (!EMAIL_PATTERN.test(body.email)) {
+        throw new ApiError(
+          400,
+          'Please fill all the fields correctly: enter a valid email address',
+        );
+      }
+      await testimonies.add({ ...body, createdAt: new Date(deps.now()).toISOString() });
+      return reply.code(201).send({
+        message:
+          'Thank you for sharing your testimony! Our team will read it with joy and pray with you.',
+      });
+    },
+  );
+};
