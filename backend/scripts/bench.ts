@@ -1,10 +1,13 @@
 // Short loopback load measurement: a few seconds per endpoint against a fresh in-process server.
 // Usage: npm run bench [-- seconds]   (default 3 seconds per endpoint, 10 connections)
+// Then the engine table: sign-in and the posts list at 50 connections on SQLite, one PostgreSQL
+// instance and two instances on one PostgreSQL (scripts/bench-engines.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../src/server.ts';
+import { benchEngines, engineTable } from './bench-engines.ts';
 import { describeFlood, signInDuringGuessing } from './guess-flood.ts';
 import { describeBurst, signInDuringBurst } from './signin-burst.ts';
 
@@ -128,3 +131,5 @@ process.stdout.write(
   `${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n${describeBurst(burst)}\n` +
     `guessing flood: 150 addresses, 2 clients each, default limits\n${describeFlood(flood)}\n`,
 );
+// The engines last, each instance a process of its own, so nothing above runs beside them.
+process.stdout.write(`\n${engineTable(await benchEngines(seconds), seconds)}\n`);

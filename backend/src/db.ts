@@ -10,6 +10,8 @@ import {
   sql,
   type DialectAdapter,
   type Kysely as AnyKysely,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -349,6 +351,38 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * The pool as Kysely sees it, with every data statement prepared once per connection under a
+ * name: the server then parses and plans the few statements this backend sends only once.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) return undefined;
+    let name = names.get(text);
+    // Queries built from lists (IN (…)) could make names without end; those run unnamed.
+    if (!name && names.size < 1000) {
+      name = `corith_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const query = (text: string, values: unknown[]) => {
+        const name = nameOf(text);
+        return name ? client.query({ name, text, values }) : client.query(text, values);
+      };
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 async function openPostgres(databaseUrl: string, options: StoreOptions): Promise<Store> {
   const where = describeUrl(databaseUrl);
   const pool = new pg.Pool({
@@ -359,7 +393,7 @@ async function openPostgres(databaseUrl: string, options: StoreOptions): Promise
   });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   try {
     await sql`SELECT 1`.execute(db);
   } catch (error) {
