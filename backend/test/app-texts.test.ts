@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, test } from 'node:test';
 import { EMAIL_PATTERN, TEXTS } from '../src/http.ts';
-import { TESTIMONY_CAPS } from '../src/testimonies.ts';
+import { TESTIMONY_CAPS } from '../src/resources/testimonies/testimonySchemas.ts';
 
 const APP_SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src');
 
