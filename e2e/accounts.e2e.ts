@@ -195,6 +195,25 @@ describe('accounts', () => {
     await context.close();
   });
 
+  it('sends a reload of the new-password page, or an address carrying an e-mail, back to forgot-password', async () => {
+    const member = await registered();
+    const { page, context, errors } = await open(RETURNING);
+    await new Welcome(page).signIn.click();
+    await new Signin(page).link('Forgot password').click();
+    const forgot = new ForgotPassword(page);
+    await forgot.email.fill(member.email);
+    await forgot.next.click();
+    await new NewPassword(page).screen.waitFor();
+    await page.reload();
+    await forgot.email.waitFor();
+    assert.equal(await forgot.email.inputValue(), '');
+    await page.goto(`${suite.app.url}/new-password?mail=someone%40example.com`);
+    await forgot.email.waitFor();
+    assert.equal(new URL(page.url()).pathname, '/forgot-password');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('resets a forgotten password with the one-time code, and the member signs in with the new one', async () => {
     const member = await registered();
     const newPassword = 'Grace upon grace';
