@@ -11,6 +11,12 @@ const publicEnv = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('|');
 
+// The browser tests' build takes a module's .e2e.ts variant where one exists (the hooks the
+// journeys drive the app with); every other build never sees those files.
+if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+  config.resolver.sourceExts = ['e2e.ts', 'e2e.tsx', ...config.resolver.sourceExts];
+}
+
 // The page template's splash (public/index.html) names its pictures by the addresses the web
 // export gives them, with the file's MD5 in the name, so the first paint and the app share one
 // download. The dev server knows its assets only by their plain names: give it those.

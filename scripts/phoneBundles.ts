@@ -2,7 +2,7 @@
 // fails the test command too. Run alone, it exports into a temporary folder, prints the sizes and
 // removes the folder again.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -28,8 +28,17 @@ export function exportPhoneBundles(outDir: string): PhoneBundle[] {
     if (output) process.stderr.write(output);
     throw error;
   }
-  return phoneBundles(outDir);
+  const bundles = phoneBundles(outDir);
+  for (const bundle of bundles) {
+    // The browser tests' hooks live in .e2e.ts variants that only their web build takes.
+    if (readFileSync(bundle.file).includes(E2E_HOOKS_NAME))
+      throw new Error(`The ${bundle.platform} bundle carries the browser tests' hooks`);
+  }
+  return bundles;
 }
+
+/** The global the browser tests' hooks are reached by (src/app/useE2EHooks.e2e.ts). */
+const E2E_HOOKS_NAME = '__corith';
 
 /** The bundles of an exported folder, one per platform. */
 export function phoneBundles(outDir: string): PhoneBundle[] {

@@ -12,10 +12,10 @@ import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
 import type { RootRouteName, RootStackParamList } from '@/data/routes';
 
 import { AppLoadingProbe, renderWithApp } from './render';
+import { RoutePlaceholder } from './RoutePlaceholder';
 
 const routeNames: RootRouteName[] = [
   'Onboarding',

@@ -4,10 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 
 import { DevotionalStacks } from '@/app/navigators/DevotionalStacks';
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
 
 import { AppLoadingProbe, renderWithApp } from './render';
 import { quietBell } from './requests';
+import { RoutePlaceholder } from './RoutePlaceholder';
 
 export async function renderDevotional() {
   // The header's bell registers the push token; answer it so nothing is left pending.

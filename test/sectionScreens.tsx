@@ -3,9 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
-
 import { renderWithApp } from './render';
+import { RoutePlaceholder } from './RoutePlaceholder';
 
 /**
  * Draws `Screen` as the route `name` of a stack, with a placeholder screen under it (so going back

@@ -1,28 +1,5 @@
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
-
-import { useAppSetters } from '@/shell/AppProvider';
-import { CustomAlert } from '@/shell/CustomAlert';
-
-type Hooks = {
-  setAppLoading: (value: boolean) => void;
-  alert: (error: boolean, text: string, head?: string) => void;
-};
-
 /**
- * Lets the browser tests raise the app-wide layers directly. Only the web build made for those
- * tests sets EXPO_PUBLIC_E2E_HOOKS; in every other bundle the check is a constant and the code
- * is dropped.
+ * Nothing in a member's bundle. The browser tests' build takes useE2EHooks.e2e.ts instead, which
+ * lets them raise the app-wide layers directly.
  */
-export function useE2EHooks(): void {
-  const { setAppLoading } = useAppSetters();
-  const { alert } = CustomAlert();
-  useEffect(() => {
-    if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1' || Platform.OS !== 'web') return;
-    const target = globalThis as { __corith?: Hooks };
-    target.__corith = { setAppLoading, alert };
-    return () => {
-      delete target.__corith;
-    };
-  }, [setAppLoading, alert]);
-}
+export function useE2EHooks(): void {}

@@ -4,12 +4,12 @@ import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import { DashboardScreen } from '@/app/navigators/DashboardScreen';
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
 import { http, type HttpOutcome } from '@/platform/http';
 import { useAppContext } from '@/shell/AppProvider';
 
 import { consoleLines, expectConsole } from '../../test/console';
 import { renderInRootStack } from '../../test/render';
+import { RoutePlaceholder } from '../../test/RoutePlaceholder';
 
 // The home tab shows the bar after its own delay and the tab view times its redraws: a faked
 // clock makes both independent of how fast this machine is.
