@@ -22,8 +22,12 @@ export type FastifyTypeBox = FastifyInstance<
   TypeBoxTypeProvider
 >;
 
-/** The e-mail rule the app applies on its forms; the backend holds members to the same one. */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * The e-mail rule the app applies on its forms; the backend holds members to the same one. Besides
+ * white space and a second "@", it refuses what a mail library reads as a list, a group or a
+ * comment (",", ";", ":", brackets, quotes, the backslash), so an address is one mailbox.
+ */
+export const EMAIL_PATTERN = /^[^\s@,;:()<>[\]"\\]+@[^\s@,;:()<>[\]"\\]+\.[^\s@,;:()<>[\]"\\]+$/;
 
 export const TEXTS = {
   USER_DOES_NOT_EXIST: 'user does not exist',

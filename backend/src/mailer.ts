@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import nodemailer from 'nodemailer';
+import { EMAIL_PATTERN } from './http.ts';
 
 export interface Mail {
   to: string;
@@ -24,7 +25,16 @@ export function smtpMailer(url: string, from = FROM_ADDRESS): Mailer {
   const transport = nodemailer.createTransport(url);
   return {
     async send(mail) {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      // Handed over as one address object, which the library takes as it is: a text would be
+      // parsed, and a comma, a semicolon or a group in it would add recipients.
+      if (!EMAIL_PATTERN.test(mail.to)) throw new Error('the address is not a single mailbox');
+      const to = { name: '', address: mail.to };
+      await transport.sendMail({
+        from,
+        to,
+        subject: mail.subject,
+        text: mail.text,
+      });
     },
   };
 }

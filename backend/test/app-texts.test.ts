@@ -50,6 +50,13 @@ describe("the app's copies of the backend's texts", () => {
     'ada@exa mple.com',
     'tab\t@example.com',
     'ünï@ëxample.com',
+    'victim@church.example,other',
+    'x;victim2@church.example',
+    'list:victim3@church.example;',
+    'victim4@church.example(comment)',
+    '<ada@example.com>',
+    '"ada obi"@example.com',
+    'ada\\obi@example.com',
     '',
   ];
   test('and decides every address alike', async () => {

@@ -91,6 +91,84 @@ describe('look-alike user names and e-mail addresses', () => {
       { email: 'gra\u00ADce@example.com' },
       /email address cannot contain invisible/,
     ],
+    [
+      'a variation selector in the name',
+      { username: 'ada\uFE0F' },
+      /username cannot contain invisible/,
+    ],
+    ['the Hangul filler as the name', { username: '\u3164' }, /username cannot contain invisible/],
+    [
+      'the braille blank in the name',
+      { username: 'ada\u2800obi' },
+      /username cannot contain invisible/,
+    ],
+    [
+      'fifty accents on one letter',
+      { username: `a${'\u0301'.repeat(50)}` },
+      /username cannot carry more than three accents/,
+    ],
+    [
+      'a lone surrogate in the name',
+      { username: 'ada\uD800' },
+      /username contains characters that are not valid/,
+    ],
+    [
+      'a lone surrogate in the first name',
+      { firstName: 'Ada\uDC00' },
+      /first name contains characters that are not valid/,
+    ],
+    [
+      'Cyrillic letters among Latin ones',
+      { username: 'аdaobi2' },
+      /username cannot mix letters of different alphabets/,
+    ],
+    [
+      'only Cyrillic letters drawn like Latin ones',
+      { username: 'асе' },
+      /username cannot be made only of Cyrillic letters/,
+    ],
+    [
+      'an escape sequence in the first name',
+      { firstName: 'Ada\u001b[2J' },
+      /first name cannot contain invisible/,
+    ],
+    [
+      'a right-to-left override in the last name',
+      { lastName: 'Obi\u202E' },
+      /last name cannot contain invisible/,
+    ],
+    [
+      'a first name of only a zero-width space',
+      { firstName: '\u200B' },
+      /first name cannot contain invisible/,
+    ],
+    [
+      'a line break in the last name',
+      { lastName: 'Obi\nBcc: x' },
+      /last name cannot contain invisible/,
+    ],
+    [
+      'a name that NFKC makes longer than the cap',
+      { username: '\u3300'.repeat(100) },
+      /username is too long \(at most 100 characters\)/,
+    ],
+    [
+      'a second recipient after a comma',
+      { email: 'victim@church.example,other' },
+      /valid email address/,
+    ],
+    [
+      'a second recipient after a semicolon',
+      { email: 'x;victim2@church.example' },
+      /valid email address/,
+    ],
+    ['a group', { email: 'list:victim3@church.example;' }, /valid email address/],
+    ['a comment', { email: 'victim4@church.example(comment)' }, /valid email address/],
+    [
+      'a password of seven characters',
+      { password: 'Psalm-2', verifyPassword: 'Psalm-2' },
+      /at least 8 characters/,
+    ],
   ];
   for (const [name, overrides, message] of hidden) {
     test(`${name} is refused`, async () => {
@@ -99,6 +177,25 @@ describe('look-alike user names and e-mail addresses', () => {
       assert.match(reply.json.message, message);
     });
   }
+
+  test('names of every alphabet stay welcome, and are kept composed', async () => {
+    const names: Partial<typeof member>[] = [
+      { firstName: 'Nguyễn', lastName: 'Thị', username: 'nguyen.thi' },
+      { firstName: 'Ирина', lastName: 'Кот', username: 'кот' },
+      { firstName: 'مريم', lastName: 'میر\u200Cزاده', username: 'maryam' },
+      { firstName: 'José', lastName: 'Ade\u0301', username: 'josé' },
+    ];
+    for (const [n, overrides] of names.entries()) {
+      const reply = await register({ email: `alphabet${n}@example.com`, ...overrides });
+      assert.equal(reply.status, 201, `${JSON.stringify(overrides)}: ${reply.json.message}`);
+    }
+    const stored = await server.db
+      .selectFrom('users')
+      .select('last_name')
+      .where('email', '=', 'alphabet3@example.com')
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.last_name, 'Adé');
+  });
 
   test('sign-in finds the account by any such form of its name or address', async () => {
     for (const login of [

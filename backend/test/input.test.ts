@@ -167,7 +167,8 @@ describe('hostile text is stored and returned as plain text', () => {
         title: text,
         phone: text.slice(0, 32),
         testimonyType: '',
-        email: `x${text.replace(/[\s@]/g, '')}@example.com`,
+        // Without what the e-mail rule refuses (white space, "@", list and comment marks).
+        email: `x${text.replace(/[\s@,;:()<>[\]"\\]/g, '')}@example.com`,
         address: text,
         testimony: text,
         testifier: text,
@@ -191,7 +192,8 @@ describe('hostile text is stored and returned as plain text', () => {
 
   test('every field of an account keeps such text, and signs in with it', async () => {
     for (const [i, text] of HOSTILE.entries()) {
-      const username = `u${i}${text.replace(/[\s@]/g, '')}`;
+      // A user name holds no variation selector (the emoji's), as no white space or "@".
+      const username = `u${i}${text.replace(/[\s@\uFE0F]/g, '')}`;
       const account = {
         firstName: text,
         lastName: text,

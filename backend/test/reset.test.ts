@@ -106,6 +106,7 @@ describe('password reset', () => {
       ['an empty code', [''], /enter the code/],
       ['passwords that differ', [code, 'One-Thing', 'Another-Thing'], /don't match/],
       ['an empty new password', [code, '', ''], /new password/],
+      ['a new password of seven characters', [code, 'Psalm-2', 'Psalm-2'], /at least 8 characters/],
       ['an invalid e-mail', [code, 'New-Song-96', 'New-Song-96', 'ada.obi@example'], /valid email/],
       [
         'an e-mail of no account',

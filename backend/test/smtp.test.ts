@@ -4,8 +4,14 @@ import { test } from 'node:test';
 import { member, startTestServer } from './helpers.ts';
 
 /** Just enough of an SMTP server on loopback to receive one message. */
-function fakeSmtp(): Promise<{ port: number; messages: string[]; close(): Promise<void> }> {
+function fakeSmtp(): Promise<{
+  port: number;
+  messages: string[];
+  recipients: string[];
+  close(): Promise<void>;
+}> {
   const messages: string[] = [];
+  const recipients: string[] = [];
   const server = net.createServer((socket) => {
     let buffer = '';
     let inData = false;
@@ -27,6 +33,7 @@ function fakeSmtp(): Promise<{ port: number; messages: string[]; close(): Promis
           continue;
         }
         const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'RCPT') recipients.push(line.slice(8).trim());
         if (verb === 'EHLO' || verb === 'HELO') socket.write('250 fake.local\r\n');
         else if (verb === 'DATA') {
           inData = true;
@@ -42,6 +49,7 @@ function fakeSmtp(): Promise<{ port: number; messages: string[]; close(): Promis
       resolve({
         port,
         messages,
+        recipients,
         close: () => new Promise<void>((done) => server.close(() => done())),
       });
     }),
@@ -75,6 +83,36 @@ test('with an SMTP server set, the reset code is mailed through it and kept out 
       },
     });
     assert.equal(reset.status, 200);
+  } finally {
+    await server.close();
+    await smtp.close();
+  }
+});
+
+test('the reset mail goes to the one stored mailbox, whatever an older address holds', async () => {
+  const smtp = await fakeSmtp();
+  const server = await startTestServer({
+    withMailer: false,
+    smtpUrl: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`,
+  });
+  try {
+    await server.call('POST', '/api/users/register', { body: member });
+    await server.call('PUT', '/api/users/reset_password_link', { body: { email: member.email } });
+    assert.deepEqual(smtp.recipients, [`<${member.email}>`]);
+    // Addresses kept from before the e-mail rule refused lists, groups and comments.
+    for (const stored of [
+      'victim@church.example,other@elsewhere.example',
+      'x;victim2@church.example',
+      'list:victim3@church.example;',
+      'victim4@church.example(other@elsewhere.example)',
+    ]) {
+      await server.db.updateTable('users').set({ email: stored, email_key: stored }).execute();
+      const reply = await server.call('PUT', '/api/users/reset_password_link', {
+        body: { email: stored },
+      });
+      assert.notEqual(reply.status, 200, stored);
+    }
+    assert.deepEqual(smtp.recipients, [`<${member.email}>`], 'nobody else got a mail');
   } finally {
     await server.close();
     await smtp.close();

@@ -16,6 +16,12 @@ describe('isEmailValid', () => {
     ['second at sign', 'grace@ade@corith.org', false],
     ['nothing before the at sign', '@corith.org', false],
     ['no at sign', 'corith.org', false],
+    ['a second recipient after a comma', 'grace@corith.org,other@corith.org', false],
+    ['a second recipient after a semicolon', 'x;grace@corith.org', false],
+    ['a group', 'list:grace@corith.org;', false],
+    ['a comment', 'grace@corith.org(comment)', false],
+    ['angle brackets', '<grace@corith.org>', false],
+    ['a quoted part', '"grace ade"@corith.org', false],
     ['empty text', '', false],
   ])('%s: %j is %s', (_name, text, valid) => {
     expect(isEmailValid(text)).toBe(valid);

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import { Message, Text } from '../../schemas.ts';
 
-const NAME = 100;
-const EMAIL = 254;
+export const NAME = 100;
+export const EMAIL = 254;
 const PASSWORD = 256;
 
 export const RegisterBody = Type.Object({

@@ -9,14 +9,18 @@ import type { Mailer } from '../../mailer.ts';
 import {
   accountKey,
   greetingName,
-  hasHiddenCharacters,
+  nameProblem,
   normaliseAccountText,
+  normalisePersonName,
+  type NameKind,
 } from '../../names.ts';
 import { hashSecret, verifySecret } from '../../passwords.ts';
 import { allowance } from '../../schemas.ts';
 import type { TokenService } from '../../tokens.ts';
 import {
+  EMAIL,
   LoginBody,
+  NAME,
   Message,
   RegisterBody,
   ResetBody,
@@ -38,6 +42,10 @@ export interface AccountsOptions {
   register: Allowance;
   accountLimits: AccountLimits;
 }
+
+/** The common floor for a password one chooses oneself; the app shows this refusal as it stands. */
+export const PASSWORD_MIN = 8;
+const PASSWORD_TOO_SHORT = `Please choose a password of at least ${PASSWORD_MIN} characters`;
 
 /** Wrong tries after which a reset code is dropped and a new one must be asked for. */
 export const RESET_CODE_TRIES = 5;
@@ -74,18 +82,25 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
             : body[field].trim() === '';
         if (empty) throw new ApiError(400, `Please enter ${label}`);
       }
-      if (hasHiddenCharacters(body.username)) {
-        throw new ApiError(400, 'A username cannot contain invisible or control characters');
+      const checks: [keyof typeof body, NameKind, number, string][] = [
+        ['firstName', 'person', NAME, 'Your first name'],
+        ['lastName', 'person', NAME, 'Your last name'],
+        ['username', 'username', NAME, 'A username'],
+        ['email', 'email', EMAIL, 'An email address'],
+      ];
+      for (const [field, kind, cap, label] of checks) {
+        const problem = nameProblem(body[field], kind, cap);
+        if (problem) throw new ApiError(400, `${label} ${problem}`);
       }
-      if (hasHiddenCharacters(body.email)) {
-        throw new ApiError(400, 'An email address cannot contain invisible or control characters');
-      }
+      const firstName = normalisePersonName(body.firstName);
+      const lastName = normalisePersonName(body.lastName);
       const email = normaliseAccountText(body.email);
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Please enter a valid email address');
       const username = normaliseAccountText(body.username);
       // Sign-in takes an e-mail address or a user name in one field, so the two must never overlap.
       if (/[\s@]/.test(username))
         throw new ApiError(400, 'A username cannot contain spaces or the @ sign');
+      if ([...body.password].length < PASSWORD_MIN) throw new ApiError(400, PASSWORD_TOO_SHORT);
       if (body.password !== body.verifyPassword) throw new ApiError(400, "Passwords don't match");
       if (await accounts.usernameTaken(accountKey(username)))
         throw new ApiError(409, 'This username is already taken');
@@ -95,8 +110,8 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
       const passwordHash = await hashing.run('bulk', () => hashSecret(body.password));
       try {
         await accounts.create({
-          firstName: body.firstName.trim(),
-          lastName: body.lastName.trim(),
+          firstName,
+          lastName,
           username,
           usernameKey: accountKey(username),
           email,
@@ -199,6 +214,7 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
       if (code === '') throw new ApiError(400, 'Please enter the code from your mail');
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Please enter a valid email address');
       if (newPassword === '') throw new ApiError(400, 'Please enter a new password');
+      if ([...newPassword].length < PASSWORD_MIN) throw new ApiError(400, PASSWORD_TOO_SHORT);
       if (newPassword !== verifyPassword) throw new ApiError(400, "Passwords don't match");
       const user = await accounts.findByEmail(accountKey(email));
       if (!user) throw new ApiError(404, 'No account is registered with this email address');
