@@ -77,6 +77,18 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   }
   const poolSize = integer(env, 'DATABASE_POOL_SIZE', 1, 1000);
   if (poolSize !== undefined) options.databasePoolSize = poolSize;
+  const proxies = text(env, 'BACKEND_TRUST_PROXY');
+  if (proxies) {
+    const list = proxies
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    if (!list.every((p) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(p)))
+      throw new ConfigError(
+        'BACKEND_TRUST_PROXY must list the load balancers by address, e.g. 10.0.0.5,10.0.0.6 or 10.0.0.0/24',
+      );
+    options.trustProxy = list;
+  }
   const webDir = text(env, 'BACKEND_WEB_DIR');
   if (webDir) options.webDir = webDir;
   const level = text(env, 'BACKEND_LOG_LEVEL');

@@ -84,6 +84,11 @@ export interface StartOptions {
   healthCheckIntervalMs?: number;
   /** Per-address limit on `/api/health`. Default 60 a minute. */
   healthLimit?: { max: number; timeWindowMs: number };
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front, whose X-Forwarded-For names the
+   * member's address for the per-address limits. None by default: the peer's address counts.
+   */
+  trustProxy?: string[];
   /** A web export (`expo export --platform web`) to serve at `/`; none when absent. */
   webDir?: string;
 }
@@ -161,7 +166,9 @@ export async function buildApp(
       return sendError(reply, status, message);
     },
     clientErrorHandler: answerClientError,
-    trustProxy: false,
+    // Only the load balancers named may say which address a request came from; anyone else
+    // could pick a fresh address per request and walk past every per-address limit.
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     logger:
       options.logger === false
@@ -195,6 +202,11 @@ export async function buildApp(
             },
           },
   });
+
+  // Answers are written with JSON.stringify, in the order each handler builds them: Fastify's
+  // own serialiser would put a schema's required fields first and drop unknown ones, and the app
+  // has always received its fields in this order. The response schemas type the handlers.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   const store = await openStore({
     dataDir,

@@ -52,6 +52,22 @@ describe('settings from the environment', () => {
         logger: { level: 'warn' },
       },
     ],
+    [
+      'a PostgreSQL address and its pool size',
+      { DATABASE_URL: 'postgres://corith:pw@db.test:5432/corith', DATABASE_POOL_SIZE: '20' },
+      { databaseUrl: 'postgres://corith:pw@db.test:5432/corith', databasePoolSize: 20 },
+    ],
+    ['a bare sqlite: keeps the data folder', { DATABASE_URL: 'sqlite:' }, {}],
+    [
+      'sqlite: with a folder names the data folder',
+      { DATABASE_URL: 'sqlite:/srv/data' },
+      { dataDir: '/srv/data' },
+    ],
+    [
+      'load balancers by address and range',
+      { BACKEND_TRUST_PROXY: '10.0.0.5, 10.0.1.0/24,::1' },
+      { trustProxy: ['10.0.0.5', '10.0.1.0/24', '::1'] },
+    ],
   ];
   for (const [name, env, expected] of accepted) {
     test(`accepts ${name}`, () => {
@@ -94,6 +110,17 @@ describe('settings from the environment', () => {
       { BACKEND_PUBLIC_URL: 'church.example' },
       /must be an origin/,
     ],
+    [
+      'a database address of another kind',
+      { DATABASE_URL: 'mysql://db.test/corith' },
+      /DATABASE_URL/,
+    ],
+    [
+      'sqlite: and BACKEND_DATA_DIR naming different folders',
+      { DATABASE_URL: 'sqlite:/srv/a', BACKEND_DATA_DIR: '/srv/b' },
+      /different folders/,
+    ],
+    ['a load balancer by name', { BACKEND_TRUST_PROXY: 'lb.church.lan' }, /BACKEND_TRUST_PROXY/],
   ];
   for (const [name, env, message] of refused) {
     test(`refuses ${name}`, () => {

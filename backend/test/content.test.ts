@@ -403,3 +403,31 @@ describe('daily devotionals', () => {
     assert.match(reply.json.data[0].date, /^\d{4}-\d{2}-\d{2}T12:00:00\.000Z$/);
   });
 });
+
+describe('the order of the fields', () => {
+  // The app has always received each entry's fields in this order (absent ones left out).
+  const orders: [string, string[]][] = [
+    ['/api/posts/get_posts', ['id', 'audience', 'author', 'text', 'description', 'mediaUrls']],
+    ['/api/sermons/get', ['id', 'audience', 'author', 'text', 'description', 'mediaUrls']],
+    ['/api/streams/livestreams', ['id', 'title', 'description', 'schedule', 'link', 'thumbnail']],
+    ['/api/announcements/get', ['id', 'title', 'body', 'banner', 'callToAction', 'external_link']],
+    [
+      '/api/books/get/',
+      ['id', 'title', 'author', 'cover_image', 'callToAction', 'description', 'link'],
+    ],
+    ['/api/devotionals/daily', ['id', 'title', 'bible_verse', 'date', 'imageUrl', 'content']],
+  ];
+  for (const [url, order] of orders) {
+    test(`${url} answers each entry's fields in the order it always has`, async () => {
+      const reply = await server.call('GET', url, { token });
+      assert.deepEqual(Object.keys(reply.json), ['message', 'data']);
+      for (const entry of reply.json.data as Record<string, unknown>[]) {
+        const keys = Object.keys(entry);
+        assert.deepEqual(
+          keys,
+          order.filter((key) => keys.includes(key)),
+        );
+      }
+    });
+  }
+});

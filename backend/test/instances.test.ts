@@ -201,3 +201,32 @@ describe(
     });
   },
 );
+
+describe('behind a load balancer', () => {
+  test("the per-address limits count the member's address only when the balancer is trusted", async () => {
+    const register = (server: TestServer, i: number, forwardedFor: string) =>
+      server.call('POST', '/api/users/register', {
+        body: { ...member, username: `balanced${i}`, email: `balanced${i}@example.com` },
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    const limits = { writeLimits: { register: { max: 2, timeWindowMs: 60_000 } } };
+    const trusting = await startTestServer({ ...limits, trustProxy: ['127.0.0.1'] });
+    const plain = await startTestServer(limits);
+    try {
+      // Two members behind the balancer: each has an allowance of their own.
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1)
+        statuses.push((await register(trusting, i, '203.0.113.7')).status);
+      statuses.push((await register(trusting, 3, '203.0.113.8')).status);
+      assert.deepEqual(statuses, [201, 201, 429, 201]);
+      // Untrusted, the header is ignored: a client cannot pick a fresh address per request.
+      const spoofed = [];
+      for (let i = 0; i < 3; i += 1)
+        spoofed.push((await register(plain, i, `198.51.100.${i}`)).status);
+      assert.deepEqual(spoofed, [201, 201, 429]);
+    } finally {
+      await trusting.close();
+      await plain.close();
+    }
+  });
+});
