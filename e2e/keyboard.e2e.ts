@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { browserSuite, openApp, StubBackend } from './harness';
 import { describe as list, expectKeyboardRound, focusStop, tabTo } from './keyboard';
+import { serveMedia } from './mediaServer';
 import { Announcements } from './pages/Announcements';
 import { Dashboard } from './pages/Dashboard';
 import { Devotional } from './pages/Devotional';
@@ -19,12 +20,24 @@ const RETURNING = { FirstLaunch: 'false' };
 const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
 const TAB_BAR = ['Home', 'Location', 'Giving'];
 
-const posts = [
-  { _id: 'p1', audience: 'corith', text: 'Sunday service starts at nine.', mediaUrls: [] },
-  { _id: 'p2', audience: 'corith', text: 'Choir practice moves to Friday.', mediaUrls: [] },
-];
+/** Two posts, the first with a strip of two pictures and its arrows. */
+function postsFrom(media: string) {
+  return [
+    {
+      _id: 'p1',
+      audience: 'corith',
+      text: 'Sunday service starts at nine.',
+      mediaUrls: [
+        { type: 'image', link: `${media}/harvest.jpg` },
+        { type: 'image', link: `${media}/choir.jpg` },
+      ],
+    },
+    { _id: 'p2', audience: 'corith', text: 'Choir practice moves to Friday.', mediaUrls: [] },
+  ];
+}
 
-function contentBackend() {
+function contentBackend(media: string) {
+  const posts = postsFrom(media);
   return new StubBackend()
     .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: posts } })
     .on('GET', '/api/posts/filter?audience=corith', { body: { message: 'ok', data: posts } })
@@ -85,14 +98,14 @@ const focusInside = (layer: Locator) =>
   layer.evaluate((element) => element.contains(document.activeElement));
 
 describe('the app by keyboard', () => {
-  const suite = browserSuite();
+  const suite = browserSuite(async () => ({ media: await serveMedia() }));
 
-  async function open(storage: Record<string, string>, backend = contentBackend()) {
+  async function open(storage: Record<string, string>, backend = contentBackend(suite.media.url)) {
     return openApp(suite.browser, suite.app.url, { storage, backend });
   }
 
   it('welcome and sign-in: the error alert takes the focus, keeps it, and gives it back on Escape or Close', async () => {
-    const backend = contentBackend().on('POST', '/api/users/login', {
+    const backend = contentBackend(suite.media.url).on('POST', '/api/users/login', {
       status: 400,
       body: { message: 'Invalid password' },
     });
@@ -191,6 +204,8 @@ describe('the app by keyboard', () => {
     await page.getByText('Choir practice moves to Friday.').waitFor();
     const stops = await expectKeyboardRound(page, 'home tab');
     assert.deepEqual(names(stops).slice(0, 3), ['Open menu', 'Notifications', 'Corith']);
+    // Tab brings the strip's second picture into view, after which only the way back is open.
+    assert.ok(names(stops).includes('Previous media'), list(stops));
     assert.deepEqual(names(stops).slice(-TAB_BAR.length), TAB_BAR);
 
     await tabTo(page, dashboard.menuButton);

@@ -195,8 +195,19 @@ export async function expectKeyboardRound(page: Page, screen: string): Promise<F
   assert.deepEqual(faults, [], where);
 
   const reached = new Set(stops.map((stop) => stop.mark));
+  // A control the walk itself turned off (the strip's arrow once focus has moved the strip to its
+  // last picture) is not one the keyboard missed.
+  const offNow = new Set(
+    await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-kbd][aria-disabled="true"]')).map((element) =>
+        Number(element.getAttribute('data-kbd')),
+      ),
+    ),
+  );
   assert.deepEqual(
-    controls.filter((control) => !reached.has(control.mark)).map((c) => `${c.role} "${c.name}"`),
+    controls
+      .filter((control) => !reached.has(control.mark) && !offNow.has(control.mark))
+      .map((c) => `${c.role} "${c.name}"`),
     [],
     `controls never reached with Tab on ${where}`,
   );

@@ -31,8 +31,6 @@ import {
 } from './postCard';
 import { SinglePostItem } from './SinglePostItem';
 
-const HIT_SLOP = 10;
-
 type Props = { details: Post; ash: boolean };
 
 /** One post card: who posted it, its text and a strip of its media, a page at a time. */
@@ -120,6 +118,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
                 icon="chevron-back-circle"
                 enabled={prevEnabled}
                 onPress={handlePrev}
+                style={styles.previous}
               />
               <StripButton
                 label="Next media"
@@ -170,7 +169,6 @@ function StripButton({ label, icon, enabled, onPress, style }: StripButtonProps)
     <Pressable
       onPress={onPress}
       disabled={!enabled}
-      hitSlop={HIT_SLOP}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
@@ -180,6 +178,10 @@ function StripButton({ label, icon, enabled, onPress, style }: StripButtonProps)
     </Pressable>
   );
 }
+
+// Most of the height below the arrow: in the band under a player the band's top is only 8 points
+// above the arrows, and the press areas must keep clear of the player's controls.
+const stripArrowHeight = { paddingTop: 6, paddingBottom: 14, marginTop: -6, marginBottom: -14 };
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 32, marginVertical: 2 },
@@ -198,5 +200,20 @@ const styles = StyleSheet.create({
   buttons: { position: 'absolute', bottom: 20, right: 32, flexDirection: 'row' },
   // The buttons' 20 from the bottom plus their 24, and a little air above them.
   buttonsBand: { paddingBottom: 52 },
-  next: { marginLeft: 10 },
+  // Each arrow presses over 44 by 44 points, split where the 10-point gap between them lies so the
+  // two areas meet without overlapping; padding taken back by margin keeps the arrows in place.
+  previous: {
+    ...stripArrowHeight,
+    paddingLeft: 15,
+    paddingRight: 5,
+    marginLeft: -15,
+    marginRight: -5,
+  },
+  next: {
+    ...stripArrowHeight,
+    paddingLeft: 5,
+    paddingRight: 15,
+    marginLeft: 5,
+    marginRight: -15,
+  },
 });
