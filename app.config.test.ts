@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import appConfig, { checkReleaseBackendUrl, isReleaseBuild } from './app.config';
 import appJson from './app.json';
 
@@ -28,10 +30,14 @@ describe('release backend address', () => {
 
 describe('dev server start', () => {
   it('gives Expo no reason to announce a router the app does not use', () => {
-    // The CLI's own lookup, as `expo start` and `expo export` call it.
+    // The CLI's own lookup, as `expo start` and `expo export` call it: the CLI that expo itself
+    // loads, found from expo's folder wherever npm put it (nested under expo or at the top).
+    const cli = require.resolve('@expo/cli/build/src/start/server/metro/router', {
+      paths: [path.dirname(require.resolve('expo/package.json'))],
+    });
     const router = jest.requireActual<{
       getRouterDirectoryModuleIdWithManifest: (root: string, exp: object) => string;
-    }>('expo/node_modules/@expo/cli/build/src/start/server/metro/router');
+    }>(cli);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const exp = appConfig({ config: appJson.expo } as unknown as Parameters<typeof appConfig>[0]);
     // The same folder as the CLI's guess, so bundles do not change.

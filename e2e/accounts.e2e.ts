@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './audit';
-import { browserSuite, openApp, screenshot } from './harness';
+import { browserSuite, frames, openApp, screenshot, screenStamps, stampScreens } from './harness';
 import { startLocalBackend } from './localBackend';
 import { Onboarding } from './pages/Onboarding';
 import { ForgotPassword, NewPassword } from './pages/PasswordReset';
@@ -37,6 +37,7 @@ describe('accounts', () => {
     const opened = await openApp(suite.browser, suite.app.url, {
       storage,
       backend: { forwardTo: suite.backend.url },
+      beforeStart: stampScreens,
     });
     const lines: string[] = [];
     opened.page.on('console', (message) => lines.push(message.text()));
@@ -60,10 +61,9 @@ describe('accounts', () => {
   }
 
   it('shows onboarding on the first start and ends on the welcome screen after 8 seconds', async () => {
-    const { page, context, errors } = await open();
+    const { page, errors, closeApp } = await open();
     const onboarding = new Onboarding(page);
     await onboarding.screen.waitFor();
-    const started = Date.now();
     assert.equal(await onboarding.title.count(), 0);
     await screenshot(page, 'onboarding-first-phase');
     await expectAccessible(page, 'onboarding, first phase');
@@ -88,18 +88,20 @@ describe('accounts', () => {
 
     const welcome = new Welcome(page);
     await welcome.route('Auth2').waitFor({ timeout: 8000 });
-    const elapsed = Date.now() - started;
-    assert.ok(elapsed >= 7000, `welcome screen after ${elapsed} ms`);
+    // Measured on the page's clock, from the moment onboarding showed.
+    const shown = await screenStamps(page);
+    const elapsed = shown['route-Auth2'] - shown['route-Onboarding'];
+    assert.ok(elapsed >= 7900, `welcome screen after ${elapsed.toFixed(0)} ms`);
     await welcome.title.waitFor();
     assert.equal(await onboarding.screen.count(), 0);
     await screenshot(page, 'welcome');
     await expectAccessible(page, 'welcome');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('lets a guest reach the dashboard, with no welcome screen to go back to', async () => {
-    const { page, context, errors } = await open(RETURNING);
+    const { page, errors, closeApp } = await open(RETURNING);
     const welcome = new Welcome(page);
     await welcome.guest.click();
     await dashboardShows(page);
@@ -107,12 +109,12 @@ describe('accounts', () => {
     // The welcome screen was replaced, so going back leaves the app instead of returning to it.
     await page.goBack();
     assert.equal(page.url(), 'about:blank');
-    await context.close();
+    await closeApp();
   });
 
   it('signs up a new member, who lands on sign-in with the success alert, signs in and sees the dashboard', async () => {
     const member = newMember();
-    const { page, context, errors, consoleText } = await open(RETURNING);
+    const { page, errors, consoleText, closeApp } = await open(RETURNING);
     const welcome = new Welcome(page);
     await welcome.signUp.click();
 
@@ -155,16 +157,17 @@ describe('accounts', () => {
     // The welcome screen stays beneath the dashboard; it does not move on by itself.
     await page.goBack();
     await welcome.title.waitFor();
-    await page.waitForTimeout(500);
+    // Half a second of frames for anything that would move on by itself.
+    await frames(page, 30);
     assert.equal(await welcome.route('Dashboard').filter({ visible: true }).count(), 0);
     assert.ok(!consoleText().includes(member.password), 'the password reached the console');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('marks the password row red for a wrong password until the member types again', async () => {
     const member = await registered();
-    const { page, context } = await open(RETURNING);
+    const { page, closeApp } = await open(RETURNING);
     await new Welcome(page).signIn.click();
     const signin = new Signin(page);
     // The keyboard alone: the first field has the focus, Enter moves on, then sends.
@@ -192,7 +195,7 @@ describe('accounts', () => {
     await signin.password.press('End');
     await signin.password.pressSequentially('x');
     assert.equal(await signin.borderColour('Password'), WHITE);
-    await context.close();
+    await closeApp();
   });
 
   it('sends a reload of the new-password page, or an address carrying an e-mail, back to forgot-password', async () => {
@@ -217,7 +220,7 @@ describe('accounts', () => {
   it('resets a forgotten password with the one-time code, and the member signs in with the new one', async () => {
     const member = await registered();
     const newPassword = 'Grace upon grace';
-    const { page, context, errors, consoleText } = await open(RETURNING);
+    const { page, errors, consoleText, closeApp } = await open(RETURNING);
     await new Welcome(page).signIn.click();
     const signin = new Signin(page);
     await signin.link('Forgot password').click();
@@ -263,6 +266,6 @@ describe('accounts', () => {
     for (const secret of [newPassword, code])
       assert.ok(!consoleText().includes(secret), 'a secret reached the console');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });

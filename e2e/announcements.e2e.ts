@@ -50,7 +50,7 @@ describe('announcements', () => {
   }
 
   it('opens from the bell with placeholder rows, then lists the announcements in order', async () => {
-    const { page, context, screen, backend, errors, release } = await openAnnouncements(true);
+    const { page, screen, backend, errors, release, closeApp } = await openAnnouncements(true);
     await screen.placeholders.first().waitFor();
     assert.equal(await screen.placeholders.count(), 6);
     await screen.heading('Announcement').waitFor();
@@ -68,11 +68,11 @@ describe('announcements', () => {
     await screenshot(page, 'announcements-list');
     await expectAccessible(page, 'announcements');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('opens a row in full, hands its link to the browser, and goes back without a new load', async () => {
-    const { page, context, screen, backend } = await openAnnouncements();
+    const { page, context, screen, backend, closeApp } = await openAnnouncements();
     await screen.row('Harvest Thanksgiving').click();
     await screen.details.waitFor();
     await screen.heading('Harvest Thanksgiving').waitFor();
@@ -89,11 +89,11 @@ describe('announcements', () => {
     await screen.back(screen.details).click();
     await screen.row('Prayer Line').waitFor();
     assert.equal(backend.calls('GET', '/api/announcements/get').length, 1);
-    await context.close();
+    await closeApp();
   });
 
   it('refuses a script link with the error alert and stays on the details', async () => {
-    const { context, screen } = await openAnnouncements();
+    const { context, screen, closeApp } = await openAnnouncements();
     await screen.row('Prayer Line').click();
     let popups = 0;
     context.on('page', () => popups++);
@@ -105,14 +105,14 @@ describe('announcements', () => {
     await screen.closeAlert();
     await screen.details.waitFor();
     assert.equal(popups, 0);
-    await context.close();
+    await closeApp();
   });
 
   it('has no link button for an announcement without a label', async () => {
-    const { context, screen } = await openAnnouncements();
+    const { screen, closeApp } = await openAnnouncements();
     await screen.row("New Members' Class").click();
     await screen.details.getByText('Four Sunday afternoons.').waitFor();
     assert.equal(await screen.details.getByRole('link').count(), 0);
-    await context.close();
+    await closeApp();
   });
 });

@@ -25,7 +25,7 @@ describe('dashboard', () => {
   const suite = browserSuite();
 
   it('hides the tab bar while the feed scrolls down and brings it back on the way up', async () => {
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: feedBackend(),
     });
@@ -56,12 +56,12 @@ describe('dashboard', () => {
     await dashboard.tab('Home').click();
     await dashboard.homeTab.waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('shows a signed-in member the testimony, the devotional and sign-out, and signs out to the welcome screen', async () => {
     const backend = feedBackend();
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -85,11 +85,11 @@ describe('dashboard', () => {
       backend.requests.map((r) => `${r.method} ${r.path}`).filter((r) => !r.includes('push')),
       ['GET /api/posts/get_posts'],
     );
-    await context.close();
+    await closeApp();
   });
 
   it('offers a guest sign-up; the devotional keeps the bar and the testimony hides it', async () => {
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false' },
       backend: feedBackend(),
     });
@@ -111,11 +111,11 @@ describe('dashboard', () => {
     await dashboard.menuEntry('Testimony').click();
     await dashboard.route('Testimony').waitFor();
     assert.equal(await dashboard.tabBar.count(), 0);
-    await context.close();
+    await closeApp();
   });
 
   it('closes the menu on a tap beside the entries and brings the bar back', async () => {
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: feedBackend(),
     });
@@ -131,14 +131,14 @@ describe('dashboard', () => {
       await dashboard.menu.waitFor({ state: 'detached' });
       await dashboard.tabBar.waitFor();
     }
-    await context.close();
+    await closeApp();
   });
 
   it('opens the announcements from the bell', async () => {
     const backend = feedBackend().on('GET', '/api/announcements/get', {
       body: { message: 'ok', data: [{ title: 'Harvest Sunday', body: 'Bring a basket.' }] },
     });
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -149,7 +149,7 @@ describe('dashboard', () => {
     await page.getByTestId('announcements').getByText('Harvest Sunday').waitFor();
     // On the web no push token exists, so nothing was registered.
     assert.equal(backend.calls('POST', '/api/users/register_push_token').length, 0);
-    await context.close();
+    await closeApp();
   });
 
   it('returns to the welcome screen when the session has expired on the feed', async () => {
@@ -157,7 +157,7 @@ describe('dashboard', () => {
       status: 401,
       body: { message: 'jwt expired', error: 'jwt expired' },
     });
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -170,6 +170,6 @@ describe('dashboard', () => {
       backend.calls('GET', '/api/posts/get_posts')[0]?.headers['x-auth-token'],
       'member-session',
     );
-    await context.close();
+    await closeApp();
   });
 });

@@ -25,6 +25,7 @@ function backend() {
   return new StubBackend()
     .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
     .on('GET', '/api/announcements/get', { body: { message: 'ok', data: announcements } })
+    .on('GET', '/api/sermons/get', { body: { message: 'ok', data: [] } })
     .on('POST', '/api/users/register_push_token', { body: { message: 'saved' } });
 }
 
@@ -41,7 +42,7 @@ describe('addresses of inner pages', () => {
   const suite = browserSuite();
 
   it('opens the announcements from their address with the tab bar and a back control that leads home', async () => {
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: backend(),
       path: '/dashboard/home/announcements',
@@ -58,11 +59,11 @@ describe('addresses of inner pages', () => {
     await dashboard.tabBar.waitFor();
     assert.deepEqual(problems, []);
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('keeps the announcement out of the address, and a reload of its details lands on the list', async () => {
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: backend(),
     });
@@ -84,11 +85,11 @@ describe('addresses of inner pages', () => {
     await dashboard.homeTab.waitFor();
     assert.deepEqual(problems, []);
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('keeps browser back and forward working between the list and the details', async () => {
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: backend(),
     });
@@ -101,7 +102,7 @@ describe('addresses of inner pages', () => {
     await page.goForward();
     // The record comes back from the browser's history entry, not from the address.
     await screen.details.getByText('Open every weekday evening.').waitFor();
-    await context.close();
+    await closeApp();
   });
 
   for (const [path, tab, marker] of [
@@ -109,7 +110,7 @@ describe('addresses of inner pages', () => {
     ['/dashboard/locations', 'Location', 'route-LocationScreen'],
   ] as const) {
     it(`shows the tab bar on ${path} opened from its address`, async () => {
-      const { page, context } = await openApp(suite.browser, suite.app.url, {
+      const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
         storage: SIGNED_IN,
         backend: backend(),
         path,
@@ -118,7 +119,7 @@ describe('addresses of inner pages', () => {
       await page.getByTestId(marker).waitFor();
       await dashboard.tabBar.waitFor();
       assert.equal(await dashboard.tab(tab).getAttribute('aria-selected'), 'true');
-      await context.close();
+      await closeApp();
     });
   }
 
@@ -129,7 +130,7 @@ describe('addresses of inner pages', () => {
     ['signed in', SIGNED_IN, '/welcome', 'route-Dashboard'],
   ] as const) {
     it(`decides the first screen before the address: ${name} at ${path}`, async () => {
-      const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+      const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
         storage,
         backend: backend(),
         path,
@@ -137,17 +138,17 @@ describe('addresses of inner pages', () => {
       await page.getByTestId(marker).waitFor();
       assert.equal(await page.getByTestId('announcements').count(), 0);
       assert.deepEqual(errors, []);
-      await context.close();
+      await closeApp();
     });
   }
 
   it('opens an account page from its address while signed out', async () => {
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_OUT,
       backend: backend(),
       path: '/signin',
     });
     await page.getByTestId('route-Signin').waitFor();
-    await context.close();
+    await closeApp();
   });
 });

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { startLocalBackend } from './localBackend';
-import { serveMedia } from './mediaServer';
+import { seedMedia, serveMedia } from './mediaServer';
 import { Dashboard } from './pages/Dashboard';
 import { Devotional } from './pages/Devotional';
 import { fadedIn } from './pages/fadedIn';
@@ -32,14 +32,18 @@ describe('devotional', () => {
   const suite = browserSuite(async () => ({ media: await serveMedia() }));
 
   function backendWith(media: string) {
-    return new StubBackend()
-      .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
-      .on('GET', DAILY, { body: { message: 'Devotionals loaded', data: devotionalsFrom(media) } });
+    return (
+      new StubBackend()
+        .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
+        .on('GET', DAILY, { body: { message: 'Devotionals loaded', data: devotionalsFrom(media) } })
+        // The book card's cover is one of the backend's own pictures.
+        .on('GET', '/media/devotional-cover.jpg', { file: seedMedia('devotional-cover.jpg') })
+    );
   }
 
   it('asks a signed-out visitor from the section strip to sign in, and opens the sign-in screen', async () => {
     const backend = backendWith(suite.media.url);
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false' },
       backend,
     });
@@ -62,12 +66,12 @@ describe('devotional', () => {
     await devotional.route('Signin').waitFor();
     assert.deepEqual(backend.calls('GET', DAILY), []);
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('shows a member the book card; Read opens the backend’s first devotional on the calendar day west of UTC', async () => {
     const backend = backendWith(suite.media.url);
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: 'member-session' },
       backend,
       timezoneId: WEST,
@@ -79,6 +83,7 @@ describe('devotional', () => {
 
     const devotional = new Devotional(page);
     await fadedIn(devotional.read);
+    await devotional.pictureLoaded(devotional.bookCard.getByTestId('devotional-cover'));
     await expectAccessible(page, 'devotional book card');
 
     await devotional.read.click();
@@ -100,7 +105,7 @@ describe('devotional', () => {
     await devotional.back(devotional.reader).click();
     await devotional.bookCard.waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });
 
@@ -113,7 +118,7 @@ describe('testimony and devotional against the local backend', () => {
     const { data } = (await daily.json()) as { data: { title: string; date: string }[] };
     const today = data[0];
 
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: token },
       backend: { forwardTo: suite.backend.url },
     });
@@ -153,6 +158,6 @@ describe('testimony and devotional against the local backend', () => {
     assert.deepEqual(errors, []);
     // The backend's log never holds the session token.
     assert.equal(suite.backend.output().includes(token), false);
-    await context.close();
+    await closeApp();
   });
 });

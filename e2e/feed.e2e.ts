@@ -56,7 +56,7 @@ describe('post feed', () => {
       body: { message: 'Posts fetched', data: postsFrom(suite.media.url) },
     });
     const backend = new StubBackend().on('GET', '/api/posts/get_posts', posts.handler);
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -106,7 +106,7 @@ describe('post feed', () => {
     await screenshot(page, 'feed-home');
     await expectAccessible(page, 'home feed');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('draws the app in a centred column of phone width in a wide window, the page around it dark', async () => {
@@ -140,7 +140,7 @@ describe('post feed', () => {
   });
 
   it('moves the strip a page at a time with next and previous', async () => {
-    const { page, context, feed } = await openFeed();
+    const { page, feed, closeApp } = await openFeed();
     const card = feed.card('Harvest Thanksgiving');
     assert.equal(await card.previous.getAttribute('aria-disabled'), 'true');
     // A card with one medium has no buttons.
@@ -156,11 +156,11 @@ describe('post feed', () => {
     await card.previous.click();
     assert.equal(await card.shownPage(), 1);
     assert.equal(await card.previous.getAttribute('aria-disabled'), null);
-    await context.close();
+    await closeApp();
   });
 
   it('opens a picture full screen and brings the tab bar back with the arrow', async () => {
-    const { page, context, feed } = await openFeed();
+    const { page, feed, closeApp } = await openFeed();
     await tabBar(page).waitFor();
     await feed.card('Youth Night').pictures.click();
 
@@ -174,14 +174,14 @@ describe('post feed', () => {
     await viewer.back.click();
     await tabBar(page).waitFor();
     await feed.card('Youth Night').root.waitFor();
-    await context.close();
+    await closeApp();
   });
 
   it('says "Error loading image" for a picture that answers 404, and the arrow still works', async () => {
     const broken = postsFrom(suite.media.url).slice(1, 2);
     broken[0].mediaUrls = [{ type: 'image', link: `${suite.media.url}/missing.jpg` }];
     const backend = new StubBackend().on('GET', '/api/posts/get_posts', { body: { data: broken } });
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -193,11 +193,11 @@ describe('post feed', () => {
     await expectAccessible(page, 'picture viewer with a broken picture');
     await viewer.back.click();
     await feed.card('Youth Night').root.waitFor();
-    await context.close();
+    await closeApp();
   });
 
   it('starts a video from its play layer, which then leaves the player to its own controls', async () => {
-    const { page, context, feed, errors } = await openFeed();
+    const { page, feed, errors, closeApp } = await openFeed();
     const card = feed.card('Harvest Thanksgiving');
     await card.next.click();
     // The player is there from the start, under its layer, and nothing plays by itself.
@@ -219,6 +219,6 @@ describe('post feed', () => {
     await card.video.evaluate((v) => (v as HTMLVideoElement).pause());
     await card.play.waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './audit';
-import { browserSuite, openApp, screenshot, StubBackend } from './harness';
+import { browserSuite, frames, openApp, screenshot, StubBackend } from './harness';
 import { Dashboard } from './pages/Dashboard';
 import { Giving } from './pages/Giving';
 
@@ -56,7 +56,7 @@ describe('giving', () => {
   }
 
   it('picks a fund from the floating list, keeps it through a second open and close, and opens its card', async () => {
-    const { page, context, screen, errors } = await openGiving();
+    const { page, screen, errors, closeApp } = await openGiving();
     await screen.screen.getByRole('heading', { name: 'Giving' }).waitFor();
     assert.equal(await screen.picker.getAttribute('aria-expanded'), 'false');
     assert.match((await screen.picker.textContent()) ?? '', /Offering/);
@@ -109,11 +109,11 @@ describe('giving', () => {
       '0px',
     );
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('copies an account number with its leading zeros and says so', async () => {
-    const { page, context, screen } = await openGiving(['clipboard-read', 'clipboard-write']);
+    const { page, screen, closeApp } = await openGiving(['clipboard-read', 'clipboard-write']);
     await screen.choose('Corith Welfare Foundation');
     await screen.card('Corith Welfare Foundation').click();
     await screen.panel.getByText('0007712394', { exact: true }).waitFor();
@@ -130,11 +130,11 @@ describe('giving', () => {
     await expectAccessible(page, 'giving account panel with the notice');
     await screen.notice.waitFor({ state: 'detached', timeout: 6000 });
     assert.equal(await pageHeight(page), page.viewportSize()?.height);
-    await context.close();
+    await closeApp();
   });
 
   it('shows no notice when the browser refuses the clipboard', async () => {
-    const { page, context, screen } = await openGiving([], async (page) => {
+    const { page, screen, closeApp } = await openGiving([], async (page) => {
       await page.addInitScript(() => {
         const calls: string[] = [];
         (window as unknown as { __writes: string[] }).__writes = calls;
@@ -143,18 +143,27 @@ describe('giving', () => {
           calls.push(text);
           throw new DOMException('Write permission denied.', 'NotAllowedError');
         };
-        document.execCommand = () => false;
+        document.execCommand = (command: string) => {
+          calls.push(command);
+          return false;
+        };
       });
     });
     await screen.card('Offering').click();
     await screen.panel.waitFor();
     await screen.copy('0012458831').click();
+    // Both refusals have been answered (the copy command is the app's last try) and the page has
+    // drawn twice since: a notice raised on the answer would be there by now.
     await page.waitForFunction(
-      () => (window as unknown as { __writes: string[] }).__writes.length === 1,
+      () => (window as unknown as { __writes: string[] }).__writes.length === 2,
     );
-    await page.waitForTimeout(500);
+    await frames(page, 2);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { __writes: string[] }).__writes),
+      ['0012458831', 'copy'],
+    );
     assert.equal(await screen.notice.count(), 0);
     assert.equal(await screen.alert.count(), 0);
-    await context.close();
+    await closeApp();
   });
 });

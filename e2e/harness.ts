@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -78,7 +79,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export type StubAnswer = { status?: number; body?: unknown; delayMs?: number };
+export type StubAnswer = {
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** A file sent as it is (a picture the backend would serve) instead of a JSON body. */
+  file?: string;
+};
 export type RecordedRequest = {
   method: string;
   path: string;
@@ -117,6 +124,21 @@ export class StubBackend {
     return this;
   }
 
+  /** The first request to one path, once the app has made it. */
+  async nextCall(
+    method: string,
+    pathWithQuery: string,
+    timeoutMs = 10_000,
+  ): Promise<RecordedRequest> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const [call] = this.calls(method, pathWithQuery);
+      if (call) return call;
+      if (Date.now() > deadline) throw new Error(`No ${method} ${pathWithQuery} was made`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   /** Requests made to one path, in order. */
   calls(method: string, pathWithQuery: string): RecordedRequest[] {
     return this.requests.filter(
@@ -151,6 +173,14 @@ export class StubBackend {
     }
     const answer = typeof handler === 'function' ? await handler(recorded) : handler;
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    if (answer.file) {
+      await route.fulfill({
+        status: answer.status ?? 200,
+        headers: corsHeaders(),
+        path: answer.file,
+      });
+      return;
+    }
     await route.fulfill(json(answer.status ?? 200, answer.body ?? {}));
   }
 }
@@ -220,19 +250,78 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (options.storage) {
-    await page.addInitScript((values) => {
-      // Only once per context, so a reload sees what the app itself wrote since.
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value as string);
-    }, options.storage);
+    await page.addInitScript(
+      ({ values, origin }) => {
+        // The app's own pages only: a page gone back past the app (about:blank) has no storage.
+        if (location.origin !== origin) return;
+        // Only once per context, so a reload sees what the app itself wrote since.
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(key, value as string);
+      },
+      { values: options.storage, origin: new URL(appUrl).origin },
+    );
   }
   const backend = options.backend ?? new StubBackend();
   if (backend instanceof StubBackend) await backend.attach(page);
   else await forwardBackend(page, backend.forwardTo);
   await options.beforeStart?.(page);
   await page.goto(appUrl + (options.path ?? '/'));
-  return { context, page, backend, errors };
+  /**
+   * Ends the run: the browser context is closed whatever happens, after checking that the page
+   * threw nothing and that the stub answered every request the app made.
+   */
+  const closeApp = async () => {
+    try {
+      assert.deepEqual(errors, [], 'the page threw');
+      if (backend instanceof StubBackend)
+        assert.deepEqual(
+          backend.unhandled.map((request) => `${request.method} ${request.path}`),
+          [],
+          'requests no stub answered',
+        );
+    } finally {
+      await context.close();
+    }
+  };
+  return { context, page, backend, errors, closeApp };
+}
+
+/**
+ * Records, on the page's own clock, when each screen (`route-<name>`) first shows, so a bound on
+ * how long one stays does not depend on when the test happened to look. Call it in `beforeStart`.
+ */
+export async function stampScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Record<string, number> = {};
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('[data-testid^="route-"]')) {
+        const id = element.getAttribute('data-testid')!;
+        shown[id] ??= performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** When each screen first showed, in page milliseconds (see stampScreens). */
+export function screenStamps(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown);
+}
+
+/**
+ * Lets the page draw `count` frames. Before a check that something did not happen, this gives the
+ * app that many chances to do it, paced by the page itself rather than by the clock, so a busy
+ * machine slows both alike.
+ */
+export async function frames(page: Page, count: number): Promise<void> {
+  // Given as text: the compiler would name a function written here, a name the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    let left = ${Number(count)};
+    const step = () => (left-- <= 0 ? resolve() : requestAnimationFrame(step));
+    step();
+  })`);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
-import { browserSuite, openApp, screenshot } from './harness';
+import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { AppPage } from './pages/AppPage';
 
 describe('launch routing', () => {
   const suite = browserSuite();
 
   it('opens onboarding on the first start and remembers that it has started', async () => {
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url);
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url);
     const screen = new AppPage(page);
     await screen.route('Onboarding').waitFor();
     assert.equal(await screen.storage('FirstLaunch'), 'false');
@@ -17,15 +17,22 @@ describe('launch routing', () => {
     await page.reload();
     await screen.route('Auth').waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('opens the dashboard for a returning member with a stored token', async () => {
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const backend = new StubBackend()
+      .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
+      .on('POST', '/api/users/register_push_token', { body: { message: 'saved' } });
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: 'stored-session' },
+      backend,
     });
     await new AppPage(page).route('Dashboard').waitFor();
-    await context.close();
+    // The feed's first load went out with the stored session.
+    const feed = await backend.nextCall('GET', '/api/posts/get_posts');
+    assert.equal(feed.headers['x-auth-token'], 'stored-session');
+    await closeApp();
   });
 
   for (const [name, storage] of [
@@ -33,15 +40,15 @@ describe('launch routing', () => {
     ['an empty token', { FirstLaunch: 'false', Token: '' }],
   ] as const) {
     it(`opens the welcome screen with ${name}`, async () => {
-      const { page, context } = await openApp(suite.browser, suite.app.url, { storage });
+      const { page, closeApp } = await openApp(suite.browser, suite.app.url, { storage });
       await new AppPage(page).route('Auth').waitFor();
       await expectAccessible(page, 'welcome');
-      await context.close();
+      await closeApp();
     });
   }
 
   it('covers the screen with the loading layer, which takes every touch, and draws alerts above it', async () => {
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false' },
     });
     const screen = new AppPage(page);
@@ -94,6 +101,6 @@ describe('launch routing', () => {
     );
     assert.ok(frames.length > 0, 'the layer faded out over at least one frame');
     assert.deepEqual(new Set(frames), new Set(['loading-screen']));
-    await context.close();
+    await closeApp();
   });
 });

@@ -96,19 +96,53 @@ const opened = (page: Page) =>
 
 const suite = browserSuite();
 
+/** Waits until `condition` holds, checking every 20 ms; the limit only bounds a hang. */
+async function waitFor(condition: () => boolean, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`condition not met within ${limitMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Stamps, on the page's own clock, when the distance banner comes and goes, so a bound on how long
+ * it stays does not depend on when the test happened to look.
+ */
+async function stampBanner(page: Page) {
+  await page.addInitScript(() => {
+    const stamps: { shown?: number; gone?: number } = {};
+    (window as unknown as { __banner: typeof stamps }).__banner = stamps;
+    new MutationObserver(() => {
+      const shown = document.body.innerText.includes('Calculating distance');
+      if (shown && stamps.shown === undefined) stamps.shown = performance.now();
+      if (!shown && stamps.shown !== undefined && stamps.gone === undefined)
+        stamps.gone = performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 async function openLocations(context?: { geolocation?: typeof LONDON; permissions?: string[] }) {
   const app = await openApp(suite.browser, suite.app.url, {
     storage: SIGNED_IN,
     backend: backend(),
-    beforeStart: recordLinks,
+    beforeStart: async (page) => {
+      await recordLinks(page);
+      await stampBanner(page);
+    },
     context,
+  });
+  // Each attempt without the position writes this line; a test can wait for the next attempt.
+  const denials: string[] = [];
+  app.page.on('console', (message) => {
+    if (message.text() === 'Permission to access location was denied') denials.push(message.text());
   });
   const dashboard = new Dashboard(app.page);
   await dashboard.tabBar.waitFor();
   await dashboard.tab('Location').click();
   const screen = new Locations(app.page);
   await screen.list.waitFor();
-  return { ...app, screen };
+  return { ...app, screen, denials };
 }
 
 /** Waits until the first row under "Closest Locations" is a branch other than `previous`. */
@@ -126,7 +160,7 @@ async function nextNearest(page: Page, previous: string | null): Promise<void> {
 
 describe('branch locator', () => {
   it('with the position granted at a branch puts it first at 0.00 KM, three apart, the six without a position last', async () => {
-    const { page, context, screen, errors } = await openLocations({
+    const { page, screen, errors, closeApp } = await openLocations({
       geolocation: LONDON,
       permissions: ['geolocation'],
     });
@@ -153,28 +187,33 @@ describe('branch locator', () => {
     await screenshot(page, 'locations-nearest');
     await expectAccessible(page, 'branch list');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('with the position refused keeps all 23 under "Other Locations" in stored order, drops the banner and raises no alert', async () => {
-    const { page, context, screen } = await openLocations();
+    const { page, screen, denials, closeApp } = await openLocations();
     await screen.banner.waitFor();
-    const started = Date.now();
     await screen.banner.waitFor({ state: 'detached', timeout: POLL_MS + 3000 });
-    // The banner goes with the first attempt, about 5 s after the tab opened.
-    assert.ok(Date.now() - started > POLL_MS - 1500, 'the banner stays until the first attempt');
+    // The banner goes with the first attempt, 5 s after the tab opened (on the page's clock).
+    const banner = await page.evaluate(
+      () => (window as unknown as { __banner: { shown: number; gone: number } }).__banner,
+    );
+    const stayed = banner.gone - banner.shown;
+    assert.ok(stayed > POLL_MS - 200, `the banner stayed ${stayed.toFixed(0)} ms`);
     assert.deepEqual(await screen.rowNames('Closest Locations'), []);
     assert.deepEqual(await screen.rowNames('Other Locations'), STORED);
     assert.deepEqual(await screen.distances('Other Locations'), Array(23).fill('not available'));
     assert.equal(await screen.alert.count(), 0);
-    await page.waitForTimeout(POLL_MS);
+    // The next attempt changes nothing either.
+    const seen = denials.length;
+    await waitFor(() => denials.length > seen, POLL_MS + 3000);
     assert.deepEqual(await screen.rowNames('Other Locations'), STORED);
     assert.equal(await screen.alert.count(), 0);
-    await context.close();
+    await closeApp();
   });
 
   it("hands a branch's mail, phone and map link to the browser and goes back to the list", async () => {
-    const { page, context, screen } = await openLocations();
+    const { page, screen, closeApp } = await openLocations();
     await screen.row('London').click();
     await screen.details.waitFor();
     await screen.details.getByRole('heading', { name: 'London' }).waitFor();
@@ -198,11 +237,11 @@ describe('branch locator', () => {
     await screen.back.click();
     await screen.details.waitFor({ state: 'detached' });
     await screen.row('London').waitFor();
-    await context.close();
+    await closeApp();
   });
 
   it('shows "-" for the empty fields of a branch and offers none of their actions', async () => {
-    const { page, context, screen } = await openLocations();
+    const { page, screen, closeApp } = await openLocations();
     await screen.row('Jos').click();
     await screen.details.waitFor();
     await screen.details.getByText('mail: -', { exact: true }).waitFor();
@@ -211,13 +250,13 @@ describe('branch locator', () => {
       assert.equal(await screen.action(action).count(), 0, `no ${action} button`);
     }
     await expectAccessible(page, 'branch details without contact data');
-    await context.close();
+    await closeApp();
   });
 });
 
 describe('branch locator while it re-sorts', () => {
   it('re-sorts at every poll as the position moves, and reports the long tasks meanwhile', async (t) => {
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, context, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend: backend(),
       context: { geolocation: LONDON, permissions: ['geolocation'] },
@@ -264,6 +303,9 @@ describe('branch locator while it re-sorts', () => {
       `long tasks: ${all.length - tasks.length} during start-up; while re-sorting over ` +
         `${stops.length} polls: ${tasks.length}, longest ${longest.toFixed(0)} ms`,
     );
-    await context.close();
+    // A bound on a frozen screen, not a speed target: re-sorting 23 rows never holds the page
+    // for a whole second, however busy the machine.
+    assert.ok(longest < 1000, `a re-sort held the page for ${longest.toFixed(0)} ms`);
+    await closeApp();
   });
 });

@@ -39,7 +39,7 @@ describe('sermons, streams and audio', () => {
           ],
         },
       });
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -67,7 +67,7 @@ describe('sermons, streams and audio', () => {
     }, 100);
     assert.ok((await headerTop()) < before - 100, 'the header scrolled away with the list');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('asks for the livestreams as the streams screen opens, and lists them on the third page', async () => {
@@ -90,7 +90,7 @@ describe('sermons, streams and audio', () => {
         },
         delayMs: 400,
       });
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, context, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -134,14 +134,14 @@ describe('sermons, streams and audio', () => {
     assert.equal(await streams.shownPage(), 0);
     assert.equal(backend.calls('GET', '/api/streams/livestreams').length, 1);
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('shows No Livestream Yet on the third page only, for an empty list', async () => {
     const backend = new StubBackend()
       .on('GET', '/api/posts/get_posts', HOME_FEED)
       .on('GET', '/api/streams/livestreams', { body: { message: 'ok', data: [] } });
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -151,12 +151,12 @@ describe('sermons, streams and audio', () => {
     await streams.emptyNotice('No Livestream Yet').waitFor();
     assert.equal(await streams.emptyNotice('No Stream Yet').count(), 1);
     assert.equal(await streams.emptyNotice('No Podcast Yet').count(), 1);
-    await context.close();
+    await closeApp();
   });
 
   it('shows the audio screen’s notice without asking the backend', async () => {
     const backend = new StubBackend().on('GET', '/api/posts/get_posts', HOME_FEED);
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -169,7 +169,7 @@ describe('sermons, streams and audio', () => {
     const asked = backend.requests.filter((r) => r.method === 'GET').map((r) => r.path);
     assert.deepEqual(asked, ['/api/posts/get_posts']);
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });
 
@@ -198,7 +198,7 @@ describe('books', () => {
     const backend = new StubBackend()
       .on('GET', '/api/posts/get_posts', HOME_FEED)
       .on('GET', '/api/books/get/', { status: 401, body: { message: 'Please sign in' } });
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false' },
       backend,
     });
@@ -217,7 +217,7 @@ describe('books', () => {
     await books.signIn.click();
     await books.route('Signin').waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('lists the books for a member; a row with a link opens it', async () => {
@@ -227,7 +227,7 @@ describe('books', () => {
     const backend = new StubBackend()
       .on('GET', '/api/posts/get_posts', HOME_FEED)
       .on('GET', '/api/books/get/', list.handler);
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, context, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -258,7 +258,7 @@ describe('books', () => {
     assert.equal(popups, 1);
     await opened.close();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });
 
@@ -266,7 +266,7 @@ describe('books against the local backend', () => {
   const suite = browserSuite(async () => ({ backend: await startLocalBackend() }));
 
   it('lists the seeded books with their covers; a book offered by mail opens its address', async () => {
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: await suite.backend.memberToken('Ngozi') },
       backend: { forwardTo: suite.backend.url },
     });
@@ -300,6 +300,6 @@ describe('books against the local backend', () => {
     );
     assert.deepEqual(opened, ['mailto:books@corith.example?subject=The%20Family%20Table']);
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });

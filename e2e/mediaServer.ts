@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 const MEDIA_DIR = path.resolve(__dirname, '..', 'backend', 'content', 'media');
+
+/** A seed picture or recording, for a stub answer that sends a file. */
+export const seedMedia = (name: string) => path.join(MEDIA_DIR, name);
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.png': 'image/png',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -17,13 +18,20 @@ import { Welcome } from './pages/Welcome';
 const root = path.resolve(__dirname, '..');
 const PHONE = { width: 390, height: 844 };
 
-function freePort(): Promise<number> {
+/**
+ * A free loopback port, held by a listener until `release` is called: nothing else can take it
+ * during the long export that needs the address first.
+ */
+function reservePort(): Promise<{ port: number; release: () => Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    const holder = createServer();
+    holder.once('error', reject);
+    holder.listen(0, '127.0.0.1', () => {
+      const address = holder.address();
+      resolve({
+        port: typeof address === 'object' && address ? address.port : 0,
+        release: () => new Promise((done) => holder.close(() => done())),
+      });
     });
   });
 }
@@ -39,13 +47,20 @@ describe('one server for the web app and the API', () => {
   let browser: Browser;
 
   before(async () => {
-    const port = await freePort();
+    const { port, release } = await reservePort();
     origin = `http://127.0.0.1:${port}`;
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BASE_URL: origin },
-    });
+    try {
+      // The church's build: no test hooks asked for (the journeys' own build sets them).
+      const env = { ...process.env };
+      delete env.EXPO_PUBLIC_E2E_HOOKS;
+      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BASE_URL: origin },
+      });
+    } finally {
+      await release();
+    }
     [backend, browser] = await Promise.all([
       startLocalBackend({ BACKEND_PORT: String(port), BACKEND_WEB_DIR: webDir }),
       launchBrowser(),
@@ -119,6 +134,15 @@ describe('one server for the web app and the API', () => {
       interFiles.join(', '),
     );
     assert.ok(await page.evaluate(() => document.fonts.check('16px "Inter-SemiBold"')));
+
+    // The church's build carries none of the journeys' hooks, neither on the page nor in its code.
+    assert.equal(await page.evaluate(() => '__corith' in window), false);
+    const scripts = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'));
+    assert.ok(scripts.length > 0, 'the build has its scripts');
+    for (const script of scripts) {
+      const code = readFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', script), 'utf8');
+      assert.equal(code.includes('__corith'), false, `${script} names the test hooks`);
+    }
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -89,7 +89,7 @@ describe('media in the feed', () => {
   }
 
   it('plays several media at once: starting the video leaves the recording playing', async () => {
-    const { page, context, recording, film, errors } = await openFeed();
+    const { page, recording, film, errors, closeApp } = await openFeed();
     await recording.play.click();
     await waitPlaying(page, recording.video);
 
@@ -98,11 +98,11 @@ describe('media in the feed', () => {
     assert.equal(await playing(recording.video), true, 'the recording goes on under the video');
     assert.equal(await recording.play.count(), 0, 'no play layer over a playing recording');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('keeps a medium playing while its card is scrolled out of the window and back', async () => {
-    const { page, context, recording } = await openFeed();
+    const { page, recording, closeApp } = await openFeed();
     const dashboard = new Dashboard(page);
     await recording.play.click();
     await waitPlaying(page, recording.video);
@@ -121,12 +121,26 @@ describe('media in the feed', () => {
       [await recording.video.elementHandle(), before] as const,
     );
     await dashboard.scrollFeed(-3000);
+    // Back in the window, and still moving on: checked once it is in view, not straight after
+    // the scroll, so anything that acts on a card coming back has had its turn.
+    const video = await recording.video.elementHandle();
+    await page.waitForFunction((element) => {
+      const box = (element as HTMLElement).getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    }, video);
+    const back = await recording.video.evaluate(
+      (element) => (element as HTMLMediaElement).currentTime,
+    );
+    await page.waitForFunction(
+      ([element, time]) => (element as HTMLMediaElement).currentTime > (time as number),
+      [video, back] as const,
+    );
     assert.equal(await playing(recording.video), true);
-    await context.close();
+    await closeApp();
   });
 
   it('keeps a medium playing under the picture viewer', async () => {
-    const { page, context, film } = await openFeed();
+    const { page, film, closeApp } = await openFeed();
     await film.play.click();
     await waitPlaying(page, film.video);
     // Swiping to the card's picture leaves the film playing.
@@ -145,11 +159,11 @@ describe('media in the feed', () => {
       },
       [await film.video.elementHandle(), before] as const,
     );
-    await context.close();
+    await closeApp();
   });
 
   it('stops a medium when its screen is left by Back', async () => {
-    const { page, context } = await openFeed();
+    const { page, closeApp } = await openFeed();
     const sermons = new Section(page, 'Sermon');
     await sermons.openFromHome();
     const video = sermons.root.locator('video').first();
@@ -169,11 +183,11 @@ describe('media in the feed', () => {
       handle,
       { timeout: 5_000 },
     );
-    await context.close();
+    await closeApp();
   });
 
   it('keeps a recording’s box dark around its controls, and the strip buttons off the controls', async () => {
-    const { page, context, recording, film } = await openFeed();
+    const { page, recording, film, closeApp } = await openFeed();
     const box = (await recording.video.boundingBox())!;
     assert.ok(
       box.width > 300 && Math.abs(box.width - box.height) <= 1,
@@ -210,7 +224,7 @@ describe('media in the feed', () => {
     }
     await screenshot(page, 'feed-media-playing');
     await expectAccessible(page, 'feed with a recording and a video playing');
-    await context.close();
+    await closeApp();
   });
 });
 
@@ -220,7 +234,7 @@ describe('media of the seeded home feed', () => {
   it('builds every player with its card and fetches no clip until one is played', async () => {
     const token = await suite.backend.memberToken('Miriam');
     const clipBytes = new Map<string, number>();
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: token },
       backend: { forwardTo: suite.backend.url },
       beforeStart: async (opening) => {
@@ -261,6 +275,6 @@ describe('media of the seeded home feed', () => {
       [...clipBytes.values()].some((bytes) => bytes > 0),
       'a played clip is fetched',
     );
-    await context.close();
+    await closeApp();
   });
 });

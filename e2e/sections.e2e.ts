@@ -82,7 +82,7 @@ describe('ministry sections', () => {
       const backend = new StubBackend()
         .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
         .on('GET', filter, feed.handler);
-      const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+      const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
         storage: SIGNED_IN,
         backend,
       });
@@ -140,7 +140,7 @@ describe('ministry sections', () => {
       await section.back.click();
       await page.getByTestId('home-tab').waitFor();
       assert.deepEqual(errors, []);
-      await context.close();
+      await closeApp();
     });
   }
 
@@ -151,7 +151,7 @@ describe('ministry sections', () => {
         status: 404,
         body: { message: 'No item match your search' },
       });
-    const { page, context } = await openApp(suite.browser, suite.app.url, {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
     });
@@ -159,7 +159,7 @@ describe('ministry sections', () => {
     await section.openFromHome();
     await section.emptyNotice('No Post Yet').waitFor();
     assert.equal(await section.alert.count(), 0);
-    await context.close();
+    await closeApp();
   });
 });
 
@@ -169,7 +169,7 @@ describe('ministry sections against the local backend', () => {
   it('shows the youth church its seeded posts, with pictures the backend serves', async () => {
     const token = await suite.backend.memberToken('Tobi');
 
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: token },
       backend: { forwardTo: suite.backend.url },
     });
@@ -187,6 +187,6 @@ describe('ministry sections against the local backend', () => {
     );
     await screenshot(page, 'section-brevant-seeded');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });

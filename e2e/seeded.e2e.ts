@@ -11,7 +11,7 @@ describe('seeded content from the local backend', () => {
 
   it('shows a signed-in member the seeded posts, with their pictures served by the backend', async () => {
     const token = await suite.backend.memberToken('Esther');
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: { FirstLaunch: 'false', Token: token },
       backend: { forwardTo: suite.backend.url },
     });
@@ -31,6 +31,6 @@ describe('seeded content from the local backend', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'seeded-feed');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });

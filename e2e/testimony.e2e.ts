@@ -40,7 +40,7 @@ describe('testimony', () => {
 
   it('opens from the side menu; marks an invalid mail and refuses an incomplete form', async () => {
     const backend = testimonyBackend();
-    const { page, context, testimony, errors } = await openFromMenu(backend);
+    const { page, testimony, errors, closeApp } = await openFromMenu(backend);
     await expectAccessible(page, 'testimony invitation');
     await screenshot(page, 'testimony-invitation');
 
@@ -69,13 +69,13 @@ describe('testimony', () => {
     await expectAccessible(page, 'testimony form, filled in');
     assert.deepEqual(backend.calls('POST', CREATE), []);
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('sends the seven fields without a token, shows the backend’s message and keeps every input', async () => {
     const message = 'Thank you for sharing your testimony!';
     const backend = testimonyBackend({ status: 201, body: { message } });
-    const { page, context, testimony } = await openFromMenu(backend);
+    const { page, testimony, closeApp } = await openFromMenu(backend);
     await testimony.invitation.click();
     await testimony.fill(filled);
 
@@ -113,7 +113,7 @@ describe('testimony', () => {
     const calls = backend.calls('POST', CREATE);
     assert.equal(calls.length, 2);
     assert.deepEqual(calls[1].body, calls[0].body);
-    await context.close();
+    await closeApp();
   });
 
   it('reports a refused send and a lost connection with the client’s own description', async () => {
@@ -121,7 +121,7 @@ describe('testimony', () => {
       status: 500,
       body: { message: 'database on fire', error: 'internal' },
     });
-    const { page, context, testimony } = await openFromMenu(backend);
+    const { page, testimony, closeApp } = await openFromMenu(backend);
     await testimony.invitation.click();
     await testimony.fill(filled);
 
@@ -143,6 +143,6 @@ describe('testimony', () => {
       .waitFor();
     await testimony.loadingLayer.waitFor({ state: 'detached' });
     assert.deepEqual(await testimony.values(), filled);
-    await context.close();
+    await closeApp();
   });
 });

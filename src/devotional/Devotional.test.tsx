@@ -83,8 +83,10 @@ describe('Devotional', () => {
     await openReader();
     await answer();
     expect(screen.queryByTestId('devotional-block')).toBeNull();
-    expect(screen.queryByText(NOTICE) !== null).toBe(notice);
-    expect(screen.queryByTestId('alert-popup') !== null).toBe(outcome.kind !== 'ok');
+    if (notice) expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    else expect(screen.queryByText(NOTICE)).toBeNull();
+    if (outcome.kind !== 'ok') expect(screen.getByTestId('alert-popup')).toBeOnTheScreen();
+    else expect(screen.queryByTestId('alert-popup')).toBeNull();
   });
 
   it('shows the calendar day of a midnight-UTC date as the day before on a phone west of UTC', async () => {

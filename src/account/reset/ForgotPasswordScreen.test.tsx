@@ -32,7 +32,8 @@ describe('forgot password', () => {
     if (enabled) expect(nextButton()).toBeEnabled();
     else expect(nextButton()).toBeDisabled();
     expect(opacityOf('Next')).toBe(enabled ? 1 : 0.5);
-    expect(screen.queryByText('*Input a valid mail!') !== null).toBe(!enabled);
+    if (!enabled) expect(screen.getByText('*Input a valid mail!')).toBeOnTheScreen();
+    else expect(screen.queryByText('*Input a valid mail!')).toBeNull();
     expect(borderOf('Email')).toBe(enabled ? '#fff' : RED);
   });
 

@@ -102,7 +102,8 @@ describe('TestimonyScreen', () => {
     await openForm();
     fill({ Mail: 'a' });
     fill({ Mail: typed });
-    expect(screen.queryByText(MAIL_ERROR) !== null).toBe(marked);
+    if (marked) expect(screen.getByText(MAIL_ERROR)).toBeOnTheScreen();
+    else expect(screen.queryByText(MAIL_ERROR)).toBeNull();
     expect(borderOf('Mail')).toBe(marked ? RED : PALE_GOLD);
   });
 

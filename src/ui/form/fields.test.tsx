@@ -25,7 +25,8 @@ describe('EmailField', () => {
     render(<Email />);
     fireEvent.changeText(screen.getByLabelText('Email'), 'x');
     fireEvent.changeText(screen.getByLabelText('Email'), typed);
-    expect(screen.queryByText(MAIL_ERROR) !== null).toBe(marked);
+    if (marked) expect(screen.getByText(MAIL_ERROR)).toBeOnTheScreen();
+    else expect(screen.queryByText(MAIL_ERROR)).toBeNull();
     expect(screen.getByLabelText('Email').props['aria-invalid']).toBe(marked);
   });
 });
