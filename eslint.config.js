@@ -63,6 +63,21 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // A journey ends through openApp's closeApp(), which also checks that the page threw nothing
+    // and that every request was stubbed. (The one-server journey opens its own pages.)
+    files: ['e2e/*.e2e.ts'],
+    ignores: ['e2e/oneServer.e2e.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='context'][callee.property.name='close']",
+          message: 'End the journey with closeApp() from openApp.',
+        },
+      ],
+    },
+  },
+  {
     // React Native's own platform services are named exports, which the import-graph rules
     // (.dependency-cruiser.cjs) cannot see; they too are reached through src/platform/ only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { startLocalBackend } from './localBackend';
-import { seedMedia, serveMedia } from './mediaServer';
+import { serveMedia } from './mediaServer';
 import { Dashboard } from './pages/Dashboard';
 import { Devotional } from './pages/Devotional';
 import { fadedIn } from './pages/fadedIn';
@@ -32,13 +32,9 @@ describe('devotional', () => {
   const suite = browserSuite(async () => ({ media: await serveMedia() }));
 
   function backendWith(media: string) {
-    return (
-      new StubBackend()
-        .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
-        .on('GET', DAILY, { body: { message: 'Devotionals loaded', data: devotionalsFrom(media) } })
-        // The book card's cover is one of the backend's own pictures.
-        .on('GET', '/media/devotional-cover.jpg', { file: seedMedia('devotional-cover.jpg') })
-    );
+    return new StubBackend()
+      .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
+      .on('GET', DAILY, { body: { message: 'Devotionals loaded', data: devotionalsFrom(media) } });
   }
 
   it('asks a signed-out visitor from the section strip to sign in, and opens the sign-in screen', async () => {

@@ -113,7 +113,7 @@ describe('post feed', () => {
     const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
       body: { message: 'Posts fetched', data: postsFrom(suite.media.url) },
     });
-    const { page, context, errors } = await openApp(suite.browser, suite.app.url, {
+    const { page, errors, closeApp } = await openApp(suite.browser, suite.app.url, {
       storage: SIGNED_IN,
       backend,
       context: { viewport: { width: 1280, height: 800 } },
@@ -136,7 +136,7 @@ describe('post feed', () => {
     assert.equal(outside, 'rgb(10, 10, 12)');
     await screenshot(page, 'feed-wide-window');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('moves the strip a page at a time with next and previous', async () => {

@@ -15,6 +15,7 @@ import {
 } from 'playwright-core';
 
 import { DIST_DIR, E2E_BACKEND_URL } from './config';
+import { seedMedia } from './mediaServer';
 
 export { E2E_BACKEND_URL };
 
@@ -163,7 +164,8 @@ export class StubBackend {
       return;
     }
     this.requests.push(recorded);
-    const handler = this.handlers.get(`${recorded.method} ${recorded.path}`);
+    const handler =
+      this.handlers.get(`${recorded.method} ${recorded.path}`) ?? seedPicture(recorded);
     if (!handler) {
       this.unhandled.push(recorded);
       await route.fulfill(
@@ -183,6 +185,16 @@ export class StubBackend {
     }
     await route.fulfill(json(answer.status ?? 200, answer.body ?? {}));
   }
+}
+
+/**
+ * The backend serves its own pictures (the book cover, the branches' photos) from its media
+ * folder; the stub serves the same seed files, so only a picture the backend lacks goes unhandled.
+ */
+function seedPicture(request: RecordedRequest): StubAnswer | undefined {
+  const name = /^\/media\/([\w.-]+)$/.exec(request.path)?.[1];
+  if (request.method !== 'GET' || !name || !existsSync(seedMedia(name))) return undefined;
+  return { file: seedMedia(name) };
 }
 
 /** Sends the app's backend requests on to a real backend listening elsewhere. */

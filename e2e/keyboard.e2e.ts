@@ -109,7 +109,7 @@ describe('the app by keyboard', () => {
       status: 400,
       body: { message: 'Invalid password' },
     });
-    const { page, context, errors } = await open(RETURNING, backend);
+    const { page, errors, closeApp } = await open(RETURNING, backend);
     const welcome = new Welcome(page);
     await welcome.title.waitFor();
     const stops = await expectKeyboardRound(page, 'welcome');
@@ -159,11 +159,11 @@ describe('the app by keyboard', () => {
     await expectFocus(page, 'Sign in', 'the alert closed by its button');
     assert.equal(backend.calls('POST', '/api/users/login').length, 2);
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('sign-up: every field, the password eyes and the agreement box by keyboard', async () => {
-    const { page, context, errors } = await open(RETURNING);
+    const { page, errors, closeApp } = await open(RETURNING);
     const welcome = new Welcome(page);
     await welcome.title.waitFor();
     await tabTo(page, welcome.signUp);
@@ -194,11 +194,11 @@ describe('the app by keyboard', () => {
     await expectFocus(page, 'Hide password', 'the eye turned');
     assert.notEqual(await signup.field('Password').getAttribute('type'), 'password');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('home feed and menu: the menu takes the focus, keeps it, closes on Escape and gives it back', async () => {
-    const { page, context, errors } = await open(SIGNED_IN);
+    const { page, errors, closeApp } = await open(SIGNED_IN);
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
     await page.getByText('Choir practice moves to Friday.').waitFor();
@@ -236,11 +236,11 @@ describe('the app by keyboard', () => {
     await new Devotional(page).landing.waitFor();
     await dashboard.tabBar.waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('a success alert over the feed takes the focus and gives it back to the bell on Escape', async () => {
-    const { page, context, errors } = await open(SIGNED_IN);
+    const { page, errors, closeApp } = await open(SIGNED_IN);
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
     await tabTo(page, dashboard.bell);
@@ -256,11 +256,11 @@ describe('the app by keyboard', () => {
     await dashboard.alert.waitFor({ state: 'detached' });
     await expectFocus(page, 'Notifications', 'the success alert closed');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('a section: only the page that shows is reached, and its tabs move the pager', async () => {
-    const { page, context, errors } = await open(SIGNED_IN);
+    const { page, errors, closeApp } = await open(SIGNED_IN);
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
     await tabTo(page, dashboard.homeTab.getByRole('button', { name: 'Corith', exact: true }));
@@ -292,11 +292,11 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await dashboard.homeTab.waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('announcements: the bell, the list and one announcement by keyboard', async () => {
-    const { page, context, errors } = await open(SIGNED_IN);
+    const { page, errors, closeApp } = await open(SIGNED_IN);
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
     await tabTo(page, dashboard.bell);
@@ -314,11 +314,11 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await screen.row('Harvest Sunday').waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('the devotional: its landing page and the daily reader by keyboard', async () => {
-    const { page, context, errors } = await open(SIGNED_IN);
+    const { page, errors, closeApp } = await open(SIGNED_IN);
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
     await tabTo(page, dashboard.homeTab.getByRole('button', { name: 'Devotional', exact: true }));
@@ -333,11 +333,11 @@ describe('the app by keyboard', () => {
     await devotional.heading('A Lamp for My Feet').waitFor();
     await expectKeyboardRound(page, 'daily reader');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('locations: the tab by keyboard, no control of the home tab behind it, a branch and back', async () => {
-    const { page, context, errors } = await open(SIGNED_IN);
+    const { page, errors, closeApp } = await open(SIGNED_IN);
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
     await tabTo(page, dashboard.tab('Location'));
@@ -358,11 +358,11 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await screen.row('Lekki').waitFor();
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('giving: the tab, the fund picker and an account panel by keyboard', async () => {
-    const { page, context, errors } = await open(SIGNED_IN);
+    const { page, errors, closeApp } = await open(SIGNED_IN);
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
     await tabTo(page, dashboard.tab('Giving'));
@@ -387,6 +387,6 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await giving.panel.waitFor({ state: 'detached' });
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 });
