@@ -200,7 +200,7 @@ describe('accounts', () => {
 
   it('sends a reload of the new-password page, or an address carrying an e-mail, back to forgot-password', async () => {
     const member = await registered();
-    const { page, context, errors } = await open(RETURNING);
+    const { page, errors, closeApp } = await open(RETURNING);
     await new Welcome(page).signIn.click();
     await new Signin(page).link('Forgot password').click();
     const forgot = new ForgotPassword(page);
@@ -214,7 +214,7 @@ describe('accounts', () => {
     await forgot.email.waitFor();
     assert.equal(new URL(page.url()).pathname, '/forgot-password');
     assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('resets a forgotten password with the one-time code, and the member signs in with the new one', async () => {
