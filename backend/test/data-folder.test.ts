@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jwt from 'jsonwebtoken';
+import { sql } from 'kysely';
 import { DATABASE_FILE, StartupError } from '../src/db.ts';
 import { hashSecret } from '../src/passwords.ts';
 import { member, registerAndSignIn, sqliteOnly, startTestServer, tempDir } from './helpers.ts';
@@ -385,6 +386,89 @@ describe('a data folder of the previous version', { skip: sqliteOnly }, () => {
             .executeTakeFirstOrThrow()
         ).id;
         assert.ok(id > 7, `the removed id 7 is not given again (got ${id})`);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a data folder made before the query layer', { skip: sqliteOnly }, () => {
+  // Written by the backend as it was before its queries went through Kysely: two members (one
+  // with a name that folds), a reset code, a push token of each kind, a testimony, the content.
+  const fixture = path.join(FIXTURES, 'data-before-query-layer');
+  const tokens = JSON.parse(
+    fs.readFileSync(path.join(FIXTURES, 'data-before-query-layer.json'), 'utf8'),
+  ) as { adaToken: string; zoeToken: string };
+
+  test('upgrades in place with nothing lost, and its sessions still open', async () => {
+    const dataDir = tempDir();
+    try {
+      fs.cpSync(fixture, dataDir, { recursive: true });
+      const before = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      const tables = [
+        'users',
+        'reset_codes',
+        'push_tokens',
+        'testimonies',
+        'posts',
+        'books',
+        'meta',
+      ];
+      const rowsBefore = Object.fromEntries(
+        tables.map((table) => [table, before.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()]),
+      );
+      const applied = before.prepare('SELECT id, applied_at FROM migrations ORDER BY id').all() as {
+        id: number;
+        applied_at: string;
+      }[];
+      before.close();
+
+      const server = await startTestServer({ dataDir });
+      try {
+        for (const table of tables) {
+          const after = await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1`.execute(server.db);
+          const kept = (after.rows as Record<string, unknown>[]).map((row) =>
+            Object.fromEntries(
+              Object.keys((rowsBefore[table] as Record<string, unknown>[])[0] ?? row).map((key) => [
+                key,
+                row[key],
+              ]),
+            ),
+          );
+          assert.deepEqual(kept, rowsBefore[table], `${table} is as it was`);
+        }
+        // The old record of migrations is carried over with its times, then continued.
+        const record = await server.db
+          .selectFrom('kysely_migration' as never)
+          .select(['name', 'timestamp'] as never)
+          .orderBy('name' as never)
+          .execute();
+        assert.deepEqual(
+          (record as { name: string; timestamp: string }[]).slice(0, 4).map((r) => r.timestamp),
+          applied.map((m) => m.applied_at),
+        );
+        assert.ok(record.length > 4);
+        assert.equal(
+          (await server.db.introspection.getTables()).some((t) => t.name === 'migrations'),
+          false,
+        );
+
+        for (const token of [tokens.adaToken, tokens.zoeToken]) {
+          assert.equal((await server.call('GET', '/api/books/get/', { token })).status, 200);
+        }
+        for (const [login, password] of [
+          [member.email, member.password],
+          ['STRASSE', 'Another-pass-123'],
+          ['zoe@example.com', 'Another-pass-123'],
+        ] as const) {
+          const reply = await server.call('POST', '/api/users/login', {
+            body: { emailOrUsername: login, password },
+          });
+          assert.equal(reply.status, 200, login);
+        }
       } finally {
         await server.close();
       }
