@@ -2,21 +2,15 @@ import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 
 /**
- * The phone's push-messaging client, reduced to what the app uses. On the web no push token can
- * be had without a server key, so there the module reports no token and registers nothing; the
- * underlying calls reject or only warn in a browser.
+ * The phone's push-messaging client, reduced to what the app uses. The web build takes push.web.ts
+ * instead: no push token can be had there without a server key.
  */
 
 export type PermissionAnswer = { granted: boolean; status: string };
 export type PushNotification = Notifications.Notification;
 export type Subscription = { remove: () => void };
 
-const none: Subscription = { remove: () => undefined };
-const isWeb = () => Platform.OS === 'web';
-
 export async function requestPermission(): Promise<PermissionAnswer> {
-  // Asking a browser would only raise a prompt for notifications that can never arrive.
-  if (isWeb()) return { granted: false, status: 'unavailable' };
   if (Platform.OS === 'android') {
     // Android 13 and later only show the permission prompt once a channel exists.
     await Notifications.setNotificationChannelAsync('default', {
@@ -33,14 +27,12 @@ export async function requestPermission(): Promise<PermissionAnswer> {
 
 /** This installation's device push token, or null when the platform has none to give. */
 export async function getPushToken(): Promise<string | null> {
-  if (isWeb()) return null;
   const { data } = await Notifications.getDevicePushTokenAsync();
   return typeof data === 'string' && data !== '' ? data : null;
 }
 
 /** The notification whose tap started the app from a quit state, if any. */
 export async function getInitialNotification(): Promise<PushNotification | null> {
-  if (isWeb()) return null;
   const response = await Notifications.getLastNotificationResponseAsync();
   return response?.notification ?? null;
 }
@@ -50,7 +42,6 @@ let backgroundSubscription: Subscription | undefined;
 
 /** Sets the one handler for a notification tapped while the app was in the background. */
 export function setOpenedHandler(handler: (notification: PushNotification) => void): void {
-  if (isWeb()) return;
   openedSubscription?.remove();
   openedSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
     handler(response.notification),
@@ -64,7 +55,6 @@ export function setOpenedHandler(handler: (notification: PushNotification) => vo
 export function setBackgroundMessageHandler(
   handler: (notification: PushNotification) => void,
 ): void {
-  if (isWeb()) return;
   backgroundSubscription?.remove();
   backgroundSubscription = Notifications.addNotificationReceivedListener((notification) => {
     if (AppState.currentState !== 'active') handler(notification);
@@ -75,7 +65,6 @@ export function setBackgroundMessageHandler(
 export function onForegroundMessage(
   handler: (notification: PushNotification) => void,
 ): Subscription {
-  if (isWeb()) return none;
   return Notifications.addNotificationReceivedListener((notification) => {
     if (AppState.currentState === 'active') handler(notification);
   });

@@ -159,6 +159,12 @@ describe('permission and token registration', () => {
   });
 
   it('asks for nothing and sends nothing on the web, where no push token can be had', async () => {
+    // The web build's bundler gives the bell the web push client in place of the native one.
+    const web =
+      jest.requireActual<Record<string, (...args: never[]) => unknown>>('@/platform/push.web');
+    const native =
+      jest.requireActual<Record<string, (...args: never[]) => unknown>>('@/platform/push');
+    for (const name of Object.keys(web)) jest.spyOn(native, name).mockImplementation(web[name]);
     jest.replaceProperty(Platform, 'OS', 'web');
     show();
     await settle();

@@ -10,8 +10,6 @@ export const images = {
   hometabWhiteIcon: require('../../assets/icons/hometab-white-icon.png') as ImageSourcePropType,
   testimonyIcon: require('../../assets/icons/testimony-icon.png') as ImageSourcePropType,
   bibleIcon: require('../../assets/icons/bible-icon.png') as ImageSourcePropType,
-  brevantIcon: require('../../assets/icons/brevant-icon.png') as ImageSourcePropType,
-  kidsIcon: require('../../assets/icons/kids-icon.png') as ImageSourcePropType,
   playIcon: require('../../assets/icons/play-icon.png') as ImageSourcePropType,
 };
 

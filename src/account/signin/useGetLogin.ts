@@ -13,7 +13,6 @@ type LoginResponse = { message?: string; token: string };
 
 export function useGetLogin({ userInfo }: { userInfo: LoginInfo }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [data, setData] = useState<LoginResponse | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
 
   const { submit: fetchDetails, sending: loading } = useFormSubmit({
@@ -23,7 +22,6 @@ export function useGetLogin({ userInfo }: { userInfo: LoginInfo }) {
         password: userInfo.password,
       }),
     onSuccess: (body) => {
-      setData(body);
       // Not awaited: the store answers in request order, so the dashboard's first reads
       // already see this token.
       void storeLoginToken(body.token);
@@ -37,5 +35,5 @@ export function useGetLogin({ userInfo }: { userInfo: LoginInfo }) {
 
   const reset = useCallback(() => setError(undefined), []);
 
-  return { data, error, loading, fetchDetails, reset };
+  return { error, loading, fetchDetails, reset };
 }

@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
 
 import { apiUrl, NETWORK_FAILURE } from '@/data/backend';
 import type { RootStackParamList } from '@/data/routes';
-import { http, type HttpFailure } from '@/platform/http';
+import { http } from '@/platform/http';
 import { CustomAlert } from '@/shell/CustomAlert';
 import { useFormSubmit } from '@/ui/form/useFormSubmit';
 
@@ -21,8 +20,6 @@ type SignUpResponse = { message?: string };
 export function useGetSignUp({ userInfo }: { userInfo: SignUpInfo }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { alert } = CustomAlert();
-  const [data, setData] = useState<SignUpResponse | undefined>(undefined);
-  const [error, setError] = useState<HttpFailure | undefined>(undefined);
 
   const { submit: signup } = useFormSubmit({
     send: () =>
@@ -35,18 +32,14 @@ export function useGetSignUp({ userInfo }: { userInfo: SignUpInfo }) {
         verifyPassword: userInfo.verifyPassword,
       }),
     onSuccess: (body) => {
-      setData(body);
       // Replace first: the alert then stays up over the new sign-in screen.
       navigation.replace('Signin');
       alert(false, body?.message ?? '');
     },
-    onFailure: setError,
     failureTexts: { 'no-response': () => NETWORK_FAILURE },
     // The loading layer takes every touch, so the form cannot be sent twice meanwhile.
     busy: 'app',
   });
 
-  const reset = useCallback(() => setError(undefined), []);
-
-  return { data, error, signup, reset };
+  return { signup };
 }

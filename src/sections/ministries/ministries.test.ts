@@ -23,7 +23,6 @@ describe('the four ministries', () => {
         image: images.corithIcon,
         ...(image2 && { image2 }),
       });
-      expect(ministry.audience).toBe(audience);
       expect(apiUrl(ministry.feed)).toBe(`${BASE_URL}/api/posts/filter?audience=${audience}`);
       expect(ministry.bottomRoom).toBe(bottomRoom);
       expect(ministry.about.title).toBe(name);

@@ -24,8 +24,6 @@ export type Ministry = {
     image: ImageSourcePropType;
     image2?: ImageSourcePropType;
   };
-  /** The backend's audience value, which the feed filters on. */
-  audience: string;
   feed: Endpoint;
   about: { title: string; icon: ImageSourcePropType; bg: ImageSourcePropType; text: string };
   /** The title as stored; the card draws every word capitalised. */
@@ -38,7 +36,6 @@ export const ministries: Record<MinistryRoute, Ministry> = {
   Corith: {
     route: 'Corith',
     header: { type: 1, name: 'Corith Christian Ministries', image: images.corithIcon },
-    audience: 'corith',
     feed: 'corithPosts',
     about: {
       title: 'Corith Christian Ministries',
@@ -62,7 +59,6 @@ export const ministries: Record<MinistryRoute, Ministry> = {
       image: images.corithIcon,
       image2: sectionPictures.brevantIcon,
     },
-    audience: 'brevant',
     feed: 'brevantPosts',
     about: {
       title: 'The Brevant Church',
@@ -80,7 +76,6 @@ export const ministries: Record<MinistryRoute, Ministry> = {
   Tovra: {
     route: 'Tovra',
     header: { type: 2, name: 'Tovra', image: images.corithIcon, image2: sectionPictures.kidsIcon },
-    audience: 'children',
     feed: 'childrenPosts',
     about: {
       title: 'Tovra',
@@ -98,7 +93,6 @@ export const ministries: Record<MinistryRoute, Ministry> = {
   Savel: {
     route: 'Savel',
     header: { type: 2, name: 'Savel', image: images.corithIcon, image2: sectionPictures.teenIcon },
-    audience: 'teen',
     feed: 'teenPosts',
     about: {
       title: 'Savel',

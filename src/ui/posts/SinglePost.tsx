@@ -16,6 +16,7 @@ import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { Ionicons } from '@/ui/icons';
 import { images } from '@/ui/images';
+import { sectionPictures } from '@/ui/sectionPictures';
 import { styles as textStyles } from '@/ui/styles';
 import { useFadeIn } from '@/ui/useFadeIn';
 
@@ -149,9 +150,9 @@ function AvatarBadge({ avatar }: { avatar: Avatar }) {
   }
   const source =
     avatar.picture === 'brevant'
-      ? images.brevantIcon
+      ? sectionPictures.brevantIcon
       : avatar.picture === 'kids'
-        ? images.kidsIcon
+        ? sectionPictures.kidsIcon
         : images.corithIcon;
   return <Image source={source} style={styles.avatar} accessible={false} testID="post-avatar" />;
 }
