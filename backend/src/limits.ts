@@ -23,9 +23,12 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   pushToken: { max: 300, timeWindowMs: 60_000 },
 };
 
-/** Per-account allowances on the password reset, whatever address the requests come from. */
+/**
+ * Allowances on the password reset for one account from one address: what is spent from one
+ * address never stops the member asking for a code, and trying it, from their own phone.
+ */
 export interface AccountLimits {
-  /** Codes mailed to one account. */
+  /** Codes mailed to one account (a mail that could not be sent does not count). */
   resetCodes: Allowance;
   /** Codes tried against one account. */
   resetTries: Allowance;
@@ -75,6 +78,15 @@ export async function countUse(
  */
 export function keyedLimiter(db: DB, name: string, allowance: Allowance, now: () => number) {
   return {
+    /** Gives back one use of the key, for a use that came to nothing (a mail that failed). */
+    async release(key: string): Promise<void> {
+      await db
+        .updateTable('limit_counts')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', `${name}:${key}`)
+        .where('count', '>', 0)
+        .execute();
+    },
     /** Counts one use for the key, or throws a 429 naming the wait when the allowance is spent. */
     async take(key: string, refusal: (wait: string) => string): Promise<void> {
       const at = now();
@@ -120,3 +132,105 @@ export function databaseRateStore(db: DB, now: () => number) {
     }
   };
 }
+
+/** "N seconds" below a minute, else as `waitText`. */
+export function shortWaitText(ms: number): string {
+  if (ms >= 60_000) return waitText(ms);
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
+}
+
+/** Sets `key`'s window to close at `until`, whatever it held. */
+async function holdUntil(db: DB, key: string, until: number): Promise<void> {
+  await db
+    .insertInto('limit_counts')
+    .values({ key, count: 1, window_ends: until })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet({ window_ends: until }))
+    .execute();
+}
+
+/** When `key`'s window closes, or null when it has none open at `at`. */
+async function openUntil(db: DB, key: string, at: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('limit_counts')
+    .select('window_ends')
+    .where('key', '=', key)
+    .where('window_ends', '>', at)
+    .executeTakeFirst();
+  return row ? Number(row.window_ends) : null;
+}
+
+/** How sign-ins to one account slow down for the addresses that keep failing at it. */
+export interface SignInSlowdown {
+  /** Wrong passwords from one address before the first wait. */
+  freeFailures: number;
+  /** The first wait; each further wrong password doubles it, up to `maxDelayMs`. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** How long an address's wrong passwords are remembered. */
+  windowMs: number;
+  /** How long an address that signed in to the account counts as the member's own. */
+  knownForMs: number;
+}
+
+export const DEFAULT_SIGN_IN_SLOWDOWN: SignInSlowdown = {
+  freeFailures: 3,
+  firstDelayMs: 2_000,
+  maxDelayMs: 15 * 60_000,
+  windowMs: 60 * 60_000,
+  knownForMs: 90 * 24 * 60 * 60_000,
+};
+
+/**
+ * Guessing one member's password from many addresses: each address that fails at the account
+ * waits longer after every wrong password, while an address that has signed in to it before (the
+ * member's own phone, the church's network) is never slowed, so guessing cannot lock the member out.
+ */
+export function signInGuard(db: DB, settings: SignInSlowdown, now: () => number) {
+  const pair = (userId: number, address: string) => `${userId}:${address}`;
+  return {
+    /** Whether this address has signed in to the account before. */
+    async known(userId: number, address: string): Promise<boolean> {
+      return (await openUntil(db, `signin known:${pair(userId, address)}`, now())) !== null;
+    },
+    /** Throws a 429 naming the wait while this address must wait before its next try. */
+    async check(userId: number, address: string): Promise<void> {
+      const at = now();
+      const until = await openUntil(db, `signin wait:${pair(userId, address)}`, at);
+      if (until !== null) {
+        throw new ApiError(
+          429,
+          `Too many wrong passwords for this account from your address. Please wait ${shortWaitText(until - at)} and try again.`,
+        );
+      }
+    },
+    async failed(userId: number, address: string): Promise<void> {
+      const at = now();
+      const { count } = await countUse(
+        db,
+        `signin failed:${pair(userId, address)}`,
+        settings.windowMs,
+        at,
+      );
+      if (count <= settings.freeFailures) return;
+      const delay = Math.min(
+        settings.firstDelayMs * 2 ** Math.min(count - settings.freeFailures - 1, 30),
+        settings.maxDelayMs,
+      );
+      await holdUntil(db, `signin wait:${pair(userId, address)}`, at + delay);
+    },
+    async succeeded(userId: number, address: string): Promise<void> {
+      const at = now();
+      await holdUntil(db, `signin known:${pair(userId, address)}`, at + settings.knownForMs);
+      await db
+        .deleteFrom('limit_counts')
+        .where('key', 'in', [
+          `signin failed:${pair(userId, address)}`,
+          `signin wait:${pair(userId, address)}`,
+        ])
+        .execute();
+    },
+  };
+}
+
+export type SignInGuard = ReturnType<typeof signInGuard>;

@@ -16,9 +16,11 @@ import { createHashQueue, type HashQueueOptions } from './hashing.ts';
 import { ApiError, describeFrameworkError, makeLinker, sendError } from './http.ts';
 import {
   DEFAULT_ACCOUNT_LIMITS,
+  DEFAULT_SIGN_IN_SLOWDOWN,
   DEFAULT_WRITE_LIMITS,
   databaseRateStore,
   type AccountLimits,
+  type SignInSlowdown,
   type WriteLimits,
 } from './limits.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
@@ -78,6 +80,8 @@ export interface StartOptions {
   writeLimits?: Partial<WriteLimits>;
   /** Per-account limits on reset codes asked for and tried (defaults in limits.ts). */
   accountLimits?: Partial<AccountLimits>;
+  /** How sign-ins to one account slow down for addresses that keep failing (see limits.ts). */
+  signInSlowdown?: Partial<SignInSlowdown>;
   /** How many password hashes run at once, and how many may wait (see hashing.ts). */
   hashing?: HashQueueOptions;
   /** How long one integrity check of the database stands for `/api/health`. Default 10 minutes. */
@@ -339,6 +343,7 @@ export async function buildApp(
     rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
     register: writeLimits.register,
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
+    signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...options.signInSlowdown },
   });
   await api.register(pushTokensPlugin, { db, tokens, now, limit: writeLimits.pushToken });
   await api.register(postsPlugin, lists);

@@ -108,44 +108,60 @@ describe('guessing a reset code', () => {
     });
   });
 
-  test('tries are limited per account, whatever the address', async () => {
+  test("tries are limited per account and address: the member's own address keeps its tries", async () => {
     await withMember(
       {
         accountLimits: { resetTries: { max: 3, timeWindowMs: 60 * 60_000 } },
         resetCodeTtlSeconds: 2 * 3600,
       },
       async (server) => {
-        const first = await askCode(server);
-        for (const [i, guess] of wrongCodes(first, 3).entries()) {
-          assert.match((await tryCode(server, guess, address(i))).json.message, /not correct/);
+        const first = await askCode(server, '10.6.6.6');
+        for (const guess of wrongCodes(first, 3)) {
+          assert.match((await tryCode(server, guess, '10.6.6.6')).json.message, /not correct/);
         }
-        // A fresh code brings fresh tries on the code, but not on the account.
-        const second = await askCode(server);
-        const limited = await tryCode(server, second, address(50));
+        // A fresh code brings fresh tries on the code, but not on the account from that address.
+        const second = await askCode(server, '10.6.6.6');
+        const limited = await tryCode(server, second, '10.6.6.6');
         assert.equal(limited.status, 429);
         assert.match(
           limited.json.message,
           /^Too many tries for this account\. Please wait 60 minutes/,
         );
-        server.clock.advance(60 * 60_000 + 1);
-        assert.equal((await tryCode(server, second, address(51))).status, 200);
+        // The member asks for a code from their own phone and resets with it.
+        const own = await askCode(server, '10.1.2.3');
+        assert.equal((await tryCode(server, own, '10.1.2.3')).status, 200);
       },
     );
   });
 
-  test('the codes mailed to one account are limited, whatever the address', async () => {
+  test('the codes mailed to one account are limited per address, and a failed send does not count', async () => {
+    let failing = true;
+    const mails: string[] = [];
     await withMember(
-      { accountLimits: { resetCodes: { max: 2, timeWindowMs: 60 * 60_000 } } },
+      {
+        accountLimits: { resetCodes: { max: 2, timeWindowMs: 60 * 60_000 } },
+        mailer: {
+          send: async (mail) => {
+            if (failing) throw new Error('mail server down');
+            mails.push(mail.text);
+          },
+        },
+      },
       async (server) => {
-        await askCode(server, address(1));
-        await askCode(server, address(2));
-        const third = await server.inject('PUT', '/api/users/reset_password_link', {
-          body: { email: member.email },
-          remoteAddress: address(3),
-        });
+        const ask = (from: string) =>
+          server.inject('PUT', '/api/users/reset_password_link', {
+            body: { email: member.email },
+            remoteAddress: from,
+          });
+        for (let i = 0; i < 3; i += 1) assert.equal((await ask(address(1))).status, 502);
+        failing = false;
+        assert.equal((await ask(address(1))).status, 200);
+        assert.equal((await ask(address(1))).status, 200);
+        const third = await ask(address(1));
         assert.equal(third.status, 429);
         assert.match(third.json.message, /Too many codes were asked for this account/);
-        assert.equal(server.mails.length, 2, 'no third mail went out');
+        assert.equal(mails.length, 2, 'no third mail went out');
+        assert.equal((await ask(address(2))).status, 200, "the member's own phone gets a code");
       },
     );
   });
@@ -180,10 +196,11 @@ describe('floods of writes from one address', () => {
     test(`${name}: ${max} go through, the next gets a 429 with a message`, async () => {
       const server = await startTestServer({ writeLimits: DEFAULT_WRITE_LIMITS });
       try {
-        // Sent in waves, so the flood itself does not become a test of the hashing queue.
-        for (let n = 0; n < max; n += 10) {
+        // Sent in waves of fewer than the places one address may hold in the hashing queue, so
+        // the flood itself does not become a test of it.
+        for (let n = 0; n < max; n += 5) {
           const wave = await Promise.all(
-            Array.from({ length: Math.min(10, max - n) }, (_, i) =>
+            Array.from({ length: Math.min(5, max - n) }, (_, i) =>
               server.inject('POST', url, { body: body(n + i), remoteAddress: '10.7.7.7' }),
             ),
           );
@@ -345,5 +362,92 @@ describe('the hashing queue', () => {
     for (const g of gates) g.open();
     await Promise.all(accepted);
     await queue.run('bulk', async () => undefined);
+  });
+});
+
+describe("guessing one member's password", () => {
+  const signIn = (server: TestServer, password: string, from: string) =>
+    server.inject('POST', '/api/users/login', {
+      body: { emailOrUsername: member.email, password },
+      remoteAddress: from,
+    });
+
+  test("an address that keeps failing waits longer each time; the member's own address never does", async () => {
+    await withMember({}, async (server) => {
+      // The member's phone signed in before the guessing began.
+      assert.equal((await signIn(server, member.password, '10.1.1.1')).status, 200);
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i += 1)
+        statuses.push((await signIn(server, `wrong-guess-${i}`, '10.6.6.6')).status);
+      // Three wrong passwords are free; the fourth brings a wait, which refuses the fifth.
+      assert.deepEqual(statuses, [401, 401, 401, 401, 429]);
+      const waiting = await signIn(server, member.password, '10.6.6.6');
+      assert.equal(waiting.status, 429, 'even the right password waits, or guessing would tell');
+      assert.match(
+        waiting.json.message,
+        /^Too many wrong passwords for this account from your address\. Please wait 2 seconds/,
+      );
+      // The member's own phone, a typo included, and a new address are not slowed.
+      assert.equal((await signIn(server, 'typo', '10.1.1.1')).status, 401);
+      assert.equal((await signIn(server, member.password, '10.1.1.1')).status, 200);
+      assert.equal((await signIn(server, member.password, '10.2.2.2')).status, 200);
+      // Each further wrong password doubles the wait.
+      server.clock.advance(2_000);
+      assert.equal((await signIn(server, 'wrong-again', '10.6.6.6')).status, 401);
+      server.clock.advance(3_999);
+      assert.equal((await signIn(server, 'wrong-again', '10.6.6.6')).status, 429);
+      server.clock.advance(1);
+      assert.equal((await signIn(server, member.password, '10.6.6.6')).status, 200);
+    });
+  });
+});
+
+describe('the hashing queue shared fairly', () => {
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { task: () => opened, open: () => open() };
+  }
+  const busy = (error: unknown) => error instanceof ApiError && error.statusCode === 503;
+
+  test('one address holds a few places at most', async () => {
+    const queue = createHashQueue({ threads: 1, maxWaiting: 10, perAddress: 3 });
+    const gates = Array.from({ length: 3 }, gate);
+    const accepted = gates.map((g) => queue.run('signIn', g.task, { address: '10.6.6.6' }));
+    await assert.rejects(
+      queue.run('signIn', async () => 1, { address: '10.6.6.6' }),
+      busy,
+    );
+    const other = queue.run('signIn', async () => 'other', { address: '10.1.1.1' });
+    for (const g of gates) g.open();
+    await Promise.all(accepted);
+    assert.equal(await other, 'other');
+  });
+
+  test('a full queue makes room for a newcomer by dropping the newest of the greediest address', async () => {
+    const queue = createHashQueue({ threads: 1, maxWaiting: 3, perAddress: 5 });
+    const first = gate();
+    const order: string[] = [];
+    const flood = [
+      queue.run('signIn', first.task, { address: '10.6.6.6' }),
+      ...[1, 2, 3].map((n) =>
+        queue.run('signIn', async () => void order.push(`flood ${n}`), { address: '10.6.6.6' }),
+      ),
+    ];
+    const member = queue.run('signIn', async () => void order.push('member'), {
+      address: '10.1.1.1',
+    });
+    const known = queue.run('signIn', async () => void order.push('known'), {
+      address: '10.2.2.2',
+      known: true,
+    });
+    first.open();
+    const results = await Promise.allSettled([...flood, member, known]);
+    assert.deepEqual(
+      results.map((r) => (r.status === 'rejected' && busy(r.reason) ? 'busy' : r.status)),
+      ['fulfilled', 'fulfilled', 'busy', 'busy', 'fulfilled', 'fulfilled'],
+    );
+    // A sign-in where the member signed in before goes ahead of the others waiting.
+    assert.deepEqual(order, ['known', 'flood 1', 'member']);
   });
 });

@@ -4,7 +4,13 @@ import { isUniqueViolation } from '../../db.ts';
 import type { DB } from '../../database.ts';
 import type { HashQueue } from '../../hashing.ts';
 import { ApiError, EMAIL_PATTERN, TEXTS } from '../../http.ts';
-import { keyedLimiter, type AccountLimits, type Allowance } from '../../limits.ts';
+import {
+  keyedLimiter,
+  signInGuard,
+  type AccountLimits,
+  type Allowance,
+  type SignInSlowdown,
+} from '../../limits.ts';
 import type { Mailer } from '../../mailer.ts';
 import {
   accountKey,
@@ -41,6 +47,7 @@ export interface AccountsOptions {
   /** Per-address limit on registration. */
   register: Allowance;
   accountLimits: AccountLimits;
+  signInSlowdown: SignInSlowdown;
 }
 
 /** The common floor for a password one chooses oneself; the app shows this refusal as it stands. */
@@ -57,6 +64,7 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
   const limited = { rateLimit: deps.rateLimit };
   const codesPerAccount = keyedLimiter(db, 'reset codes', deps.accountLimits.resetCodes, now);
   const triesPerAccount = keyedLimiter(db, 'reset tries', deps.accountLimits.resetTries, now);
+  const guard = signInGuard(db, deps.signInSlowdown, now);
 
   app.post(
     '/api/users/register',
@@ -143,8 +151,19 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
       const login = accountKey(emailOrUsername);
       const user = await accounts.findByLogin(login);
       if (!user) throw new ApiError(404, TEXTS.USER_DOES_NOT_EXIST);
-      if (!(await hashing.run('signIn', () => verifySecret(password, user.password_hash))))
+      // Checked before the hash, so a guessing address that must wait takes no hash thread.
+      const known = await guard.known(user.id, request.ip);
+      if (!known) await guard.check(user.id, request.ip);
+      const matches = await hashing.run(
+        'signIn',
+        () => verifySecret(password, user.password_hash),
+        { address: request.ip, known },
+      );
+      if (!matches) {
+        if (!known) await guard.failed(user.id, request.ip);
         throw new ApiError(401, TEXTS.INVALID_PASSWORD);
+      }
+      await guard.succeeded(user.id, request.ip);
       return {
         message: 'Signed in successfully',
         token: tokens.issue(user.id, user.token_version),
@@ -162,16 +181,18 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
       // hides nothing and spares a member waiting for a mail that will never come.
       const user = await accounts.findByEmail(accountKey(email));
       if (!user) throw new ApiError(404, 'No account is registered with this email address');
-      // Each new code brings new tries, so the codes one account may get are counted too.
+      // Each new code brings new tries, so the codes one account may get from one address are
+      // counted too.
+      const codesKey = `${user.id}@${request.ip}`;
       await codesPerAccount.take(
-        String(user.id),
+        codesKey,
         (wait) =>
           `Too many codes were asked for this account. Please wait ${wait} and try again, or use the last code you received.`,
       );
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const issuedAt = now();
-      const codeHash = await hashing.run('bulk', () => hashSecret(code));
+      const codeHash = await hashing.run('bulk', () => hashSecret(code), { address: request.ip });
       const codeId = await accounts.replaceCode(
         user.id,
         codeHash,
@@ -193,6 +214,7 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
         });
       } catch (error) {
         await accounts.deleteCode(codeId);
+        await codesPerAccount.release(codesKey);
         request.log.error(
           { err: { message: (error as Error).message } },
           'sending the reset mail failed',
@@ -237,16 +259,21 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
       if (!/^\d{6}$/.test(code)) {
         throw new ApiError(400, 'The code is not correct. Please check your mail and try again');
       }
-      // Tries are counted per account too, whichever addresses they come from.
+      // Tries are counted per code (above) and per account and address, so guesses from one
+      // address never spend the member's own tries.
       await triesPerAccount.take(
-        String(user.id),
+        `${user.id}@${request.ip}`,
         (wait) =>
           `Too many tries for this account. Please wait ${wait}, then ask for a new code and try again.`,
       );
       // The try is counted before the hash is compared, so guesses sent all at once cannot
       // slip past the count while the comparisons run.
       if (!(await accounts.countTry(latest.id, RESET_CODE_TRIES))) throw dropped();
-      if (!(await hashing.run('signIn', () => verifySecret(code, latest.code_hash)))) {
+      if (
+        !(await hashing.run('signIn', () => verifySecret(code, latest.code_hash), {
+          address: request.ip,
+        }))
+      ) {
         // Simultaneous wrong tries may have counted more: the stored count decides.
         const remaining =
           RESET_CODE_TRIES - ((await accounts.triesOf(latest.id)) ?? RESET_CODE_TRIES);
