@@ -41,6 +41,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   if (secret) {
     if (secret.length < 32)
       throw new ConfigError('BACKEND_JWT_SECRET must be at least 32 characters long');
+    // Thirty-two of one letter is long but guessable: a secret made by a generator has many.
+    if (new Set(Buffer.from(secret, 'utf8')).size < 16)
+      throw new ConfigError(
+        'BACKEND_JWT_SECRET must be random: at least 16 different characters (make one with `openssl rand -base64 48`)',
+      );
     options.jwtSecret = secret;
   }
   if (smtpUrl) options.smtpUrl = smtpUrl;
@@ -91,6 +96,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   }
   const webDir = text(env, 'BACKEND_WEB_DIR');
   if (webDir) options.webDir = webDir;
+  const synchronous = text(env, 'BACKEND_SQLITE_SYNCHRONOUS');
+  if (synchronous) {
+    const upper = synchronous.toUpperCase();
+    if (upper !== 'NORMAL' && upper !== 'FULL')
+      throw new ConfigError(
+        `BACKEND_SQLITE_SYNCHRONOUS must be NORMAL or FULL, got "${synchronous}"`,
+      );
+    options.sqliteSynchronous = upper;
+  }
   const level = text(env, 'BACKEND_LOG_LEVEL');
   if (level) options.logger = { level };
   return options;

@@ -47,6 +47,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections one process keeps open to PostgreSQL. */
   poolSize?: number;
+  /** SQLite's `synchronous` (default NORMAL): FULL also keeps the last writes across a power cut. */
+  synchronous?: 'NORMAL' | 'FULL';
   /** Stops after this migration (for tests of upgrades). */
   migrateUpTo?: string;
 }
@@ -293,6 +295,8 @@ async function openSqlite(dataDir: string, options: StoreOptions): Promise<Store
     // Before the first write, so the journal files SQLite makes next take the same mode.
     restrictModes(dataDir);
     raw.pragma('journal_mode = WAL');
+    // NORMAL keeps every write across a crash of the process; FULL across a power cut too.
+    raw.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     raw.pragma('busy_timeout = 5000');
     const problems = integrityProblems(raw);
     if (problems.length > 0) throw damagedFile(file, problems.join('; '));

@@ -80,6 +80,8 @@ export interface StartOptions {
   writeLimits?: Partial<WriteLimits>;
   /** Per-account limits on reset codes asked for and tried (defaults in limits.ts). */
   accountLimits?: Partial<AccountLimits>;
+  /** SQLite's `synchronous`: NORMAL (default) or FULL (also survives a power cut; slower writes). */
+  sqliteSynchronous?: 'NORMAL' | 'FULL';
   /** How sign-ins to one account slow down for addresses that keep failing (see limits.ts). */
   signInSlowdown?: Partial<SignInSlowdown>;
   /** How many password hashes run at once, and how many may wait (see hashing.ts). */
@@ -216,6 +218,7 @@ export async function buildApp(
     dataDir,
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
+    synchronous: options.sqliteSynchronous,
   });
   const db = store.db;
   app.addHook('onClose', async () => store.close());

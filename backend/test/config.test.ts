@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ConfigError, optionsFromEnv } from '../src/config.ts';
 
-const SECRET_32 = 'k'.repeat(32);
+const SECRET_32 = 'Hq3vX9pL2mW7sK1dF8gJ4tR6yB0nC5zA';
 
 describe('settings from the environment', () => {
   const accepted: [string, NodeJS.ProcessEnv, Record<string, unknown>][] = [
@@ -68,6 +68,7 @@ describe('settings from the environment', () => {
       { BACKEND_TRUST_PROXY: '10.0.0.5, 10.0.1.0/24,::1' },
       { trustProxy: ['10.0.0.5', '10.0.1.0/24', '::1'] },
     ],
+    ['the full sync', { BACKEND_SQLITE_SYNCHRONOUS: 'full' }, { sqliteSynchronous: 'FULL' }],
   ];
   for (const [name, env, expected] of accepted) {
     test(`accepts ${name}`, () => {
@@ -100,6 +101,12 @@ describe('settings from the environment', () => {
       /at least 32 characters/,
     ],
     ['a three-character secret', { BACKEND_JWT_SECRET: 'abc' }, /at least 32 characters/],
+    ['a secret of thirty-two "a"', { BACKEND_JWT_SECRET: 'a'.repeat(32) }, /at least 16 different/],
+    [
+      'a sync mode SQLite has but we do not offer',
+      { BACKEND_SQLITE_SYNCHRONOUS: 'OFF' },
+      /NORMAL or FULL/,
+    ],
     [
       'a public address with a path',
       { BACKEND_PUBLIC_URL: 'https://church.example/app' },

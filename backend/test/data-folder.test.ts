@@ -243,6 +243,24 @@ describe('the database while the backend runs', () => {
     },
   );
 
+  test(
+    'syncs at every commit when told to, once per checkpoint by default',
+    { skip: sqliteOnly },
+    async () => {
+      for (const [setting, expected] of [
+        [undefined, 1],
+        ['FULL', 2],
+      ] as const) {
+        const server = await startTestServer(setting ? { sqliteSynchronous: setting } : {});
+        try {
+          assert.equal(server.store.sqlite!.pragma('synchronous', { simple: true }), expected);
+        } finally {
+          await server.close();
+        }
+      }
+    },
+  );
+
   test('is limited per address', async () => {
     const server = await startTestServer({ healthLimit: { max: 3, timeWindowMs: 60_000 } });
     try {

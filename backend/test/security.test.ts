@@ -122,6 +122,35 @@ describe('the server log', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  for (const [name, trustProxy, second] of [
+    ['off by default: a forwarded address is ignored', undefined, 429],
+    ['with the proxy named, each client has its own allowance', ['127.0.0.1'], 404],
+  ] as const) {
+    test(name, async () => {
+      const server = await startTestServer({
+        rateLimit: { max: 1, timeWindowMs: 60_000 },
+        ...(trustProxy ? { trustProxy: [...trustProxy] } : {}),
+      });
+      try {
+        const statuses = [];
+        for (const client of ['203.0.113.1', '203.0.113.2'])
+          statuses.push(
+            (
+              await server.call('POST', '/api/users/login', {
+                body: { emailOrUsername: 'nobody', password: 'whatever-1' },
+                headers: { 'x-forwarded-for': client },
+              })
+            ).status,
+          );
+        assert.deepEqual(statuses, [404, second]);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
 describe('the reset mail without a mail server', () => {
   test('the plain line carries the code even when the first name has digits and line breaks', async () => {
     const server = await startTestServer({ withMailer: false });
