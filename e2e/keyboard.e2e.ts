@@ -11,6 +11,7 @@ import { Dashboard } from './pages/Dashboard';
 import { Devotional } from './pages/Devotional';
 import { Giving } from './pages/Giving';
 import { Locations } from './pages/Locations';
+import { ForgotPassword } from './pages/PasswordReset';
 import { Section } from './pages/Section';
 import { Signin } from './pages/Signin';
 import { Signup } from './pages/Signup';
@@ -47,7 +48,13 @@ function contentBackend(media: string) {
         message: 'ok',
         data: [
           { _id: 'a1', title: 'Harvest Sunday', body: 'Bring a friend.' },
-          { _id: 'a2', title: 'Prayer Line', body: 'Open every weekday evening.' },
+          {
+            _id: 'a2',
+            title: 'Prayer Line',
+            body: 'Open every weekday evening.',
+            callToAction: 'See the times',
+            external_link: `${media}/choir.jpg`,
+          },
         ],
       },
     })
@@ -158,6 +165,13 @@ describe('the app by keyboard', () => {
     await signin.alert.waitFor({ state: 'detached' });
     await expectFocus(page, 'Sign in', 'the alert closed by its button');
     assert.equal(backend.calls('POST', '/api/users/login').length, 2);
+
+    await tabTo(page, signin.link('Forgot password'));
+    await page.keyboard.press('Enter');
+    const reset = new ForgotPassword(page);
+    await reset.email.waitFor();
+    const resetStops = await expectKeyboardRound(page, 'forgot password');
+    assert.ok(names(resetStops).includes('Email'), list(resetStops));
     assert.deepEqual(errors, []);
     await closeApp();
   });
@@ -309,7 +323,15 @@ describe('the app by keyboard', () => {
     await tabTo(page, screen.row('Prayer Line'));
     await page.keyboard.press('Enter');
     await screen.details.getByText('Open every weekday evening.').waitFor();
-    await expectKeyboardRound(page, 'one announcement');
+    const details = await expectKeyboardRound(page, 'one announcement');
+    assert.deepEqual(names(details), ['Back', 'See the times', ...TAB_BAR]);
+    await tabTo(page, screen.linkButton('See the times'));
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.keyboard.press('Enter'),
+    ]);
+    await opened.waitForURL(`${suite.media.url}/choir.jpg`);
+    await opened.close();
     await tabTo(page, screen.back(screen.details));
     await page.keyboard.press('Enter');
     await screen.row('Harvest Sunday').waitFor();

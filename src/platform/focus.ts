@@ -38,6 +38,14 @@ export function spacePressProps(): object {
   return {};
 }
 
+/**
+ * Props that let Enter press a link: react-native-web draws one as an anchor and leaves Enter to
+ * the browser, which follows only an anchor with an address. Empty on a phone.
+ */
+export function enterPressProps(): object {
+  return {};
+}
+
 /** Whether the last thing the member did was a key press, not a touch, click or wheel turn. */
 export function keyboardInUse(): boolean {
   return false;

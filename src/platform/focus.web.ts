@@ -59,18 +59,24 @@ type KeyEvent = {
 };
 
 // A click is what react-native-web's press areas answer with their onPress (a disabled one with
-// nothing), so Space presses exactly as Enter and a pointer do.
-const spacePress = {
+// nothing), so these keys press exactly as a pointer does.
+const pressOn = (keys: string[]) => ({
   onKeyDown: (event: KeyEvent) => {
-    if (event.key !== ' ' && event.key !== 'Spacebar') return;
-    // Space would otherwise scroll the page; a held key presses once.
+    if (!keys.includes(event.key)) return;
+    // The press replaces what the key would do (Space scrolls the page); a held key presses once.
     event.preventDefault();
     if (!event.repeat) (event.currentTarget as HTMLElement).click();
   },
-};
+});
+const spacePress = pressOn([' ', 'Spacebar']);
+const enterPress = pressOn(['Enter']);
 
 export function spacePressProps(): object {
   return spacePress;
+}
+
+export function enterPressProps(): object {
+  return enterPress;
 }
 
 /**

@@ -2,6 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeStackParamList } from '@/data/routes';
+import { enterPressProps } from '@/platform/focus';
 import { colors } from '@/ui/colors';
 import { Gradient } from '@/ui/Gradient';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
@@ -49,6 +50,7 @@ export function NotificationDetails() {
             onPress={onPress}
             accessibilityRole="link"
             accessibilityLabel={callToAction}
+            {...enterPressProps()}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
             <Text style={[textStyles.textbold, styles.buttonText]}>{callToAction}</Text>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { enterPressProps } from '@/platform/focus';
 import { colors } from '@/ui/colors';
 import { styles as textStyles } from '@/ui/styles';
 
@@ -12,6 +13,7 @@ export function TextLink({ label, onPress, color = colors.gold, style }: Props) 
       onPress={onPress}
       accessibilityRole="link"
       accessibilityLabel={label}
+      {...enterPressProps()}
       hitSlop={{ top: 14, bottom: 14, left: 8, right: 8 }}
     >
       <Text style={[textStyles.textsemibold, styles.text, { color }, style]}>{label}</Text>
