@@ -310,7 +310,7 @@ describe('the app by keyboard', () => {
   });
 
   it('announcements: the bell, the list and one announcement by keyboard', async () => {
-    const { page, errors, closeApp } = await open(SIGNED_IN);
+    const { page, context, errors, closeApp } = await open(SIGNED_IN);
     const dashboard = new Dashboard(page);
     await dashboard.tabBar.waitFor();
     await tabTo(page, dashboard.bell);
