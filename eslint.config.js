@@ -10,7 +10,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-*/*', 'backend/*', 'coverage/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'backend/*',
+      'admin/dist/*',
+      'admin/dist-*/*',
+      'coverage/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+    ],
   },
   {
     plugins: {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DIST_DIR, E2E_BACKEND_URL } from './config';
+import { CONSOLE_DIST_DIR } from './consoleBackend';
 
 const here = __dirname;
 const root = path.resolve(here, '..');
@@ -42,6 +43,12 @@ if (!process.env.E2E_SKIP_BUILD) {
       EXPO_PUBLIC_BASE_URL: E2E_BACKEND_URL,
       EXPO_PUBLIC_E2E_HOOKS: '1',
     },
+  });
+  console.log('Building the staff console for the browser tests...');
+  execFileSync('npm', ['--prefix', 'admin', 'run', 'build', '--silent'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ADMIN_OUT_DIR: CONSOLE_DIST_DIR },
   });
 }
 

@@ -105,6 +105,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       );
     options.sqliteSynchronous = upper;
   }
+  const adminDir = text(env, 'BACKEND_ADMIN_DIR');
+  if (adminDir) options.adminDir = adminDir;
   const level = text(env, 'BACKEND_LOG_LEVEL');
   if (level) options.logger = { level };
   return options;

@@ -5,6 +5,7 @@ import {
   type Kysely,
   type Selectable,
 } from 'kysely';
+import type { PublishingColumns, StaffTables, TestimonyInboxColumns } from './staff/tables.ts';
 
 // The one description of every table, shared by both engines. A migration that changes a table
 // changes its interface here in the same commit; queries get their row types from these, never
@@ -47,7 +48,7 @@ export interface PushTokensTable {
   updated_at: string;
 }
 
-export interface TestimoniesTable {
+export interface TestimoniesTable extends TestimonyInboxColumns {
   id: Generated<number>;
   title: string;
   phone: string;
@@ -59,7 +60,7 @@ export interface TestimoniesTable {
   created_at: string;
 }
 
-export interface PostsTable {
+export interface PostsTable extends PublishingColumns {
   id: Generated<number>;
   kind: 'post' | 'sermon';
   audience: string;
@@ -71,7 +72,7 @@ export interface PostsTable {
   position: number;
 }
 
-export interface LivestreamsTable {
+export interface LivestreamsTable extends PublishingColumns {
   id: Generated<number>;
   title: string;
   description: string;
@@ -81,7 +82,7 @@ export interface LivestreamsTable {
   position: number;
 }
 
-export interface AnnouncementsTable {
+export interface AnnouncementsTable extends PublishingColumns {
   id: Generated<number>;
   title: string;
   body: string;
@@ -91,7 +92,7 @@ export interface AnnouncementsTable {
   position: number;
 }
 
-export interface BooksTable {
+export interface BooksTable extends PublishingColumns {
   id: Generated<number>;
   title: string;
   author: string;
@@ -102,7 +103,7 @@ export interface BooksTable {
   position: number;
 }
 
-export interface DevotionalsTable {
+export interface DevotionalsTable extends PublishingColumns {
   id: Generated<number>;
   title: string;
   bible_verse: string;
@@ -124,7 +125,7 @@ export interface LimitCountsTable {
   window_ends: number;
 }
 
-export interface Database {
+export interface Database extends StaffTables {
   users: UsersTable;
   reset_codes: ResetCodesTable;
   push_tokens: PushTokensTable;

@@ -1,7 +1,27 @@
 import os from 'node:os';
 import { ConfigError, optionsFromEnv } from './config.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
-import { StartupError, startServer } from './server.ts';
+import { StartupError, startServer, type RunningServer } from './server.ts';
+import { addStaffMember } from './staff/firstAdmin.ts';
+import { staffRepository } from './staff/staffRepository.ts';
+
+/**
+ * `npm run dev` names a local admin (BACKEND_DEV_ADMIN) and the console's address: on a data
+ * folder without staff, that admin is made with a one-time password, printed on one plain line
+ * so a newcomer can sign in at once. Nothing happens once any staff account exists.
+ */
+async function devAdmin(server: RunningServer, email: string, consoleUrl: string) {
+  if ((await staffRepository(server.db).count()) > 0) return;
+  const made = await addStaffMember(
+    server.db,
+    { email, name: 'Local admin', role: 'admin' },
+    new Date(),
+  );
+  if (!made) return;
+  cleanSink(stdoutSink).write(
+    `Staff console: ${consoleUrl} sign in as ${email} with the one-time password ${made.password} (you choose your own at first sign-in)\n`,
+  );
+}
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();
@@ -24,6 +44,13 @@ async function main(): Promise<void> {
     );
   }
   cleanSink(stdoutSink).write(lines.join('\n') + '\n');
+  const devAdminEmail = process.env.BACKEND_DEV_ADMIN?.trim();
+  if (devAdminEmail)
+    await devAdmin(
+      server,
+      devAdminEmail,
+      process.env.BACKEND_CONSOLE_URL ?? `${server.url}/admin/`,
+    );
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from './database.ts';
 import { accountKey } from './names.ts';
+import { STAFF_MIGRATION } from './staff/migrations.ts';
 
 // Each migration runs once, in the order of this list, on either engine; never edit one that has
 // shipped: append a new one (and change `Database` in database.ts to match), so existing data
@@ -171,6 +172,7 @@ export const MIGRATIONS: Step[] = [
     // A key folded once could still differ from its look-alikes' ("weiße" against "weisse").
     run: refoldKeys,
   },
+  STAFF_MIGRATION('0007_staff'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import type { Duplex } from 'node:stream';
@@ -8,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAdminWeb } from './adminWeb.ts';
 import { isSeeded, loadContent, seedContent } from './content.ts';
 import type { DB } from './database.ts';
 import { StartupError, openStore, type Store } from './db.ts';
@@ -25,6 +27,8 @@ import {
 } from './limits.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
 import { logMailer, outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
+import { DEFAULT_STAFF_LIMITS, staffPlugin, type StaffLimits } from './staff/staffPlugin.ts';
+import { DEFAULT_UPLOAD_LIMITS } from './staff/uploadRoutes.ts';
 import { createTokenService, loadOrCreateSecret } from './tokens.ts';
 import { accountsPlugin } from './resources/accounts/accountsPlugin.ts';
 import { announcementsPlugin } from './resources/announcements/announcementsPlugin.ts';
@@ -42,6 +46,7 @@ export { StartupError } from './db.ts';
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = path.join(BACKEND_DIR, 'data');
 export const DEFAULT_CONTENT_DIR = path.join(BACKEND_DIR, 'content');
+export const DEFAULT_ADMIN_DIR = path.join(BACKEND_DIR, '..', 'admin', 'dist');
 
 export interface StartOptions {
   /** 0 picks a free port. Default 4000. */
@@ -97,6 +102,10 @@ export interface StartOptions {
   trustProxy?: string[];
   /** A web export (`expo export --platform web`) to serve at `/`; none when absent. */
   webDir?: string;
+  /** The staff console's build to serve at `/admin/`; default admin/dist when it holds one. */
+  adminDir?: string;
+  /** Staff sign-in limits, session idle time and upload sizes (defaults in staff/). */
+  staffLimits?: Partial<StaffLimits>;
 }
 
 export interface RunningServer {
@@ -222,6 +231,17 @@ export async function buildApp(
   });
   const db = store.db;
   app.addHook('onClose', async () => store.close());
+  // Uploads live with the data, not with the sample content in the repository.
+  const uploadedMedia = path.join(dataDir, 'media');
+  try {
+    fs.mkdirSync(uploadedMedia, { recursive: true });
+  } catch (error) {
+    await store.close();
+    throw new StartupError(
+      `The media folder ${uploadedMedia} cannot be made: ${(error as Error).message}. Check that ` +
+        `this user may write to the data folder, or set BACKEND_DATA_DIR to another folder.`,
+    );
+  }
 
   try {
     if (!(await isSeeded(db))) {
@@ -274,7 +294,7 @@ export async function buildApp(
     }),
   });
   await app.register(fastifyStatic, {
-    root: path.join(contentDir, 'media'),
+    root: [uploadedMedia, path.join(contentDir, 'media')],
     prefix: '/media/',
     decorateReply: false,
     index: false,
@@ -332,6 +352,7 @@ export async function buildApp(
   const listenOrigin = { value: 'http://127.0.0.1' };
   const linkerFor = makeLinker(options.publicUrl, () => listenOrigin.value);
   const limit = options.rateLimit ?? { max: 20, timeWindowMs: 60_000 };
+  const hashing = createHashQueue(options.hashing);
   const writeLimits: WriteLimits = { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits };
 
   const lists = { db, tokens, now, linkerFor };
@@ -341,7 +362,7 @@ export async function buildApp(
     tokens,
     mailer,
     now,
-    hashing: createHashQueue(options.hashing),
+    hashing,
     resetCodeTtlMs: (options.resetCodeTtlSeconds ?? 15 * 60) * 1000,
     rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
     register: writeLimits.register,
@@ -356,6 +377,23 @@ export async function buildApp(
   await api.register(booksPlugin, lists);
   await api.register(devotionalsPlugin, lists);
   await api.register(testimoniesPlugin, { db, now, limit: writeLimits.testimony });
+  await app.register(staffPlugin, {
+    prefix: '/api/staff',
+    db,
+    now,
+    secret,
+    hashing,
+    secureCookies: options.publicUrl?.startsWith('https:') ?? false,
+    limits: {
+      signInPerAddress: limit,
+      ...DEFAULT_STAFF_LIMITS,
+      uploads: DEFAULT_UPLOAD_LIMITS,
+      ...options.staffLimits,
+    },
+    mediaDir: uploadedMedia,
+    originalsDir: path.join(dataDir, 'uploads'),
+  });
+  await registerAdminWeb(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   await api.register(webAppPlugin, { dir: options.webDir });
 
   return { app, store, listenOrigin };

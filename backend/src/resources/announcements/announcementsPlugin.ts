@@ -6,7 +6,7 @@ import { announcementsRepository } from './announcementsRepository.ts';
 
 /** The church's announcements. */
 export const announcementsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
-  const announcements = announcementsRepository(options.db);
+  const announcements = announcementsRepository(options.db, options.now);
   listRoute(app, options, {
     url: '/api/announcements/get',
     audience: 'anyone',

@@ -1,13 +1,17 @@
 import type { DB } from '../../database.ts';
+import { shownToMembers } from '../../staff/publishing.ts';
 
 /** The queries of the announcements. */
-export function announcementsRepository(db: DB) {
+export function announcementsRepository(db: DB, now: () => number) {
+  // Only what members may see at this moment: published, not ended, not withdrawn.
+  const shown = () => shownToMembers(new Date(now()).toISOString());
   return {
     /** In display order. */
     list: () =>
       db
         .selectFrom('announcements')
         .select(['id', 'title', 'body', 'banner', 'call_to_action', 'external_link'])
+        .where(shown())
         .orderBy('position')
         .orderBy('id')
         .execute(),

@@ -6,7 +6,7 @@ import { booksRepository } from './booksRepository.ts';
 
 /** The church's books, for members (the app asks with the trailing slash). */
 export const booksPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
-  const books = booksRepository(options.db);
+  const books = booksRepository(options.db, options.now);
   listRoute(app, options, {
     url: '/api/books/get/',
     audience: 'members',

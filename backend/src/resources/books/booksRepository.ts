@@ -1,13 +1,17 @@
 import type { DB } from '../../database.ts';
+import { shownToMembers } from '../../staff/publishing.ts';
 
 /** The queries of the books. */
-export function booksRepository(db: DB) {
+export function booksRepository(db: DB, now: () => number) {
+  // Only what members may see at this moment: published, not ended, not withdrawn.
+  const shown = () => shownToMembers(new Date(now()).toISOString());
   return {
     /** In display order. */
     list: () =>
       db
         .selectFrom('books')
         .select(['id', 'title', 'author', 'cover_image', 'call_to_action', 'description', 'link'])
+        .where(shown())
         .orderBy('position')
         .orderBy('id')
         .execute(),

@@ -31,7 +31,7 @@ export function devotionalRota(count: number, nowMs: number): { position: number
 
 /** The devotional of each day, today first, for members. */
 export const devotionalsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
-  const devotionals = devotionalsRepository(options.db);
+  const devotionals = devotionalsRepository(options.db, options.now);
   listRoute(app, options, {
     url: '/api/devotionals/daily',
     audience: 'members',

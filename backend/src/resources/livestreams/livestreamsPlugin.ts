@@ -6,7 +6,7 @@ import { livestreamsRepository } from './livestreamsRepository.ts';
 
 /** The live streams and their schedules. */
 export const livestreamsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
-  const livestreams = livestreamsRepository(options.db);
+  const livestreams = livestreamsRepository(options.db, options.now);
   listRoute(app, options, {
     url: '/api/streams/livestreams',
     audience: 'anyone',

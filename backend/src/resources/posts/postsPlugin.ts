@@ -20,7 +20,7 @@ export function toPost(row: PostRow, link: Link): Static<typeof Post> {
 
 /** The posts feed and the posts of one audience (a ministry's page). */
 export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
-  const posts = postsRepository(options.db);
+  const posts = postsRepository(options.db, options.now);
   listRoute(app, options, {
     url: '/api/posts/get_posts',
     audience: 'anyone',
@@ -44,7 +44,7 @@ export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, o
 
 /** Sermons: posts of their own kind, in the same shape. */
 export const sermonsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
-  const posts = postsRepository(options.db);
+  const posts = postsRepository(options.db, options.now);
   listRoute(app, options, {
     url: '/api/sermons/get',
     audience: 'anyone',

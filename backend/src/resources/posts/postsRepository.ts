@@ -1,11 +1,15 @@
 import type { DB } from '../../database.ts';
+import { shownToMembers } from '../../staff/publishing.ts';
 
 /** The queries of posts and sermons, which share one table. */
-export function postsRepository(db: DB) {
+export function postsRepository(db: DB, now: () => number) {
+  // Only what members may see at this moment: published, not ended, not withdrawn.
+  const shown = () => shownToMembers(new Date(now()).toISOString());
   const list = () =>
     db
       .selectFrom('posts')
       .select(['id', 'audience', 'author', 'text', 'description', 'media'])
+      .where(shown())
       .orderBy('position')
       .orderBy('id');
   return {

@@ -1,0 +1,103 @@
+import { CssBaseline } from '@mui/material';
+import simpleRestProvider from 'ra-data-simple-rest';
+import {
+  Admin,
+  CustomRoutes,
+  Layout,
+  type LayoutProps,
+  Menu,
+  Resource,
+  defaultLightTheme,
+  useGetIdentity,
+} from 'react-admin';
+import { Route, useLocation } from 'react-router-dom';
+
+import { LoginPage } from './account/LoginPage';
+import { PasswordPage } from './account/PasswordPage';
+import { STAFF_API, httpClient } from './api';
+import { AuditList } from './audit/AuditLog';
+import { PASSWORD_PAGE, authProvider } from './authProvider';
+import { ContentCreate, ContentEdit, ContentList } from './content/ContentScreens';
+import { KINDS } from './content/kinds';
+import { MemberList } from './members/Members';
+import { StaffCreate, StaffEdit, StaffList } from './staff/Staff';
+import { TestimonyEdit, TestimonyList } from './testimonies/Testimonies';
+
+const dataProvider = simpleRestProvider(STAFF_API, httpClient);
+
+// The church's navy for the bar, and a blue that keeps text and buttons at 4.5:1 or more on white.
+const theme = {
+  ...defaultLightTheme,
+  palette: {
+    ...defaultLightTheme.palette,
+    primary: { main: '#1a5fb4', contrastText: '#fff' },
+    secondary: { light: '#4a5a7a', main: '#1b2a4a', dark: '#0d1628', contrastText: '#fff' },
+    // Dark enough for the delete button on the form's grey toolbar.
+    error: { main: '#b3261e', contrastText: '#fff' },
+  },
+};
+
+function ConsoleMenu() {
+  return (
+    <Menu>
+      <Menu.ResourceItems />
+      <Menu.Item to={PASSWORD_PAGE} primaryText="Change password" />
+    </Menu>
+  );
+}
+
+/** Until a one-time password is replaced, the password page is the only screen. */
+function ConsoleLayout({ children }: LayoutProps) {
+  const { identity } = useGetIdentity();
+  const { pathname } = useLocation();
+  const locked = Boolean(identity?.mustChangePassword) && pathname !== PASSWORD_PAGE;
+  return <Layout menu={ConsoleMenu}>{locked ? <PasswordPage /> : children}</Layout>;
+}
+
+export function App() {
+  return (
+    <Admin
+      title="Corith staff console"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      layout={ConsoleLayout}
+      loginPage={LoginPage}
+      theme={theme}
+      requireAuth
+      disableTelemetry
+    >
+      {(role: string | null) => (
+        <>
+          <CssBaseline />
+          {KINDS.map((kind) => (
+            <Resource
+              key={kind.name}
+              name={kind.name}
+              options={{ label: kind.label }}
+              list={<ContentList kind={kind} />}
+              edit={<ContentEdit kind={kind} />}
+              create={<ContentCreate kind={kind} />}
+            />
+          ))}
+          <Resource name="testimonies" list={TestimonyList} edit={TestimonyEdit} />
+          {role === 'admin' && (
+            <>
+              <Resource name="members" list={MemberList} />
+              <Resource
+                name="staff"
+                options={{ label: 'Staff' }}
+                list={StaffList}
+                edit={StaffEdit}
+                create={StaffCreate}
+              />
+              <Resource name="audit" options={{ label: 'Audit log' }} list={AuditList} />
+            </>
+          )}
+          <CustomRoutes>
+            <Route path={PASSWORD_PAGE} element={<PasswordPage />} />
+          </CustomRoutes>
+        </>
+      )}
+    </Admin>
+  );
+}

@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { ConfigError, optionsFromEnv } from './config.ts';
+import { StartupError, openStore } from './db.ts';
+import { DEFAULT_DATA_DIR } from './server.ts';
+import { addStaffMember, resetStaffPassword } from './staff/firstAdmin.ts';
+import { staffRepository } from './staff/staffRepository.ts';
+import { ROLES, type Role } from './staff/tables.ts';
+
+const USAGE = `Staff accounts of the console, in the backend's database (DATABASE_URL, else the data folder):
+  npm run staff -- add --email ann@example.org --name "Ann Eze" [--role admin|editor]
+      makes the account (admin by default) and prints its one-time password
+  npm run staff -- reset-password --email ann@example.org
+      prints a new one-time password, enables the account and ends its sessions
+  npm run staff -- list`;
+
+class UsageError extends Error {}
+
+async function run(): Promise<string> {
+  const { positionals, values } = parseArgs({
+    allowPositionals: true,
+    options: { email: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' } },
+  });
+  const [command] = positionals;
+  if (!command || !['add', 'reset-password', 'list'].includes(command)) throw new UsageError(USAGE);
+  const options = optionsFromEnv();
+  const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+  const db = store.db;
+  try {
+    if (command === 'list') {
+      const { rows } = await staffRepository(db).list({
+        sortField: 'email',
+        descending: false,
+        offset: 0,
+        limit: 500,
+      });
+      return rows.length === 0
+        ? 'No staff accounts yet.'
+        : rows
+            .map(
+              (m) =>
+                `${m.email}  ${m.role}${m.disabled ? '  (disabled)' : ''}${m.mustChangePassword ? '  (one-time password not yet changed)' : ''}`,
+            )
+            .join('\n');
+    }
+    const email = values.email?.trim();
+    if (!email) throw new UsageError(`--email is needed.\n\n${USAGE}`);
+    if (command === 'reset-password') {
+      const reset = await resetStaffPassword(db, email);
+      if (!reset) throw new UsageError(`There is no staff account ${email}.`);
+      return `One-time password for ${reset.member.email}: ${reset.password}\nIt must be changed at the next sign-in.`;
+    }
+    const role = (values.role ?? 'admin') as Role;
+    if (!ROLES.includes(role)) throw new UsageError(`--role must be admin or editor.`);
+    const made = await addStaffMember(
+      db,
+      { email, name: values.name?.trim() || email, role },
+      new Date(),
+    );
+    if (!made) throw new UsageError(`There is already a staff account ${email}.`);
+    return `Made ${role} ${made.member.email}. One-time password: ${made.password}\nSign in to the console with it; it must be changed at the first sign-in.`;
+  } finally {
+    await store.close();
+  }
+}
+
+run().then(
+  (text) => process.stdout.write(`${text}\n`),
+  (error: unknown) => {
+    const known =
+      error instanceof UsageError || error instanceof ConfigError || error instanceof StartupError;
+    process.stderr.write(
+      `${known ? (error as Error).message : String((error as Error).stack ?? error)}\n`,
+    );
+    process.exit(1);
+  },
+);

@@ -1,0 +1,154 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../database.ts';
+import type { KindSpec } from './contentKinds.ts';
+import { inState, stateAt, type ContentState } from './publishing.ts';
+
+export type ContentValues = Record<string, string | null>;
+
+export interface ContentListQuery {
+  sortField: string;
+  descending: boolean;
+  offset: number;
+  limit: number;
+  ids?: number[];
+  search?: string;
+  state?: ContentState;
+  audience?: string;
+}
+
+const PUBLISHING = ['publish_at', 'end_at', 'withdrawn', 'created_at', 'updated_at'] as const;
+
+/** Sort fields every kind offers, with the expression each sorts by. */
+const COMMON_SORTS: Record<string, string> = {
+  id: 'id',
+  position: 'position',
+  // The sample content has no time: it sorts as the oldest.
+  publishAt: "coalesce(publish_at, '')",
+  endAt: "coalesce(end_at, '')",
+};
+
+export function sortableFields(kind: KindSpec): string[] {
+  return [
+    ...Object.keys(COMMON_SORTS),
+    ...kind.fields.filter((f) => f.kind !== 'media').map((f) => f.name),
+  ];
+}
+
+function escapeLike(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function contentRepository(db: DB, kind: KindSpec) {
+  // The table and column names come from the fixed kinds table, never from a request, so the
+  // one dynamic builder below only ever sees names written in this code.
+  const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  const columns = ['id', 'position', ...PUBLISHING, ...kind.fields.map((f) => f.column)];
+
+  const toRecord = (row: Record<string, unknown>, nowIso: string) => {
+    const record: Record<string, unknown> = { id: Number(row.id) };
+    for (const field of kind.fields) {
+      const value = row[field.column];
+      record[field.name] =
+        field.kind === 'media' ? JSON.parse(String(value ?? '[]')) : (value ?? null);
+    }
+    const publishing = {
+      publish_at: (row.publish_at as string | null) ?? null,
+      end_at: (row.end_at as string | null) ?? null,
+      withdrawn: Number(row.withdrawn ?? 0),
+    };
+    return {
+      ...record,
+      id: Number(row.id),
+      position: Number(row.position),
+      publishAt: publishing.publish_at,
+      endAt: publishing.end_at,
+      withdrawn: Boolean(publishing.withdrawn),
+      state: stateAt(publishing, nowIso),
+      createdAt: row.created_at ?? null,
+      updatedAt: row.updated_at ?? null,
+    };
+  };
+
+  const scoped = () => {
+    let base = q.selectFrom(kind.table);
+    if (kind.postKind) base = base.where('kind', '=', kind.postKind);
+    return base;
+  };
+
+  return {
+    async list(query: ContentListQuery, nowIso: string) {
+      let base = scoped();
+      if (query.ids) base = base.where('id', 'in', query.ids.length ? query.ids : [-1]);
+      if (query.audience) base = base.where('audience', '=', query.audience.toLowerCase());
+      if (query.state) base = base.where(inState(query.state, nowIso));
+      if (query.search) {
+        const pattern = escapeLike(query.search);
+        base = base.where((eb) =>
+          eb.or(
+            kind.search.map(
+              (column) =>
+                sql<boolean>`lower(coalesce(${sql.ref(column)}, '')) like ${pattern} escape '\\'`,
+            ),
+          ),
+        );
+      }
+      const field = kind.fields.find((f) => f.name === query.sortField);
+      const order = sql.raw(field ? field.column : (COMMON_SORTS[query.sortField] ?? 'position'));
+      const direction = query.descending ? sql`desc` : sql`asc`;
+      const [rows, total] = await Promise.all([
+        base
+          .select(columns)
+          .orderBy(sql`${order} ${direction}`)
+          .orderBy('position')
+          .orderBy('id')
+          .limit(query.limit)
+          .offset(query.offset)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows: rows.map((row) => toRecord(row, nowIso)), total: Number(total.n) };
+    },
+
+    async byId(id: number, nowIso: string) {
+      const row = await scoped().select(columns).where('id', '=', id).executeTakeFirst();
+      return row && toRecord(row, nowIso);
+    },
+
+    /** New records go first, where the members' lists start. */
+    async create(values: ContentValues, nowIso: string) {
+      const first = await scoped()
+        .select((eb) => eb.fn.min('position').as('p'))
+        .executeTakeFirst();
+      const position = first?.p === null || first?.p === undefined ? 0 : Number(first.p) - 1;
+      const row = await q
+        .insertInto(kind.table)
+        .values({
+          ...values,
+          ...(kind.postKind ? { kind: kind.postKind } : {}),
+          position,
+          created_at: nowIso,
+          updated_at: nowIso,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return (await this.byId(Number(row.id), nowIso))!;
+    },
+
+    async update(id: number, values: ContentValues, nowIso: string) {
+      let change = q
+        .updateTable(kind.table)
+        .set({ ...values, updated_at: nowIso })
+        .where('id', '=', id);
+      if (kind.postKind) change = change.where('kind', '=', kind.postKind);
+      await change.execute();
+      return this.byId(id, nowIso);
+    },
+
+    async remove(id: number, nowIso: string) {
+      const before = await this.byId(id, nowIso);
+      if (!before) return undefined;
+      await q.deleteFrom(kind.table).where('id', '=', id).execute();
+      return before;
+    },
+  };
+}

@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import type { DB } from '../database.ts';
+import { ApiError } from '../http.ts';
+import type { Auditor } from './auditRepository.ts';
+import { acceptableLink, CONTENT_KINDS, MEDIA_TYPES, type KindSpec } from './contentKinds.ts';
+import { contentRepository, sortableFields, type ContentValues } from './contentRepository.ts';
+import { staffOf } from './guard.ts';
+import {
+  LIST_QUERY_SCHEMA,
+  idsOf,
+  readListQuery,
+  sendPage,
+  textFilter,
+  type ListQueryString,
+} from './listQuery.ts';
+import { CONTENT_STATES, isoTime, type ContentState } from './publishing.ts';
+
+const nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
+const MediaEntry = Type.Object({
+  type: Type.Union(MEDIA_TYPES.map((t) => Type.Literal(t))),
+  link: Type.String({ minLength: 1, maxLength: 2000 }),
+});
+
+function bodySchema(kind: KindSpec) {
+  const properties: Record<string, TSchema> = {
+    publishAt: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
+    endAt: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
+    withdrawn: Type.Optional(Type.Boolean()),
+  };
+  for (const field of kind.fields) {
+    properties[field.name] = Type.Optional(
+      field.kind === 'media'
+        ? Type.Array(MediaEntry, { maxItems: field.max })
+        : nullable(Type.String({ maxLength: field.max })),
+    );
+  }
+  return Type.Object(properties);
+}
+
+type Body = Record<string, unknown>;
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+
+/** The columns a request sets, checked as the members' app needs them. */
+function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>): ContentValues {
+  const values: ContentValues = {};
+  for (const field of kind.fields) {
+    if (!(field.name in body)) continue;
+    const value = body[field.name];
+    if (field.kind === 'media') {
+      const media = (value ?? []) as { type: string; link: string }[];
+      for (const entry of media) {
+        if (!acceptableLink(entry.link))
+          throw new ApiError(
+            400,
+            `The media link "${entry.link}" is not an uploaded file or a web address.`,
+          );
+      }
+      values[field.column] = JSON.stringify(media.map(({ type, link }) => ({ type, link })));
+      continue;
+    }
+    let text = typeof value === 'string' ? value.trim() : null;
+    if (text === '') text = null;
+    if (text !== null && field.kind === 'link' && !acceptableLink(text))
+      throw new ApiError(
+        400,
+        `The ${field.name} "${text}" is not an uploaded file or a web, mail or phone address.`,
+      );
+    if (text !== null && field.name === 'audience') text = text.toLowerCase();
+    values[field.column] = text;
+  }
+  if ('publishAt' in body) values.publish_at = timeOf(body.publishAt, 'publish time');
+  if ('endAt' in body) values.end_at = timeOf(body.endAt, 'end time');
+  if ('withdrawn' in body) (values as Record<string, unknown>).withdrawn = body.withdrawn ? 1 : 0;
+
+  const merged = (name: string, column: string) =>
+    column in values ? values[column] : before ? (before[name] ?? null) : null;
+  for (const field of kind.fields) {
+    if (field.required && !merged(field.name, field.column))
+      throw new ApiError(400, `Fill in the ${field.name}: the members' app needs it.`);
+  }
+  if (kind.postKind && !merged('text', 'text') && !merged('description', 'description'))
+    throw new ApiError(400, 'Write a text or a description: a post needs one of them.');
+  const publishAt = merged('publishAt', 'publish_at') as string | null;
+  const endAt = merged('endAt', 'end_at') as string | null;
+  if (endAt && publishAt && endAt <= publishAt)
+    throw new ApiError(400, 'The end time must come after the publish time.');
+  return values;
+}
+
+function timeOf(value: unknown, what: string): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const iso = isoTime(String(value));
+  if (!iso) throw new ApiError(400, `The ${what} is not a date and time.`);
+  return iso;
+}
+
+export async function contentRoutes(
+  app: FastifyInstance,
+  { db, now, audit }: { db: DB; now: () => number; audit: Auditor },
+) {
+  const editor = { staffAccess: 'editor' } as const;
+  for (const kind of CONTENT_KINDS) {
+    const repository = contentRepository(db, kind);
+    const sortable = sortableFields(kind);
+    const body = bodySchema(kind);
+    const path = `/${kind.resource}`;
+    const nowIso = () => new Date(now()).toISOString();
+
+    app.get<{ Querystring: ListQueryString }>(
+      path,
+      { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
+      async (request, reply) => {
+        const query = readListQuery(request.query, sortable, ['position', 'ASC']);
+        const state = textFilter(query.filter, 'state');
+        if (state && !CONTENT_STATES.includes(state as ContentState))
+          throw new ApiError(400, `The state must be one of: ${CONTENT_STATES.join(', ')}`);
+        const { rows, total } = await repository.list(
+          {
+            ...query,
+            ids: idsOf(query.filter),
+            search: textFilter(query.filter, 'q'),
+            state: state as ContentState | undefined,
+            audience: kind.postKind ? textFilter(query.filter, 'audience') : undefined,
+          },
+          nowIso(),
+        );
+        return sendPage(reply, kind.resource, query, rows, total);
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      `${path}/:id`,
+      { schema: { params: IdParams }, config: editor },
+      async (request) => {
+        const record = await repository.byId(Number(request.params.id), nowIso());
+        if (!record) throw new ApiError(404, 'This record does not exist (any more).');
+        return record;
+      },
+    );
+
+    app.post<{ Body: Body }>(path, { schema: { body }, config: editor }, async (request, reply) => {
+      const values = valuesFrom(kind, request.body);
+      // Published at once unless a time was given.
+      if (!values.publish_at) values.publish_at = nowIso();
+      const record = await repository.create(values, nowIso());
+      await audit({
+        staff: staffOf(request),
+        action: 'create',
+        resource: kind.resource,
+        recordId: record.id,
+      });
+      return reply.code(201).send(record);
+    });
+
+    app.put<{ Params: { id: string }; Body: Body }>(
+      `${path}/:id`,
+      { schema: { params: IdParams, body }, config: editor },
+      async (request) => {
+        const id = Number(request.params.id);
+        const before = await repository.byId(id, nowIso());
+        if (!before) throw new ApiError(404, 'This record does not exist (any more).');
+        const values = valuesFrom(kind, request.body, before);
+        const record = await repository.update(id, values, nowIso());
+        const withdrawn = 'withdrawn' in values && Boolean(values.withdrawn) !== before.withdrawn;
+        await audit({
+          staff: staffOf(request),
+          action: withdrawn ? (record!.withdrawn ? 'withdraw' : 'restore') : 'update',
+          resource: kind.resource,
+          recordId: id,
+        });
+        return record;
+      },
+    );
+
+    app.delete<{ Params: { id: string } }>(
+      `${path}/:id`,
+      { schema: { params: IdParams }, config: editor },
+      async (request) => {
+        const id = Number(request.params.id);
+        const record = await repository.remove(id, nowIso());
+        if (!record) throw new ApiError(404, 'This record does not exist (any more).');
+        await audit({
+          staff: staffOf(request),
+          action: 'delete',
+          resource: kind.resource,
+          recordId: id,
+        });
+        return record;
+      },
+    );
+  }
+}

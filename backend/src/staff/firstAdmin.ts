@@ -1,0 +1,33 @@
+import type { DB } from '../database.ts';
+import { hashSecret } from '../passwords.ts';
+import { oneTimePassword } from './oneTimePassword.ts';
+import { staffRepository, type StaffMember } from './staffRepository.ts';
+import type { Role } from './tables.ts';
+
+/** A staff account with a one-time password, which its holder must change at first sign-in. */
+export async function addStaffMember(
+  db: DB,
+  member: { email: string; name: string; role: Role },
+  now: Date,
+): Promise<{ member: StaffMember; password: string } | undefined> {
+  const password = oneTimePassword();
+  const made = await staffRepository(db).add(
+    { ...member, passwordHash: await hashSecret(password) },
+    now,
+  );
+  return made && { member: made, password };
+}
+
+/** A new one-time password for an existing account; its sessions end. */
+export async function resetStaffPassword(
+  db: DB,
+  email: string,
+): Promise<{ member: StaffMember; password: string } | undefined> {
+  const staff = staffRepository(db);
+  const row = await staff.forSignIn(email);
+  if (!row) return undefined;
+  const password = oneTimePassword();
+  await staff.setPassword(row.id, await hashSecret(password), true);
+  await staff.update(row.id, { disabled: false });
+  return { member: (await staff.byId(row.id))!, password };
+}

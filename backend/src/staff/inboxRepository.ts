@@ -1,0 +1,160 @@
+import { sql } from 'kysely';
+import type { DB } from '../database.ts';
+import { containsPattern } from './listQuery.ts';
+
+export interface InboxTestimony {
+  id: number;
+  createdAt: string;
+  title: string;
+  testifier: string;
+  testimonyType: string;
+  email: string;
+  phone: string;
+  address: string;
+  testimony: string;
+  handled: boolean;
+  handledAt: string | null;
+  note: string;
+}
+
+export const SORTABLE_TESTIMONIES = ['createdAt', 'id', 'title', 'testifier'] as const;
+const SORT_COLUMNS = {
+  createdAt: 'created_at',
+  id: 'id',
+  title: 'title',
+  testifier: 'testifier',
+} as const;
+
+const COLUMNS = [
+  'id',
+  'created_at',
+  'title',
+  'testifier',
+  'testimony_type',
+  'email',
+  'phone',
+  'address',
+  'testimony',
+  'handled_at',
+  'note',
+] as const;
+
+type Row = {
+  id: number;
+  created_at: string;
+  title: string;
+  testifier: string;
+  testimony_type: string;
+  email: string;
+  phone: string;
+  address: string;
+  testimony: string;
+  handled_at: string | null;
+  note: string;
+};
+
+const toTestimony = (row: Row): InboxTestimony => ({
+  id: row.id,
+  createdAt: row.created_at,
+  title: row.title,
+  testifier: row.testifier,
+  testimonyType: row.testimony_type,
+  email: row.email,
+  phone: row.phone,
+  address: row.address,
+  testimony: row.testimony,
+  handled: row.handled_at !== null,
+  handledAt: row.handled_at,
+  note: row.note,
+});
+
+export interface InboxQuery {
+  sortField: (typeof SORTABLE_TESTIMONIES)[number];
+  descending: boolean;
+  offset: number;
+  limit: number;
+  ids?: number[];
+  search?: string;
+  handled?: boolean;
+}
+
+export function inboxRepository(db: DB) {
+  const filtered = (query: Omit<InboxQuery, 'offset' | 'limit' | 'sortField' | 'descending'>) => {
+    let base = db.selectFrom('testimonies');
+    if (query.ids) base = base.where('id', 'in', query.ids.length ? query.ids : [-1]);
+    if (query.handled !== undefined)
+      base = base.where('handled_at', query.handled ? 'is not' : 'is', null);
+    if (query.search) {
+      const pattern = containsPattern(query.search);
+      base = base.where((eb) =>
+        eb.or(
+          (['title', 'testimony', 'testifier', 'email'] as const).map(
+            (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+          ),
+        ),
+      );
+    }
+    return base;
+  };
+
+  return {
+    async list(query: InboxQuery) {
+      const base = filtered(query);
+      const [rows, total] = await Promise.all([
+        base
+          .select(COLUMNS)
+          .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
+          .orderBy('id', query.descending ? 'desc' : 'asc')
+          .limit(query.limit)
+          .offset(query.offset)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows: rows.map(toTestimony), total: Number(total.n) };
+    },
+
+    /** Every testimony the filter holds, newest first, a page at a time (for the export). */
+    async *all(query: Omit<InboxQuery, 'offset' | 'limit' | 'sortField' | 'descending'>) {
+      const page = 500;
+      for (let offset = 0; ; offset += page) {
+        const rows = await filtered(query)
+          .select(COLUMNS)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(page)
+          .offset(offset)
+          .execute();
+        for (const row of rows) yield toTestimony(row);
+        if (rows.length < page) return;
+      }
+    },
+
+    async byId(id: number) {
+      const row = await db
+        .selectFrom('testimonies')
+        .select(COLUMNS)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row && toTestimony(row);
+    },
+
+    async mark(
+      id: number,
+      change: { handled?: boolean; note?: string },
+      staffId: number,
+      nowIso: string,
+    ) {
+      const before = await this.byId(id);
+      if (!before) return undefined;
+      const values: { handled_at?: string | null; handled_by?: number | null; note?: string } = {};
+      if (change.handled !== undefined && change.handled !== before.handled) {
+        values.handled_at = change.handled ? nowIso : null;
+        values.handled_by = change.handled ? staffId : null;
+      }
+      if (change.note !== undefined) values.note = change.note;
+      if (Object.keys(values).length > 0)
+        await db.updateTable('testimonies').set(values).where('id', '=', id).execute();
+      return this.byId(id);
+    },
+  };
+}

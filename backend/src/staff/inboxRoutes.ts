@@ -1,0 +1,129 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { ApiError } from '../http.ts';
+import type { Auditor } from './auditRepository.ts';
+import { csvRow } from './csv.ts';
+import { staffOf } from './guard.ts';
+import { SORTABLE_TESTIMONIES, inboxRepository } from './inboxRepository.ts';
+import {
+  LIST_QUERY_SCHEMA,
+  idsOf,
+  readListQuery,
+  sendPage,
+  textFilter,
+  type ListQueryString,
+} from './listQuery.ts';
+import type { DB } from '../database.ts';
+
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+const Change = Type.Object({
+  handled: Type.Optional(Type.Boolean()),
+  note: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
+});
+
+function handledFilter(filter: Record<string, unknown>): boolean | undefined {
+  const value = filter.handled;
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  return undefined;
+}
+
+const CSV_HEADER = [
+  'Sent',
+  'Title',
+  'Name',
+  'Type',
+  'E-mail',
+  'Phone',
+  'Address',
+  'Testimony',
+  'Handled',
+  'Note',
+];
+
+export async function inboxRoutes(
+  app: FastifyInstance,
+  { db, now, audit }: { db: DB; now: () => number; audit: Auditor },
+) {
+  const inbox = inboxRepository(db);
+  const editor = { staffAccess: 'editor' } as const;
+
+  app.get<{ Querystring: ListQueryString }>(
+    '/testimonies',
+    { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
+    async (request, reply) => {
+      const query = readListQuery(request.query, SORTABLE_TESTIMONIES, ['createdAt', 'DESC']);
+      const { rows, total } = await inbox.list({
+        ...query,
+        ids: idsOf(query.filter),
+        search: textFilter(query.filter, 'q'),
+        handled: handledFilter(query.filter),
+      });
+      return sendPage(reply, 'testimonies', query, rows, total);
+    },
+  );
+
+  app.get<{ Querystring: ListQueryString }>(
+    '/testimonies/export.csv',
+    { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
+    async (request, reply) => {
+      const query = readListQuery(request.query, SORTABLE_TESTIMONIES, ['createdAt', 'DESC']);
+      const rows = inbox.all({
+        search: textFilter(query.filter, 'q'),
+        handled: handledFilter(query.filter),
+      });
+      await audit({ staff: staffOf(request), action: 'export', resource: 'testimonies' });
+      async function* lines() {
+        // The byte-order mark makes spreadsheet programs read the file as UTF-8.
+        yield `\uFEFF${csvRow(CSV_HEADER)}`;
+        for await (const t of rows)
+          yield csvRow([
+            t.createdAt,
+            t.title,
+            t.testifier,
+            t.testimonyType,
+            t.email,
+            t.phone,
+            t.address,
+            t.testimony,
+            t.handled ? 'yes' : 'no',
+            t.note,
+          ]);
+      }
+      const day = new Date(now()).toISOString().slice(0, 10);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="testimonies-${day}.csv"`)
+        .send(Readable.from(lines()));
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/testimonies/:id',
+    { schema: { params: IdParams }, config: editor },
+    async (request) => {
+      const testimony = await inbox.byId(Number(request.params.id));
+      if (!testimony) throw new ApiError(404, 'No such testimony.');
+      return testimony;
+    },
+  );
+
+  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof Change> }>(
+    '/testimonies/:id',
+    { schema: { params: IdParams, body: Change }, config: editor },
+    async (request) => {
+      const staff = staffOf(request);
+      const id = Number(request.params.id);
+      const testimony = await inbox.mark(
+        id,
+        { handled: request.body.handled, note: request.body.note ?? undefined },
+        staff.id,
+        new Date(now()).toISOString(),
+      );
+      if (!testimony) throw new ApiError(404, 'No such testimony.');
+      await audit({ staff, action: 'update', resource: 'testimonies', recordId: id });
+      return testimony;
+    },
+  );
+}

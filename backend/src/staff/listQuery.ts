@@ -1,0 +1,111 @@
+import type { FastifyReply } from 'fastify';
+import { ApiError } from '../http.ts';
+
+/**
+ * The console's lists ask as react-admin's simple REST provider does:
+ * `?sort=["field","ASC"]&range=[0,24]&filter={"q":"..."}`, and read the total from
+ * `Content-Range: <resource> 0-24/319`. Every name that reaches SQL is checked against the
+ * resource's own list first; values only ever travel as parameters.
+ */
+export interface ListQuery<Field extends string> {
+  sortField: Field;
+  descending: boolean;
+  offset: number;
+  limit: number;
+  filter: Record<string, unknown>;
+}
+
+export interface ListQueryString {
+  sort?: string;
+  range?: string;
+  filter?: string;
+}
+
+export const LIST_QUERY_SCHEMA = {
+  type: 'object',
+  properties: {
+    sort: { type: 'string', maxLength: 200 },
+    range: { type: 'string', maxLength: 100 },
+    filter: { type: 'string', maxLength: 2000 },
+  },
+} as const;
+
+const MAX_PAGE = 500;
+
+function parseJson(text: string | undefined, what: string): unknown {
+  if (text === undefined || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, `The ${what} of this list is not valid JSON`);
+  }
+}
+
+export function readListQuery<Field extends string>(
+  query: ListQueryString,
+  sortable: readonly Field[],
+  defaultSort: [Field, 'ASC' | 'DESC'],
+): ListQuery<Field> {
+  const sort = parseJson(query.sort, 'sort');
+  const range = parseJson(query.range, 'range');
+  const filter = parseJson(query.filter, 'filter') ?? {};
+  let [sortField, order] = defaultSort as [string, string];
+  if (Array.isArray(sort) && typeof sort[0] === 'string' && typeof sort[1] === 'string') {
+    [sortField, order] = [sort[0], sort[1].toUpperCase()];
+  }
+  if (!sortable.includes(sortField as Field))
+    throw new ApiError(400, `This list cannot be sorted by "${sortField}"`);
+  let offset = 0;
+  let limit = 25;
+  if (range !== undefined) {
+    if (
+      !Array.isArray(range) ||
+      !Number.isSafeInteger(range[0]) ||
+      !Number.isSafeInteger(range[1]) ||
+      range[0] < 0 ||
+      range[1] < range[0]
+    )
+      throw new ApiError(400, 'The range of this list must be [first, last]');
+    offset = range[0];
+    limit = Math.min(range[1] - range[0] + 1, MAX_PAGE);
+  }
+  if (typeof filter !== 'object' || filter === null || Array.isArray(filter))
+    throw new ApiError(400, 'The filter of this list must be an object');
+  return {
+    sortField: sortField as Field,
+    descending: order === 'DESC',
+    offset,
+    limit,
+    filter: filter as Record<string, unknown>,
+  };
+}
+
+/** The filter's ids (react-admin asks `filter={"id":[1,2]}` for several records at once). */
+export function idsOf(filter: Record<string, unknown>): number[] | undefined {
+  const ids = filter.id ?? filter.ids;
+  if (ids === undefined) return undefined;
+  const list = Array.isArray(ids) ? ids : [ids];
+  return list.map(Number).filter((id) => Number.isSafeInteger(id));
+}
+
+export function textFilter(filter: Record<string, unknown>, key: string): string | undefined {
+  const value = filter[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** A LIKE pattern that matches the text anywhere, with its own % and _ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function sendPage<T>(
+  reply: FastifyReply,
+  resource: string,
+  query: { offset: number },
+  rows: T[],
+  total: number,
+) {
+  const last = rows.length === 0 ? query.offset : query.offset + rows.length - 1;
+  reply.header('content-range', `${resource} ${query.offset}-${last}/${total}`);
+  return rows;
+}

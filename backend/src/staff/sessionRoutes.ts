@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { HashQueue } from '../hashing.ts';
+import { ApiError } from '../http.ts';
+import type { Allowance } from '../limits.ts';
+import { hashSecret, verifySecret } from '../passwords.ts';
+import type { Auditor } from './auditRepository.ts';
+import {
+  clearSessionCookie,
+  csrfTokenFor,
+  newSessionId,
+  setSessionCookie,
+  staffOf,
+  type GuardOptions,
+} from './guard.ts';
+import type { StaffMember } from './staffRepository.ts';
+
+export const MIN_STAFF_PASSWORD = 12;
+const MAX_PASSWORD = 256;
+
+export interface SignInLimiter {
+  /** Throws a 429 when the account has been guessed at too often; counts nothing. */
+  check(key: string): Promise<void>;
+  /** Counts one wrong password for the account. */
+  failed(key: string): Promise<void>;
+}
+
+export interface SessionRoutesOptions extends GuardOptions {
+  hashing: HashQueue;
+  audit: Auditor;
+  /** Per address: every sign-in attempt from one address. */
+  signInPerAddress: Allowance;
+  /** Per account, whatever the address: wrong passwords. */
+  accountLimiter: SignInLimiter;
+}
+
+const SignInBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: MAX_PASSWORD }),
+});
+const PasswordBody = Type.Object({
+  currentPassword: Type.String({ minLength: 1, maxLength: MAX_PASSWORD }),
+  newPassword: Type.String({ minLength: 1, maxLength: MAX_PASSWORD }),
+});
+
+// A hash of nothing anyone knows, checked when the address is unknown, so that a wrong address
+// takes as long as a wrong password and the timing names no accounts.
+let decoy: Promise<string> | undefined;
+
+const answer = (member: StaffMember, sessionId: string, secret: string) => ({
+  staff: {
+    id: member.id,
+    email: member.email,
+    name: member.name,
+    role: member.role,
+    mustChangePassword: member.mustChangePassword,
+  },
+  csrfToken: csrfTokenFor(secret, sessionId),
+});
+
+export async function sessionRoutes(app: FastifyInstance, options: SessionRoutesOptions) {
+  const { staff, hashing, audit, secret, secureCookies } = options;
+  const refused = () => new ApiError(401, 'The e-mail address or the password is not right.');
+
+  app.post<{ Body: Static<typeof SignInBody> }>(
+    '/session',
+    {
+      schema: { body: SignInBody },
+      config: {
+        staffAccess: 'signIn',
+        rateLimit: {
+          max: options.signInPerAddress.max,
+          timeWindow: options.signInPerAddress.timeWindowMs,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const key = email.trim().toLowerCase();
+      await options.accountLimiter.check(key);
+      const row = await staff.forSignIn(email.trim());
+      if (!row) {
+        decoy ??= hashSecret(newSessionId());
+        const stored = await decoy;
+        await hashing.run('signIn', () => verifySecret(password, stored));
+        await options.accountLimiter.failed(key);
+        throw refused();
+      }
+      const right = await hashing.run('signIn', () => verifySecret(password, row.password_hash));
+      if (!right) {
+        await options.accountLimiter.failed(key);
+        await audit({
+          staff: null,
+          staffEmail: row.email,
+          action: 'sign-in refused',
+          resource: 'session',
+          recordId: row.id,
+        });
+        throw refused();
+      }
+      if (row.disabled)
+        throw new ApiError(
+          401,
+          'This staff account is disabled. Ask an admin to enable it.',
+          'disabled',
+        );
+      const sessionId = newSessionId();
+      await staff.openSession(row.id, sessionId, new Date(options.now()));
+      const member = (await staff.byId(row.id))!;
+      await audit({ staff: member, action: 'sign-in', resource: 'session', recordId: member.id });
+      setSessionCookie(reply, sessionId, secureCookies);
+      return answer(member, sessionId, secret);
+    },
+  );
+
+  app.get(
+    '/session',
+    { config: { staffAccess: 'staff', beforePasswordChange: true } },
+    async (request) => answer(staffOf(request), request.staff!.sessionId, secret),
+  );
+
+  app.delete(
+    '/session',
+    { config: { staffAccess: 'staff', beforePasswordChange: true } },
+    async (request, reply) => {
+      const member = staffOf(request);
+      await staff.endSession(request.staff!.sessionId);
+      await audit({ staff: member, action: 'sign-out', resource: 'session', recordId: member.id });
+      clearSessionCookie(reply, secureCookies);
+      return { message: 'Signed out' };
+    },
+  );
+
+  app.put<{ Body: Static<typeof PasswordBody> }>(
+    '/session/password',
+    {
+      schema: { body: PasswordBody },
+      config: { staffAccess: 'staff', beforePasswordChange: true },
+    },
+    async (request, reply) => {
+      const member = staffOf(request);
+      const { currentPassword, newPassword } = request.body;
+      if (newPassword.length < MIN_STAFF_PASSWORD)
+        throw new ApiError(
+          400,
+          `The new password needs at least ${MIN_STAFF_PASSWORD} characters.`,
+        );
+      if (newPassword === currentPassword)
+        throw new ApiError(400, 'The new password must differ from the current one.');
+      const key = member.email.trim().toLowerCase();
+      await options.accountLimiter.check(key);
+      const stored = (await staff.passwordHash(member.id)) ?? '';
+      if (!(await hashing.run('signIn', () => verifySecret(currentPassword, stored)))) {
+        await options.accountLimiter.failed(key);
+        throw new ApiError(400, 'The current password is not right.');
+      }
+      const hash = await hashing.run('bulk', () => hashSecret(newPassword));
+      // Every session of the account ends, this one too; the caller goes on in a new one.
+      await staff.setPassword(member.id, hash, false);
+      const sessionId = newSessionId();
+      await staff.openSession(member.id, sessionId, new Date(options.now()));
+      await audit({ staff: member, action: 'password', resource: 'staff', recordId: member.id });
+      setSessionCookie(reply, sessionId, secureCookies);
+      return answer((await staff.byId(member.id))!, sessionId, secret);
+    },
+  );
+}

@@ -1,0 +1,83 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../database.ts';
+import type { HashQueue } from '../hashing.ts';
+import type { Allowance } from '../limits.ts';
+import { accountLimiter } from './accountLimiter.ts';
+import { auditRepository } from './auditRepository.ts';
+import { auditRoutes } from './auditRoutes.ts';
+import { contentRoutes } from './contentRoutes.ts';
+import { installGuard } from './guard.ts';
+import { inboxRoutes } from './inboxRoutes.ts';
+import { memberRoutes } from './memberRoutes.ts';
+import { sessionRoutes } from './sessionRoutes.ts';
+import { staffRepository } from './staffRepository.ts';
+import { staffRoutes } from './staffRoutes.ts';
+import { uploadRoutes, type UploadLimits } from './uploadRoutes.ts';
+
+export interface StaffLimits {
+  /** Sign-in attempts from one address. */
+  signInPerAddress: Allowance;
+  /** Wrong passwords for one account, from anywhere. */
+  wrongPasswordsPerAccount: Allowance;
+  /** A session ends after this long without a request. */
+  idleMs: number;
+  /** ...and after this long in any case. */
+  maxAgeMs: number;
+  uploads: UploadLimits;
+}
+
+export const DEFAULT_STAFF_LIMITS: Omit<StaffLimits, 'uploads' | 'signInPerAddress'> = {
+  wrongPasswordsPerAccount: { max: 10, timeWindowMs: 15 * 60_000 },
+  idleMs: 30 * 60_000,
+  maxAgeMs: 12 * 3600_000,
+};
+
+export interface StaffPluginOptions {
+  db: DB;
+  now: () => number;
+  secret: string;
+  hashing: HashQueue;
+  /** Secure cookies when the backend is reached over https (its public address says so). */
+  secureCookies: boolean;
+  limits: StaffLimits;
+  mediaDir: string;
+  originalsDir: string;
+}
+
+/** Every staff route, under /api/staff, behind one guard: session cookie, CSRF token, role. */
+export async function staffPlugin(app: FastifyInstance, options: StaffPluginOptions) {
+  const { db, now, limits } = options;
+  await app.register(cookie);
+  const staff = staffRepository(db);
+  const log = auditRepository(db, now);
+  const guard = {
+    staff,
+    now,
+    secret: options.secret,
+    idleMs: limits.idleMs,
+    maxAgeMs: limits.maxAgeMs,
+    secureCookies: options.secureCookies,
+  };
+  installGuard(app, guard);
+  await app.register(sessionRoutes, {
+    ...guard,
+    hashing: options.hashing,
+    audit: log.record,
+    signInPerAddress: limits.signInPerAddress,
+    accountLimiter: accountLimiter(db, limits.wrongPasswordsPerAccount, now),
+  });
+  await app.register(staffRoutes, { staff, hashing: options.hashing, audit: log.record, now });
+  await app.register(auditRoutes, { log });
+  await app.register(contentRoutes, { db, now, audit: log.record });
+  await app.register(inboxRoutes, { db, now, audit: log.record });
+  await app.register(memberRoutes, { db, audit: log.record });
+  await app.register(uploadRoutes, {
+    db,
+    now,
+    audit: log.record,
+    mediaDir: options.mediaDir,
+    originalsDir: options.originalsDir,
+    limits: limits.uploads,
+  });
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { HashQueue } from '../hashing.ts';
+import { ApiError, EMAIL_PATTERN } from '../http.ts';
+import { hashSecret } from '../passwords.ts';
+import type { Auditor } from './auditRepository.ts';
+import { staffOf } from './guard.ts';
+import {
+  LIST_QUERY_SCHEMA,
+  idsOf,
+  readListQuery,
+  sendPage,
+  type ListQueryString,
+} from './listQuery.ts';
+import { oneTimePassword } from './oneTimePassword.ts';
+import { SORTABLE_STAFF, type StaffRepository } from './staffRepository.ts';
+
+const RoleSchema = Type.Union([Type.Literal('editor'), Type.Literal('admin')]);
+const NewStaff = Type.Object({
+  email: Type.String({ minLength: 3, maxLength: 254 }),
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+  role: RoleSchema,
+});
+const StaffChange = Type.Object({
+  name: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  role: Type.Optional(RoleSchema),
+  disabled: Type.Optional(Type.Boolean()),
+});
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+
+export async function staffRoutes(
+  app: FastifyInstance,
+  {
+    staff,
+    hashing,
+    audit,
+    now,
+  }: { staff: StaffRepository; hashing: HashQueue; audit: Auditor; now: () => number },
+) {
+  const admin = { staffAccess: 'admin' } as const;
+
+  app.get<{ Querystring: ListQueryString }>(
+    '/staff',
+    { schema: { querystring: LIST_QUERY_SCHEMA }, config: admin },
+    async (request, reply) => {
+      const query = readListQuery(request.query, SORTABLE_STAFF, ['email', 'ASC']);
+      const { rows, total } = await staff.list({ ...query, ids: idsOf(query.filter) });
+      return sendPage(reply, 'staff', query, rows, total);
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/staff/:id',
+    { schema: { params: IdParams }, config: admin },
+    async (request) => {
+      const member = await staff.byId(Number(request.params.id));
+      if (!member) throw new ApiError(404, 'No such staff account.');
+      return member;
+    },
+  );
+
+  app.post<{ Body: Static<typeof NewStaff> }>(
+    '/staff',
+    { schema: { body: NewStaff }, config: admin },
+    async (request, reply) => {
+      const body = request.body;
+      const email = body.email.trim();
+      if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Enter a valid e-mail address.');
+      const password = oneTimePassword();
+      const passwordHash = await hashing.run('bulk', () => hashSecret(password));
+      const made = await staff.add(
+        { email, name: body.name.trim(), role: body.role, passwordHash },
+        new Date(now()),
+      );
+      if (!made)
+        throw new ApiError(409, 'There is already a staff account with this e-mail address.');
+      await audit({
+        staff: staffOf(request),
+        action: 'create',
+        resource: 'staff',
+        recordId: made.id,
+      });
+      // The one-time password is in this answer only; the database keeps its hash.
+      return reply.code(201).send({ ...made, oneTimePassword: password });
+    },
+  );
+
+  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof StaffChange> }>(
+    '/staff/:id',
+    { schema: { params: IdParams, body: StaffChange }, config: admin },
+    async (request) => {
+      const id = Number(request.params.id);
+      const before = await staff.byId(id);
+      if (!before) throw new ApiError(404, 'No such staff account.');
+      const { name, role, disabled } = request.body;
+      const losesAdmin =
+        before.role === 'admin' && !before.disabled && (role === 'editor' || disabled === true);
+      if (losesAdmin && (await staff.countActiveAdmins()) <= 1)
+        throw new ApiError(400, 'This is the last admin: make another admin first.');
+      const after = await staff.update(id, { name: name?.trim(), role, disabled });
+      await audit({
+        staff: staffOf(request),
+        action: 'update',
+        resource: 'staff',
+        recordId: id,
+        detail: { role, disabled },
+      });
+      return after;
+    },
+  );
+}

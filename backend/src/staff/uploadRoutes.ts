@@ -1,0 +1,187 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
+import sharp from 'sharp';
+import type { DB } from '../database.ts';
+import { ApiError } from '../http.ts';
+import type { Auditor } from './auditRepository.ts';
+import { staffOf } from './guard.ts';
+
+export type MediaType = 'image' | 'video' | 'audio';
+
+/** The most each kind of upload may weigh, in bytes. */
+export type UploadLimits = Record<MediaType, number>;
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  image: 25 * 1024 * 1024,
+  audio: 100 * 1024 * 1024,
+  video: 500 * 1024 * 1024,
+};
+
+// What the members' app can draw or play on Android, iOS and the web, found from the bytes.
+const ACCEPTED: Record<string, { type: MediaType; ext: string }> = {
+  'image/jpeg': { type: 'image', ext: 'jpg' },
+  'image/png': { type: 'image', ext: 'png' },
+  'image/webp': { type: 'image', ext: 'webp' },
+  'image/gif': { type: 'image', ext: 'gif' },
+  'image/avif': { type: 'image', ext: 'avif' },
+  'video/mp4': { type: 'video', ext: 'mp4' },
+  'video/quicktime': { type: 'video', ext: 'mov' },
+  'video/webm': { type: 'video', ext: 'webm' },
+  'audio/mpeg': { type: 'audio', ext: 'mp3' },
+  'audio/mp4': { type: 'audio', ext: 'm4a' },
+  'audio/x-m4a': { type: 'audio', ext: 'm4a' },
+  'audio/aac': { type: 'audio', ext: 'aac' },
+  'audio/ogg': { type: 'audio', ext: 'ogg' },
+  'audio/wav': { type: 'audio', ext: 'wav' },
+  'audio/x-wav': { type: 'audio', ext: 'wav' },
+};
+const HEADER_BYTES = 4100;
+/** The longest side of a picture as phones get it. */
+const WEB_SIZE = 1600;
+
+const megabytes = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Math.round(bytes / (1024 * 1024))} MB`
+    : `${Math.ceil(bytes / 1024)} KB`;
+
+/** The name as it was picked, kept only as a label: nothing on disk is ever named after it. */
+function labelOf(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200) || 'upload';
+}
+
+export interface UploadOptions {
+  db: DB;
+  now: () => number;
+  audit: Auditor;
+  /** Served at /media/: web-size pictures, video and audio. */
+  mediaDir: string;
+  /** Not served: the originals as uploaded (a camera's file carries its place in its metadata). */
+  originalsDir: string;
+  limits: UploadLimits;
+}
+
+export async function uploadRoutes(app: FastifyInstance, options: UploadOptions) {
+  const { limits } = options;
+  const largest = Math.max(...Object.values(limits));
+  fs.mkdirSync(options.mediaDir, { recursive: true });
+  fs.mkdirSync(options.originalsDir, { recursive: true });
+  await app.register(multipart, {
+    limits: { files: 1, fields: 0, fileSize: largest, parts: 1, headerPairs: 50 },
+  });
+
+  app.post('/uploads', { config: { staffAccess: 'editor' } }, async (request, reply) => {
+    const staff = staffOf(request);
+    if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
+    const part = await request.file();
+    if (!part) throw new ApiError(400, 'No file came with the upload.');
+
+    const temp = path.join(options.originalsDir, `.upload-${randomBytes(12).toString('hex')}`);
+    const hash = createHash('sha256');
+    const head: Buffer[] = [];
+    let headLength = 0;
+    let bytes = 0;
+    const watch = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        hash.update(chunk);
+        bytes += chunk.length;
+        if (headLength < HEADER_BYTES) {
+          head.push(chunk);
+          headLength += chunk.length;
+        }
+        done(null, chunk);
+      },
+    });
+    try {
+      try {
+        await pipeline(part.file, watch, fs.createWriteStream(temp, { mode: 0o600 }));
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated)
+          throw new ApiError(
+            413,
+            `The file is larger than ${megabytes(largest)}, the most an upload may be.`,
+          );
+        throw error;
+      }
+      if (part.file.truncated)
+        throw new ApiError(
+          413,
+          `The file is larger than ${megabytes(largest)}, the most an upload may be.`,
+        );
+      if (bytes === 0) throw new ApiError(400, 'The file is empty.');
+
+      const found = await fileTypeFromBuffer(Buffer.concat(head).subarray(0, HEADER_BYTES));
+      const accepted = found && ACCEPTED[found.mime];
+      if (!accepted)
+        throw new ApiError(
+          415,
+          'This file is not a picture (JPEG, PNG, WebP, GIF, AVIF), a video (MP4, MOV, WebM) or audio (MP3, M4A, AAC, Ogg, WAV), whatever its name says.',
+        );
+      if (bytes > limits[accepted.type])
+        throw new ApiError(
+          413,
+          `The file is larger than ${megabytes(limits[accepted.type])}, the most a${accepted.type === 'image' ? ' picture' : accepted.type === 'audio' ? 'n audio file' : ' video'} may be.`,
+        );
+
+      const digest = hash.digest('hex').slice(0, 32);
+      const original = path.join(options.originalsDir, `${digest}.${accepted.ext}`);
+      let served: string;
+      if (accepted.type === 'image') {
+        served = `${digest}.webp`;
+        const target = path.join(options.mediaDir, served);
+        if (!fs.existsSync(target)) {
+          try {
+            // Turned upright by its orientation tag, no larger than a phone needs, and without
+            // the camera's metadata (sharp keeps none unless asked).
+            await sharp(temp, { animated: accepted.ext === 'gif' || accepted.ext === 'webp' })
+              .rotate()
+              .resize({
+                width: WEB_SIZE,
+                height: WEB_SIZE,
+                fit: 'inside',
+                withoutEnlargement: true,
+              })
+              .webp({ quality: 80 })
+              .toFile(`${target}.part`);
+            fs.renameSync(`${target}.part`, target);
+          } catch (error) {
+            fs.rmSync(`${target}.part`, { force: true });
+            request.log.info(
+              { err: { message: (error as Error).message } },
+              'picture not readable',
+            );
+            throw new ApiError(415, 'This picture could not be read: it may be damaged.');
+          }
+        }
+        fs.renameSync(temp, original);
+      } else {
+        served = `${digest}.${accepted.ext}`;
+        fs.renameSync(temp, path.join(options.mediaDir, served));
+      }
+      const link = `/media/${served}`;
+      const at = new Date(options.now()).toISOString();
+      await options.db
+        .insertInto('uploads')
+        .values({
+          sha256: digest,
+          type: accepted.type,
+          mime: found.mime,
+          bytes,
+          link,
+          original_name: labelOf(part.filename),
+          staff_id: staff.id,
+          created_at: at,
+        })
+        .execute();
+      await options.audit({ staff, action: 'upload', resource: 'uploads', recordId: served });
+      return reply.code(201).send({ type: accepted.type, link, original: labelOf(part.filename) });
+    } finally {
+      fs.rmSync(temp, { force: true });
+    }
+  });
+}

@@ -1,0 +1,85 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { DIST_DIR } from './config';
+
+const BACKEND_DIR = path.resolve(__dirname, '..', 'backend');
+/** Where `npm run test:e2e` builds the staff console. */
+export const CONSOLE_DIST_DIR = `${DIST_DIR}-admin`;
+
+export type ConsoleBackend = {
+  url: string;
+  /** The console's address on the backend, as in the one-server mode. */
+  consoleUrl: string;
+  /** Moves the backend's clock on (its publish and end times, session idle time). */
+  advance: (ms: number) => void;
+  /** Registers a new member and returns their session token. */
+  memberToken: (firstName: string) => Promise<string>;
+  /** Runs the backend's staff command on this backend's data folder; gives what it printed. */
+  staffCommand: (...args: string[]) => Promise<string>;
+  close: () => Promise<void>;
+};
+
+/**
+ * The project's own backend in this process, so a journey can move its clock: a new data folder
+ * with the seeded content, and the console's build served at /admin/.
+ */
+export async function startConsoleBackend(): Promise<ConsoleBackend> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corith-console-e2e-'));
+  // The backend is an ES module package; it is loaded as one.
+  const { startServer } = (await import(path.join(BACKEND_DIR, 'src', 'server.ts'))) as {
+    startServer: (
+      options: Record<string, unknown>,
+    ) => Promise<{ url: string; close(): Promise<void> }>;
+  };
+  let offset = 0;
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    adminDir: CONSOLE_DIST_DIR,
+    now: () => Date.now() + offset,
+    logger: false,
+    mailOutbox: path.join(dataDir, 'outbox.jsonl'),
+  });
+  const tsx = path.join(BACKEND_DIR, 'node_modules', '.bin', 'tsx');
+  return {
+    url: server.url,
+    consoleUrl: `${server.url}/admin/`,
+    advance: (ms) => void (offset += ms),
+    async memberToken(firstName) {
+      const username = `${firstName.toLowerCase()}${Date.now()}`;
+      const password = 'Walking in the light';
+      const post = (route: string, body: object) =>
+        fetch(server.url + route, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const account = { firstName, lastName: 'Member', username, email: `${username}@example.org` };
+      const made = await post('/api/users/register', {
+        ...account,
+        password,
+        verifyPassword: password,
+      });
+      if (made.status !== 201) throw new Error(`Registration refused (${made.status})`);
+      const login = await post('/api/users/login', { emailOrUsername: username, password });
+      const { token } = (await login.json()) as { token?: string };
+      if (!token) throw new Error(`Sign-in refused (${login.status})`);
+      return token;
+    },
+    async staffCommand(...args) {
+      const { stdout } = await promisify(execFile)(tsx, ['src/staff-cli.ts', ...args], {
+        cwd: BACKEND_DIR,
+        env: { ...process.env, BACKEND_DATA_DIR: dataDir },
+      });
+      return stdout;
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { expectAccessible } from '../audit';
+
+/** The staff console's screens, found by role and name as a screen reader would. */
+export class Console {
+  constructor(readonly page: Page) {}
+
+  /** An input by its label, required or not (a required field's label ends with a " *"). */
+  field(label: string): Locator {
+    const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page.getByLabel(new RegExp(`^${escaped}(\\s*\\*)?$`));
+  }
+
+  button(name: string | RegExp): Locator {
+    return this.page.getByRole('button', { name, exact: typeof name === 'string' });
+  }
+
+  /** The page's own heading (the bar above repeats the page's title at another level). */
+  link(name: string | RegExp): Locator {
+    return this.page.getByRole('link', { name, exact: typeof name === 'string' });
+  }
+
+  heading(name: string): Locator {
+    return this.page.getByRole('heading', { name, exact: true, level: 1 });
+  }
+
+  /** A page of the side menu (the menu is a list of links). */
+  menu(name: string): Locator {
+    return this.page.getByRole('menuitem', { name, exact: true });
+  }
+
+  notice(text: string | RegExp): Locator {
+    return this.page.getByRole('alert').filter({ hasText: text });
+  }
+
+  row(text: string): Locator {
+    return this.page.getByRole('row').filter({ hasText: text });
+  }
+
+  /**
+   * Audits the screen once its transitions have ended (a notice fading in, a button turning from
+   * disabled to enabled): a half-way frame is one no one reads, and its colours would count.
+   */
+  async audit(screen: string): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+    await expectAccessible(this.page, screen);
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.field('E-mail').fill(email);
+    await this.field('Password').fill(password);
+    await this.button('Sign in').click();
+  }
+
+  async changePassword(current: string, next: string): Promise<void> {
+    await this.heading('Change password').waitFor();
+    await this.field('Current password').fill(current);
+    await this.field('New password').fill(next);
+    await this.field('New password again').fill(next);
+    await this.button('Change password').click();
+  }
+
+  async signOut(): Promise<void> {
+    await this.button('Profile').click();
+    await this.page.getByRole('menuitem', { name: 'Logout' }).click();
+    await this.field('E-mail').waitFor();
+  }
+
+  /** Picks an entry of a select field. */
+  async choose(label: string, entry: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: label }).click();
+    await this.page.getByRole('option', { name: entry, exact: true }).click();
+  }
+
+  /** A field of type datetime-local, set to a moment in the browser's time zone. */
+  async setTime(label: string, at: Date): Promise<void> {
+    const local = new Date(at.getTime() - at.getTimezoneOffset() * 60_000)
+      .toISOString()
+      .slice(0, 16);
+    await this.field(label).fill(local);
+  }
+}
