@@ -37,7 +37,7 @@ describe('the staff console against the real backend', () => {
     ]);
   });
   after(async () => {
-    for (const context of contexts) await context.close();
+    for (const opened of contexts) await opened.close();
     await browser?.close();
     await members?.close();
     await backend?.close();
@@ -139,7 +139,7 @@ describe('the staff console against the real backend', () => {
     await editor.button('Save').click();
     await editor.row(text).waitFor();
 
-    const { page, context, errors } = await openMembersApp();
+    const { page, closeApp } = await openMembersApp();
     const feed = new PostFeed(page);
     const card = feed.card(text);
     await card.root.waitFor();
@@ -160,8 +160,7 @@ describe('the staff console against the real backend', () => {
     await inSection.waitFor();
     await pictureLoaded(page, inSection.locator(`img[src^="${backend.url}/media/"]`).first());
     await screenshot(page, 'members-brevant-console-post');
-    assert.deepEqual(errors, []);
-    await context.close();
+    await closeApp();
   });
 
   it('an announcement timed ahead shows in the members app only from its time on', async () => {
@@ -178,23 +177,23 @@ describe('the staff console against the real backend', () => {
     await editor.button('Save').click();
     await editor.row(title).getByText('Scheduled').waitFor();
 
-    const { page, context } = await openMembersApp('/dashboard/home/announcements');
+    const { page, closeApp } = await openMembersApp('/dashboard/home/announcements');
     const announcements = new Announcements(page);
     await announcements.row('Harvest Thanksgiving').waitFor();
     assert.ok(!(await announcements.rowTitles()).includes(title));
-    await context.close();
+    await closeApp();
 
     backend.advance(3 * 60_000);
     const later = await openMembersApp('/dashboard/home/announcements');
     await new Announcements(later.page).row(title).waitFor();
-    await later.context.close();
+    await later.closeApp();
   });
 
   it('a withdrawn sermon disappears from the members app', async () => {
     const sermon = 'Grace for Today';
     const before = await openMembersApp('/dashboard/home/sermons');
     await new PostFeed(before.page).card(sermon).root.waitFor();
-    await before.context.close();
+    await before.closeApp();
 
     await editor.menu('Sermons').click();
     await editor.row(sermon).click();
@@ -207,12 +206,12 @@ describe('the staff console against the real backend', () => {
     const feed = new PostFeed(after.page);
     await feed.cards.first().waitFor();
     assert.equal(await feed.card(sermon).root.count(), 0);
-    await after.context.close();
+    await after.closeApp();
   });
 
   it('a testimony sent from the members app is in the inbox, handled and exported to CSV', async () => {
     const title = 'Healed after prayer';
-    const { page, context } = await openMembersApp();
+    const { page, closeApp } = await openMembersApp();
     const dashboard = new Dashboard(page);
     await dashboard.menuButton.click();
     await dashboard.menuEntry('Testimony').click();
@@ -227,7 +226,7 @@ describe('the staff console against the real backend', () => {
     });
     await testimony.submit.click();
     await testimony.alertTitle('Success').waitFor();
-    await context.close();
+    await closeApp();
 
     await editor.menu('Testimonies').click();
     await editor.row(title).waitFor();
