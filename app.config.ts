@@ -31,5 +31,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The app has no file-based router, but Expo's CLI guesses a router folder and, finding src/app,
   // announces on every start that it uses it. Naming the folder it would guess anyway keeps every
   // bundle exactly as before and ends the misleading line.
-  return { ...config, extra: { ...config.extra, router: { root: 'src/app' } } } as ExpoConfig;
+  // The Expo push token the app registers belongs to the EAS project the build names.
+  const projectId = process.env.EAS_PROJECT_ID?.trim();
+  return {
+    ...config,
+    extra: {
+      ...config.extra,
+      router: { root: 'src/app' },
+      ...(projectId ? { eas: { ...config.extra?.eas, projectId } } : {}),
+    },
+  } as ExpoConfig;
 };

@@ -107,6 +107,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   }
   const adminDir = text(env, 'BACKEND_ADMIN_DIR');
   if (adminDir) options.adminDir = adminDir;
+  const pushUrl = text(env, 'BACKEND_PUSH_URL');
+  const expoToken = text(env, 'EXPO_ACCESS_TOKEN');
+  if (pushUrl) {
+    if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(pushUrl))
+      throw new ConfigError(
+        'BACKEND_PUSH_URL must be the address of the push service, such as http://10.0.0.5:7000',
+      );
+  }
+  if (pushUrl || expoToken)
+    options.push = {
+      ...(pushUrl ? { url: pushUrl } : {}),
+      ...(expoToken ? { accessToken: expoToken } : {}),
+    };
   const level = text(env, 'BACKEND_LOG_LEVEL');
   if (level) options.logger = { level };
   return options;

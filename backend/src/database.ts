@@ -5,6 +5,7 @@ import {
   type Kysely,
   type Selectable,
 } from 'kysely';
+import type { PushMessageTables } from './resources/pushMessages/tables.ts';
 import type { PublishingColumns, StaffTables, TestimonyInboxColumns } from './staff/tables.ts';
 
 // The one description of every table, shared by both engines. A migration that changes a table
@@ -125,7 +126,7 @@ export interface LimitCountsTable {
   window_ends: number;
 }
 
-export interface Database extends StaffTables {
+export interface Database extends StaffTables, PushMessageTables {
   users: UsersTable;
   reset_codes: ResetCodesTable;
   push_tokens: PushTokensTable;

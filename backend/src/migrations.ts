@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from './database.ts';
 import { accountKey } from './names.ts';
+import { PUSH_MESSAGES_MIGRATION } from './resources/pushMessages/migrations.ts';
 import { STAFF_MIGRATION } from './staff/migrations.ts';
 
 // Each migration runs once, in the order of this list, on either engine; never edit one that has
@@ -173,6 +174,7 @@ export const MIGRATIONS: Step[] = [
     run: refoldKeys,
   },
   STAFF_MIGRATION('0007_staff'),
+  PUSH_MESSAGES_MIGRATION('0008_push_messages'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

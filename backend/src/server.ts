@@ -36,6 +36,11 @@ import { booksPlugin } from './resources/books/booksPlugin.ts';
 import { devotionalsPlugin } from './resources/devotionals/devotionalsPlugin.ts';
 import { livestreamsPlugin } from './resources/livestreams/livestreamsPlugin.ts';
 import { postsPlugin, sermonsPlugin } from './resources/posts/postsPlugin.ts';
+import { createPushSender, type PushSender } from './resources/pushMessages/pushSender.ts';
+import {
+  createPushService,
+  type PushServiceOptions,
+} from './resources/pushMessages/pushService.ts';
 import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
 import { webAppPlugin } from './webApp.ts';
@@ -104,6 +109,14 @@ export interface StartOptions {
   webDir?: string;
   /** The staff console's build to serve at `/admin/`; default admin/dist when it holds one. */
   adminDir?: string;
+  /** The push service and the sender's timing (defaults: Expo's service, see pushSender.ts). */
+  push?: PushServiceOptions & {
+    pollMs?: number;
+    receiptDelayMs?: number;
+    staleClaimMs?: number;
+    /** false: no rounds on their own (tests run them with `push.tick()`). */
+    autoStart?: boolean;
+  };
   /** Staff sign-in limits, session idle time and upload sizes (defaults in staff/). */
   staffLimits?: Partial<StaffLimits>;
 }
@@ -117,6 +130,8 @@ export interface RunningServer {
   /** The query builder over the server's database (either engine). */
   db: DB;
   store: Store;
+  /** The push sender of this instance (a round on demand: `push.tick()`). */
+  push: PushSender;
   close(): Promise<void>;
 }
 
@@ -161,9 +176,12 @@ function ownOriginAllowed(origin: string): boolean {
   );
 }
 
-export async function buildApp(
-  options: StartOptions = {},
-): Promise<{ app: FastifyInstance; store: Store; listenOrigin: { value: string } }> {
+export async function buildApp(options: StartOptions = {}): Promise<{
+  app: FastifyInstance;
+  store: Store;
+  push: PushSender;
+  listenOrigin: { value: string };
+}> {
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const contentDir = path.resolve(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const now = options.now ?? Date.now;
@@ -230,7 +248,12 @@ export async function buildApp(
     synchronous: options.sqliteSynchronous,
   });
   const db = store.db;
-  app.addHook('onClose', async () => store.close());
+  // The push sender stops before the database closes: a round may be writing.
+  let stopPush = async () => {};
+  app.addHook('onClose', async () => {
+    await stopPush();
+    await store.close();
+  });
   // Uploads live with the data, not with the sample content in the repository.
   const uploadedMedia = path.join(dataDir, 'media');
   try {
@@ -377,7 +400,24 @@ export async function buildApp(
   await api.register(booksPlugin, lists);
   await api.register(devotionalsPlugin, lists);
   await api.register(testimoniesPlugin, { db, now, limit: writeLimits.testimony });
+  const pushOptions = options.push ?? {};
+  const pushService = createPushService(pushOptions);
+  const push = createPushSender({
+    db,
+    service: pushService,
+    now,
+    log: app.log,
+    pollMs: pushOptions.pollMs,
+    receiptDelayMs: pushOptions.receiptDelayMs,
+    staleClaimMs: pushOptions.staleClaimMs,
+    sleep: pushOptions.sleep,
+  });
+  stopPush = async () => {
+    await push.stop();
+    await pushService.close();
+  };
   await app.register(staffPlugin, {
+    wakePushSender: () => push.wake(),
     prefix: '/api/staff',
     db,
     now,
@@ -396,11 +436,11 @@ export async function buildApp(
   await registerAdminWeb(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   await api.register(webAppPlugin, { dir: options.webDir });
 
-  return { app, store, listenOrigin };
+  return { app, store, push, listenOrigin };
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { app, store, listenOrigin } = await buildApp(options);
+  const { app, store, push, listenOrigin } = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 4000, host });
@@ -414,5 +454,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   listenOrigin.value = url;
-  return { url, port, host, app, db: store.db, store, close: () => app.close() };
+  // Rounds start once the server listens, the first at once: a message that fell due while
+  // the backend was down goes out now.
+  if (options.push?.autoStart !== false) push.start();
+  return { url, port, host, app, db: store.db, store, push, close: () => app.close() };
 }

@@ -20,7 +20,7 @@ const BODY_ENDPOINTS: [string, string, Record<string, string>][] = [
     '/api/users/reset_password',
     { otp: '123456', email: member.email, newPassword: 'a', verifyPassword: 'a' },
   ],
-  ['POST', '/api/users/register_push_token', { pushToken: 'device-1' }],
+  ['POST', '/api/users/register_push_token', { pushToken: 'ExponentPushToken[device-1]' }],
   [
     'POST',
     '/api/testimonies/create',

@@ -77,7 +77,7 @@ describe('the server log', () => {
     await server.call('GET', '/api/books/get/', { token: session });
     await server.call('GET', '/api/posts/get_posts', { token: session });
     await server.call('POST', '/api/users/register_push_token', {
-      body: { pushToken: 'device-token-xyz' },
+      body: { pushToken: 'ExponentPushToken[device-token-xyz]' },
       token: session,
     });
     await server.call('PUT', '/api/users/reset_password_link', { body: { email: member.email } });

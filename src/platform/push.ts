@@ -25,9 +25,13 @@ export async function requestPermission(): Promise<PermissionAnswer> {
   return { granted: answer.status === 'granted', status: answer.status };
 }
 
-/** This installation's device push token, or null when the platform has none to give. */
+/**
+ * This installation's Expo push token, or null when the platform has none to give. The church's
+ * backend sends through Expo's push service, which only takes its own tokens; the client finds
+ * the project id the build was made with (extra.eas.projectId) by itself.
+ */
 export async function getPushToken(): Promise<string | null> {
-  const { data } = await Notifications.getDevicePushTokenAsync();
+  const { data } = await Notifications.getExpoPushTokenAsync();
   return typeof data === 'string' && data !== '' ? data : null;
 }
 

@@ -5,6 +5,9 @@ describe('the web push client', () => {
     // Required by path: the test runs as a phone, so this is the native module.
     const native = jest.requireActual<Record<string, unknown>>('./push');
     expect(Object.keys(web).sort()).toEqual(Object.keys(native).sort());
+    // The browser tests' variant stands in for it in their build.
+    const e2e = jest.requireActual<Record<string, unknown>>('./push.web.e2e');
+    expect(Object.keys(e2e).sort()).toEqual(Object.keys(native).sort());
   });
 
   it('never loads the native client, whose import alone starts a push-token listener', () => {

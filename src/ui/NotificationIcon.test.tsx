@@ -116,7 +116,7 @@ describe('permission and token registration', () => {
     );
     await settle();
     expect(failing ? consoleLines('error') : loggedLines()).toContain(line);
-    expect(push.getDevicePushTokenAsync).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(push.getExpoPushTokenAsync).toHaveBeenCalledTimes(sends ? 1 : 0);
     expect(http.post).toHaveBeenCalledTimes(sends ? 1 : 0);
   });
 
@@ -129,8 +129,12 @@ describe('permission and token registration', () => {
     await settle();
     // Each bell that is created registers again.
     expect(http.post).toHaveBeenCalledTimes(2);
-    expect(http.post).toHaveBeenCalledWith(PUSH_URL, { pushToken: 'device-push-token' }, headers);
-    expect(loggedLines()).toContain('device-push-token notification token');
+    expect(http.post).toHaveBeenCalledWith(
+      PUSH_URL,
+      { pushToken: 'ExponentPushToken[test-phone]' },
+      headers,
+    );
+    expect(loggedLines()).toContain('ExponentPushToken[test-phone] notification token');
     expect(loggedLines()).toContain('push token saved');
   });
 
@@ -169,7 +173,7 @@ describe('permission and token registration', () => {
     show();
     await settle();
     expect(push.requestPermissionsAsync).not.toHaveBeenCalled();
-    expect(push.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(push.getExpoPushTokenAsync).not.toHaveBeenCalled();
     expect(push.addNotificationReceivedListener).not.toHaveBeenCalled();
     expect(http.post).not.toHaveBeenCalled();
   });

@@ -10,6 +10,7 @@ import { contentRoutes } from './contentRoutes.ts';
 import { installGuard } from './guard.ts';
 import { inboxRoutes } from './inboxRoutes.ts';
 import { memberRoutes } from './memberRoutes.ts';
+import { messageRoutes } from './messageRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import { staffRepository } from './staffRepository.ts';
 import { staffRoutes } from './staffRoutes.ts';
@@ -43,6 +44,8 @@ export interface StaffPluginOptions {
   limits: StaffLimits;
   mediaDir: string;
   originalsDir: string;
+  /** Tells the push sender that a message may be due now. */
+  wakePushSender: () => void;
 }
 
 /** Every staff route, under /api/staff, behind one guard: session cookie, CSRF token, role. */
@@ -72,6 +75,7 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
   await app.register(contentRoutes, { db, now, audit: log.record });
   await app.register(inboxRoutes, { db, now, audit: log.record });
   await app.register(memberRoutes, { db, audit: log.record });
+  await app.register(messageRoutes, { db, now, audit: log.record, wake: options.wakePushSender });
   await app.register(uploadRoutes, {
     db,
     now,

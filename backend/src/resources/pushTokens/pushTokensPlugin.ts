@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DB } from '../../database.ts';
-import { readSession } from '../../http.ts';
+import { ApiError, readSession } from '../../http.ts';
 import type { Allowance } from '../../limits.ts';
 import { Message, allowance } from '../../schemas.ts';
+import { isExpoPushToken } from '../pushMessages/pushService.ts';
 import type { TokenService } from '../../tokens.ts';
 import { PushTokenBody } from './pushTokenSchemas.ts';
 import { pushTokensRepository } from './pushTokensRepository.ts';
@@ -24,6 +25,14 @@ export const pushTokensPlugin: FastifyPluginAsyncTypebox<PushTokensOptions> = as
       schema: { body: PushTokenBody, response: { 200: Message } },
     },
     async (request) => {
+      // Messages go out through Expo's push service, which takes only the tokens it issued.
+      if (!isExpoPushToken(request.body.pushToken))
+        throw new ApiError(
+          400,
+          'This is not an Expo push token (ExponentPushToken[…]): the church sends its ' +
+            "messages through Expo's push service, so the app must register the token that " +
+            'service gave it.',
+        );
       // Tied to the member only while a current session comes with it: a phone that signed out,
       // or whose member reset the password elsewhere, stops receiving that member's messages.
       const session = await readSession(request, deps.tokens, deps.db);

@@ -1,0 +1,62 @@
+import type { Generated } from 'kysely';
+
+// The push messages staff send and one row per phone each went to. Part of the one `Database`
+// type (database.ts), listed here beside the migration that makes them.
+
+export type Audience = 'all' | 'members';
+export const AUDIENCES: readonly Audience[] = ['all', 'members'];
+
+/**
+ * `scheduled` until an instance claims it; `sending` while that instance hands it to the push
+ * service; `sent` once every phone has its ticket; `cancelled` by staff before it went.
+ */
+export type MessageState = 'scheduled' | 'sending' | 'sent' | 'cancelled';
+
+export interface PushMessagesTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  /** The announcement the message is about, if any (the member then finds it under the bell). */
+  announcement_id: number | null;
+  audience: Audience;
+  /** ISO times, as every time column the staff side writes. */
+  send_at: string;
+  state: MessageState;
+  /** Which instance claimed it and when: a claim left by an instance that died is taken over. */
+  claimed_by: string | null;
+  claimed_at: string | null;
+  /** When the list of phones was fixed (at the claim); null before. */
+  recipients_at: string | null;
+  sent_at: string | null;
+  created_by: number | null;
+  created_by_email: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * `queued` until handed over, `sent` with the service's ticket id until its receipt comes,
+ * then `delivered` or `failed`; `unknown` when no receipt came within the day the service keeps
+ * them.
+ */
+export type DeliveryState = 'queued' | 'sent' | 'delivered' | 'failed' | 'unknown';
+
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  message_id: number;
+  /** The token as it was: the registration may be removed later, the history stays. */
+  token: string;
+  state: DeliveryState;
+  ticket_id: string | null;
+  /** The service's error code (DeviceNotRegistered, MessageRateExceeded…), if any. */
+  error: string | null;
+  /** 1 when the service said the phone is gone and its registration was removed. */
+  dropped: Generated<number>;
+  sent_at: string | null;
+  checked_at: string | null;
+}
+
+export interface PushMessageTables {
+  push_messages: PushMessagesTable;
+  push_deliveries: PushDeliveriesTable;
+}

@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { DB } from '../database.ts';
+import { ApiError } from '../http.ts';
+import {
+  SORTABLE_MESSAGES,
+  pushMessagesRepository,
+  type MessageValues,
+} from '../resources/pushMessages/pushMessagesRepository.ts';
+import { AUDIENCES, type Audience, type MessageState } from '../resources/pushMessages/tables.ts';
+import type { Auditor } from './auditRepository.ts';
+import { staffOf } from './guard.ts';
+import {
+  LIST_QUERY_SCHEMA,
+  readListQuery,
+  sendPage,
+  textFilter,
+  type ListQueryString,
+} from './listQuery.ts';
+import { isoTime } from './publishing.ts';
+
+// A phone shows a title of a line or two and a body of a few lines; the service takes 4 KB.
+const TITLE_MAX = 120;
+const BODY_MAX = 1000;
+
+const MessageBody = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: TITLE_MAX }),
+  body: Type.String({ minLength: 1, maxLength: BODY_MAX }),
+  announcementId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  audience: Type.Union(AUDIENCES.map((a) => Type.Literal(a))),
+  /** Absent or null: now. */
+  sendAt: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+});
+type Body = Static<typeof MessageBody>;
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+const STATES: readonly MessageState[] = ['scheduled', 'sending', 'sent', 'cancelled'];
+
+export interface MessageRoutesOptions {
+  db: DB;
+  now: () => number;
+  audit: Auditor;
+  /** Tells the sender a message may be due now. */
+  wake: () => void;
+}
+
+/** Push messages: composed, scheduled, changed or cancelled until sent, and their history. */
+export async function messageRoutes(app: FastifyInstance, options: MessageRoutesOptions) {
+  const { db, now, audit } = options;
+  const messages = pushMessagesRepository(db);
+  const editor = { staffAccess: 'editor' } as const;
+  const nowIso = () => new Date(now()).toISOString();
+
+  async function valuesFrom(body: Body): Promise<MessageValues> {
+    const title = body.title.trim();
+    const text = body.body.trim();
+    if (!title || !text) throw new ApiError(400, 'Write a title and a text: a phone shows both.');
+    let sendAt = nowIso();
+    if (body.sendAt) {
+      const at = isoTime(body.sendAt);
+      if (!at) throw new ApiError(400, 'The send time is not a date and time.');
+      // A time already past means now.
+      if (at > sendAt) sendAt = at;
+    }
+    const announcementId = body.announcementId ?? null;
+    if (announcementId !== null) {
+      const found = await db
+        .selectFrom('announcements')
+        .select('id')
+        .where('id', '=', announcementId)
+        .executeTakeFirst();
+      if (!found) throw new ApiError(400, 'That announcement does not exist (any more).');
+    }
+    return { title, body: text, announcementId, audience: body.audience as Audience, sendAt };
+  }
+
+  app.get<{ Querystring: ListQueryString }>(
+    '/messages',
+    { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
+    async (request, reply) => {
+      const query = readListQuery(request.query, SORTABLE_MESSAGES, ['sendAt', 'DESC']);
+      const state = textFilter(query.filter, 'state');
+      if (state && !STATES.includes(state as MessageState))
+        throw new ApiError(400, `The state must be one of: ${STATES.join(', ')}`);
+      const { rows, total } = await messages.list({
+        ...query,
+        state: state as MessageState | undefined,
+      });
+      return sendPage(reply, 'messages', query, rows, total);
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/messages/:id',
+    { schema: { params: IdParams }, config: editor },
+    async (request) => {
+      const message = await messages.byId(Number(request.params.id));
+      if (!message) throw new ApiError(404, 'No such message.');
+      return message;
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/messages',
+    { schema: { body: MessageBody }, config: editor },
+    async (request, reply) => {
+      const values = await valuesFrom(request.body);
+      const staff = staffOf(request);
+      const id = await messages.create(values, staff, nowIso());
+      const immediate = values.sendAt <= nowIso();
+      await audit({
+        staff,
+        action: immediate ? 'send' : 'schedule',
+        resource: 'messages',
+        recordId: id,
+        detail: { audience: values.audience, sendAt: values.sendAt },
+      });
+      if (immediate) options.wake();
+      return reply.code(201).send(await messages.byId(id));
+    },
+  );
+
+  const tooLate = () =>
+    new ApiError(409, 'This message has already gone out (or was cancelled): it cannot change.');
+
+  app.put<{ Params: Static<typeof IdParams>; Body: Body }>(
+    '/messages/:id',
+    { schema: { params: IdParams, body: MessageBody }, config: editor },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!(await messages.byId(id))) throw new ApiError(404, 'No such message.');
+      const values = await valuesFrom(request.body);
+      if (!(await messages.update(id, values, nowIso()))) throw tooLate();
+      await audit({
+        staff: staffOf(request),
+        action: 'update',
+        resource: 'messages',
+        recordId: id,
+        detail: { audience: values.audience, sendAt: values.sendAt },
+      });
+      if (values.sendAt <= nowIso()) options.wake();
+      return messages.byId(id);
+    },
+  );
+
+  // The console's delete is a cancel: the message stays in the history as cancelled.
+  app.delete<{ Params: Static<typeof IdParams> }>(
+    '/messages/:id',
+    { schema: { params: IdParams }, config: editor },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!(await messages.byId(id))) throw new ApiError(404, 'No such message.');
+      if (!(await messages.cancel(id, nowIso()))) throw tooLate();
+      await audit({
+        staff: staffOf(request),
+        action: 'cancel',
+        resource: 'messages',
+        recordId: id,
+      });
+      return messages.byId(id);
+    },
+  );
+}

@@ -1,0 +1,412 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import type { StartOptions } from '../src/server.ts';
+import { startTestServer, tempDir, type Reply, type TestServer } from './helpers.ts';
+import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
+
+type Staff = { cookie: string; csrf: string };
+const MINUTE = 60_000;
+const token = (n: number | string) => `ExponentPushToken[phone-${n}]`;
+
+function cookieOf(reply: Reply): string {
+  const set = reply.headers['set-cookie'];
+  const line = (Array.isArray(set) ? set : [set ?? '']).find((l) => l.startsWith('corith_staff='));
+  assert.ok(line, 'a session cookie is set');
+  return line.split(';')[0]!;
+}
+
+let staffCount = 0;
+/** An editor whose one-time password was already replaced, signed in. */
+async function editor(server: TestServer): Promise<Staff> {
+  const email = `editor${++staffCount}@corith.test`;
+  const made = await addStaffMember(server.db, { email, name: email, role: 'editor' }, new Date());
+  assert.ok(made);
+  const remoteAddress = `10.8.${staffCount}.1`;
+  const first = await server.inject('POST', '/api/staff/session', {
+    body: { email, password: made.password },
+    remoteAddress,
+  });
+  const changed = await server.inject('PUT', '/api/staff/session/password', {
+    body: { currentPassword: made.password, newPassword: 'A long staff password' },
+    headers: { cookie: cookieOf(first), 'x-csrf-token': first.json.csrfToken },
+    remoteAddress,
+  });
+  assert.equal(changed.status, 200, changed.json.message);
+  return { cookie: cookieOf(changed), csrf: changed.json.csrfToken };
+}
+
+const as = (staff: Staff) => ({ cookie: staff.cookie, 'x-csrf-token': staff.csrf });
+
+async function addPhones(server: TestServer, tokens: string[], userId: number | null = null) {
+  const stamp = new Date(server.clock.now()).toISOString();
+  await server.db
+    .insertInto('push_tokens')
+    .values(
+      tokens.map((t) => ({ token: t, user_id: userId, created_at: stamp, updated_at: stamp })),
+    )
+    .execute();
+}
+
+async function compose(server: TestServer, staff: Staff, body: Record<string, unknown>) {
+  const reply = await server.inject('POST', '/api/staff/messages', {
+    body: { audience: 'all', ...body },
+    headers: as(staff),
+  });
+  assert.equal(reply.status, 201, reply.json.message);
+  return reply.json as { id: number; state: string };
+}
+
+const history = async (server: TestServer, staff: Staff, id: number) =>
+  (await server.inject('GET', `/api/staff/messages/${id}`, { headers: as(staff) })).json;
+
+const registered = async (server: TestServer) =>
+  (await server.db.selectFrom('push_tokens').select('token').execute()).map((r) => r.token).sort();
+
+/** Every phone the stand-in took a message for, once per time it took one. */
+const phonesReached = (standIn: PushStandIn) =>
+  standIn
+    .accepted()
+    .flat()
+    .map((m) => m.to);
+
+describe('push messages from the console', () => {
+  let standIn: PushStandIn;
+  let server: TestServer;
+  let staff: Staff;
+  const waits: number[] = [];
+  const pushOptions = (): StartOptions['push'] => ({
+    url: standIn.url,
+    autoStart: false,
+    retryMinTimeoutMs: 200,
+    // The loop's own waits (server errors) are recorded and skipped; the library's wait on a
+    // 429 is real and short.
+    sleep: async (ms) => void waits.push(ms),
+  });
+
+  before(async () => {
+    standIn = await startPushStandIn();
+  });
+  after(() => standIn.close());
+  beforeEach(async () => {
+    standIn.received.length = 0;
+    standIn.gone.clear();
+    standIn.goneAtSend.clear();
+    waits.length = 0;
+  });
+
+  describe('on one backend', () => {
+    before(async () => {
+      server = await startTestServer({ push: pushOptions() });
+      staff = await editor(server);
+    });
+    after(() => server.close());
+    beforeEach(async () => {
+      await server.db.deleteFrom('push_tokens').execute();
+    });
+
+    it('reaches 250 phones in chunks of the service, each once, with the title, body and data', async () => {
+      const phones = Array.from({ length: 250 }, (_, i) => token(i));
+      await addPhones(server, phones);
+      const announcement = await server.db
+        .selectFrom('announcements')
+        .select('id')
+        .executeTakeFirstOrThrow();
+      const made = await compose(server, staff, {
+        title: 'Carols tonight',
+        body: 'Six o’clock, main hall.',
+        announcementId: announcement.id,
+      });
+      await server.push.tick();
+
+      const chunks = standIn.accepted();
+      assert.deepEqual(
+        chunks.map((c) => c.length),
+        [100, 100, 50],
+      );
+      assert.deepEqual([...phonesReached(standIn)].sort(), [...phones].sort());
+      for (const message of chunks.flat()) {
+        assert.equal(message.title, 'Carols tonight');
+        assert.equal(message.body, 'Six o’clock, main hall.');
+        assert.deepEqual(message.data, { messageId: made.id, announcementId: announcement.id });
+      }
+      let shown = await history(server, staff, made.id);
+      assert.equal(shown.state, 'sent');
+      assert.deepEqual(
+        [shown.sentTo, shown.waiting, shown.delivered, shown.failed, shown.dropped],
+        [250, 250, 0, 0, 0],
+      );
+
+      // Receipts are asked for a while after the hand-over, in the service's chunks of 300.
+      await server.push.tick();
+      assert.equal(standIn.received.filter((r) => r.path.endsWith('getReceipts')).length, 0);
+      server.clock.advance(16 * MINUTE);
+      await server.push.tick();
+      const asked = standIn.received.filter((r) => r.path.endsWith('getReceipts'));
+      assert.equal(asked.length, 1);
+      assert.equal(asked[0]!.body.ids.length, 250);
+      shown = await history(server, staff, made.id);
+      assert.deepEqual([shown.delivered, shown.waiting, shown.failed], [250, 0, 0]);
+      // Nothing is sent twice and no receipt asked for again.
+      await server.push.tick();
+      assert.equal(phonesReached(standIn).length, 250);
+      assert.equal(standIn.received.filter((r) => r.path.endsWith('getReceipts')).length, 1);
+    });
+
+    it('removes a phone the service reports as no longer registered, at the ticket or the receipt', async () => {
+      await addPhones(server, [token('kept'), token('gone-later'), token('gone-at-once')]);
+      standIn.gone.add(token('gone-later'));
+      standIn.goneAtSend.add(token('gone-at-once'));
+      const made = await compose(server, staff, { title: 'Hello', body: 'Sunday' });
+      await server.push.tick();
+      assert.deepEqual(await registered(server), [token('gone-later'), token('kept')]);
+      server.clock.advance(16 * MINUTE);
+      await server.push.tick();
+      assert.deepEqual(await registered(server), [token('kept')]);
+      const shown = await history(server, staff, made.id);
+      assert.deepEqual([shown.sentTo, shown.delivered, shown.failed, shown.dropped], [3, 1, 2, 2]);
+    });
+
+    it('retries a 429 after its wait and a server error with backoff, delivering once', async () => {
+      const phones = Array.from({ length: 150 }, (_, i) => token(`busy-${i}`));
+      await addPhones(server, phones);
+      standIn.failNext(1, 429);
+      await compose(server, staff, { title: 'Busy', body: 'Retry' });
+      await server.push.tick();
+      const sends = standIn.received.filter((r) => r.path.endsWith('/send'));
+      assert.deepEqual(
+        sends.map((r) => r.status),
+        [429, 200, 200],
+      );
+      assert.ok(sends[1]!.at - sends[0]!.at >= 200, 'the retry waited for the backoff');
+      assert.deepEqual([...phonesReached(standIn)].sort(), [...phones].sort());
+
+      standIn.received.length = 0;
+      standIn.failNext(2, 503);
+      await compose(server, staff, { title: 'Failing', body: 'Retry' });
+      await server.push.tick();
+      assert.deepEqual(
+        standIn.received.filter((r) => r.path.endsWith('/send')).map((r) => r.status),
+        [503, 503, 200, 200],
+      );
+      assert.deepEqual(waits, [200, 400]);
+      assert.equal(phonesReached(standIn).length, 150);
+      assert.equal(new Set(phonesReached(standIn)).size, 150);
+    });
+
+    it('sends to signed-in members only when asked, and refuses what it cannot send', async () => {
+      const user = await server.db
+        .insertInto('users')
+        .values({
+          first_name: 'Ada',
+          last_name: 'Obi',
+          username: 'ada',
+          username_key: 'ada',
+          email: 'ada@example.org',
+          email_key: 'ada@example.org',
+          password_hash: 'x',
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await addPhones(server, [token('guest')]);
+      await addPhones(server, [token('member')], user.id);
+      await compose(server, staff, { title: 'Members', body: 'Only', audience: 'members' });
+      await server.push.tick();
+      assert.deepEqual(phonesReached(standIn), [token('member')]);
+
+      for (const [body, why] of [
+        [{ title: '', body: 'x', audience: 'all' }, /title/],
+        [{ title: 'x', body: 'x', audience: 'everyone' }, /audience/],
+        [{ title: 'x', body: 'x', audience: 'all', sendAt: 'tomorrow' }, /send time/],
+        [{ title: 'x', body: 'x', audience: 'all', announcementId: 99999 }, /announcement/],
+      ] as const) {
+        const reply = await server.inject('POST', '/api/staff/messages', {
+          body,
+          headers: as(staff),
+        });
+        assert.equal(reply.status, 400, JSON.stringify(body));
+        assert.match(reply.json.message, why);
+      }
+      // A member's session is no way in, and a write needs the console's CSRF token.
+      assert.equal(
+        (
+          await server.inject('POST', '/api/staff/messages', {
+            body: { title: 'x', body: 'x', audience: 'all' },
+            headers: { cookie: staff.cookie },
+          })
+        ).status,
+        403,
+      );
+    });
+
+    it('changes or cancels a scheduled message until it goes, and audits each step', async () => {
+      await addPhones(server, [token('a')]);
+      const at = new Date(server.clock.now() + 10 * MINUTE).toISOString();
+      const made = await compose(server, staff, { title: 'Draft', body: 'One', sendAt: at });
+      assert.equal(made.state, 'scheduled');
+      const changed = await server.inject('PUT', `/api/staff/messages/${made.id}`, {
+        body: { title: 'Final', body: 'Two', audience: 'all', sendAt: at },
+        headers: as(staff),
+      });
+      assert.equal(changed.status, 200);
+      assert.equal(changed.json.title, 'Final');
+      const other = await compose(server, staff, { title: 'Dropped', body: 'x', sendAt: at });
+      const cancelled = await server.inject('DELETE', `/api/staff/messages/${other.id}`, {
+        headers: as(staff),
+      });
+      assert.equal(cancelled.json.state, 'cancelled');
+
+      server.clock.advance(11 * MINUTE);
+      await server.push.tick();
+      assert.deepEqual(
+        standIn
+          .accepted()
+          .flat()
+          .map((m) => m.title),
+        ['Final'],
+      );
+      for (const [method, id] of [
+        ['PUT', made.id],
+        ['DELETE', made.id],
+        ['PUT', other.id],
+      ] as const) {
+        const late = await server.inject(method, `/api/staff/messages/${id}`, {
+          body: method === 'PUT' ? { title: 'Late', body: 'x', audience: 'all' } : undefined,
+          headers: as(staff),
+        });
+        assert.equal(late.status, 409, `${method} ${id}`);
+      }
+      const audit = await server.db
+        .selectFrom('audit_log')
+        .select(['action', 'record_id'])
+        .where('resource', '=', 'messages')
+        .where('record_id', 'in', [String(made.id), String(other.id)])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        audit.map((a) => `${a.action} ${a.record_id}`),
+        [`schedule ${made.id}`, `update ${made.id}`, `schedule ${other.id}`, `cancel ${other.id}`],
+      );
+    });
+
+    it('refuses at registration a token that is not an Expo push token', async () => {
+      for (const pushToken of ['fcm:APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9', 'device-1']) {
+        const reply = await server.call('POST', '/api/users/register_push_token', {
+          body: { pushToken },
+        });
+        assert.equal(reply.status, 400);
+        assert.match(reply.json.message, /not an Expo push token/);
+      }
+      const ok = await server.call('POST', '/api/users/register_push_token', {
+        body: { pushToken: token('real') },
+      });
+      assert.equal(ok.status, 200);
+    });
+  });
+
+  describe('the schedule across restarts and instances', () => {
+    it('a message a minute ahead goes at its time, once, across a restart', async () => {
+      const dataDir = tempDir();
+      const start = Date.parse('2026-12-24T18:00:00Z');
+      let first: TestServer | undefined = await startTestServer({
+        dataDir,
+        now: () => start,
+        push: pushOptions(),
+      });
+      let second: TestServer | undefined;
+      try {
+        const staffer = await editor(first);
+        await addPhones(first, [token('s1'), token('s2')]);
+        const sendAt = new Date(start + MINUTE).toISOString();
+        await compose(first, staffer, { title: 'At six', body: 'Soon', sendAt });
+        await first.push.tick();
+        first.clock.advance(MINUTE - 1000);
+        await first.push.tick();
+        assert.equal(standIn.accepted().length, 0, 'nothing before its time');
+        first.clock.advance(1000);
+        await first.push.tick();
+        assert.deepEqual([...phonesReached(standIn)].sort(), [token('s1'), token('s2')]);
+        await first.close();
+        first = undefined;
+
+        // A restart runs a round at once; the message already went.
+        second = await startTestServer({
+          dataDir,
+          now: () => start + 2 * MINUTE,
+          push: { ...pushOptions(), autoStart: true },
+        });
+        await second.push.tick();
+        assert.equal(phonesReached(standIn).length, 2);
+      } finally {
+        await first?.close();
+        await second?.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+
+    it('a message that fell due while the backend was down goes out at start, once', async () => {
+      const dataDir = tempDir();
+      const start = Date.parse('2026-12-24T18:00:00Z');
+      let first: TestServer | undefined = await startTestServer({
+        dataDir,
+        now: () => start,
+        push: pushOptions(),
+      });
+      let later: TestServer | undefined;
+      try {
+        const staffer = await editor(first);
+        await addPhones(first, [token('d1')]);
+        await compose(first, staffer, {
+          title: 'While down',
+          body: 'x',
+          sendAt: new Date(start + MINUTE).toISOString(),
+        });
+        await first.close();
+        first = undefined;
+        later = await startTestServer({
+          dataDir,
+          now: () => start + 30 * MINUTE,
+          push: { ...pushOptions(), autoStart: true },
+        });
+        // The round at start may still be running: the tick waits for it.
+        await later.push.tick();
+        await later.push.tick();
+        assert.deepEqual(phonesReached(standIn), [token('d1')]);
+      } finally {
+        await first?.close();
+        await later?.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+
+    it('two instances on one database send each message once', async () => {
+      const dataDir = tempDir();
+      const now = Date.parse('2026-12-24T18:00:00Z');
+      const one = await startTestServer({ dataDir, now: () => now, push: pushOptions() });
+      const two = await startTestServer({ dataDir, now: () => now, push: pushOptions() });
+      try {
+        const staffer = await editor(one);
+        const phones = Array.from({ length: 120 }, (_, i) => token(`both-${i}`));
+        await addPhones(one, phones);
+        const sendAt = new Date(now + MINUTE).toISOString();
+        for (let i = 0; i < 5; i++)
+          await compose(one, staffer, { title: `Message ${i}`, body: 'x', sendAt });
+        one.clock.advance(MINUTE);
+        two.clock.advance(MINUTE);
+        await Promise.all([one.push.tick(), two.push.tick(), one.push.tick(), two.push.tick()]);
+        const reached = standIn
+          .accepted()
+          .flat()
+          .map((m) => `${m.title} ${m.to}`);
+        assert.equal(reached.length, 5 * 120);
+        assert.equal(new Set(reached).size, 5 * 120);
+      } finally {
+        await one.close();
+        await two.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  });
+});
