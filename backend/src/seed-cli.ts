@@ -3,9 +3,14 @@ import { ContentError, loadContent, seedContent } from './content.ts';
 import { ConfigError, optionsFromEnv } from './config.ts';
 import { StartupError, openStore } from './db.ts';
 import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './server.ts';
+import { editedInConsole } from './staff/contentRepository.ts';
+
+class EditedContentError extends Error {}
 
 // Replaces the posts, sermons, streams, announcements, books and devotionals with those of the
 // content file. Members, push tokens and testimonies are kept. Safe while the server runs.
+// Content made or changed in the staff console would be lost with it, so a database holding
+// any is left alone unless --replace-console-content says to.
 try {
   const options = optionsFromEnv();
   const contentDir = path.resolve(options.contentDir ?? DEFAULT_CONTENT_DIR);
@@ -13,6 +18,13 @@ try {
   const content = loadContent(contentDir);
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
   try {
+    const edited = await editedInConsole(store.db);
+    if (edited > 0 && !process.argv.includes('--replace-console-content'))
+      throw new EditedContentError(
+        `${store.where} holds ${edited} content record${edited === 1 ? '' : 's'} made or changed in ` +
+          `the staff console, which seeding would replace. Nothing changed. To replace all ` +
+          `content with the file's anyway: npm run seed -- --replace-console-content`,
+      );
     await seedContent(store.db, content, new Date());
   } finally {
     await store.close();
@@ -23,7 +35,10 @@ try {
   process.stdout.write(`Seeded ${store.where} from ${contentDir}: ${counts}\n`);
 } catch (error) {
   const known =
-    error instanceof ContentError || error instanceof ConfigError || error instanceof StartupError;
+    error instanceof ContentError ||
+    error instanceof ConfigError ||
+    error instanceof StartupError ||
+    error instanceof EditedContentError;
   process.stderr.write(
     `Seeding failed: ${known ? (error as Error).message : String((error as Error).stack ?? error)}\n`,
   );

@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
-import { registerAndSignIn, startTestServer, type Reply, type TestServer } from './helpers.ts';
+import {
+  databaseEnv,
+  registerAndSignIn,
+  startTestServer,
+  tempDir,
+  type Reply,
+  type TestServer,
+} from './helpers.ts';
 
 type Staff = { cookie: string; csrf: string };
 let staffCount = 0;
@@ -410,6 +418,49 @@ describe('content in the console and in the members app', () => {
         body,
       });
       assert.equal(reply.status, 400, JSON.stringify(body));
+    }
+  });
+});
+
+describe('the seed command and content made in the console', () => {
+  it('leaves the content alone unless told to replace it', async () => {
+    const dataDir = tempDir();
+    const backend = path.join(import.meta.dirname, '..');
+    const seed = async (...args: string[]) =>
+      spawnSync(path.join(backend, 'node_modules', '.bin', 'tsx'), ['src/seed-cli.ts', ...args], {
+        cwd: backend,
+        env: { ...process.env, BACKEND_DATA_DIR: dataDir, ...(await databaseEnv(dataDir)) },
+        encoding: 'utf8',
+      });
+    const texts = async () => {
+      const server = await startTestServer({ dataDir });
+      try {
+        const posts = (await server.call('GET', '/api/posts/get_posts')).json.data;
+        return posts.map((post: { text?: string }) => post.text);
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      const server = await startTestServer({ dataDir });
+      const admin = await staffMember(server, 'seed@corith.test', 'admin');
+      const made = await server.inject('POST', '/api/staff/posts', {
+        headers: as(admin),
+        body: { audience: 'all', text: 'Made in the console', media: [] },
+      });
+      assert.equal(made.status, 201);
+      await server.close();
+
+      const refused = await seed();
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /made or changed in the staff console/);
+      assert.equal((await texts())[0], 'Made in the console');
+
+      const replaced = await seed('--replace-console-content');
+      assert.equal(replaced.status, 0, replaced.stderr);
+      assert.ok(!(await texts()).includes('Made in the console'));
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

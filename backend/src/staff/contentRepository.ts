@@ -152,3 +152,17 @@ export function contentRepository(db: DB, kind: KindSpec) {
     },
   };
 }
+
+/** How many content records staff made or changed in the console (the sample content has no time). */
+export async function editedInConsole(db: DB): Promise<number> {
+  let total = 0;
+  for (const table of ['posts', 'livestreams', 'announcements', 'books', 'devotionals'] as const) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('updated_at', 'is not', null)
+      .executeTakeFirstOrThrow();
+    total += Number(row.n);
+  }
+  return total;
+}
