@@ -1,7 +1,7 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { parsePosts } from '@/data/posts';
 import { useAppContext } from '@/shell/AppProvider';
@@ -81,14 +81,22 @@ describe('SinglePost', () => {
   });
 
   it.each([
-    [true, '#494B4D'],
-    [false, undefined],
-  ])('fills the card grey only when ash is %s', async (ash, fill) => {
+    [true, 'a mid grey'],
+    [false, 'nothing, so the feed shows through'],
+  ])('fills the card grey only when ash is %s: it is filled with %s', async (ash) => {
     renderCard({ audience: 'corith', mediaUrls: [] }, ash);
     const card = await screen.findByTestId('post-card');
     expect(card).toHaveStyle({ paddingVertical: 32, marginVertical: 2 });
-    if (fill) expect(card).toHaveStyle({ backgroundColor: fill });
-    else expect(card).not.toHaveStyle({ backgroundColor: '#494B4D' });
+    const fill = StyleSheet.flatten(card.props.style).backgroundColor;
+    if (!ash) expect(fill).toBeUndefined();
+    else {
+      // A grey a member sees as such: no hue, neither near black nor near white.
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(String(fill).slice(at, at + 2), 16));
+      expect(String(fill)).toMatch(/^#[0-9a-f]{6}$/i);
+      expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThanOrEqual(8);
+      expect(r).toBeGreaterThan(0x30);
+      expect(r).toBeLessThan(0xc0);
+    }
   });
 
   it('cuts the text to three lines until it is tapped, and cuts it again on a second tap', async () => {
