@@ -65,26 +65,34 @@ describe('post feed', () => {
     assert.equal(await feed.placeholders.count(), 3);
     // Whether the placeholders were still drawn, fading, when the first card came in, and
     // whether they went after: looked at in the page, on the mutation that brings the card.
-    const handover = page.evaluate(
-      () =>
-        new Promise<{ fading: boolean; opacity: number }>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (!document.querySelector('[data-testid="post-card"]')) return;
-            observer.disconnect();
-            const layer = document.querySelector('[data-testid="placeholders-leaving"]');
-            resolve({
-              fading:
-                layer !== null &&
-                layer.querySelectorAll('[data-testid="post-skeleton"]').length === 3,
-              opacity: layer ? Number(getComputedStyle(layer).opacity) : 0,
-            });
+    // The observer is in place before the answer is released, so it cannot miss the card.
+    await page.evaluate(() => {
+      const target = window as unknown as {
+        __handover: Promise<{ fading: boolean; opacity: number }>;
+      };
+      target.__handover = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="post-card"]')) return;
+          observer.disconnect();
+          const layer = document.querySelector('[data-testid="placeholders-leaving"]');
+          resolve({
+            fading:
+              layer !== null &&
+              layer.querySelectorAll('[data-testid="post-skeleton"]').length === 3,
+            opacity: layer ? Number(getComputedStyle(layer).opacity) : 0,
           });
-          observer.observe(document.body, { childList: true, subtree: true });
-        }),
-    );
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    });
     posts.release();
 
     await feed.cards.first().waitFor();
+    const handover = page.evaluate(
+      () =>
+        (window as unknown as { __handover: Promise<{ fading: boolean; opacity: number }> })
+          .__handover,
+    );
     const { fading, opacity } = await handover;
     assert.ok(fading && opacity > 0, 'the placeholders fade out over the first cards');
     await page.getByTestId('placeholders-leaving').waitFor({ state: 'detached' });
