@@ -2,6 +2,7 @@
 // instance and two instances on one PostgreSQL. Each instance is a process of its own; the load
 // is spread over the instances' addresses (autocannon hands its connections to each in turn).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +13,8 @@ import { startPostgres } from './postgres.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 50;
-const SECRET = 'bench-secret-shared-by-every-instance-000';
+// One signing secret for every instance of a run, as a group of instances must share.
+const SECRET = randomBytes(48).toString('base64url');
 
 export interface EngineRow {
   setup: string;

@@ -11,6 +11,8 @@ const server = await startServer({
   logger: false,
   rateLimit: unlimited,
   writeLimits: { register: unlimited, testimony: unlimited, pushToken: unlimited },
+  // The hashing queue's share per address, likewise: all 50 connections come from loopback.
+  hashing: { perAddress: 1_000 },
 });
 process.stdout.write(`listening on ${server.url}\n`);
 process.on('SIGTERM', () => {
