@@ -9,7 +9,7 @@ export interface HashQueueOptions {
   bulkThreads?: number;
   /** Hashes that may wait per lane; beyond that the request is answered "busy" at once. */
   maxWaiting?: number;
-  /** Places (waiting or running) one address may hold in a lane. */
+  /** Places (waiting or running) one address may hold in a lane, known sign-ins aside. */
   perAddress?: number;
 }
 
@@ -93,7 +93,9 @@ export function createHashQueue({
   return {
     run<T>(lane: HashLane, task: () => Promise<T>, request: HashRequest = {}): Promise<T> {
       const { address } = request;
-      if (address !== undefined && (held[lane].get(address) ?? 0) >= perAddress)
+      // A member signing in where they did before is never turned away for their address's share:
+      // behind the church's one address many do so at once.
+      if (address !== undefined && !request.known && (held[lane].get(address) ?? 0) >= perAddress)
         return Promise.reject(busy());
       if (waiting[lane].length >= maxWaiting && !makeRoom(lane)) return Promise.reject(busy());
       hold(lane, address, 1);

@@ -419,9 +419,12 @@ describe('the hashing queue shared fairly', () => {
       busy,
     );
     const other = queue.run('signIn', async () => 'other', { address: '10.1.1.1' });
+    // Behind one address many members sign in where they did before: they are not turned away.
+    const known = queue.run('signIn', async () => 'known', { address: '10.6.6.6', known: true });
     for (const g of gates) g.open();
     await Promise.all(accepted);
     assert.equal(await other, 'other');
+    assert.equal(await known, 'known');
   });
 
   test('a full queue makes room for a newcomer by dropping the newest of the greediest address', async () => {
