@@ -47,6 +47,8 @@ export interface PushTokensTable {
   user_id: number | null;
   created_at: string;
   updated_at: string;
+  /** The member's token version when they registered it; a password reset since frees it. */
+  session_version: number | null;
 }
 
 export interface TestimoniesTable extends TestimonyInboxColumns {

@@ -175,6 +175,21 @@ export const MIGRATIONS: Step[] = [
   },
   STAFF_MIGRATION('0007_staff'),
   PUSH_MESSAGES_MIGRATION('0008_push_messages'),
+  {
+    name: '0009_push_token_session_version',
+    // Which session of its member put a push token there: only that member moves it, until a
+    // password reset ends that session.
+    sqlite: [
+      `ALTER TABLE push_tokens ADD COLUMN session_version INTEGER`,
+      `UPDATE push_tokens SET session_version =
+         (SELECT token_version FROM users WHERE users.id = push_tokens.user_id)`,
+    ],
+    postgres: [
+      `ALTER TABLE push_tokens ADD COLUMN session_version INTEGER`,
+      `UPDATE push_tokens SET session_version =
+         (SELECT token_version FROM users WHERE users.id = push_tokens.user_id)`,
+    ],
+  },
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -204,12 +204,71 @@ describe('push token registration', () => {
       body: { pushToken },
       token: 'not-a-token',
     });
-    assert.equal(garbage.status, 200);
+    assert.equal(garbage.status, 403);
     assert.equal(
       (await lookup(pushToken))?.user_id,
-      null,
-      'an unreadable session unties the installation',
+      userId,
+      "an unreadable session does not untie a member's installation",
     );
+  });
+
+  test('a token a member holds moves only with that member, until a password reset frees it', async () => {
+    const pushToken = 'ExpoPushToken[held-by-ruth]';
+    const ruth = await registerAndSignIn(server, { username: 'ruth', email: 'ruth@example.com' });
+    const boaz = await registerAndSignIn(server, { username: 'boaz', email: 'boaz@example.com' });
+    const register = (token?: string) =>
+      server.call('POST', '/api/users/register_push_token', {
+        body: { pushToken },
+        ...(token ? { token } : {}),
+      });
+    const ownerName = async () => {
+      const held = (await owner()(pushToken))?.user_id;
+      if (held === null || held === undefined) return held;
+      return (
+        await server.db
+          .selectFrom('users')
+          .select('username')
+          .where('id', '=', held)
+          .executeTakeFirstOrThrow()
+      ).username;
+    };
+    assert.equal((await register(ruth)).status, 200);
+    assert.equal((await register(boaz)).status, 403, 'another member cannot take it');
+    assert.equal((await register()).status, 403, 'a guest cannot untie it');
+    assert.equal(await ownerName(), 'ruth');
+    assert.equal((await register(ruth)).status, 200, 'its member registers it again');
+    // Ruth resets her password elsewhere: the session that put it there is over.
+    await server.call('PUT', '/api/users/reset_password_link', {
+      body: { email: 'ruth@example.com' },
+    });
+    const otp = /\b(\d{6})\b/.exec(server.mails.at(-1)!.text)![1]!;
+    await server.call('PUT', '/api/users/reset_password', {
+      body: {
+        otp,
+        email: 'ruth@example.com',
+        newPassword: 'Gleaning-7',
+        verifyPassword: 'Gleaning-7',
+      },
+    });
+    assert.equal((await register(boaz)).status, 200);
+    assert.equal(await ownerName(), 'boaz');
+  });
+
+  test("only the push service's token form is taken", async () => {
+    for (const pushToken of ['device-1', 'ExponentPushToken[abc]x', 'SomeOtherToken[abc]']) {
+      const reply = await server.call('POST', '/api/users/register_push_token', {
+        body: { pushToken },
+      });
+      assert.equal(reply.status, 400, pushToken);
+      assert.match(reply.json.message, /ExponentPushToken/);
+    }
+    for (const pushToken of ['ExponentPushToken[xXxX-1_2]', 'ExpoPushToken[aBc123]'])
+      assert.equal(
+        (await server.call('POST', '/api/users/register_push_token', { body: { pushToken } }))
+          .status,
+        200,
+        pushToken,
+      );
   });
 
   test('an empty or missing push token is refused', async () => {

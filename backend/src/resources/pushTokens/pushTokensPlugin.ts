@@ -33,11 +33,17 @@ export const pushTokensPlugin: FastifyPluginAsyncTypebox<PushTokensOptions> = as
             "messages through Expo's push service, so the app must register the token that " +
             'service gave it.',
         );
-      // Tied to the member only while a current session comes with it: a phone that signed out,
-      // or whose member reset the password elsewhere, stops receiving that member's messages.
+      // Tied to the member only while a current session comes with it. Knowing a token proves
+      // nothing, so one a member holds is not moved by anyone else; a password reset frees it.
       const session = await readSession(request, deps.tokens, deps.db);
       const userId = session.kind === 'member' ? session.userId : null;
-      await pushTokens.save(request.body.pushToken, userId, new Date(deps.now()).toISOString());
+      const outcome = await pushTokens.save(
+        request.body.pushToken,
+        userId,
+        new Date(deps.now()).toISOString(),
+      );
+      if (outcome === 'kept by its member')
+        throw new ApiError(403, 'This push token is registered to another account');
       return {
         message:
           userId === null ? 'Push token registered' : 'Push token registered for your account',
