@@ -6,6 +6,15 @@ import { promisify } from 'node:util';
 
 import { DIST_DIR } from './config';
 
+/** The one query a journey asks of the backend's database. */
+type PushTokenQuery = {
+  selectFrom(table: 'push_tokens'): {
+    select(columns: ['token', 'user_id']): {
+      execute(): Promise<{ token: string; user_id: number | null }[]>;
+    };
+  };
+};
+
 const BACKEND_DIR = path.resolve(__dirname, '..', 'backend');
 /** Where `npm run test:e2e` builds the staff console. */
 export const CONSOLE_DIST_DIR = `${DIST_DIR}-admin`;
@@ -20,20 +29,29 @@ export type ConsoleBackend = {
   memberToken: (firstName: string) => Promise<string>;
   /** Runs the backend's staff command on this backend's data folder; gives what it printed. */
   staffCommand: (...args: string[]) => Promise<string>;
+  /** The push tokens the backend holds, with whether a member's session came with each. */
+  pushTokens: () => Promise<{ token: string; member: boolean }[]>;
   close: () => Promise<void>;
+};
+
+export type ConsoleBackendOptions = {
+  /** The push service's address (a stand-in), where the backend sends push messages. */
+  pushUrl?: string;
 };
 
 /**
  * The project's own backend in this process, so a journey can move its clock: a new data folder
  * with the seeded content, and the console's build served at /admin/.
  */
-export async function startConsoleBackend(): Promise<ConsoleBackend> {
+export async function startConsoleBackend(
+  options: ConsoleBackendOptions = {},
+): Promise<ConsoleBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corith-console-e2e-'));
   // The backend is an ES module package; it is loaded as one.
   const { startServer } = (await import(path.join(BACKEND_DIR, 'src', 'server.ts'))) as {
     startServer: (
       options: Record<string, unknown>,
-    ) => Promise<{ url: string; close(): Promise<void> }>;
+    ) => Promise<{ url: string; db: PushTokenQuery; close(): Promise<void> }>;
   };
   let offset = 0;
   const server = await startServer({
@@ -43,6 +61,7 @@ export async function startConsoleBackend(): Promise<ConsoleBackend> {
     now: () => Date.now() + offset,
     logger: false,
     mailOutbox: path.join(dataDir, 'outbox.jsonl'),
+    ...(options.pushUrl ? { push: { url: options.pushUrl } } : {}),
   });
   const tsx = path.join(BACKEND_DIR, 'node_modules', '.bin', 'tsx');
   return {
@@ -76,6 +95,10 @@ export async function startConsoleBackend(): Promise<ConsoleBackend> {
         env: { ...process.env, BACKEND_DATA_DIR: dataDir },
       });
       return stdout;
+    },
+    async pushTokens() {
+      const rows = await server.db.selectFrom('push_tokens').select(['token', 'user_id']).execute();
+      return rows.map((row) => ({ token: row.token, member: row.user_id !== null }));
     },
     async close() {
       await server.close();

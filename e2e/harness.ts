@@ -234,7 +234,8 @@ function parseBody(text: string | null): unknown {
 
 export type OpenOptions = {
   /** Values already in the app's store when it starts, as a returning member's phone would have. */
-  storage?: Partial<Record<'FirstLaunch' | 'Token', string>>;
+  /** E2EPushToken: the push token the test build's push client hands out (none without it). */
+  storage?: Partial<Record<'FirstLaunch' | 'Token' | 'E2EPushToken', string>>;
   backend?: StubBackend | { forwardTo: string };
   path?: string;
   /** Runs on the new page before the app loads, e.g. to add an init script that measures it. */

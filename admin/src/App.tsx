@@ -20,6 +20,7 @@ import { PASSWORD_PAGE, authProvider } from './authProvider';
 import { ContentCreate, ContentEdit, ContentList } from './content/ContentScreens';
 import { KINDS } from './content/kinds';
 import { MemberList } from './members/Members';
+import { MessageCreate, MessageEdit, MessageList } from './messages/Messages';
 import { StaffCreate, StaffEdit, StaffList } from './staff/Staff';
 import { TestimonyEdit, TestimonyList } from './testimonies/Testimonies';
 
@@ -79,6 +80,13 @@ export function App() {
               create={<ContentCreate kind={kind} />}
             />
           ))}
+          <Resource
+            name="messages"
+            options={{ label: 'Push messages' }}
+            list={MessageList}
+            create={MessageCreate}
+            edit={MessageEdit}
+          />
           <Resource name="testimonies" list={TestimonyList} edit={TestimonyEdit} />
           {role === 'admin' && (
             <>

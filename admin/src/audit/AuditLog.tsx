@@ -5,9 +5,18 @@ const filters = [
   <SelectInput
     key="action"
     source="action"
-    choices={['create', 'update', 'delete', 'sign-in', 'sign-out', 'password', 'upload'].map(
-      (id) => ({ id, name: id }),
-    )}
+    choices={[
+      'create',
+      'update',
+      'delete',
+      'sign-in',
+      'sign-out',
+      'password',
+      'upload',
+      'send',
+      'schedule',
+      'cancel',
+    ].map((id) => ({ id, name: id }))}
   />,
 ];
 
