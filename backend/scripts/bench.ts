@@ -24,6 +24,8 @@ const server = await startServer({
     register: { max: 1_000_000, timeWindowMs: 60_000 },
     testimony: { max: 1_000_000, timeWindowMs: 60_000 },
   },
+  // Likewise the hashing queue's places per address: the burst and the member share loopback.
+  hashing: { perAddress: 1_000 },
 });
 
 const json = { 'content-type': 'application/json' };
