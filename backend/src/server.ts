@@ -43,7 +43,8 @@ import {
 } from './resources/pushMessages/pushService.ts';
 import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
-import { webAppPlugin } from './webApp.ts';
+import { plainMediaPath } from './media.ts';
+import { refuseServedFolder, webAppPlugin } from './webApp.ts';
 
 export type { Mail, Mailer } from './mailer.ts';
 export { StartupError } from './db.ts';
@@ -90,6 +91,10 @@ export interface StartOptions {
   writeLimits?: Partial<WriteLimits>;
   /** Per-account limits on reset codes asked for and tried (defaults in limits.ts). */
   accountLimits?: Partial<AccountLimits>;
+  /** How long a request's headers and the whole request may take to arrive (10 s, 30 s). */
+  timeouts?: { headersMs?: number; requestMs?: number; checkEveryMs?: number };
+  /** Connections one address may hold open at once (256; off behind a trusted proxy). */
+  maxConnectionsPerAddress?: number;
   /** SQLite's `synchronous`: NORMAL (default) or FULL (also survives a power cut; slower writes). */
   sqliteSynchronous?: 'NORMAL' | 'FULL';
   /** How sign-ins to one account slow down for addresses that keep failing (see limits.ts). */
@@ -199,6 +204,13 @@ export async function buildApp(options: StartOptions = {}): Promise<{
       return sendError(reply, status, message);
     },
     clientErrorHandler: answerClientError,
+    // A request must arrive whole in good time: headers within 10 s, everything within 30 s, so
+    // half-sent requests cannot hold connections open. Checked every 2 s.
+    requestTimeout: options.timeouts?.requestMs ?? 30_000,
+    http: {
+      headersTimeout: options.timeouts?.headersMs ?? 10_000,
+      connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? 2_000,
+    },
     // Only the load balancers named may say which address a request came from; anyone else
     // could pick a fresh address per request and walk past every per-address limit.
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
@@ -316,8 +328,21 @@ export async function buildApp(options: StartOptions = {}): Promise<{
       message: `Too many attempts from your address. Please wait ${context.after} and try again.`,
     }),
   });
+  const mediaRoots = [uploadedMedia, path.join(contentDir, 'media')];
+  try {
+    refuseServedFolder('media', path.join(contentDir, 'media'), dataDir);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  // Media are files the church put there: no dot files, and no link is followed out of them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/media/')) return;
+    if (!(await plainMediaPath(mediaRoots, request.url))) return reply.callNotFound();
+  });
   await app.register(fastifyStatic, {
-    root: [uploadedMedia, path.join(contentDir, 'media')],
+    root: mediaRoots,
+    dotfiles: 'deny',
     prefix: '/media/',
     decorateReply: false,
     index: false,
@@ -363,9 +388,8 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     }
     return sendError(reply, status, message);
   });
-  app.setNotFoundHandler((request, reply) =>
-    sendError(reply, 404, `Nothing here: ${request.method} ${withoutQuery(request.url)}`),
-  );
+  // The path is not repeated: whatever a client put there stays out of the answer.
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Nothing here'));
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
@@ -434,9 +458,36 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     originalsDir: path.join(dataDir, 'uploads'),
   });
   await registerAdminWeb(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
-  await api.register(webAppPlugin, { dir: options.webDir });
+  await api.register(webAppPlugin, { dir: options.webDir, dataDir });
+
+  // Behind a trusted proxy every connection comes from the proxy, so the cap would be one for all.
+  if (!options.trustProxy || options.trustProxy.length === 0)
+    capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256);
 
   return { app, store, push, listenOrigin };
+}
+
+/**
+ * At most `max` open connections per client address: one address opening connections without
+ * end cannot use up the ones everybody else needs. Generous, because a church's members may all
+ * come from its one address.
+ */
+function capConnectionsPerAddress(server: http.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: import('node:net').Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {

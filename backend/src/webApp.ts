@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StartupError } from './db.ts';
 
 // The app's web export (`expo export --platform web`) served at `/` by the same process as the
 // API, so a church can run one server. Everything is read and compressed once, when the server
@@ -136,15 +137,28 @@ export function pickEncoding(
  * address a member may open or reload (`/dashboard/home/corith`), never anything under /api or
  * /media, which keep their own answers.
  */
-export async function registerWebApp(app: FastifyInstance, dir: string | undefined): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  dir: string | undefined,
+  dataDir?: string,
+): Promise<void> {
   if (!dir) return;
-  const root = fs.realpathSync(path.resolve(dir));
+  let root: string;
+  try {
+    root = fs.realpathSync(path.resolve(dir));
+  } catch (error) {
+    throw new StartupError(
+      `The web app folder ${path.resolve(dir)} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}): ` +
+        `build the web app with "npx expo export --platform web" and set BACKEND_WEB_DIR to its folder (dist/), or unset it.`,
+    );
+  }
   const indexFile = path.join(root, 'index.html');
   if (!fs.existsSync(indexFile)) {
-    throw new Error(
+    throw new StartupError(
       `The web app folder ${root} has no index.html: build it with "npx expo export --platform web"`,
     );
   }
+  if (dataDir) refuseServedFolder('web app', root, dataDir);
 
   const cache = new Map<string, Entry>();
   const pending = new Map<string, Promise<Entry>>();
@@ -170,27 +184,24 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
   }
 
   /** The path's segments, or null for a path that could step out of the export or names a dot file. */
-  function segmentsOf(urlPath: string): string[] | null {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(urlPath);
-    } catch {
-      return null;
-    }
+  function segmentsOf(decoded: string): string[] | null {
     if (decoded.includes('\0') || decoded.includes('\\')) return null;
     const segments = decoded.split('/').filter(Boolean);
     return segments.some((segment) => segment.startsWith('.')) ? null : segments;
   }
 
-  /** The file the segments name inside the export, or null when there is none there. */
+  /**
+   * The file the segments name inside the export, or null when there is none there or a link
+   * lies on the way: a link in the export could lead anywhere, so none is followed.
+   */
   async function fileFor(segments: string[]): Promise<string | null> {
-    const candidate = path.join(root, ...segments);
-    try {
-      const real = await fs.promises.realpath(candidate);
-      return real === root || real.startsWith(root + path.sep) ? real : null;
-    } catch {
-      return null;
+    let current = root;
+    for (const segment of segments) {
+      current = path.join(current, segment);
+      const stat = await fs.promises.lstat(current).catch(() => null);
+      if (!stat || stat.isSymbolicLink()) return null;
     }
+    return current;
   }
 
   await Promise.all(filesUnder(root).map((file) => load(file)));
@@ -206,18 +217,61 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
       reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     }
     const match = request.headers['if-none-match'];
-    if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
+    if (
+      match &&
+      (match.trim() === '*' ||
+        match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag))
+    ) {
       return reply.code(304).send();
     }
     reply.type(entry.type);
+    reply.header('accept-ranges', 'bytes');
+    const range = request.headers.range;
+    if (range) {
+      // One range of the file as it is (a player scrubbing a clip); the compressed forms are
+      // never cut, so the range always counts bytes of the file.
+      const ifRange = request.headers['if-range'];
+      if (!ifRange || ifRange === entry.etag) {
+        const size = entry.body.length;
+        const parsed = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+        let start = NaN;
+        let end = NaN;
+        if (parsed && (parsed[1] || parsed[2])) {
+          if (parsed[1]) {
+            start = Number(parsed[1]);
+            end = parsed[2] ? Math.min(Number(parsed[2]), size - 1) : size - 1;
+          } else {
+            start = Math.max(0, size - Number(parsed[2]));
+            end = size - 1;
+          }
+        }
+        if (parsed && !(start <= end && start < size)) {
+          reply.header('content-range', `bytes */${size}`);
+          return reply.code(416).send();
+        }
+        if (parsed) {
+          reply.header('content-range', `bytes ${start}-${end}/${size}`);
+          return reply.code(206).send(entry.body.subarray(start, end + 1));
+        }
+      }
+    }
     const encoding = pickEncoding(request.headers['accept-encoding'], entry);
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(encoding === 'br' ? entry.br : encoding === 'gzip' ? entry.gzip : entry.body);
   }
 
   app.get('/*', async (request, reply) => {
-    const urlPath = request.url.split('?')[0] ?? '/';
-    if (RESERVED.some((pattern) => pattern.test(urlPath))) return reply.callNotFound();
+    const rawPath = request.url.split('?')[0] ?? '/';
+    // Decided on the decoded path: "/%61pi/…" and "/media%2fx.jpg" name what "/api/…" and
+    // "/media/x.jpg" do, and must not be answered from the export's own folders.
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(rawPath);
+    } catch {
+      return reply.callNotFound();
+    }
+    if (RESERVED.some((pattern) => pattern.test(urlPath.replace(/\/{2,}/g, '/'))))
+      return reply.callNotFound();
 
     const segments = segmentsOf(urlPath);
     if (!segments) return reply.callNotFound();
@@ -238,5 +292,28 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
 }
 
 /** The web app's files at `/`, when a folder is given. */
-export const webAppPlugin = async (app: FastifyInstance, { dir }: { dir?: string }) =>
-  registerWebApp(app, dir);
+export const webAppPlugin = async (
+  app: FastifyInstance,
+  { dir, dataDir }: { dir?: string; dataDir?: string },
+) => registerWebApp(app, dir, dataDir);
+
+/**
+ * Refuses to serve a folder that holds the data folder: its database, its signing secret and
+ * its password hashes would be files anyone could ask for.
+ */
+export function refuseServedFolder(what: string, served: string, dataDir: string): void {
+  let real: string;
+  let data: string;
+  try {
+    real = fs.realpathSync(served);
+    data = fs.realpathSync(dataDir);
+  } catch {
+    return;
+  }
+  if (data === real || data.startsWith(real + path.sep)) {
+    throw new StartupError(
+      `The ${what} folder ${real} holds the data folder ${data}, whose database and signing ` +
+        `secret it would serve to anyone: move the data folder out of it (BACKEND_DATA_DIR).`,
+    );
+  }
+}

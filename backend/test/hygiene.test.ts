@@ -325,3 +325,51 @@ describe('media links with BACKEND_PUBLIC_URL set', () => {
     }
   });
 });
+
+describe('slow and many connections', () => {
+  test('a request whose headers never finish is answered 408 and closed', async () => {
+    const slow = await startTestServer({
+      timeouts: { headersMs: 200, requestMs: 400, checkEveryMs: 50 },
+    });
+    try {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(slow.port, '127.0.0.1', () =>
+          socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n'),
+        );
+        let data = '';
+        socket.on('data', (chunk) => (data += chunk.toString()));
+        socket.on('close', () => resolve(data));
+        socket.on('error', reject);
+      });
+      assert.match(answer, /^HTTP\/1\.1 408/);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('one address holds a few connections at most; others still get in', async () => {
+    const capped = await startTestServer({ maxConnectionsPerAddress: 3 });
+    const sockets: net.Socket[] = [];
+    try {
+      const open = () =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect(capped.port, '127.0.0.1', () => resolve(socket));
+          socket.on('error', reject);
+          sockets.push(socket);
+        });
+      for (let i = 0; i < 3; i += 1) await open();
+      const fourth = await open();
+      // The fourth is closed without an answer.
+      await new Promise<void>((resolve) => {
+        if (fourth.destroyed) resolve();
+        fourth.on('close', () => resolve());
+        fourth.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+      const other = await capped.call('GET', '/api/health', { localAddress: '127.0.0.2' });
+      assert.equal(other.status, 200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await capped.close();
+    }
+  });
+});

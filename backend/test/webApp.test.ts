@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { optionsFromEnv } from '../src/config.ts';
 import { IMMUTABLE, REVALIDATE, isHashedPath, pickEncoding } from '../src/webApp.ts';
+import { StartupError } from '../src/db.ts';
 import { startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 // A small stand-in for `expo export --platform web`: the page, a hashed script big enough to be
@@ -30,6 +31,13 @@ function writeExport(): { base: string; web: string } {
     fs.writeFileSync(path.join(web, name), data);
   }
   fs.writeFileSync(path.join(base, 'secret.txt'), 'outside the export');
+  // Folders named like the API and the media inside the export, and links out of it.
+  for (const name of ['api/users/login', 'media/x.jpg']) {
+    fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
+    fs.writeFileSync(path.join(web, name), 'SECRET inside the export');
+  }
+  fs.symlinkSync(path.join(base, 'secret.txt'), path.join(web, 'link.txt'));
+  fs.symlinkSync(base, path.join(web, 'linked'));
   return { base, web };
 }
 
@@ -119,6 +127,10 @@ describe('the web export at /', () => {
     '/.env',
     '/fonts/..%2f..%2fsecret.txt',
     '/%2e%2e%2fsecret.txt',
+    '/%61pi/users/login',
+    '/media%2fx.jpg',
+    '/link.txt',
+    '/linked/secret.txt',
   ]) {
     test(`${address} is a 404 of the API, never the page or a file outside the export`, async () => {
       const reply = await server.call('GET', address);
@@ -129,6 +141,33 @@ describe('the web export at /', () => {
       assert.ok(!reply.raw.toString().includes('SECRET'));
     });
   }
+
+  test('a 404 does not repeat the address it was asked for', async () => {
+    const reply = await server.call('GET', '/api/%3Cscript%3Ealert(1)%3C%2Fscript%3E');
+    assert.equal(reply.status, 404);
+    assert.deepEqual(reply.json, { message: 'Nothing here' });
+  });
+
+  test('a range of a file is sent on its own, so a clip can be scrubbed', async () => {
+    const whole = await server.call('GET', '/favicon.ico');
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    const part = await server.call('GET', '/favicon.ico', { headers: { range: 'bytes=10-19' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers['content-range'], `bytes 10-19/${whole.raw.length}`);
+    assert.deepEqual(part.raw, whole.raw.subarray(10, 20));
+    const tail = await server.call('GET', '/favicon.ico', { headers: { range: 'bytes=-5' } });
+    assert.deepEqual(tail.raw, whole.raw.subarray(whole.raw.length - 5));
+    const past = await server.call('GET', '/favicon.ico', {
+      headers: { range: `bytes=${whole.raw.length}-` },
+    });
+    assert.equal(past.status, 416);
+    assert.equal(past.headers['content-range'], `bytes */${whole.raw.length}`);
+  });
+
+  test('If-None-Match: * is answered 304 for a file that exists', async () => {
+    const reply = await server.call('GET', '/favicon.ico', { headers: { 'if-none-match': '*' } });
+    assert.equal(reply.status, 304);
+  });
 
   test('a raw ../ in the request line never leaves the export', async () => {
     const reply = await server.inject('GET', '/../secret.txt');
@@ -179,6 +218,32 @@ test('a folder without index.html stops the start with a message naming the buil
   }
 });
 
+test('a web folder that does not exist stops the start with a message, not a stack', async () => {
+  const missing = path.join(tempDir('corith-web-gone-'), 'dist');
+  await assert.rejects(
+    startTestServer({ webDir: missing }),
+    (error: unknown) =>
+      error instanceof StartupError &&
+      error.message.includes(missing) &&
+      /cannot be read \(ENOENT\).*expo export/.test(error.message),
+  );
+  fs.rmSync(path.dirname(missing), { recursive: true, force: true });
+});
+
+test('a web folder that holds the data folder is refused at start', async () => {
+  const web = tempDir('corith-web-holding-');
+  try {
+    fs.writeFileSync(path.join(web, 'index.html'), page);
+    await assert.rejects(
+      startTestServer({ webDir: web, dataDir: path.join(web, 'data') }),
+      (error: unknown) =>
+        error instanceof StartupError && /holds the data folder/.test(error.message),
+    );
+  } finally {
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+});
+
 test('BACKEND_WEB_DIR names the folder; unset, nothing is served at /', async () => {
   assert.equal(optionsFromEnv({ BACKEND_WEB_DIR: '/srv/corith-web' }).webDir, '/srv/corith-web');
   const plain = await startTestServer();
@@ -215,4 +280,34 @@ describe('negotiation and naming', () => {
       assert.equal(isHashedPath(urlPath), hashed);
     });
   }
+});
+
+describe('media', () => {
+  test('no dot file and no link out of the media folders is served', async () => {
+    const outside = tempDir('corith-media-outside-');
+    const media = path.join(server.dataDir, 'media');
+    try {
+      fs.writeFileSync(path.join(outside, 'secret.jpg'), 'SECRET outside the media');
+      fs.writeFileSync(path.join(media, '.hidden.jpg'), 'SECRET dot file');
+      fs.mkdirSync(path.join(media, '.git'), { recursive: true });
+      fs.writeFileSync(path.join(media, '.git', 'config'), 'SECRET in a dot folder');
+      fs.symlinkSync(path.join(outside, 'secret.jpg'), path.join(media, 'out.jpg'));
+      fs.symlinkSync(outside, path.join(media, 'elsewhere'));
+      fs.writeFileSync(path.join(media, 'plain.jpg'), 'a picture');
+      for (const address of [
+        '/media/.hidden.jpg',
+        '/media/%2ehidden.jpg',
+        '/media/.git/config',
+        '/media/out.jpg',
+        '/media/elsewhere/secret.jpg',
+      ]) {
+        const reply = await server.call('GET', address);
+        assert.equal(reply.status, 404, address);
+        assert.ok(!reply.raw.toString().includes('SECRET'), address);
+      }
+      assert.equal((await server.call('GET', '/media/plain.jpg')).status, 200);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
 });
