@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { createPushSender } from '../src/resources/pushMessages/pushSender.ts';
+import { createPushService } from '../src/resources/pushMessages/pushService.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import type { StartOptions } from '../src/server.ts';
 import { startTestServer, tempDir, type Reply, type TestServer } from './helpers.ts';
@@ -289,6 +291,92 @@ describe('push messages from the console', () => {
         audit.map((a) => `${a.action} ${a.record_id}`),
         [`schedule ${made.id}`, `update ${made.id}`, `schedule ${other.id}`, `cancel ${other.id}`],
       );
+    });
+
+    it('keeps to 600 phones a second: six chunks, then the rest of that second is awaited', async () => {
+      await addPhones(
+        server,
+        Array.from({ length: 1300 }, (_, i) => token(`many-${i}`)),
+      );
+      await server.db
+        .insertInto('push_messages')
+        .values({
+          title: 'Many',
+          body: 'x',
+          announcement_id: null,
+          audience: 'all',
+          send_at: new Date(server.clock.now()).toISOString(),
+          state: 'scheduled',
+          created_by: null,
+          created_by_email: 'test',
+          created_at: new Date(server.clock.now()).toISOString(),
+          updated_at: new Date(server.clock.now()).toISOString(),
+        })
+        .execute();
+      const service = createPushService({ url: standIn.url });
+      const paced: number[] = [];
+      let elapsed = 0;
+      const sender = createPushSender({
+        db: server.db,
+        service,
+        now: server.clock.now,
+        log: server.app.log,
+        // Each chunk takes 100 ms on this clock, so a window of six has 400 ms left to wait.
+        monotonic: () => elapsed,
+        sleep: async (ms) => {
+          paced.push(ms);
+          elapsed += ms;
+        },
+      });
+      const send = service.send;
+      service.send = async (chunk) => {
+        elapsed += 100;
+        return send(chunk);
+      };
+      try {
+        await sender.tick();
+      } finally {
+        await sender.stop();
+        await service.close();
+      }
+      assert.deepEqual(
+        standIn.accepted().map((c) => c.length),
+        [...Array(13).fill(100)],
+      );
+      assert.deepEqual(paced, [400, 400]);
+    });
+
+    it('takes over a claim an instance left half-way, sending only to the phones not yet reached', async () => {
+      const stamp = (ms: number) => new Date(server.clock.now() + ms).toISOString();
+      const { id } = await server.db
+        .insertInto('push_messages')
+        .values({
+          title: 'Left half-way',
+          body: 'x',
+          announcement_id: null,
+          audience: 'all',
+          send_at: stamp(-20 * MINUTE),
+          state: 'sending',
+          claimed_by: 'an instance that stopped',
+          claimed_at: stamp(-11 * MINUTE),
+          recipients_at: stamp(-11 * MINUTE),
+          created_by: null,
+          created_by_email: 'test',
+          created_at: stamp(-20 * MINUTE),
+          updated_at: stamp(-20 * MINUTE),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await server.db
+        .insertInto('push_deliveries')
+        .values([
+          { message_id: id, token: token('reached'), state: 'sent', ticket_id: 'earlier' },
+          { message_id: id, token: token('waiting'), state: 'queued' },
+        ])
+        .execute();
+      await server.push.tick();
+      assert.deepEqual(phonesReached(standIn), [token('waiting')]);
+      assert.equal((await history(server, staff, id)).state, 'sent');
     });
 
     it('refuses at registration a token that is not an Expo push token', async () => {
