@@ -94,6 +94,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       );
     options.trustProxy = list;
   }
+  const feedLimit = integer(env, 'FEED_LIMIT', 1, 100_000);
+  if (feedLimit !== undefined) options.feedLimit = feedLimit;
   const webDir = text(env, 'BACKEND_WEB_DIR');
   if (webDir) options.webDir = webDir;
   const synchronous = text(env, 'BACKEND_SQLITE_SYNCHRONOUS');

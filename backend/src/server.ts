@@ -124,6 +124,8 @@ export interface StartOptions {
   };
   /** Staff sign-in limits, session idle time and upload sizes (defaults in staff/). */
   staffLimits?: Partial<StaffLimits>;
+  /** Most posts one feed answer holds (the first of the feed's order); the rest stay stored. */
+  feedLimit?: number;
 }
 
 export interface RunningServer {
@@ -141,6 +143,8 @@ export interface RunningServer {
 }
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+// A church that posts daily has a thousand posts in three years; a phone need not draw them all.
+export const DEFAULT_FEED_LIMIT = 200;
 // Every request the app sends is a few KB at most; the testimony route sets its own limit.
 const BODY_LIMIT_BYTES = 32 * 1024;
 
@@ -417,7 +421,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...options.signInSlowdown },
   });
   await api.register(pushTokensPlugin, { db, tokens, now, limit: writeLimits.pushToken });
-  await api.register(postsPlugin, lists);
+  await api.register(postsPlugin, { ...lists, feedLimit: options.feedLimit ?? DEFAULT_FEED_LIMIT });
   await api.register(sermonsPlugin, lists);
   await api.register(livestreamsPlugin, lists);
   await api.register(announcementsPlugin, lists);

@@ -69,6 +69,7 @@ describe('settings from the environment', () => {
       { trustProxy: ['10.0.0.5', '10.0.1.0/24', '::1'] },
     ],
     ['the full sync', { BACKEND_SQLITE_SYNCHRONOUS: 'full' }, { sqliteSynchronous: 'FULL' }],
+    ['a feed limit', { FEED_LIMIT: '50' }, { feedLimit: 50 }],
   ];
   for (const [name, env, expected] of accepted) {
     test(`accepts ${name}`, () => {
@@ -84,6 +85,8 @@ describe('settings from the environment', () => {
     ],
     ['a port past the last one', { BACKEND_PORT: '65536' }, /BACKEND_PORT/],
     ['a negative port', { BACKEND_PORT: '-1' }, /BACKEND_PORT/],
+    ['a feed limit of 0', { FEED_LIMIT: '0' }, /FEED_LIMIT must be a whole number from 1/],
+    ['a feed limit that is not a number', { FEED_LIMIT: 'all' }, /FEED_LIMIT.*"all"/],
     ['a fractional port', { BACKEND_PORT: '80.5' }, /BACKEND_PORT/],
     [
       'a session lifetime of 0',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import jwt from 'jsonwebtoken';
 import { after, before, describe, test } from 'node:test';
 import { loadContent } from '../src/content.ts';
-import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
+import { DEFAULT_CONTENT_DIR, type StartOptions } from '../src/server.ts';
 import { member, registerAndSignIn, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 const content = loadContent(DEFAULT_CONTENT_DIR);
@@ -34,14 +34,14 @@ const PUBLIC_LISTS = [
 const MEMBER_LISTS = ['/api/books/get/', '/api/devotionals/daily'];
 
 /** A server of its own, seeded from a copy of the shipped content changed by `change`. */
-async function serverWith(change: (content: any) => void) {
+async function serverWith(change: (content: any) => void, options: StartOptions = {}) {
   const contentDir = tempDir('corith-content-');
   fs.cpSync(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
   const raw = JSON.parse(fs.readFileSync(path.join(contentDir, 'content.json'), 'utf8'));
   change(raw);
   fs.writeFileSync(path.join(contentDir, 'content.json'), JSON.stringify(raw));
   try {
-    const own = await startTestServer({ contentDir });
+    const own = await startTestServer({ ...options, contentDir });
     return {
       server: own,
       content: loadContent(contentDir),
@@ -140,6 +140,66 @@ describe('public lists', () => {
       (await server.call('GET', '/api/posts/get_posts')).json.data.length,
       content.posts.length,
     );
+  });
+
+  test('the feed and each filter hold the first FEED_LIMIT posts of the order; the rest stay stored', async () => {
+    const own = await serverWith(
+      (raw) => {
+        raw.posts = Array.from({ length: 12 }, (_, index) => ({
+          audience: index % 3 === 0 ? 'brevant' : 'corith',
+          text: `post ${index}`,
+          media: [],
+        }));
+      },
+      { feedLimit: 5 },
+    );
+    const bounded = own.server;
+    try {
+      const texts = async (url: string) =>
+        ((await bounded.call('GET', url)).json.data as { text: string }[]).map((p) => p.text);
+      assert.deepEqual(
+        await texts('/api/posts/get_posts'),
+        [0, 1, 2, 3, 4].map((i) => `post ${i}`),
+      );
+      // Four brevant posts (0, 3, 6, 9) are fewer than the bound; eight corith ones are more.
+      assert.deepEqual(await texts('/api/posts/filter?audience=brevant'), [
+        'post 0',
+        'post 3',
+        'post 6',
+        'post 9',
+      ]);
+      assert.deepEqual(
+        await texts('/api/posts/filter?audience=corith'),
+        [1, 2, 4, 5, 7].map((i) => `post ${i}`),
+      );
+      const stored = await bounded.db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('kind', '=', 'post')
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(stored.count), 12);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('without FEED_LIMIT a feed answer holds at most 200 posts', async () => {
+    const own = await serverWith((raw) => {
+      raw.posts = Array.from({ length: 201 }, (_, index) => ({
+        audience: 'teen',
+        text: `post ${index}`,
+        media: [],
+      }));
+    });
+    try {
+      for (const url of ['/api/posts/get_posts', '/api/posts/filter?audience=teen']) {
+        const posts = (await own.server.call('GET', url)).json.data as { text: string }[];
+        assert.equal(posts.length, 200, url);
+        assert.equal(posts[199]!.text, 'post 199');
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   test('a filter without an audience is refused with a message', async () => {

@@ -18,15 +18,22 @@ export function toPost(row: PostRow, link: Link): Static<typeof Post> {
   }) as Static<typeof Post>;
 }
 
-/** The posts feed and the posts of one audience (a ministry's page). */
-export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
+/**
+ * The posts feed and the posts of one audience (a ministry's page), each the newest `feedLimit`
+ * only: older posts stay stored, but a phone is never handed years of them at once.
+ */
+export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions & { feedLimit: number }> = async (
+  app,
+  options,
+) => {
   const posts = postsRepository(options.db, options.now);
   listRoute(app, options, {
     url: '/api/posts/get_posts',
     audience: 'anyone',
     message: 'Posts loaded',
     item: Post,
-    read: async (_request, link) => (await posts.ofKind('post')).map((row) => toPost(row, link)),
+    read: async (_request, link) =>
+      (await posts.feed(options.feedLimit)).map((row) => toPost(row, link)),
   });
   listRoute(app, options, {
     url: '/api/posts/filter',
@@ -35,7 +42,10 @@ export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, o
     item: Post,
     querystring: AudienceQuery,
     read: async (request, link) => {
-      const rows = await posts.forAudience(request.query.audience.trim().toLowerCase());
+      const rows = await posts.forAudience(
+        request.query.audience.trim().toLowerCase(),
+        options.feedLimit,
+      );
       if (rows.length === 0) throw new ApiError(404, TEXTS.NO_ITEM);
       return rows.map((row) => toPost(row, link));
     },

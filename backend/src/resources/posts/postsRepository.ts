@@ -14,9 +14,11 @@ export function postsRepository(db: DB, now: () => number) {
       .orderBy('id');
   return {
     ofKind: (kind: 'post' | 'sermon') => list().where('kind', '=', kind).execute(),
-    /** Posts whose audience is exactly this one (stored lower-cased). */
-    forAudience: (audience: string) =>
-      list().where('kind', '=', 'post').where('audience', '=', audience).execute(),
+    /** The first `limit` posts of the feed's order, which puts the newest first. */
+    feed: (limit: number) => list().where('kind', '=', 'post').limit(limit).execute(),
+    /** The first `limit` posts whose audience is exactly this one (stored lower-cased). */
+    forAudience: (audience: string, limit: number) =>
+      list().where('kind', '=', 'post').where('audience', '=', audience).limit(limit).execute(),
   };
 }
 
