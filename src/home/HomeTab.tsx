@@ -13,6 +13,7 @@ import { feedRefresh } from '@/ui/posts/feedRefresh';
 import { postKey } from '@/ui/posts/postCard';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
 import { SinglePost } from '@/ui/posts/SinglePost';
+import { useFirstScreenFirst } from '@/ui/posts/useFirstScreenFirst';
 import { CHURCH_ICON, ScreenHeader } from '@/ui/ScreenHeader';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
@@ -26,7 +27,8 @@ export const TAB_BAR_DELAY_MS = 700;
 export function HomeTab() {
   const { setTabBarVisible } = useAppSetters();
   const insets = useSafeAreaInsets();
-  const { records: list, isLoading, fetchDetails } = useRecords(POST_URL, parsePosts);
+  const { records, isLoading, fetchDetails } = useRecords(POST_URL, parsePosts);
+  const list = useFirstScreenFirst(records);
   const [showMenu, setShowMenu] = useState(false);
   const { handleScroll } = useHideTabBarOnScroll();
 

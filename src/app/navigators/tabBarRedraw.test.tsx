@@ -102,7 +102,10 @@ describe('a change of the tab-bar flag', () => {
   ])('%s redraws the bar but not the feed', async (_name, hide, show) => {
     renderFeed();
     await act(async () => jest.advanceTimersByTime(TAB_BAR_DELAY_MS));
-    expect(await screen.findAllByTestId('post-card')).toHaveLength(posts.length);
+    await screen.findAllByTestId('post-card');
+    // The card past the first screen comes in a slice of its own, a task later.
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.getAllByTestId('post-card')).toHaveLength(posts.length);
     expect(screen.getByTestId('bar')).toHaveTextContent('true');
     const before = commits.count;
 
