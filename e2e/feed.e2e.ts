@@ -229,4 +229,56 @@ describe('post feed', () => {
     assert.deepEqual(errors, []);
     await closeApp();
   });
+
+  it('draws a long feed from its first screen on, and fetches a picture only as its card comes near', async () => {
+    const count = 60;
+    const posts = Array.from({ length: count }, (_, index) => ({
+      _id: `long-${index}`,
+      audience: 'corith',
+      text: `Week ${index + 1} at Corith.`,
+      mediaUrls: [{ type: 'image', link: `${suite.media.url}/choir.jpg?post=${index}` }],
+    }));
+    const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
+      body: { message: 'Posts fetched', data: posts },
+    });
+    const fetched = new Set<number>();
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
+      storage: SIGNED_IN,
+      backend,
+      beforeStart: async (fresh) => {
+        fresh.on('request', (request) => {
+          const post = new URL(request.url()).searchParams.get('post');
+          if (request.url().startsWith(suite.media.url) && post !== null) fetched.add(Number(post));
+        });
+      },
+    });
+    const feed = new PostFeed(page);
+    // Every card comes, in the backend's order, though not all in the answer's own task.
+    await page.waitForFunction(
+      (wanted) => document.querySelectorAll('[data-testid="post-card"]').length === wanted,
+      count,
+    );
+    assert.equal(
+      await feed.cards
+        .nth(count - 1)
+        .textContent()
+        .then((t) => t?.includes('Week 60')),
+      true,
+    );
+    await page.waitForLoadState('networkidle');
+    // Only the pictures near the top: the last card's is far below and not fetched.
+    assert.ok(fetched.has(0), 'the first card has its picture');
+    assert.ok(fetched.size < 10, `${fetched.size} pictures fetched before any scroll`);
+    assert.equal(fetched.has(count - 1), false);
+    // Each card keeps its dark box; the one far below is fetched once it is scrolled near.
+    const last = feed.cards.nth(count - 1);
+    await last.scrollIntoViewIfNeeded();
+    await last.getByTestId('media-picture').locator('img').waitFor({ state: 'attached' });
+    await page.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      await last.getByTestId('media-picture').locator('img').elementHandle(),
+    );
+    assert.ok(fetched.has(count - 1), 'the last picture is fetched once near the window');
+    await closeApp();
+  });
 });

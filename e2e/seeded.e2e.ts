@@ -17,6 +17,8 @@ describe('seeded content from the local backend', () => {
     });
     const feed = new PostFeed(page);
     await feed.card('Welcome to the Corith family app!').root.waitFor();
+    // The cards past the first screen come in slices after it.
+    await feed.cards.nth(9).waitFor();
     assert.ok((await feed.cards.count()) >= 10, 'the seeded feed has about a dozen posts');
 
     // The first card's picture really arrives from the backend's own media folder.

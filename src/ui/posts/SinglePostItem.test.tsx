@@ -1,7 +1,8 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image as ExpoImage } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/data/posts';
 import { AppProvider } from '@/shell/AppProvider';
@@ -73,9 +74,13 @@ describe('other pages', () => {
   it('draws a picture that fills its box', () => {
     renderPage({ type: 'image', link: 'https://media.test/a.png' });
     const button = screen.getByRole('button', { name: 'Open picture' });
-    const picture = within(button).UNSAFE_getByType(Image);
+    const picture = within(button).UNSAFE_getByType(ExpoImage);
     expect(picture.props.source).toEqual({ uri: 'https://media.test/a.png' });
-    expect(picture.props.resizeMode).toBe('cover');
+    expect(picture.props.contentFit).toBe('cover');
+    // Fetched only once it comes near the window.
+    expect(picture.props.loading).toBe('lazy');
+    // The dark box stays until the picture has loaded over it.
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: '#111827' });
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
       width: '100%',
       height: '100%',

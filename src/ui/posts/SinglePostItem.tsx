@@ -8,6 +8,7 @@ import { useAppSetters } from '@/shell/AppProvider';
 import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { images } from '@/ui/images';
+import { RemotePicture } from '@/ui/RemotePicture';
 
 const MEDIA_SIZE = deviceWidth - 26;
 
@@ -43,12 +44,7 @@ function PicturePage({ link }: { link: string }) {
         accessibilityLabel="Open picture"
         style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
       >
-        <Image
-          source={{ uri: link }}
-          style={styles.picture}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-        />
+        <RemotePicture uri={link} style={styles.picture} testID="media-picture" />
       </Pressable>
     </View>
   );

@@ -1,0 +1,25 @@
+import { Image } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+type Props = { uri: string; style?: StyleProp<ImageStyle>; testID?: string };
+
+/**
+ * A picture from the backend, cropped to fill its box; the one place that names the image library.
+ * Its box stays as its parent draws it (a dark fill, say) until the picture has loaded. On the web
+ * the bytes are fetched only once the picture comes near the window, by the browser's own lazy
+ * loading, so a long feed does not download every post's pictures when it opens.
+ */
+export function RemotePicture({ uri, style, testID }: Props) {
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit="cover"
+      loading="lazy"
+      // Decorative: whatever holds the picture carries its name (a button's "Open picture").
+      accessible={false}
+      accessibilityLabel=""
+      testID={testID}
+    />
+  );
+}
