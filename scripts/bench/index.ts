@@ -17,6 +17,7 @@ import {
   picturePosts,
   scrollThroughBarChanges,
 } from './feed';
+import { feedLength } from './feedLength';
 import { lighthouseMeasure } from './lighthouse';
 import { ministryFeed } from './ministryFeed';
 import {
@@ -165,17 +166,24 @@ async function main(): Promise<void> {
   ];
 
   const rows: BenchRow[] = [];
+  let lengthTable = '';
   try {
     for (const measure of measurements) {
       console.log(`Measuring: ${measure.name}...`);
       rows.push(...(await measure(bench)));
     }
+    console.log('Measuring: feedLength...');
+    const length = await feedLength(bench);
+    rows.push(...length.rows);
+    lengthTable = length.table;
   } finally {
     await browser.close();
     await Promise.all([app.close(), media.close()]);
     if (!process.env.BENCH_DIR) rmSync(outDir, { recursive: true, force: true });
   }
-  console.log(`\n${formatTable(rows)}\n`);
+  console.log(
+    `\n${formatTable(rows)}\n\nThe home feed by its length, from the feed's answer:\n${lengthTable}\n`,
+  );
 }
 
 if (require.main === module) {

@@ -9,6 +9,8 @@ export type ProbeReadings = {
   longTasks: { start: number; duration: number }[];
   /** Each time the floating tab bar came or went. */
   bar: { at: number; visible: boolean }[];
+  /** The last time anything was added to or taken from the feed (`feedTestId`). */
+  lastFeedChange: number;
 };
 
 export type ProbeOptions = {
@@ -18,6 +20,8 @@ export type ProbeOptions = {
   cardCounts: number[];
   /** The test ID of one card. */
   cardTestId?: string;
+  /** The test ID of the scrolling feed, whose changes tell when the page has settled. */
+  feedTestId?: string;
 };
 
 /**
@@ -25,8 +29,19 @@ export type ProbeOptions = {
  * "Drawn" is taken after the frame that shows the cards: a message posted from that frame's
  * animation callback is handled once the frame has been laid out and painted.
  */
-function installProbes({ answerPart, cardCounts, cardTestId = 'post-card' }: ProbeOptions) {
-  const readings: ProbeReadings = { answers: [], cards: {}, longTasks: [], bar: [] };
+function installProbes({
+  answerPart,
+  cardCounts,
+  cardTestId = 'post-card',
+  feedTestId = 'home-feed',
+}: ProbeOptions) {
+  const readings: ProbeReadings = {
+    answers: [],
+    cards: {},
+    longTasks: [],
+    bar: [],
+    lastFeedChange: 0,
+  };
   (window as unknown as { __bench: ProbeReadings }).__bench = readings;
 
   const open = XMLHttpRequest.prototype.open;
@@ -57,7 +72,13 @@ function installProbes({ answerPart, cardCounts, cardTestId = 'post-card' }: Pro
 
   const pending = new Set(cardCounts);
   let barShown = false;
-  new MutationObserver(() => {
+  const inFeed = (node: Node) =>
+    (node instanceof Element ? node : node.parentElement)?.closest(
+      `[data-testid="${feedTestId}"]`,
+    ) != null;
+  new MutationObserver((records) => {
+    if (records.some((record) => inFeed(record.target)))
+      readings.lastFeedChange = performance.now();
     if (pending.size > 0) {
       const count = document.querySelectorAll(`[data-testid="${cardTestId}"]`).length;
       for (const wanted of [...pending]) {
@@ -95,6 +116,19 @@ export async function cardsDrawn(page: Page, count: number, timeout = 60_000) {
       (window as unknown as { __bench?: ProbeReadings }).__bench?.cards[wanted] !== undefined,
     count,
     { timeout },
+  );
+  return readProbes(page);
+}
+
+/** Waits until the feed has not changed for `quietMs`, then gives the readings. */
+export async function feedSettled(page: Page, quietMs = 1000, timeout = 600_000) {
+  await page.waitForFunction(
+    (quiet) => {
+      const readings = (window as unknown as { __bench?: ProbeReadings }).__bench;
+      return readings !== undefined && performance.now() - readings.lastFeedChange > quiet;
+    },
+    quietMs,
+    { timeout, polling: 100 },
   );
   return readProbes(page);
 }

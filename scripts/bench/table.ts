@@ -28,6 +28,17 @@ export function formatTable(rows: BenchRow[]): string {
   return [line(header), rule, ...rows.map(line)].join('\n');
 }
 
+/** A table of several figures per line, each column padded to its widest cell. */
+export function formatColumns(header: string[], lines: string[][]): string {
+  const widths = header.map((cell, column) =>
+    Math.max(cell.length, ...lines.map((line) => line[column]?.length ?? 0)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join(' | ')} |`;
+  const rule = `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`;
+  return [line(header), rule, ...lines.map(line)].join('\n');
+}
+
 /** What every measurement gets: the builds, their servers and the one Chromium. */
 export type BenchContext = {
   browser: Browser;
