@@ -84,6 +84,10 @@ describe('one server for the web app and the API', () => {
     const errors: string[] = [];
     page.on('response', (response) => responses.push(response));
     page.on('pageerror', (error) => errors.push(error.message));
+    // The security policy the backend sends must let the whole app run: a refusal is a failure.
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+    });
     await page.goto(origin + address);
     return { context, page, responses, errors };
   }
@@ -158,6 +162,8 @@ describe('one server for the web app and the API', () => {
     const document = responses.find((r) => r.request().resourceType() === 'document')!;
     assert.equal(document.status(), 200);
     assert.equal(document.headers()['cache-control'], 'no-cache');
+    assert.match(document.headers()['content-security-policy'] ?? '', /script-src 'self'/);
+    assert.equal(document.headers()['x-frame-options'], 'DENY');
     const script = responses.find((r) => r.url().includes('/_expo/static/js/'))!;
     const headers = await script.allHeaders();
     assert.match(headers['content-encoding'] ?? '', /^(br|gzip)$/);

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -199,12 +200,16 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     options.logger && options.logger.stream ? options.logger.stream : stdoutSink,
   );
 
+  // What each refused request was told, for its one log line.
+  const refusals = new WeakMap<object, string>();
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // One line per request, written when it is answered (below), not two.
+    disableRequestLogging: true,
     // Errors raised before routing (an address that cannot be decoded) get the same envelope.
     frameworkErrors: (error, request, reply) => {
       const { status, message } = describeFrameworkError(error);
-      request.log.info({ statusCode: status, code: error.code }, `request refused: ${message}`);
+      refusals.set(request, message);
       return sendError(reply, status, message);
     },
     clientErrorHandler: answerClientError,
@@ -324,6 +329,39 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     allowedHeaders: ['content-type', 'x-auth-token'],
     maxAge: 600,
   });
+  // Security headers on every answer. The policy fits the web export: its script and styles come
+  // from this server (the page and the app's views set inline styles), pictures and media may
+  // be absolute links elsewhere, and the API it calls is this server. Media are loaded by the
+  // phones and by the web app's development server from other origins, so resources stay
+  // shareable across origins; http stays usable on a church's own network.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        mediaSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: [
+          "'self'",
+          ...(options.publicUrl ? [options.publicUrl.replace(/\/+$/, '')] : []),
+        ],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: false,
+  });
   await app.register(rateLimit, {
     global: false,
     store: databaseRateStore(db, now),
@@ -363,7 +401,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      request.log.info({ statusCode: error.statusCode }, `request refused: ${error.message}`);
+      refusals.set(request, error.message);
       return sendError(reply, error.statusCode, error.message, error.error);
     }
     if (health.noteFailure(error)) {
@@ -385,13 +423,33 @@ export async function buildApp(options: StartOptions = {}): Promise<{
         'request failed',
       );
     } else {
-      request.log.info(
-        { statusCode: status, code: (error as FastifyError).code },
-        `request refused: ${message}`,
-      );
+      refusals.set(request, message);
     }
     return sendError(reply, status, message);
   });
+  // One line per answered request. Refusals (4xx) are logged once per address, status and
+  // minute: a flood of refused requests must not fill the disk with the same line.
+  const refusalLogged = new Map<string, number>();
+  app.addHook('onResponse', async (request, reply) => {
+    const status = reply.statusCode;
+    const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
+    if (status < 400 || status >= 500) {
+      request.log.info(fields, 'request completed');
+      return;
+    }
+    const at = now();
+    const key = `${request.ip} ${status}`;
+    if ((refusalLogged.get(key) ?? 0) > at) return;
+    if (refusalLogged.size >= 10_000) {
+      for (const [k, until] of refusalLogged) if (until <= at) refusalLogged.delete(k);
+    }
+    refusalLogged.set(key, at + 60_000);
+    request.log.info(
+      fields,
+      `request refused: ${refusals.get(request) ?? 'Nothing here'} (further ${status} answers to this address in the next minute are not logged)`,
+    );
+  });
+
   // The path is not repeated: whatever a client put there stays out of the answer.
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Nothing here'));
 

@@ -373,3 +373,30 @@ describe('slow and many connections', () => {
     }
   });
 });
+
+describe('refusals in the log', () => {
+  test('a flood of refused requests is logged once per address and minute', async () => {
+    const flooded = await startTestServer({ rateLimit: { max: 2, timeWindowMs: 60 * 60_000 } });
+    try {
+      const attempt = () =>
+        flooded.call('POST', '/api/users/login', {
+          body: { emailOrUsername: 'nobody', password: 'whatever-1' },
+        });
+      const statuses = [];
+      for (let i = 0; i < 30; i += 1) statuses.push((await attempt()).status);
+      assert.deepEqual(statuses.filter((status) => status === 429).length, 28);
+      const lines = () =>
+        flooded
+          .logText()
+          .split('\n')
+          .filter((line) => line.includes('/api/users/login'));
+      // The first refusal (404, no such account) and the first 429: one line each.
+      assert.equal(lines().length, 2, lines().join('\n'));
+      flooded.clock.advance(60_000);
+      await attempt();
+      assert.equal(lines().length, 3);
+    } finally {
+      await flooded.close();
+    }
+  });
+});

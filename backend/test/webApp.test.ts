@@ -142,6 +142,27 @@ describe('the web export at /', () => {
     });
   }
 
+  test('the page and every answer carry the security headers', async () => {
+    const pageReply = await server.call('GET', '/');
+    const policy = String(pageReply.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+    ])
+      assert.ok(policy.includes(directive), `${directive} in ${policy}`);
+    assert.ok(!/script-src[^;]*unsafe/.test(policy), 'no inline or evaluated script');
+    assert.equal(pageReply.headers['x-frame-options'], 'DENY');
+    assert.equal(pageReply.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+    for (const address of ['/', '/api/posts/get_posts', '/api/nowhere', '/favicon.ico'])
+      assert.equal(
+        (await server.call('GET', address)).headers['x-content-type-options'],
+        'nosniff',
+        address,
+      );
+  });
+
   test('a 404 does not repeat the address it was asked for', async () => {
     const reply = await server.call('GET', '/api/%3Cscript%3Ealert(1)%3C%2Fscript%3E');
     assert.equal(reply.status, 404);
