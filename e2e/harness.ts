@@ -295,6 +295,8 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
           'requests no stub answered',
         );
     } finally {
+      // Requests still on their way (a forwarded answer, a held stub) end quietly with the page.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     }
   };

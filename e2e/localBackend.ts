@@ -44,10 +44,13 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
   child.stderr!.on('data', (chunk) => (output += chunk));
 
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`The backend did not start:\n${output}`)),
-      30_000,
-    );
+    // Only bounds a backend that never starts (a cold compile on a busy machine takes a while);
+    // it is stopped then, or it would keep the journey's process, and the whole run, waiting.
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+      reject(new Error(`The backend did not start:\n${output}`));
+    }, 120_000);
     const check = () => {
       const match = /listening on (http:\/\/[^\s]+)/.exec(output);
       if (match) {
