@@ -39,6 +39,8 @@ export interface ResetCodesTable {
   expires_at: number;
   used_at: number | null;
   tries: Generated<number>;
+  /** The address the code was asked from; a code asked elsewhere does not replace it. */
+  requested_by: string | null;
 }
 
 export interface PushTokensTable {

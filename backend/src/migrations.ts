@@ -190,6 +190,13 @@ export const MIGRATIONS: Step[] = [
          (SELECT token_version FROM users WHERE users.id = push_tokens.user_id)`,
     ],
   },
+  {
+    name: '0010_reset_code_requested_by',
+    // A code asked from one address no longer replaces the one asked from another, so asking for
+    // codes with a member's address cannot keep the member from resetting.
+    sqlite: [`ALTER TABLE reset_codes ADD COLUMN requested_by TEXT`],
+    postgres: [`ALTER TABLE reset_codes ADD COLUMN requested_by TEXT`],
+  },
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

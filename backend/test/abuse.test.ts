@@ -134,6 +134,15 @@ describe('guessing a reset code', () => {
     );
   });
 
+  test('codes asked from other addresses do not replace the one the member asked for', async () => {
+    await withMember({}, async (server) => {
+      const own = await askCode(server, '10.1.2.3');
+      for (let i = 0; i < 6; i += 1) await askCode(server, address(i));
+      assert.equal((await tryCode(server, own, '10.1.2.3')).status, 200);
+      assert.ok(await signsIn(server, 'Taken-Over-1'));
+    });
+  });
+
   test('the codes mailed to one account are limited per address, and a failed send does not count', async () => {
     let failing = true;
     const mails: string[] = [];

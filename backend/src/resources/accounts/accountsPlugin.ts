@@ -198,6 +198,7 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
         codeHash,
         issuedAt,
         issuedAt + deps.resetCodeTtlMs,
+        request.ip,
       );
       const minutes = Math.round(deps.resetCodeTtlMs / 60_000);
       try {
@@ -240,7 +241,7 @@ export const accountsPlugin: FastifyPluginAsyncTypebox<AccountsOptions> = async 
       if (newPassword !== verifyPassword) throw new ApiError(400, "Passwords don't match");
       const user = await accounts.findByEmail(accountKey(email));
       if (!user) throw new ApiError(404, 'No account is registered with this email address');
-      const latest = await accounts.latestCode(user.id);
+      const latest = await accounts.latestCode(user.id, request.ip);
       if (!latest)
         throw new ApiError(
           400,

@@ -66,12 +66,29 @@ export function accountsRepository(db: DB) {
     },
 
     /** Stores a new code, dropping any earlier unused one: only the newest counts. */
-    replaceCode: (userId: number, codeHash: string, issuedAt: number, expiresAt: number) =>
+    /**
+     * The new code replaces the unused ones asked from the same address (and those from before
+     * addresses were kept), and the expired ones; codes asked from elsewhere stay valid.
+     */
+    replaceCode: (
+      userId: number,
+      codeHash: string,
+      issuedAt: number,
+      expiresAt: number,
+      address: string,
+    ) =>
       db.transaction().execute(async (trx) => {
         await trx
           .deleteFrom('reset_codes')
           .where('user_id', '=', userId)
           .where('used_at', 'is', null)
+          .where((eb) =>
+            eb.or([
+              eb('requested_by', '=', address),
+              eb('requested_by', 'is', null),
+              eb('expires_at', '<=', issuedAt),
+            ]),
+          )
           .execute();
         const inserted = await trx
           .insertInto('reset_codes')
@@ -80,6 +97,7 @@ export function accountsRepository(db: DB) {
             code_hash: codeHash,
             created_at: issuedAt,
             expires_at: expiresAt,
+            requested_by: address,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -90,14 +108,19 @@ export function accountsRepository(db: DB) {
       await db.deleteFrom('reset_codes').where('id', '=', codeId).execute();
     },
 
-    latestCode: (userId: number) =>
-      db
-        .selectFrom('reset_codes')
-        .select(['id', 'code_hash', 'expires_at', 'used_at', 'tries'])
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst(),
+    /** The newest code asked from this address, else the account's newest. */
+    async latestCode(userId: number, address: string) {
+      const newest = (fromHere: boolean) =>
+        db
+          .selectFrom('reset_codes')
+          .select(['id', 'code_hash', 'expires_at', 'used_at', 'tries'])
+          .where('user_id', '=', userId)
+          .$if(fromHere, (query) => query.where('requested_by', '=', address))
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+      return (await newest(true)) ?? (await newest(false));
+    },
 
     /**
      * Counts one try of an unused code that has tries left; false when it had none. One
