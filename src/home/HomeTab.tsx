@@ -10,10 +10,8 @@ import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { feedRefresh } from '@/ui/posts/feedRefresh';
-import { postKey } from '@/ui/posts/postCard';
+import { PostCards } from '@/ui/posts/PostCards';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
-import { SinglePost } from '@/ui/posts/SinglePost';
-import { useFirstScreenFirst } from '@/ui/posts/useFirstScreenFirst';
 import { CHURCH_ICON, ScreenHeader } from '@/ui/ScreenHeader';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
@@ -27,8 +25,7 @@ export const TAB_BAR_DELAY_MS = 700;
 export function HomeTab() {
   const { setTabBarVisible } = useAppSetters();
   const insets = useSafeAreaInsets();
-  const { records, isLoading, fetchDetails } = useRecords(POST_URL, parsePosts);
-  const list = useFirstScreenFirst(records);
+  const { records: list, isLoading, fetchDetails } = useRecords(POST_URL, parsePosts);
   const [showMenu, setShowMenu] = useState(false);
   const { handleScroll } = useHideTabBarOnScroll();
 
@@ -56,10 +53,7 @@ export function HomeTab() {
         <ScrollSection />
         <FadingPlaceholders loading={isLoading} placeholder={<PostSkeleton />} count={3}>
           <FadeIn>
-            {list.map((post, index) => (
-              // Keyed by the post's id, so a refresh that brings new posts keeps each card's page.
-              <SinglePost key={postKey(post, index)} details={post} ash />
-            ))}
+            <PostCards posts={list} ash />
           </FadeIn>
         </FadingPlaceholders>
       </ScrollView>

@@ -4,10 +4,8 @@ import type { Post } from '@/data/posts';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { NoPost } from '@/ui/posts/NoPost';
-import { postKey } from '@/ui/posts/postCard';
+import { PostCards } from '@/ui/posts/PostCards';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
-import { SinglePost } from '@/ui/posts/SinglePost';
-import { useFirstScreenFirst } from '@/ui/posts/useFirstScreenFirst';
 
 type Props = { posts: Post[]; loading: boolean; emptyTitle?: string };
 
@@ -16,16 +14,13 @@ type Props = { posts: Post[]; loading: boolean; emptyTitle?: string };
  * in the backend's order, else the empty notice under the given title.
  */
 export const PostList = memo(function PostList({ posts, loading, emptyTitle }: Props) {
-  const drawn = useFirstScreenFirst(posts);
   return (
     <FadingPlaceholders loading={loading} placeholder={<PostSkeleton />} count={3}>
       {posts.length === 0 ? (
         <NoPost title={emptyTitle} />
       ) : (
         <FadeIn>
-          {drawn.map((post, index) => (
-            <SinglePost key={postKey(post, index)} details={post} ash={false} />
-          ))}
+          <PostCards posts={posts} ash={false} />
         </FadeIn>
       )}
     </FadingPlaceholders>

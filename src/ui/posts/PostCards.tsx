@@ -1,0 +1,56 @@
+import { memo, useMemo } from 'react';
+import { View } from 'react-native';
+
+import type { Post } from '@/data/posts';
+
+import { postKey } from './postCard';
+import { SinglePost } from './SinglePost';
+import { useFirstScreenFirst } from './useFirstScreenFirst';
+
+/** Cards per group: a slice then redraws the group it grows, not the whole list. */
+const GROUP = 20;
+
+type Props = { posts: Post[]; ash: boolean };
+
+/**
+ * A feed's cards in the backend's order, the first screen's with the list and the rest in slices
+ * (`useFirstScreenFirst`). The cards sit in groups of a fixed size whose lists stay the same
+ * while the feed does, so adding a slice compares one group and the group count, not every card.
+ */
+export const PostCards = memo(function PostCards({ posts, ash }: Props) {
+  const drawn = useFirstScreenFirst(posts).length;
+  const groups = useMemo(() => {
+    const made: Post[][] = [];
+    for (let start = 0; start < posts.length; start += GROUP)
+      made.push(posts.slice(start, start + GROUP));
+    return made;
+  }, [posts]);
+  const whole = Math.floor(drawn / GROUP);
+  const rest = drawn % GROUP;
+  return (
+    <>
+      {groups.slice(0, whole).map((group, index) => (
+        <PostGroup key={index} posts={group} offset={index * GROUP} ash={ash} />
+      ))}
+      {rest > 0 ? (
+        <PostGroup
+          key={whole}
+          posts={groups[whole].slice(0, rest)}
+          offset={whole * GROUP}
+          ash={ash}
+        />
+      ) : null}
+    </>
+  );
+});
+
+const PostGroup = memo(function PostGroup({ posts, offset, ash }: Props & { offset: number }) {
+  return (
+    <View>
+      {posts.map((post, index) => (
+        // Keyed by the post's id, so a refresh that brings new posts keeps each card's page.
+        <SinglePost key={postKey(post, offset + index)} details={post} ash={ash} />
+      ))}
+    </View>
+  );
+});
