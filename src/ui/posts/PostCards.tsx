@@ -25,23 +25,20 @@ export const PostCards = memo(function PostCards({ posts, ash }: Props) {
       made.push(posts.slice(start, start + GROUP));
     return made;
   }, [posts]);
-  const whole = Math.floor(drawn / GROUP);
-  const rest = drawn % GROUP;
-  return (
-    <>
-      {groups.slice(0, whole).map((group, index) => (
-        <PostGroup key={index} posts={group} offset={index * GROUP} ash={ash} />
-      ))}
-      {rest > 0 ? (
-        <PostGroup
-          key={whole}
-          posts={groups[whole].slice(0, rest)}
-          offset={whole * GROUP}
-          ash={ash}
-        />
-      ) : null}
-    </>
-  );
+  const shown = groups.slice(0, Math.ceil(drawn / GROUP));
+  // One list of groups, the growing one last under the same key as when it is whole, so it
+  // stays the same group (and its cards the same cards) from its first card to its last.
+  return shown.map((group, index) => {
+    const upTo = drawn - index * GROUP;
+    return (
+      <PostGroup
+        key={index}
+        posts={upTo < group.length ? group.slice(0, upTo) : group}
+        offset={index * GROUP}
+        ash={ash}
+      />
+    );
+  });
 });
 
 const PostGroup = memo(function PostGroup({ posts, offset, ash }: Props & { offset: number }) {
