@@ -9,7 +9,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAdminWeb } from './adminWeb.ts';
 import { isSeeded, loadContent, seedContent } from './content.ts';
 import type { DB } from './database.ts';
@@ -205,7 +205,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     // One line per request, written when it is answered (below), not two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Errors raised before routing (an address that cannot be decoded) get the same envelope.
     frameworkErrors: (error, request, reply) => {
       const { status, message } = describeFrameworkError(error);
