@@ -17,10 +17,18 @@ describe('branch directory', () => {
     expect(places).toHaveLength(23);
     expect(places.filter((place) => place.trim() === '')).toEqual([]);
     expect(places.filter((place, index) => places.indexOf(place) !== index)).toEqual([]);
-    expect(branches.slice(0, 17).filter((b) => !hasPosition(b)).map((b) => b.location)).toEqual(
-      [],
-    );
-    expect(branches.slice(17).filter(hasPosition).map((b) => b.location)).toEqual([]);
+    expect(
+      branches
+        .slice(0, 17)
+        .filter((b) => !hasPosition(b))
+        .map((b) => b.location),
+    ).toEqual([]);
+    expect(
+      branches
+        .slice(17)
+        .filter(hasPosition)
+        .map((b) => b.location),
+    ).toEqual([]);
     // Either coordinate empty means no position, so both are empty together.
     expect(count((b) => (b.latitude === '') !== (b.longitude === ''))).toBe(0);
   });
