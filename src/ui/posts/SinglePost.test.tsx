@@ -67,6 +67,22 @@ const next = () => screen.getByRole('button', { name: 'Next media' });
 const isDisabled = (button: ReturnType<typeof prev>) =>
   button.props.accessibilityState?.disabled === true;
 
+type Edge = 'Top' | 'Bottom';
+/** The room a card keeps at one edge, whichever of the edge, axis or all-round forms sets it. */
+function edge(style: Record<string, unknown>, kind: 'padding' | 'margin', side: Edge): number {
+  const value = style[`${kind}${side}`] ?? style[`${kind}Vertical`] ?? style[kind] ?? 0;
+  expect(typeof value).toBe('number');
+  return value as number;
+}
+function room(card: ReturnType<typeof screen.getByTestId>) {
+  const style = StyleSheet.flatten(card.props.style) as Record<string, unknown>;
+  return {
+    above: edge(style, 'padding', 'Top'),
+    below: edge(style, 'padding', 'Bottom'),
+    betweenCards: edge(style, 'margin', 'Bottom') + edge(style, 'margin', 'Top'),
+  };
+}
+
 describe('SinglePost', () => {
   let scrollTo: jest.SpyInstance;
   beforeEach(() => {
@@ -83,21 +99,25 @@ describe('SinglePost', () => {
   it.each([
     [true, 'a mid grey'],
     [false, 'nothing, so the feed shows through'],
-  ])('fills the card grey only when ash is %s: it is filled with %s', async (ash) => {
-    renderCard({ audience: 'corith', mediaUrls: [] }, ash);
-    const card = await screen.findByTestId('post-card');
-    expect(card).toHaveStyle({ paddingVertical: 32, marginVertical: 2 });
-    const fill = StyleSheet.flatten(card.props.style).backgroundColor;
-    if (!ash) expect(fill).toBeUndefined();
-    else {
-      // A grey a member sees as such: no hue, neither near black nor near white.
-      const [r, g, b] = [1, 3, 5].map((at) => parseInt(String(fill).slice(at, at + 2), 16));
-      expect(String(fill)).toMatch(/^#[0-9a-f]{6}$/i);
-      expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThanOrEqual(8);
-      expect(r).toBeGreaterThan(0x30);
-      expect(r).toBeLessThan(0xc0);
-    }
-  });
+  ])(
+    'fills the card grey only when ash is %s (filled with %s), content 32 points in, cards 4 apart',
+    async (ash) => {
+      renderCard({ audience: 'corith', mediaUrls: [] }, ash);
+      const card = await screen.findByTestId('post-card');
+      // However the room is spelled, the content sits 32 points in and neighbours stand 4 apart.
+      expect(room(card)).toEqual({ above: 32, below: 32, betweenCards: 4 });
+      const fill = StyleSheet.flatten(card.props.style).backgroundColor;
+      if (!ash) expect(fill).toBeUndefined();
+      else {
+        // A grey a member sees as such: no hue, neither near black nor near white.
+        const [r, g, b] = [1, 3, 5].map((at) => parseInt(String(fill).slice(at, at + 2), 16));
+        expect(String(fill)).toMatch(/^#[0-9a-f]{6}$/i);
+        expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThanOrEqual(8);
+        expect(r).toBeGreaterThan(0x30);
+        expect(r).toBeLessThan(0xc0);
+      }
+    },
+  );
 
   it('cuts the text to three lines until it is tapped, and cuts it again on a second tap', async () => {
     renderCard({ audience: 'corith', text: 'A long sermon note', mediaUrls: [] });
