@@ -43,6 +43,20 @@ export interface Delivery {
 const count = (state: DeliveryState) =>
   sql<number>`coalesce(sum(case when d.state = ${state} then 1 else 0 end), 0)`;
 
+// A message's own columns: selected beside the delivery counts, and grouped by for them.
+const MESSAGE_COLUMNS = [
+  'm.id',
+  'm.title',
+  'm.body',
+  'm.announcement_id',
+  'm.audience',
+  'm.send_at',
+  'm.state',
+  'm.sent_at',
+  'm.created_by_email',
+  'm.created_at',
+] as const;
+
 /** The queries of the push messages and of what became of each phone's copy. */
 export function pushMessagesRepository(db: DB) {
   const withCounts = () =>
@@ -50,16 +64,7 @@ export function pushMessagesRepository(db: DB) {
       .selectFrom('push_messages as m')
       .leftJoin('push_deliveries as d', 'd.message_id', 'm.id')
       .select([
-        'm.id',
-        'm.title',
-        'm.body',
-        'm.announcement_id',
-        'm.audience',
-        'm.send_at',
-        'm.state',
-        'm.sent_at',
-        'm.created_by_email',
-        'm.created_at',
+        ...MESSAGE_COLUMNS,
         sql<number>`count(d.id)`.as('sent_to'),
         count('delivered').as('delivered'),
         count('failed').as('failed'),
@@ -68,18 +73,7 @@ export function pushMessagesRepository(db: DB) {
         ),
         sql<number>`coalesce(sum(d.dropped), 0)`.as('dropped'),
       ])
-      .groupBy([
-        'm.id',
-        'm.title',
-        'm.body',
-        'm.announcement_id',
-        'm.audience',
-        'm.send_at',
-        'm.state',
-        'm.sent_at',
-        'm.created_by_email',
-        'm.created_at',
-      ]);
+      .groupBy([...MESSAGE_COLUMNS]);
 
   type Row = Awaited<ReturnType<ReturnType<typeof withCounts>['executeTakeFirstOrThrow']>>;
   const toMessage = (row: Row): PushMessage => ({
