@@ -273,10 +273,11 @@ describe('post feed', () => {
     // Each card keeps its dark box; the one far below is fetched once it is scrolled near.
     const last = feed.cards.nth(count - 1);
     await last.scrollIntoViewIfNeeded();
-    await last.getByTestId('media-picture').locator('img').waitFor({ state: 'attached' });
+    const picture = last.locator('img[data-testid="media-picture"]');
+    await picture.waitFor({ state: 'attached' });
     await page.waitForFunction(
       (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-      await last.getByTestId('media-picture').locator('img').elementHandle(),
+      await picture.elementHandle(),
     );
     assert.ok(fetched.has(count - 1), 'the last picture is fetched once near the window');
     await closeApp();

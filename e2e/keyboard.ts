@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { frames } from './harness';
+
 /** What the browser says about the element that holds the keyboard focus. */
 export type FocusStop = {
   /** The `data-kbd` number given by `markControls`, or -1 for an element that was not marked. */
@@ -141,6 +143,9 @@ export async function tabRound(page: Page, limit = 80): Promise<FocusStop[]> {
   let first: string | null = null;
   for (let press = 0; press < limit; press++) {
     await page.keyboard.press('Tab');
+    // What the focus moved answers in the frames after (a strip scrolled to the focused picture
+    // turns its arrows on and off): a person's next Tab comes long after those.
+    await frames(page, 2);
     const key = await page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;

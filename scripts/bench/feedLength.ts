@@ -79,8 +79,32 @@ export type LoadFigures = {
   cards: number;
 };
 
+/** Cold loads of the home feed timed to the first card only, which do not wait for the rest. */
+export async function firstCards(
+  browser: Browser,
+  appUrl: string,
+  backend: () => StubBackend,
+  loads: number,
+): Promise<number> {
+  const times: number[] = [];
+  for (let load = 0; load < loads; load++) {
+    const { page, context } = await openApp(browser, appUrl, {
+      storage: SIGNED_IN,
+      backend: backend(),
+      beforeStart: (fresh: Page) => addProbes(fresh, { answerPart: HOME_POSTS, cardCounts: [1] }),
+    });
+    try {
+      const readings = await cardsDrawn(page, 1);
+      times.push(readings.cards[1] - readings.answers[0]);
+    } finally {
+      await context.close();
+    }
+  }
+  return median(times);
+}
+
 /** One cold load of the home feed, left untouched (no scroll) until it has settled. */
-async function measureLoad(
+export async function measureLoad(
   browser: Browser,
   appUrl: string,
   backend: StubBackend | { forwardTo: string },
@@ -166,7 +190,7 @@ const HEADER = [
   'loads',
 ];
 
-function line(label: string, figures: LoadFigures, loads: number): string[] {
+function line(label: string, figures: LoadFigures, loads: string): string[] {
   return [
     label,
     ms(figures.firstCard),
@@ -175,7 +199,7 @@ function line(label: string, figures: LoadFigures, loads: number): string[] {
     mb(figures.heapBytes),
     count(figures.domNodes),
     count(figures.cards),
-    String(loads),
+    loads,
   ];
 }
 
@@ -221,12 +245,21 @@ export async function feedLength({
     for (const length of ANSWER_LENGTHS) {
       const posts = pixelPosts(length, pixels.url);
       const runs: LoadFigures[] = [];
-      // The long answers take a minute or more each to settle: one load each.
+      // A long answer takes long to settle: one settled load, and the first card timed over as
+      // many loads as the short answer's, since the first-card goal compares the two.
       const times = length > 100 ? 1 : loads;
       for (let load = 0; load < times; load++)
         runs.push(await measureLoad(browser, appUrl, feedBackend(posts), isPixel));
       answered[length] = medianLoad(runs);
-      lines.push(line(`${count(length)} in the answer`, answered[length], runs.length));
+      if (length > 100)
+        answered[length].firstCard = await firstCards(
+          browser,
+          appUrl,
+          () => feedBackend(posts),
+          loads,
+        );
+      const loadsNote = length > 100 ? `1 (first card: ${loads})` : String(loads);
+      lines.push(line(`${count(length)} in the answer`, answered[length], loadsNote));
     }
   } finally {
     await pixels.close();
@@ -245,7 +278,9 @@ export async function feedLength({
           ),
         );
       stored[length] = medianLoad(runs);
-      lines.push(line(`${count(length)} stored in the backend`, stored[length], runs.length));
+      lines.push(
+        line(`${count(length)} stored in the backend`, stored[length], String(runs.length)),
+      );
     } finally {
       await backend.close();
       rmSync(contentDir, { recursive: true, force: true });

@@ -26,21 +26,23 @@ export function parsePosts(data: unknown): Post[] {
   return parseList(data, parsePost);
 }
 
+// Fields are set one by one rather than spread from small objects: a feed can hold thousands of
+// posts and this runs over all of them before the first card is drawn. The keys keep one order.
 function parsePost(entry: Fields): Post {
+  const post = {} as Post;
   const id = readId(entry);
+  if (id !== undefined) post._id = id;
+  post.audience = readText(entry, 'audience') ?? '';
   const author = readText(entry, 'author');
+  if (author !== undefined) post.author = author;
   const text = readText(entry, 'text');
+  if (text !== undefined) post.text = text;
   const description = readText(entry, 'description');
+  if (description !== undefined) post.description = description;
+  post.mediaUrls = readMedia(entry.mediaUrls) ?? [];
   const data = readMedia(entry.data);
-  return {
-    ...(id !== undefined && { _id: id }),
-    audience: readText(entry, 'audience') ?? '',
-    ...(author !== undefined && { author }),
-    ...(text !== undefined && { text }),
-    ...(description !== undefined && { description }),
-    mediaUrls: readMedia(entry.mediaUrls) ?? [],
-    ...(data !== undefined && { data }),
-  };
+  if (data !== undefined) post.data = data;
+  return post;
 }
 
 /**

@@ -1,21 +1,23 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import type { MediaItem, Post } from '@/data/posts';
+import { BundledPicture } from '@/ui/BundledPicture';
 import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { Ionicons } from '@/ui/icons';
 import { images } from '@/ui/images';
+import { PressArea } from '@/ui/PressArea';
 import { sectionPictures } from '@/ui/sectionPictures';
 import { styles as textStyles } from '@/ui/styles';
 import { useFadeIn } from '@/ui/useFadeIn';
@@ -80,9 +82,8 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
 
       {text !== '' && (
         <Animated.View style={{ opacity: textOpacity }}>
-          <Pressable
+          <PressArea
             onPress={() => setExpanded((open) => !open)}
-            accessibilityRole="button"
             accessibilityLabel={text}
             accessibilityState={{ expanded }}
           >
@@ -93,7 +94,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
             >
               {text}
             </Text>
-          </Pressable>
+          </PressArea>
         </Animated.View>
       )}
 
@@ -154,7 +155,7 @@ function AvatarBadge({ avatar }: { avatar: Avatar }) {
       : avatar.picture === 'kids'
         ? sectionPictures.kidsIcon
         : images.corithIcon;
-  return <Image source={source} style={styles.avatar} accessible={false} testID="post-avatar" />;
+  return <BundledPicture source={source} style={styles.avatar} testID="post-avatar" />;
 }
 
 type StripButtonProps = {
@@ -167,16 +168,15 @@ type StripButtonProps = {
 
 function StripButton({ label, icon, enabled, onPress, style }: StripButtonProps) {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
       disabled={!enabled}
-      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       style={[style, { opacity: enabled ? 1 : 0.6 }]}
     >
       <Ionicons name={icon} size={24} color={colors.gold} />
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -184,8 +184,29 @@ function StripButton({ label, icon, enabled, onPress, style }: StripButtonProps)
 // above the arrows, and the press areas must keep clear of the player's controls.
 const stripArrowHeight = { paddingTop: 6, paddingBottom: 14, marginTop: -6, marginBottom: -14 };
 
+/**
+ * On the web, a card far from the window is left out of layout and painting until it comes near
+ * (the browser's own `content-visibility`), and its pictures with it: the browser fetches a lazy
+ * picture only once it would be painted. A long feed then costs the browser the cards near the
+ * window rather than all of them. The card stays whole in the document, for a screen reader,
+ * find-in-page and the keyboard; the browser keeps the height a card had when last drawn, and
+ * assumes about a card's height before that.
+ *
+ * The card clips what it paints half a page beyond its sides, so of its strip the browser fetches
+ * the page shown and the next one, which a swipe then finds on its way, and not every page of
+ * every post a member scrolls past.
+ */
+const drawnWhenNear = Platform.select<ViewStyle>({
+  web: {
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 580px',
+    overflowClipMargin: `${Math.round(deviceWidth / 2)}px`,
+  } as ViewStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
-  card: { paddingVertical: 32, marginVertical: 2 },
+  card: { paddingVertical: 32, marginVertical: 2, ...drawnWhenNear },
   ash: { backgroundColor: colors.ash },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
   avatar: { width: 44, height: 44, borderRadius: 22 },

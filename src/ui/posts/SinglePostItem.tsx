@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MediaItem } from '@/data/posts';
 import { MediaPlayer, type MediaControls, type MediaStatus } from '@/platform/media';
 import { useAppSetters } from '@/shell/AppProvider';
+import { BundledPicture } from '@/ui/BundledPicture';
 import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { images } from '@/ui/images';
+import { PressArea } from '@/ui/PressArea';
 import { RemotePicture } from '@/ui/RemotePicture';
 
 const MEDIA_SIZE = deviceWidth - 26;
@@ -37,16 +39,13 @@ function PicturePage({ link }: { link: string }) {
     setTabBarVisible(false);
   };
   return (
-    <View style={styles.page}>
-      <Pressable
-        onPress={open}
-        accessibilityRole="button"
-        accessibilityLabel="Open picture"
-        style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
-      >
-        <RemotePicture uri={link} style={styles.picture} testID="media-picture" />
-      </Pressable>
-    </View>
+    <PressArea
+      onPress={open}
+      accessibilityLabel="Open picture"
+      style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
+    >
+      <RemotePicture uri={link} style={styles.picture} testID="media-picture" />
+    </PressArea>
   );
 }
 
@@ -65,33 +64,29 @@ function PlayerPage({ link, kind }: { link: string; kind: 'video' | 'audio' }) {
   // drawn; it plays only when asked. A recording has no picture: its box stays dark around the
   // player's controls.
   return (
-    <View style={styles.page} testID={`media-page-${kind}`}>
-      <View style={styles.playerBox}>
-        <MediaPlayer
-          ref={controls}
-          url={link}
-          style={styles.player}
-          onStatus={onStatus}
-          testID="media-player"
-        />
-        {isPlaying ? null : (
-          <Pressable
-            onPress={onLayerPress}
-            style={styles.playLayer}
-            accessibilityRole="button"
-            accessibilityLabel="Play"
-          >
-            <Image source={images.playIcon} style={styles.playIcon} accessible={false} />
-          </Pressable>
-        )}
-      </View>
+    <View style={styles.playerBox} testID={`media-page-${kind}`}>
+      <MediaPlayer
+        ref={controls}
+        url={link}
+        style={styles.player}
+        onStatus={onStatus}
+        testID="media-player"
+      />
+      {isPlaying ? null : (
+        <PressArea onPress={onLayerPress} style={styles.playLayer} accessibilityLabel="Play">
+          <BundledPicture source={images.playIcon} style={styles.playIcon} />
+        </PressArea>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { width: deviceWidth },
+  // A page is its box and the margins around it, a window wide: a card has many pages, and each
+  // view less in every one of them is felt in a long feed's memory.
   pictureBox: {
+    width: deviceWidth - 24,
     height: MEDIA_SIZE,
     marginHorizontal: 12,
     borderRadius: 22,
@@ -104,6 +99,7 @@ const styles = StyleSheet.create({
     width: MEDIA_SIZE,
     height: MEDIA_SIZE,
     marginLeft: 12,
+    marginRight: 14,
     borderRadius: 22,
     overflow: 'hidden',
     backgroundColor: colors.darkSlate,

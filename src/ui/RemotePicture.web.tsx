@@ -1,0 +1,27 @@
+import { type CSSProperties, createElement } from 'react';
+import { type ImageStyle, type StyleProp, StyleSheet } from 'react-native';
+
+type Props = { uri: string; style?: StyleProp<ImageStyle>; testID?: string };
+
+/**
+ * The browser's own picture, cropped to fill its box and fetched only once it comes near the
+ * window (`loading="lazy"`). A feed builds one for every page of every card, so on the web it is
+ * the bare element rather than the image library's, which wraps each picture in several layers of
+ * its own and made a long feed's memory half as large again. Until the bytes arrive the element
+ * draws nothing, so the box around it keeps its dark fill.
+ */
+export function RemotePicture({ uri, style, testID }: Props) {
+  return createElement('img', {
+    src: uri,
+    alt: '',
+    loading: 'lazy',
+    decoding: 'async',
+    draggable: false,
+    'data-testid': testID,
+    style: {
+      display: 'block',
+      objectFit: 'cover',
+      ...(StyleSheet.flatten(style) as CSSProperties),
+    },
+  });
+}
