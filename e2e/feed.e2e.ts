@@ -282,4 +282,62 @@ describe('post feed', () => {
     assert.ok(fetched.has(count - 1), 'the last picture is fetched once near the window');
     await closeApp();
   });
+
+  it('fetches of a strip near the window the page shown and the next, and a further one as the strip moves on', async () => {
+    const posts = Array.from({ length: 8 }, (_, index) => ({
+      _id: `strip-${index}`,
+      audience: 'corith',
+      text: `Strip ${index + 1}.`,
+      mediaUrls: [0, 1, 2].map((slot) => ({
+        type: 'image',
+        link: `${suite.media.url}/choir.jpg?post=${index}&slot=${slot}`,
+      })),
+    }));
+    const backend = new StubBackend().on('GET', '/api/posts/get_posts', {
+      body: { message: 'Posts fetched', data: posts },
+    });
+    const fetched = new Set<string>();
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
+      storage: SIGNED_IN,
+      backend,
+      beforeStart: async (fresh) => {
+        fresh.on('request', (request) => {
+          const query = new URL(request.url()).searchParams;
+          if (request.url().startsWith(suite.media.url) && query.has('post'))
+            fetched.add(`${query.get('post')}/${query.get('slot')}`);
+        });
+      },
+    });
+    const feed = new PostFeed(page);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="post-card"]').length === 8,
+    );
+    await page.waitForLoadState('networkidle');
+    assert.ok(fetched.has('0/0') && fetched.has('0/1'), [...fetched].join(' '));
+    assert.equal(fetched.has('0/2'), false, 'the third page waits until the strip moves on');
+    assert.equal(fetched.has('7/0'), false, 'the last card is far below');
+
+    const first = feed.card('Strip 1.');
+    await first.next.click();
+    const third = first.root.locator('img[data-testid="media-picture"]').nth(2);
+    await page.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      await third.elementHandle(),
+    );
+    assert.ok(fetched.has('0/2'), 'the third page is fetched as the strip comes to the second');
+    await closeApp();
+  });
+
+  it("says whether a post's text is open", async () => {
+    const { feed, closeApp } = await openFeed();
+    const name = 'Harvest Thanksgiving is coming! Bring a basket to share.';
+    const text = (open: boolean) =>
+      feed.cards.first().locator(`[role="button"][aria-expanded="${open}"][aria-label="${name}"]`);
+    await text(false).waitFor();
+    await text(false).click();
+    await text(true).waitFor();
+    await text(true).click();
+    await text(false).waitFor();
+    await closeApp();
+  });
 });

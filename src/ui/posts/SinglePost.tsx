@@ -1,6 +1,5 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
@@ -15,12 +14,12 @@ import type { MediaItem, Post } from '@/data/posts';
 import { BundledPicture } from '@/ui/BundledPicture';
 import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
+import { FadeIn } from '@/ui/FadeIn';
 import { Ionicons } from '@/ui/icons';
 import { images } from '@/ui/images';
 import { PressArea } from '@/ui/PressArea';
 import { sectionPictures } from '@/ui/sectionPictures';
 import { styles as textStyles } from '@/ui/styles';
-import { useFadeIn } from '@/ui/useFadeIn';
 
 import {
   type Avatar,
@@ -46,7 +45,6 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
   const [page, setPage] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const strip = useRef<ScrollView>(null);
-  const textOpacity = useFadeIn(400);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setPage(pageAtOffset(event.nativeEvent.contentOffset.x, deviceWidth, media.length));
@@ -81,7 +79,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
       </View>
 
       {text !== '' && (
-        <Animated.View style={{ opacity: textOpacity }}>
+        <FadeIn duration={400}>
           <PressArea
             onPress={() => setExpanded((open) => !open)}
             accessibilityLabel={text}
@@ -95,7 +93,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
               {text}
             </Text>
           </PressArea>
-        </Animated.View>
+        </FadeIn>
       )}
 
       {media.length > 0 && (
