@@ -3,8 +3,6 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { PressAreaProps } from './PressArea';
 
-export type { PressAreaProps } from './PressArea';
-
 /**
  * The browser's own button under the toolkit's view, answering its click. A feed builds several
  * for each card, and the toolkit's press area keeps some thirty hooks of gesture state for each,
