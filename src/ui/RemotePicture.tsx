@@ -5,9 +5,8 @@ type Props = { uri: string; style?: StyleProp<ImageStyle>; testID?: string };
 
 /**
  * A picture from the backend, cropped to fill its box; the one place that names the image library.
- * Its box stays as its parent draws it (a dark fill, say) until the picture has loaded. On the web
- * the bytes are fetched only once the picture comes near the window, by the browser's own lazy
- * loading, so a long feed does not download every post's pictures when it opens.
+ * Its box stays as its parent draws it (a dark fill, say) until the picture has loaded. The web
+ * build has its own (`RemotePicture.web.tsx`), fetched as it comes near the window.
  */
 export function RemotePicture({ uri, style, testID }: Props) {
   return (
@@ -15,7 +14,6 @@ export function RemotePicture({ uri, style, testID }: Props) {
       source={{ uri }}
       style={style}
       contentFit="cover"
-      loading="lazy"
       // Decorative: whatever holds the picture carries its name (a button's "Open picture").
       accessible={false}
       accessibilityLabel=""

@@ -77,8 +77,6 @@ describe('other pages', () => {
     const picture = within(button).UNSAFE_getByType(ExpoImage);
     expect(picture.props.source).toEqual({ uri: 'https://media.test/a.png' });
     expect(picture.props.contentFit).toBe('cover');
-    // Fetched only once it comes near the window.
-    expect(picture.props.loading).toBe('lazy');
     // The dark box stays until the picture has loaded over it.
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: '#111827' });
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
