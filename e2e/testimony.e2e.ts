@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { expectAccessible } from './audit';
-import { browserSuite, E2E_BACKEND_URL, openApp, screenshot, StubBackend } from './harness';
+import {
+  browserSuite,
+  E2E_BACKEND_URL,
+  frames,
+  heldAnswer,
+  openApp,
+  screenshot,
+  StubBackend,
+} from './harness';
 import { Dashboard } from './pages/Dashboard';
 import { fadedIn } from './pages/fadedIn';
 import { Testimony, type TestimonyField } from './pages/Testimony';
@@ -28,8 +38,12 @@ function testimonyBackend(answer: { status?: number; body?: unknown } = {}) {
 describe('testimony', () => {
   const suite = browserSuite();
 
-  async function openFromMenu(backend: StubBackend) {
-    const opened = await openApp(suite.browser, suite.app.url, { storage: SIGNED_IN, backend });
+  async function openFromMenu(backend: StubBackend, beforeStart?: (page: Page) => Promise<void>) {
+    const opened = await openApp(suite.browser, suite.app.url, {
+      storage: SIGNED_IN,
+      backend,
+      beforeStart,
+    });
     const dashboard = new Dashboard(opened.page);
     await dashboard.menuButton.click();
     await dashboard.menuEntry('Testimony').click();
@@ -143,6 +157,40 @@ describe('testimony', () => {
       .waitFor();
     await testimony.loadingLayer.waitFor({ state: 'detached' });
     assert.deepEqual(await testimony.values(), filled);
+    await closeApp();
+  });
+
+  it('gives up a send the backend takes and never answers, and keeps the form', async () => {
+    // Held for good: only the app's own time limit can end it.
+    const never = heldAnswer({ status: 201, body: { message: 'too late' } });
+    const backend = new StubBackend()
+      .on('GET', '/api/posts/get_posts', { body: { message: 'ok', data: [] } })
+      .on('POST', CREATE, never.handler);
+    const { page, testimony, closeApp } = await openFromMenu(backend, (page) =>
+      page.clock.install(),
+    );
+    await testimony.invitation.click();
+    await testimony.fill(filled);
+    await testimony.submit.click();
+    await backend.nextCall('POST', CREATE);
+    await testimony.loadingLayer.waitFor();
+
+    await page.clock.fastForward(25_000);
+    await frames(page, 5);
+    assert.equal(await testimony.loadingLayer.count(), 1);
+    assert.equal(await testimony.alert.count(), 0);
+
+    // Past the whole-request limit. (The browser reports no upload progress for a request the
+    // test's network stand-in takes, so here the connect limit is the one that ends it.)
+    await page.clock.fastForward(100_000);
+    await testimony
+      .alertMessage('Something went wrong. Please try again later. The request timed out')
+      .waitFor();
+    await testimony.loadingLayer.waitFor({ state: 'detached' });
+    await expectAccessible(page, 'testimony, send given up');
+    await testimony.closeAlert();
+    assert.deepEqual(await testimony.values(), filled);
+    never.release();
     await closeApp();
   });
 });

@@ -45,6 +45,10 @@ afterAll(failOnUnexpected);
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
+// The app's HTTP client sends on a line nothing answers unless a test does (./heldTransport): no
+// request reaches a network, and the client's own time limits decide how one left alone ends.
+jest.mock('axios', () => require('./heldTransport').heldAxios());
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -173,6 +177,7 @@ beforeEach(async () => {
   require('expo-secure-store').__values.clear();
   require('expo-video').__players.length = 0;
   require('react-native-toast-message').__shown.length = 0;
+  require('./heldTransport').held.length = 0;
 });
 
 // Spies made in one test must not answer in the next; the module mocks above stay as they are.

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { classifyFailure } from './http';
+import { classifyFailure, TIMED_OUT } from './http';
 
 const config = {
   headers: new AxiosHeaders({ 'x-auth-token': 'secret' }),
@@ -43,6 +43,11 @@ describe('classifyFailure', () => {
       'a request that got no answer',
       new AxiosError('Network Error', 'ERR_NETWORK', config, {}),
       { kind: 'no-response', message: 'Network Error' },
+    ],
+    [
+      'a request the platform client gave up on',
+      new AxiosError('timeout of 120000ms exceeded', 'ECONNABORTED', config, {}),
+      { kind: 'no-response', message: TIMED_OUT },
     ],
     [
       'a request that was never sent',

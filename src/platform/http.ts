@@ -25,10 +25,28 @@ export type RequestOptions = {
   headers?: Record<string, string>;
 };
 
+/**
+ * A request that has not moved a byte either way by then (its connection never opened, or the
+ * backend took it and went quiet before a word of its answer) is given up.
+ */
+export const CONNECT_TIMEOUT_MS = 30_000;
+/**
+ * No request, however slow its line, keeps the app waiting longer. The largest body the app sends
+ * is a testimony of 20,000 characters, at most about 60 KB of UTF-8: a minute at 8 kbit/s, so the
+ * rest is left for the answer.
+ */
+export const REQUEST_TIMEOUT_MS = 120_000;
+/** The client's own account of a request given up; callers treat it as no answer at all. */
+export const TIMED_OUT = 'The request timed out';
+
 const client = create({
   // Only JSON is spoken; a body the backend sends as text is still parsed by axios's default
   // transform, and anything else stays a string.
   headers: { 'Content-Type': 'application/json' },
+  // Handed to the platform's own client as well (a whole-call limit on Android and in browsers,
+  // a silence limit on iOS): the app's timers below are what bound the request everywhere, and
+  // these stop the phone's networking from carrying on with a request the app has given up.
+  timeout: REQUEST_TIMEOUT_MS,
 });
 
 function asErrorBody(data: unknown): ErrorBody {
@@ -37,6 +55,8 @@ function asErrorBody(data: unknown): ErrorBody {
 }
 
 export function classifyFailure(error: unknown): HttpFailure {
+  if (isAxiosError(error) && (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT'))
+    return { kind: 'no-response', message: TIMED_OUT };
   if (isAxiosError(error)) {
     const failure = error as AxiosError;
     if (failure.response) {
@@ -54,19 +74,52 @@ export function classifyFailure(error: unknown): HttpFailure {
   return { kind: 'not-sent', message: error instanceof Error ? error.message : String(error) };
 }
 
+/**
+ * Every request is bounded twice: by the connect limit until the first byte moves either way (a
+ * progress report of the body going out or of the answer coming in), and by the whole-request
+ * limit from the start. Either one aborts it and settles it at once as a request that got no
+ * answer (without waiting for the platform's client to own up to the abort), so every caller's
+ * busy state ends and its form keeps what was typed.
+ */
 export async function request<T = unknown>(options: RequestOptions): Promise<HttpOutcome<T>> {
+  const abort = new AbortController();
+  let connecting: ReturnType<typeof setTimeout> | undefined;
+  let whole: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<HttpOutcome<T>>((resolve) => {
+    const giveUp = () => {
+      abort.abort();
+      resolve({ kind: 'no-response', message: TIMED_OUT });
+    };
+    connecting = setTimeout(giveUp, CONNECT_TIMEOUT_MS);
+    whole = setTimeout(giveUp, REQUEST_TIMEOUT_MS);
+  });
+  const moved = () => {
+    clearTimeout(connecting);
+    connecting = undefined;
+  };
+  const sent = (async (): Promise<HttpOutcome<T>> => {
+    try {
+      const response = await client.request<T>({
+        method: options.method,
+        url: options.url,
+        data: options.body,
+        headers: options.headers,
+        signal: abort.signal,
+        onUploadProgress: moved,
+        onDownloadProgress: moved,
+        // Status handling is ours: 2xx is success, everything else an error response.
+        validateStatus: (status) => status >= 200 && status < 300,
+      });
+      return { kind: 'ok', status: response.status, body: response.data };
+    } catch (error) {
+      return classifyFailure(error);
+    }
+  })();
   try {
-    const response = await client.request<T>({
-      method: options.method,
-      url: options.url,
-      data: options.body,
-      headers: options.headers,
-      // Status handling is ours: 2xx is success, everything else an error response.
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    return { kind: 'ok', status: response.status, body: response.data };
-  } catch (error) {
-    return classifyFailure(error);
+    return await Promise.race([sent, timeUp]);
+  } finally {
+    clearTimeout(connecting);
+    clearTimeout(whole);
   }
 }
 
