@@ -63,6 +63,8 @@ export interface TestimoniesTable extends TestimonyInboxColumns {
   testimony: string;
   testifier: string;
   created_at: string;
+  /** The member whose session came with it; null for a guest's (and for older ones). */
+  user_id: number | null;
 }
 
 export interface PostsTable extends PublishingColumns {
@@ -130,7 +132,27 @@ export interface LimitCountsTable {
   window_ends: number;
 }
 
+/** A code mailed to a member who asks, without the password, to have their account erased. */
+export interface EraseCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  /** Epoch milliseconds. */
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+}
+
+/** What the church's staff set in the console (privacy address, contact, testimony rules). */
+export interface ChurchSettingsTable {
+  key: string;
+  /** JSON. */
+  value: string;
+}
+
 export interface Database extends StaffTables, PushMessageTables {
+  erase_codes: EraseCodesTable;
+  church_settings: ChurchSettingsTable;
   users: UsersTable;
   reset_codes: ResetCodesTable;
   push_tokens: PushTokensTable;

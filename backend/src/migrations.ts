@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from './database.ts';
 import { accountKey } from './names.ts';
+import { MEMBER_DATA_MIGRATION } from './resources/accounts/migrations.ts';
 import { PUSH_MESSAGES_MIGRATION } from './resources/pushMessages/migrations.ts';
 import { STAFF_MIGRATION } from './staff/migrations.ts';
 
@@ -197,6 +198,7 @@ export const MIGRATIONS: Step[] = [
     sqlite: [`ALTER TABLE reset_codes ADD COLUMN requested_by TEXT`],
     postgres: [`ALTER TABLE reset_codes ADD COLUMN requested_by TEXT`],
   },
+  MEMBER_DATA_MIGRATION('0011_member_data_rights'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -43,6 +43,8 @@ import {
   type PushServiceOptions,
 } from './resources/pushMessages/pushService.ts';
 import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
+import { memberDataPlugin } from './resources/accounts/memberDataPlugin.ts';
+import { churchPlugin } from './resources/church/churchPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
 import { plainMediaPath } from './media.ts';
 import { refuseServedFolder, webAppPlugin } from './webApp.ts';
@@ -485,7 +487,20 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   await api.register(announcementsPlugin, lists);
   await api.register(booksPlugin, lists);
   await api.register(devotionalsPlugin, lists);
-  await api.register(testimoniesPlugin, { db, now, limit: writeLimits.testimony });
+  await api.register(testimoniesPlugin, { db, tokens, now, limit: writeLimits.testimony });
+  await api.register(memberDataPlugin, {
+    db,
+    tokens,
+    mailer,
+    now,
+    hashing,
+    codeTtlMs: (options.resetCodeTtlSeconds ?? 15 * 60) * 1000,
+    rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
+    accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
+    signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...options.signInSlowdown },
+    ownPrivacyUrl: (request) => `${linkerFor(request)('/privacy')}`,
+  });
+  await api.register(churchPlugin, { db, now, log: app.log });
   const pushOptions = options.push ?? {};
   const pushService = createPushService(pushOptions);
   const push = createPushSender({

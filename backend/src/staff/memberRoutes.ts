@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../database.ts';
+import { eraseAccount, exportAccount } from '../resources/accounts/memberData.ts';
+import { churchSettingsRepository } from '../resources/church/churchSettings.ts';
 import { ApiError } from '../http.ts';
 import type { Auditor } from './auditRepository.ts';
 import { staffOf } from './guard.ts';
@@ -86,32 +88,12 @@ export function memberRepository(db: DB) {
         .executeTakeFirst();
       return row && toMember(row);
     },
-
-    /**
-     * The account and everything that reaches it: its phones' push registrations and its reset
-     * codes. Its session tokens open nothing afterwards, since account ids are never handed out
-     * again and a token only counts while its account exists.
-     */
-    async remove(id: number) {
-      return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('users')
-          .select(COLUMNS)
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!row) return undefined;
-        await trx.deleteFrom('push_tokens').where('user_id', '=', id).execute();
-        await trx.deleteFrom('reset_codes').where('user_id', '=', id).execute();
-        await trx.deleteFrom('users').where('id', '=', id).execute();
-        return toMember(row);
-      });
-    },
   };
 }
 
 export async function memberRoutes(
   app: FastifyInstance,
-  { db, audit }: { db: DB; audit: Auditor },
+  { db, audit, now }: { db: DB; audit: Auditor; now: () => number },
 ) {
   const members = memberRepository(db);
   // Members' personal details and their removal are for admins, as staff accounts are.
@@ -146,10 +128,41 @@ export async function memberRoutes(
     { schema: { params: IdParams }, config: admin },
     async (request) => {
       const id = Number(request.params.id);
-      const member = await members.remove(id);
+      const member = await members.byId(id);
       if (!member) throw new ApiError(404, 'No such member.');
-      await audit({ staff: staffOf(request), action: 'delete', resource: 'members', recordId: id });
+      // The church's one rule for an erased member's testimonies, whoever erases the account.
+      const { testimoniesOnErase } = await churchSettingsRepository(db).read();
+      const erased = await eraseAccount(db, id, testimoniesOnErase);
+      if (!erased) throw new ApiError(404, 'No such member.');
+      // The account's number and what became of its testimonies; the name and address are
+      // exactly what was erased.
+      await audit({
+        staff: staffOf(request),
+        action: 'delete',
+        resource: 'members',
+        recordId: id,
+        detail: {
+          testimonies: testimoniesOnErase === 'delete' ? 'deleted' : 'anonymised',
+          testimonyCount: erased.testimonies,
+          pushTokens: erased.pushTokens,
+        },
+      });
       return member;
+    },
+  );
+
+  // A member who writes in for their data: the same file the app hands them.
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/members/:id/export',
+    { schema: { params: IdParams }, config: admin },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const data = await exportAccount(db, id, now());
+      if (!data) throw new ApiError(404, 'No such member.');
+      await audit({ staff: staffOf(request), action: 'export', resource: 'members', recordId: id });
+      return reply
+        .header('content-disposition', `attachment; filename="member-${id}-data.json"`)
+        .send(data);
     },
   );
 }

@@ -10,6 +10,8 @@ import { contentRoutes } from './contentRoutes.ts';
 import { installGuard } from './guard.ts';
 import { inboxRoutes } from './inboxRoutes.ts';
 import { memberRoutes } from './memberRoutes.ts';
+import { settingsRoutes } from './settingsRoutes.ts';
+import { sweepTestimonies } from '../resources/church/churchPlugin.ts';
 import { messageRoutes } from './messageRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import { staffRepository } from './staffRepository.ts';
@@ -74,7 +76,12 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
   await app.register(auditRoutes, { log });
   await app.register(contentRoutes, { db, now, audit: log.record });
   await app.register(inboxRoutes, { db, now, audit: log.record });
-  await app.register(memberRoutes, { db, audit: log.record });
+  await app.register(memberRoutes, { db, now, audit: log.record });
+  await app.register(settingsRoutes, {
+    db,
+    audit: log.record,
+    sweep: () => sweepTestimonies(db, now()),
+  });
   await app.register(messageRoutes, { db, now, audit: log.record, wake: options.wakePushSender });
   await app.register(uploadRoutes, {
     db,

@@ -12,6 +12,9 @@ export function accountsRepository(db: DB) {
         .where('email_key', '=', emailKey)
         .executeTakeFirst(),
 
+    byId: (id: number) =>
+      db.selectFrom('users').select(SIGN_IN_FIELDS).where('id', '=', id).executeTakeFirst(),
+
     /** Sign-in takes an e-mail address or a user name in one field. */
     findByLogin: (key: string) =>
       db

@@ -1,15 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import type { DB } from '../../database.ts';
-import { ApiError, EMAIL_PATTERN } from '../../http.ts';
+import { ApiError, EMAIL_PATTERN, readSession } from '../../http.ts';
 import type { Allowance } from '../../limits.ts';
 import { Message, allowance } from '../../schemas.ts';
+import type { TokenService } from '../../tokens.ts';
 import { TESTIMONY_BODY_LIMIT, TestimonyBody } from './testimonySchemas.ts';
 import { testimoniesRepository } from './testimoniesRepository.ts';
 
 /** Testimonies sent from the app's form. */
 export const testimoniesPlugin: FastifyPluginAsyncTypebox<{
   db: DB;
+  tokens: TokenService;
   now: () => number;
   limit: Allowance;
 }> = async (app, deps) => {
@@ -42,7 +44,14 @@ export const testimoniesPlugin: FastifyPluginAsyncTypebox<{
           'Please fill all the fields correctly: enter a valid email address',
         );
       }
-      await testimonies.add({ ...body, createdAt: new Date(deps.now()).toISOString() });
+      // A signed-in member's testimony is theirs: it comes with their data and goes with their
+      // account. Anything but a current session sends it as a guest's, as before.
+      const session = await readSession(request, deps.tokens, deps.db);
+      await testimonies.add({
+        ...body,
+        createdAt: new Date(deps.now()).toISOString(),
+        userId: session.kind === 'member' ? session.userId : null,
+      });
       return reply.code(201).send({
         message:
           'Thank you for sharing your testimony! Our team will read it with joy and pray with you.',

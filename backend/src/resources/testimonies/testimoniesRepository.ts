@@ -12,6 +12,7 @@ export function testimoniesRepository(db: DB) {
       testimony: string;
       testifier: string;
       createdAt: string;
+      userId: number | null;
     }): Promise<void> {
       await db
         .insertInto('testimonies')
@@ -24,6 +25,7 @@ export function testimoniesRepository(db: DB) {
           testimony: testimony.testimony,
           testifier: testimony.testifier,
           created_at: testimony.createdAt,
+          user_id: testimony.userId,
         })
         .execute();
     },
