@@ -160,6 +160,33 @@ describe('testimony', () => {
     await closeApp();
   });
 
+  it('keeps a pasted testimony over the limit whole and says by how much before sending', async () => {
+    const backend = testimonyBackend({ status: 201, body: { message: 'Thanks' } });
+    const { page, testimony, closeApp } = await openFromMenu(backend);
+    await testimony.invitation.click();
+    const pasted = 'Grace upon grace. '.repeat(1_200).slice(0, 20_050);
+    await testimony.fill({ ...filled, 'Type your testimony.....': pasted });
+    assert.equal(await testimony.field('Type your testimony.....').inputValue(), pasted);
+    const line = 'The testimony is 50 characters too long (at most 20,000).';
+    await testimony.screen.getByText(`*${line}`).waitFor();
+    await expectAccessible(page, 'testimony form, testimony too long');
+
+    await testimony.submit.click();
+    await testimony.alertMessage(`${line} Please shorten it before sending.`).waitFor();
+    await testimony.closeAlert();
+    assert.deepEqual(backend.calls('POST', CREATE), []);
+
+    await testimony.field('Type your testimony.....').press('End');
+    for (let i = 0; i < 50; i += 1)
+      await testimony.field('Type your testimony.....').press('Backspace');
+    await testimony.screen.getByText(`*${line}`).waitFor({ state: 'detached' });
+    await testimony.submit.click();
+    await testimony.alertTitle('Success').waitFor();
+    const [sent] = backend.calls('POST', CREATE);
+    assert.equal((sent.body as { testimony: string }).testimony, pasted.slice(0, 20_000));
+    await closeApp();
+  });
+
   it('gives up a send the backend takes and never answers, and keeps the form', async () => {
     // Held for good: only the app's own time limit can end it.
     const never = heldAnswer({ status: 201, body: { message: 'too late' } });

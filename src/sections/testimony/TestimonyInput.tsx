@@ -19,10 +19,7 @@ type Props = {
   bare?: boolean;
   /** Framed red while the value is refused. */
   invalid?: boolean;
-} & Pick<
-  TextInputProps,
-  'keyboardType' | 'textContentType' | 'autoComplete' | 'autoCapitalize' | 'maxLength'
->;
+} & Pick<TextInputProps, 'keyboardType' | 'textContentType' | 'autoComplete' | 'autoCapitalize'>;
 
 /** A field of the testimony form: pale gold frame, white text, grey placeholder, gold cursor. */
 export function TestimonyInput({

@@ -80,16 +80,49 @@ describe('TestimonyScreen', () => {
     expect(screen.getByLabelText('Type your testimony.....').props.numberOfLines).toBe(6);
   });
 
-  it.each<[Input, number]>([
-    ['Testimony Title', 200],
-    ['Phone number', 32],
-    ['Mail', 254],
-    ['Address', 500],
-    ['Type your testimony.....', 20_000],
-  ])('stops "%s" at the %d characters the backend takes', async (name, most) => {
-    testimonyAnswers();
+  it.each<[Input, number, string]>([
+    ['Testimony Title', 200, 'The title'],
+    ['Phone number', 32, 'The phone number'],
+    ['Mail', 254, 'The mail'],
+    ['Address', 500, 'The address'],
+    ['Type your testimony.....', 20_000, 'The testimony'],
+  ])(
+    'keeps the whole of a "%s" pasted over its %d characters and says by how much',
+    async (name, most, called) => {
+      const requests = testimonyAnswers();
+      await openForm();
+      fill(filled);
+      const pasted =
+        name === 'Mail' ? `${'a'.repeat(most - 12 + 1_205)}@example.org` : '9'.repeat(most + 1_205);
+      fill({ [name]: pasted });
+      expect(screen.getByLabelText(name).props.value).toBe(pasted);
+      // A field cap would cut a paste on the phone before any of this could say a word.
+      expect(screen.getByLabelText(name).props.maxLength).toBeUndefined();
+      const line = `${called} is 1,205 characters too long (at most ${most.toLocaleString('en-US')}).`;
+      expect(screen.getByText(`*${line}`)).toBeOnTheScreen();
+      expect(borderOf(name)).toBe(RED);
+
+      submit();
+      expect(alertText()).toBe(`${line} Please shorten it before sending.`);
+      expect(requests.sent).toHaveLength(0);
+      expect(screen.getByLabelText(name).props.value).toBe(pasted);
+    },
+  );
+
+  it('sends a field at its limit, counting an emoji as one character as the backend does', async () => {
+    const requests = testimonyAnswers({ kind: 'ok', status: 201, body: { message: 'Thanks' } });
     await openForm();
-    expect(screen.getByLabelText(name).props.maxLength).toBe(most);
+    const full = '🙏'.repeat(20_000);
+    fill({ ...filled, 'Type your testimony.....': full });
+    expect(screen.queryByText(/too long/)).toBeNull();
+    fill({ 'Type your testimony.....': `${full}!` });
+    expect(
+      screen.getByText('*The testimony is 1 character too long (at most 20,000).'),
+    ).toBeOnTheScreen();
+    fill({ 'Type your testimony.....': full });
+    submit();
+    await requests.release();
+    expect(requests.sent[0].body).toMatchObject({ testimony: full });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { colors } from '@/ui/colors';
 import { MAIL_ERROR } from '@/ui/form/EmailField';
 import { isEmailValid } from '@/ui/form/emailRule';
 import { ErrorLine } from '@/ui/form/ErrorLine';
+import { RED } from '@/ui/form/FormField';
 import { MainButton } from '@/ui/form/MainButton';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { styles as textStyles } from '@/ui/styles';
@@ -16,12 +17,16 @@ import { useFadeIn } from '@/ui/useFadeIn';
 import { testimonyPictures } from './pictures';
 import { PostData } from './PostData';
 import {
+  type CappedField,
   emptyTestimony,
+  excessOf,
   FILL_ALL_FIELDS,
+  firstTooLong,
   isTestimonyComplete,
-  TESTIMONY_MAX_LENGTHS,
+  SHORTEN_BEFORE_SENDING,
   type TestimonyForm,
   type TestimonyType,
+  tooLongText,
 } from './testimonyForm';
 import { TestimonyInput } from './TestimonyInput';
 import { TypePicker } from './TypePicker';
@@ -43,9 +48,14 @@ export function TestimonyScreen() {
 
   const field = <K extends 'title' | 'phone' | 'address' | 'testimony'>(name: K) => ({
     value: form[name],
-    maxLength: TESTIMONY_MAX_LENGTHS[name],
+    invalid: excessOf(form, name) > 0,
     onChangeText: (text: string) => setForm((current) => ({ ...current, [name]: text })),
   });
+  // Said under the field as soon as it is over, while the whole text stays in it.
+  const tooLong = (name: CappedField) => {
+    const excess = excessOf(form, name);
+    return excess > 0 ? <ErrorLine text={`*${tooLongText(name, excess)}`} /> : null;
+  };
 
   const choose = (testimonyType: TestimonyType) => {
     setForm((current) => ({ ...current, testimonyType }));
@@ -55,6 +65,11 @@ export function TestimonyScreen() {
   const onSubmit = () => {
     if (!isTestimonyComplete(form, mailError)) {
       alert(true, FILL_ALL_FIELDS);
+      return;
+    }
+    const over = firstTooLong(form);
+    if (over) {
+      alert(true, `${tooLongText(over, excessOf(form, over))} ${SHORTEN_BEFORE_SENDING}`);
       return;
     }
     postData();
@@ -77,7 +92,8 @@ export function TestimonyScreen() {
           {formShown ? (
             <FadingForm>
               <TestimonyInput placeholder="Testimony Title" {...field('title')} />
-              <View style={styles.phoneRow}>
+              {tooLong('title')}
+              <View style={[styles.phoneRow, excessOf(form, 'phone') > 0 && styles.refused]}>
                 <Image
                   source={testimonyPictures.nigeriaIcon}
                   style={styles.flag}
@@ -95,14 +111,14 @@ export function TestimonyScreen() {
                   {...field('phone')}
                 />
               </View>
+              {tooLong('phone')}
               <TestimonyInput
                 placeholder="Mail"
                 keyboardType="email-address"
                 autoCapitalize="none"
                 textContentType="emailAddress"
                 autoComplete="email"
-                invalid={mailError}
-                maxLength={TESTIMONY_MAX_LENGTHS.email}
+                invalid={mailError || excessOf(form, 'email') > 0}
                 value={form.email}
                 onChangeText={(text) => {
                   setForm((current) => ({ ...current, email: text }));
@@ -111,6 +127,7 @@ export function TestimonyScreen() {
                 }}
               />
               {mailError ? <ErrorLine text={MAIL_ERROR} /> : null}
+              {tooLong('email')}
               <TestimonyInput
                 placeholder="Address"
                 lines={5}
@@ -118,6 +135,7 @@ export function TestimonyScreen() {
                 autoComplete="street-address"
                 {...field('address')}
               />
+              {tooLong('address')}
               <TypePicker
                 value={form.testimonyType}
                 open={pickerOpen}
@@ -129,6 +147,7 @@ export function TestimonyScreen() {
                 lines={6}
                 {...field('testimony')}
               />
+              {tooLong('testimony')}
               <MainButton label="Submit" onPress={onSubmit} disabled={false} disabledOpacity={1} />
             </FadingForm>
           ) : (
@@ -168,6 +187,7 @@ const styles = StyleSheet.create({
     borderColor: colors.paleGold,
     borderRadius: 10,
   },
+  refused: { borderColor: RED },
   flag: { width: 27, height: 18, resizeMode: 'contain' },
   prefix: {
     paddingHorizontal: 8,

@@ -15,8 +15,9 @@ export type TestimonyForm = {
 export const TESTIMONY_TYPES: readonly Exclude<TestimonyType, ''>[] = ['Corith', 'Others'];
 
 /**
- * The most the church's backend takes in each typed field. The fields stop there, so a long
- * testimony is never refused after it was typed (some 3,000 words fit).
+ * The most the church's backend takes in each typed field (some 3,000 words fit in a testimony).
+ * The fields do not stop there: text pasted over the limit stays whole, and the form says by how
+ * much it is over, so nothing the member wrote is cut without a word.
  */
 export const TESTIMONY_MAX_LENGTHS = {
   title: 200,
@@ -25,6 +26,46 @@ export const TESTIMONY_MAX_LENGTHS = {
   address: 500,
   testimony: 20_000,
 } as const satisfies Partial<Record<keyof TestimonyForm, number>>;
+
+export type CappedField = keyof typeof TESTIMONY_MAX_LENGTHS;
+
+/** What the member calls each field, for the lines that say one is too long. */
+export const FIELD_NAMES: Record<CappedField, string> = {
+  title: 'The title',
+  phone: 'The phone number',
+  email: 'The mail',
+  address: 'The address',
+  testimony: 'The testimony',
+};
+
+/** Counted as the backend counts, in characters rather than UTF-16 halves (an emoji is one). */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _character of text) count += 1;
+  return count;
+}
+
+/** How many characters a field holds beyond what the backend takes; 0 when it fits. */
+export function excessOf(form: TestimonyForm, field: CappedField): number {
+  return Math.max(0, characterCount(form[field]) - TESTIMONY_MAX_LENGTHS[field]);
+}
+
+const figure = (value: number) => String(value).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** Says which field is too long, by how much and what fits. */
+export function tooLongText(field: CappedField, excess: number): string {
+  const characters = excess === 1 ? 'character' : 'characters';
+  const most = figure(TESTIMONY_MAX_LENGTHS[field]);
+  return `${FIELD_NAMES[field]} is ${figure(excess)} ${characters} too long (at most ${most}).`;
+}
+
+export const SHORTEN_BEFORE_SENDING = 'Please shorten it before sending.';
+
+/** The first field that does not fit, in the form's order, or undefined when all do. */
+export function firstTooLong(form: TestimonyForm): CappedField | undefined {
+  const order: CappedField[] = ['title', 'phone', 'email', 'address', 'testimony'];
+  return order.find((field) => excessOf(form, field) > 0);
+}
 
 export const emptyTestimony: TestimonyForm = {
   title: '',
