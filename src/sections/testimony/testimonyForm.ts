@@ -40,9 +40,7 @@ export const FIELD_NAMES: Record<CappedField, string> = {
 
 /** Counted as the backend counts, in characters rather than UTF-16 halves (an emoji is one). */
 export function characterCount(text: string): number {
-  let count = 0;
-  for (const _character of text) count += 1;
-  return count;
+  return Array.from(text).length;
 }
 
 /** How many characters a field holds beyond what the backend takes; 0 when it fits. */
