@@ -525,6 +525,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     secret,
     hashing,
     secureCookies: options.publicUrl?.startsWith('https:') ?? false,
+    publicUrl: options.publicUrl,
     limits: {
       signInPerAddress: limit,
       ...DEFAULT_STAFF_LIMITS,

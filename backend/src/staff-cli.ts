@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, optionsFromEnv } from './config.ts';
 import { StartupError, openStore } from './db.ts';
 import { DEFAULT_DATA_DIR } from './server.ts';
-import { addStaffMember, resetStaffPassword } from './staff/firstAdmin.ts';
+import { addStaffMember, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
 import { staffRepository } from './staff/staffRepository.ts';
 import { ROLES, type Role } from './staff/tables.ts';
 
@@ -12,6 +12,8 @@ const USAGE = `Staff accounts of the console, in the backend's database (DATABAS
       makes the account (admin by default) and prints its one-time password
   npm run staff -- reset-password --email ann@example.org
       prints a new one-time password, enables the account and ends its sessions
+  npm run staff -- make-admin --email ann@example.org
+      makes the account an admin again and enables it (its password stays)
   npm run staff -- list`;
 
 class UsageError extends Error {}
@@ -22,7 +24,8 @@ async function run(): Promise<string> {
     options: { email: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' } },
   });
   const [command] = positionals;
-  if (!command || !['add', 'reset-password', 'list'].includes(command)) throw new UsageError(USAGE);
+  if (!command || !['add', 'reset-password', 'make-admin', 'list'].includes(command))
+    throw new UsageError(USAGE);
   const options = optionsFromEnv();
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
@@ -46,6 +49,11 @@ async function run(): Promise<string> {
     }
     const email = values.email?.trim();
     if (!email) throw new UsageError(`--email is needed.\n\n${USAGE}`);
+    if (command === 'make-admin') {
+      const made = await makeAdmin(db, email);
+      if (!made) throw new UsageError(`There is no staff account ${email}.`);
+      return `${made.email} is an admin again and enabled.`;
+    }
     if (command === 'reset-password') {
       const reset = await resetStaffPassword(db, email);
       if (!reset) throw new UsageError(`There is no staff account ${email}.`);

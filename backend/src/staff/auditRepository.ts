@@ -28,7 +28,26 @@ export type Auditor = (entry: {
   detail?: Record<string, unknown>;
 }) => Promise<void>;
 
-export function auditRepository(db: DB, now: () => number) {
+/** A refused request: who sent it (when known), what was refused and from which address. */
+export type RefusalAuditor = (entry: {
+  staff: { id: number; email: string } | null;
+  staffEmail?: string;
+  action: string;
+  resource: string;
+  recordId?: string | number | null;
+  address: string;
+  detail?: Record<string, unknown>;
+}) => Promise<void>;
+
+/** How often refusals reach the log: one a kind and address, and a few a minute in all. */
+export interface RefusalPace {
+  perAddressMs: number;
+  perMinute: number;
+}
+
+export const DEFAULT_REFUSAL_PACE: RefusalPace = { perAddressMs: 60_000, perMinute: 60 };
+
+export function auditRepository(db: DB, now: () => number, pace = DEFAULT_REFUSAL_PACE) {
   const record: Auditor = async (entry) => {
     await db
       .insertInto('audit_log')
@@ -44,8 +63,26 @@ export function auditRepository(db: DB, now: () => number) {
       })
       .execute();
   };
+  // Refusals are what a flood is made of: the first of a kind from an address is kept, and the
+  // rest of that minute are not, nor anything past the minute's share, so refused requests
+  // cannot fill the log (or the disk) and push real entries out of sight.
+  const lastSeen = new Map<string, number>();
+  let minute = { starts: 0, written: 0 };
+  const refusal: RefusalAuditor = async ({ address, ...entry }) => {
+    const at = now();
+    const key = `${entry.action}\u0000${entry.resource}\u0000${address}`;
+    if ((lastSeen.get(key) ?? -Infinity) > at - pace.perAddressMs) return;
+    if (at - minute.starts >= 60_000) minute = { starts: at, written: 0 };
+    if (minute.written >= pace.perMinute) return;
+    minute.written += 1;
+    if (lastSeen.size >= 10_000)
+      for (const [k, seen] of lastSeen) if (seen <= at - pace.perAddressMs) lastSeen.delete(k);
+    lastSeen.set(key, at);
+    await record({ ...entry, detail: { ...entry.detail, address } });
+  };
   return {
     record,
+    refusal,
     async list(query: {
       sortField: typeof SORT_COLUMNS extends Record<infer K, unknown> ? K : never;
       descending: boolean;

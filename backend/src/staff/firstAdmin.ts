@@ -31,3 +31,19 @@ export async function resetStaffPassword(
   await staff.update(row.id, { disabled: false });
   return { member: (await staff.byId(row.id))!, password };
 }
+
+/**
+ * Makes an existing account an enabled admin, whatever the console's admins did: the way back
+ * when the last admin was demoted, disabled or forgot their password.
+ */
+export async function makeAdmin(db: DB, email: string): Promise<StaffMember | undefined> {
+  const staff = staffRepository(db);
+  const row = await staff.forSignIn(email);
+  if (!row) return undefined;
+  await db
+    .updateTable('staff')
+    .set({ role: 'admin', disabled: 0 })
+    .where('id', '=', row.id)
+    .execute();
+  return staff.byId(row.id);
+}

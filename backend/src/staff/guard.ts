@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type {} from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http.ts';
+import type { RefusalAuditor } from './auditRepository.ts';
 import type { StaffMember, StaffRepository } from './staffRepository.ts';
 import type { Role } from './tables.ts';
 
@@ -31,6 +32,10 @@ export interface GuardOptions {
   idleMs: number;
   maxAgeMs: number;
   secureCookies: boolean;
+  /** Refusals worth an admin's eye (a CSRF or role refusal), at a pace a flood cannot raise. */
+  refusalAudit?: RefusalAuditor;
+  /** The backend's public address, whose origin the console's writes come from. */
+  publicUrl?: string;
 }
 
 const RANK: Record<Role, number> = { editor: 1, admin: 2 };
@@ -54,11 +59,19 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/**
+ * Secure when the public address is https, and also when the request itself came over https:
+ * directly, or through a trusted proxy that says so (X-Forwarded-Proto, read only from the
+ * proxies BACKEND_TRUST_PROXY names).
+ */
+const secureFor = (reply: FastifyReply, secure: boolean) =>
+  secure || reply.request.protocol === 'https';
+
 export function setSessionCookie(reply: FastifyReply, sessionId: string, secure: boolean): void {
   reply.setCookie(SESSION_COOKIE, sessionId, {
     httpOnly: true,
     sameSite: 'strict',
-    secure,
+    secure: secureFor(reply, secure),
     path: COOKIE_PATH,
   });
 }
@@ -67,10 +80,37 @@ export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
   reply.clearCookie(SESSION_COOKIE, {
     httpOnly: true,
     sameSite: 'strict',
-    secure,
+    secure: secureFor(reply, secure),
     path: COOKIE_PATH,
   });
 }
+
+/**
+ * Whether a write's browser says it came from a page of this origin. A sibling host of the same
+ * site (which SameSite lets the cookie ride from) or another site is refused here even before
+ * its token is checked. Clients that are no browser send neither header and rely on the token.
+ */
+function fromOwnOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    return false;
+  }
+  if (host === request.host) return true;
+  return publicUrl !== undefined && URL.canParse(publicUrl) && new URL(publicUrl).host === host;
+}
+
+const csrfRefused = () =>
+  new ApiError(
+    403,
+    'This change was refused because it did not come from the console. Reload the page and try again.',
+    'csrf',
+  );
 
 const signInFirst = () => new ApiError(401, 'Please sign in to the staff console.', 'no session');
 
@@ -91,15 +131,25 @@ export function installGuard(app: FastifyInstance, options: GuardOptions): void 
       clearSessionCookie(reply, options.secureCookies);
       throw new ApiError(401, 'Your session has ended. Please sign in again.', 'session ended');
     }
+    const refuse = async (error: ApiError, action: string) => {
+      await options.refusalAudit?.({
+        staff: member,
+        action,
+        resource: request.routeOptions.url?.replace(/^\/api\/staff\/?/, '') || 'staff',
+        address: request.ip,
+        detail: { method: request.method },
+      });
+      return error;
+    };
     if (!SAFE_METHODS.has(request.method)) {
       const header = request.headers[CSRF_HEADER];
       const given = Array.isArray(header) ? header[0] : header;
-      if (!given || !sameToken(given, csrfTokenFor(options.secret, sessionId)))
-        throw new ApiError(
-          403,
-          'This change was refused because it did not come from the console. Reload the page and try again.',
-          'csrf',
-        );
+      if (
+        !fromOwnOrigin(request, options.publicUrl) ||
+        !given ||
+        !sameToken(given, csrfTokenFor(options.secret, sessionId))
+      )
+        throw await refuse(csrfRefused(), 'refused: not from the console');
     }
     if (member.mustChangePassword && !config.beforePasswordChange)
       throw new ApiError(
@@ -108,7 +158,10 @@ export function installGuard(app: FastifyInstance, options: GuardOptions): void 
         'password change required',
       );
     if (access !== 'staff' && RANK[member.role] < RANK[access])
-      throw new ApiError(403, 'Only an admin may do this.', 'admin only');
+      throw await refuse(
+        new ApiError(403, 'Only an admin may do this.', 'admin only'),
+        'refused: admin only',
+      );
     request.staff = { member, sessionId };
   });
 }

@@ -3,8 +3,9 @@ import { Type, type Static } from 'typebox';
 import type { HashQueue } from '../hashing.ts';
 import { ApiError } from '../http.ts';
 import type { Allowance } from '../limits.ts';
+import { accountKey } from '../names.ts';
 import { hashSecret, verifySecret } from '../passwords.ts';
-import type { Auditor } from './auditRepository.ts';
+import type { Auditor, RefusalAuditor } from './auditRepository.ts';
 import {
   clearSessionCookie,
   csrfTokenFor,
@@ -19,11 +20,18 @@ export const MIN_STAFF_PASSWORD = 12;
 const MAX_PASSWORD = 256;
 
 export interface SignInLimiter {
-  /** Throws a 429 when the account has been guessed at too often; counts nothing. */
-  check(key: string): Promise<void>;
-  /** Counts one wrong password for the account. */
-  failed(key: string): Promise<void>;
+  /** Counts one password try for the key, or throws a 429 when its tries are spent. */
+  take(key: string): Promise<void>;
+  /** Gives back the try of a right password. */
+  release(key: string): Promise<void>;
 }
+
+/**
+ * What a staff sign-in limit counts on: the account when the address names one, however it was
+ * typed (full-width letters, other case), else the address in the form accounts are compared in.
+ */
+export const limitKeyOf = (account: { id: number } | undefined, email: string) =>
+  account ? `account:${account.id}` : `unknown:${accountKey(email)}`;
 
 export interface SessionRoutesOptions extends GuardOptions {
   hashing: HashQueue;
@@ -32,6 +40,8 @@ export interface SessionRoutesOptions extends GuardOptions {
   signInPerAddress: Allowance;
   /** Per account, whatever the address: wrong passwords. */
   accountLimiter: SignInLimiter;
+  /** Refusals worth an admin's eye, written at a pace a flood cannot raise. */
+  refusalAudit: RefusalAuditor;
 }
 
 const SignInBody = Type.Object({
@@ -60,7 +70,12 @@ const answer = (member: StaffMember, sessionId: string, secret: string) => ({
 
 export async function sessionRoutes(app: FastifyInstance, options: SessionRoutesOptions) {
   const { staff, hashing, audit, secret, secureCookies } = options;
-  const refused = () => new ApiError(401, 'The e-mail address or the password is not right.');
+  const refusal = options.refusalAudit;
+  const refused = () =>
+    new ApiError(
+      401,
+      'The e-mail address or the password is not right, or the account is disabled (an admin can enable it).',
+    );
 
   app.post<{ Body: Static<typeof SignInBody> }>(
     '/session',
@@ -76,34 +91,48 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const key = email.trim().toLowerCase();
-      await options.accountLimiter.check(key);
       const row = await staff.forSignIn(email.trim());
+      const key = limitKeyOf(row, email);
+      try {
+        await options.accountLimiter.take(key);
+      } catch (error) {
+        await refusal({
+          staff: null,
+          staffEmail: row?.email ?? '',
+          action: 'sign-in locked',
+          resource: 'session',
+          recordId: row?.id ?? null,
+          address: request.ip,
+        });
+        throw error;
+      }
       if (!row) {
         decoy ??= hashSecret(newSessionId());
         const stored = await decoy;
         await hashing.run('signIn', () => verifySecret(password, stored));
-        await options.accountLimiter.failed(key);
+        await refusal({
+          staff: null,
+          action: 'sign-in unknown address',
+          resource: 'session',
+          address: request.ip,
+        });
         throw refused();
       }
       const right = await hashing.run('signIn', () => verifySecret(password, row.password_hash));
-      if (!right) {
-        await options.accountLimiter.failed(key);
+      // A disabled account answers a right password as it answers a wrong one, and keeps the
+      // try: a different answer, or a try given back, would tell a guesser the password.
+      if (!right || row.disabled) {
         await audit({
           staff: null,
           staffEmail: row.email,
           action: 'sign-in refused',
           resource: 'session',
           recordId: row.id,
+          ...(row.disabled ? { detail: { disabled: true } } : {}),
         });
         throw refused();
       }
-      if (row.disabled)
-        throw new ApiError(
-          401,
-          'This staff account is disabled. Ask an admin to enable it.',
-          'disabled',
-        );
+      await options.accountLimiter.release(key);
       const sessionId = newSessionId();
       await staff.openSession(row.id, sessionId, new Date(options.now()));
       const member = (await staff.byId(row.id))!;
@@ -147,13 +176,12 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
         );
       if (newPassword === currentPassword)
         throw new ApiError(400, 'The new password must differ from the current one.');
-      const key = member.email.trim().toLowerCase();
-      await options.accountLimiter.check(key);
+      const key = limitKeyOf(member, member.email);
+      await options.accountLimiter.take(key);
       const stored = (await staff.passwordHash(member.id)) ?? '';
-      if (!(await hashing.run('signIn', () => verifySecret(currentPassword, stored)))) {
-        await options.accountLimiter.failed(key);
-        throw new ApiError(400, 'The current password is not right.');
-      }
+      if (!(await hashing.run('signIn', () => verifySecret(currentPassword, stored))))
+        throw new ApiError(400, 'The current password is not right.', 'currentPassword');
+      await options.accountLimiter.release(key);
       const hash = await hashing.run('bulk', () => hashSecret(newPassword));
       // Every session of the account ends, this one too; the caller goes on in a new one.
       await staff.setPassword(member.id, hash, false);

@@ -4,7 +4,7 @@ import type { DB } from '../database.ts';
 import type { HashQueue } from '../hashing.ts';
 import type { Allowance } from '../limits.ts';
 import { accountLimiter } from './accountLimiter.ts';
-import { auditRepository } from './auditRepository.ts';
+import { auditRepository, type RefusalPace } from './auditRepository.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
 import { installGuard } from './guard.ts';
@@ -46,6 +46,10 @@ export interface StaffPluginOptions {
   limits: StaffLimits;
   mediaDir: string;
   originalsDir: string;
+  /** The backend's public address, when it has one. */
+  publicUrl?: string;
+  /** How often refused requests reach the audit log (see auditRepository.ts). */
+  refusalPace?: RefusalPace;
   /** Tells the push sender that a message may be due now. */
   wakePushSender: () => void;
 }
@@ -55,8 +59,10 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
   const { db, now, limits } = options;
   await app.register(cookie);
   const staff = staffRepository(db);
-  const log = auditRepository(db, now);
+  const log = auditRepository(db, now, options.refusalPace);
   const guard = {
+    refusalAudit: log.refusal,
+    publicUrl: options.publicUrl,
     staff,
     now,
     secret: options.secret,
@@ -71,6 +77,7 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     audit: log.record,
     signInPerAddress: limits.signInPerAddress,
     accountLimiter: accountLimiter(db, limits.wrongPasswordsPerAccount, now),
+    refusalAudit: log.refusal,
   });
   await app.register(staffRoutes, { staff, hashing: options.hashing, audit: log.record, now });
   await app.register(auditRoutes, { log });

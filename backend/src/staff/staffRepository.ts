@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { DB } from '../database.ts';
+import { engineOfDb, type DB } from '../database.ts';
 import { accountKey } from '../names.ts';
 import type { Role } from './tables.ts';
 
@@ -147,16 +147,43 @@ export function staffRepository(db: DB) {
       return toStaff(row);
     },
 
+    /**
+     * Changes an account; 'last admin' when the change would leave no enabled admin. The admins
+     * are counted and the change made in one transaction that holds the admins' rows (PostgreSQL)
+     * or the database's one write lock (SQLite), so two admins demoting each other at the same
+     * moment cannot both see the other still standing.
+     */
     async update(
       id: number,
       change: { name?: string; role?: Role; disabled?: boolean },
-    ): Promise<StaffMember | undefined> {
+    ): Promise<StaffMember | undefined | 'last admin'> {
       const values: { name?: string; role?: Role; disabled?: number } = {};
       if (change.name !== undefined) values.name = change.name;
       if (change.role !== undefined) values.role = change.role;
       if (change.disabled !== undefined) values.disabled = change.disabled ? 1 : 0;
-      if (Object.keys(values).length > 0)
-        await db.updateTable('staff').set(values).where('id', '=', id).execute();
+      const losing = change.role === 'editor' || change.disabled === true;
+      const outcome = await db.transaction().execute(async (trx) => {
+        if (losing) {
+          if (engineOfDb(trx) === 'sqlite') {
+            // A write first, so this transaction holds the write lock before it counts.
+            await trx.updateTable('staff').set({ id }).where('id', '=', id).execute();
+          }
+          let admins = trx
+            .selectFrom('staff')
+            .select('id')
+            .where('role', '=', 'admin')
+            .where('disabled', '=', 0)
+            // One order for every transaction, so two of them never wait on each other's rows.
+            .orderBy('id');
+          if (engineOfDb(trx) === 'postgres') admins = admins.forUpdate();
+          const standing = (await admins.execute()).map((row) => row.id);
+          if (standing.includes(id) && standing.length <= 1) return 'last admin' as const;
+        }
+        if (Object.keys(values).length > 0)
+          await trx.updateTable('staff').set(values).where('id', '=', id).execute();
+        return 'done' as const;
+      });
+      if (outcome === 'last admin') return outcome;
       if (change.disabled) await this.endSessions(id);
       return this.byId(id);
     },

@@ -93,11 +93,9 @@ export async function staffRoutes(
       const before = await staff.byId(id);
       if (!before) throw new ApiError(404, 'No such staff account.');
       const { name, role, disabled } = request.body;
-      const losesAdmin =
-        before.role === 'admin' && !before.disabled && (role === 'editor' || disabled === true);
-      if (losesAdmin && (await staff.countActiveAdmins()) <= 1)
-        throw new ApiError(400, 'This is the last admin: make another admin first.');
       const after = await staff.update(id, { name: name?.trim(), role, disabled });
+      if (after === 'last admin')
+        throw new ApiError(400, 'This is the last admin: make another admin first.', 'role');
       await audit({
         staff: staffOf(request),
         action: 'update',

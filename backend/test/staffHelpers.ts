@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import type { Reply, TestServer } from './helpers.ts';
+
+export type Staff = { cookie: string; csrf: string; id: number; email: string };
+let signedIn = 0;
+
+export function cookieOf(reply: Reply): string {
+  const set = reply.headers['set-cookie'];
+  const line = (Array.isArray(set) ? set : [set ?? '']).find((l) => l.startsWith('corith_staff='));
+  assert.ok(line, 'a session cookie is set');
+  return line.split(';')[0]!;
+}
+
+export function signIn(
+  server: TestServer,
+  email: string,
+  password: string,
+  remoteAddress?: string,
+  headers?: Record<string, string>,
+) {
+  return server.inject('POST', '/api/staff/session', {
+    body: { email, password },
+    remoteAddress,
+    headers,
+  });
+}
+
+/** A staff account whose one-time password was already replaced, signed in. */
+export async function staffMember(
+  server: TestServer,
+  email: string,
+  role: 'admin' | 'editor',
+  password = 'A long staff password',
+): Promise<Staff> {
+  const made = await addStaffMember(server.db, { email, name: email, role }, new Date());
+  assert.ok(made);
+  // Each from an address of its own, so no per-address limit under test is spent here.
+  const first = await signIn(server, email, made.password, `10.8.${++signedIn % 250}.1`);
+  assert.equal(first.status, 200, first.json.message);
+  const changed = await server.inject('PUT', '/api/staff/session/password', {
+    body: { currentPassword: made.password, newPassword: password },
+    headers: { cookie: cookieOf(first), 'x-csrf-token': first.json.csrfToken },
+  });
+  assert.equal(changed.status, 200, changed.json.message);
+  return {
+    cookie: cookieOf(changed),
+    csrf: changed.json.csrfToken,
+    id: made.member.id,
+    email: made.member.email,
+  };
+}
+
+/** Headers of a staff request: the cookie, and the CSRF token unless `write` is false. */
+export function as(staff: Staff, write = true) {
+  return { cookie: staff.cookie, ...(write ? { 'x-csrf-token': staff.csrf } : {}) };
+}
