@@ -171,7 +171,7 @@ describe('staff accounts and sessions', () => {
     assert.equal(books.status, 401);
   });
 
-  it('a disabled account loses its sessions and cannot sign in, even with the right password', async () => {
+  it('a disabled account loses its sessions and cannot sign in, even with the right password, which it does not confirm', async () => {
     const admin = await staffMember(server, 'boss@corith.test', 'admin');
     const editor = await staffMember(server, 'leaver@corith.test', 'editor', 'Leaving password 1');
     const { json: me } = await server.inject('GET', '/api/staff/session', { headers: as(editor) });
@@ -186,7 +186,9 @@ describe('staff accounts and sessions', () => {
     );
     const again = await signIn(server, 'leaver@corith.test', 'Leaving password 1');
     assert.equal(again.status, 401);
-    assert.equal(again.json.error, 'disabled');
+    // The same answer as a wrong password, so it confirms nothing to a guesser.
+    const wrong = await signIn(server, 'leaver@corith.test', 'Not the password');
+    assert.deepEqual(again.json, wrong.json);
   });
 
   it('ends a session after the idle time and on sign-out', async () => {
