@@ -168,6 +168,21 @@ function restrictModes(dataDir: string): void {
 }
 
 /**
+ * Opens the database with an owner-only creation mask, so a new file is made owner-only (and
+ * SQLite gives its journal files the database's mode). Nothing may open or close these files
+ * once SQLite has them: closing any descriptor of a file drops every lock this process holds on
+ * it, and another process on the folder would then take the live WAL for its own and remove it.
+ */
+function openOwnerOnly(file: string): BetterSqlite3.Database {
+  const mask = process.umask(0o077);
+  try {
+    return new BetterSqlite3(file);
+  } finally {
+    process.umask(mask);
+  }
+}
+
+/**
  * better-sqlite3 under Kysely, keeping each statement prepared once: Kysely asks for a statement
  * on every query, and preparing costs more than running the small queries this backend sends.
  */
@@ -291,9 +306,7 @@ async function openSqlite(dataDir: string, options: StoreOptions): Promise<Store
   let raw: BetterSqlite3.Database | undefined;
   let db: DB | undefined;
   try {
-    raw = new BetterSqlite3(file);
-    // Before the first write, so the journal files SQLite makes next take the same mode.
-    restrictModes(dataDir);
+    raw = openOwnerOnly(file);
     raw.pragma('journal_mode = WAL');
     // NORMAL keeps every write across a crash of the process; FULL across a power cut too.
     raw.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
@@ -311,7 +324,6 @@ async function openSqlite(dataDir: string, options: StoreOptions): Promise<Store
       if (broken.rows.length > 0) throw new Error('the migration left broken references');
     });
     raw.pragma('foreign_keys = ON');
-    restrictModes(dataDir);
     const sqlite = raw;
     return {
       engine: 'sqlite',

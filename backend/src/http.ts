@@ -90,7 +90,18 @@ function expired(): ApiError {
 }
 
 /**
- * Public lists: guests and members alike. An expired session is still reported, so the app can
+ * A session that can never come back: expired, or its account removed. Both answer as an
+ * expired session, the one answer on which the app ends a session and returns to sign-in.
+ */
+function ended(session: Session): boolean {
+  return (
+    session.kind === 'invalid' &&
+    (session.reason === TEXTS.JWT_EXPIRED || session.reason === ACCOUNT_GONE)
+  );
+}
+
+/**
+ * Public lists: guests and members alike. An ended session is still reported, so the app can
  * end it as soon as any screen loads; any other unreadable token is served as a guest, because
  * nothing on these lists depends on who asks.
  */
@@ -100,7 +111,7 @@ export async function allowPublic(
   db: DB,
 ): Promise<void> {
   const session = await readSession(request, tokens, db);
-  if (session.kind === 'invalid' && session.reason === TEXTS.JWT_EXPIRED) throw expired();
+  if (ended(session)) throw expired();
 }
 
 /** Members-only lists: a current token of an existing account. */
@@ -114,10 +125,7 @@ export async function requireMember(
     throw new ApiError(401, 'Please sign in to continue to use this feature.', 'no token');
   }
   if (session.kind === 'invalid') {
-    if (session.reason === TEXTS.JWT_EXPIRED) throw expired();
-    if (session.reason === ACCOUNT_GONE) {
-      throw new ApiError(401, 'Your account could not be found, please login again', ACCOUNT_GONE);
-    }
+    if (ended(session)) throw expired();
     throw new ApiError(401, 'Your session is not valid, please login again', session.reason);
   }
   return session.userId;

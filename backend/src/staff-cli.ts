@@ -1,7 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, optionsFromEnv } from './config.ts';
-import { StartupError, openStore } from './db.ts';
+import { DATABASE_FILE, StartupError, engineOf, openStore } from './db.ts';
 import { DEFAULT_DATA_DIR } from './server.ts';
 import { addStaffMember, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
 import { staffRepository } from './staff/staffRepository.ts';
@@ -27,7 +28,17 @@ async function run(): Promise<string> {
   if (!command || !['add', 'reset-password', 'make-admin', 'list'].includes(command))
     throw new UsageError(USAGE);
   const options = optionsFromEnv();
-  const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  // npm runs scripts in backend/; a relative folder means one seen from where it was typed.
+  const typedIn = process.env.INIT_CWD ?? process.cwd();
+  const dataDir = path.resolve(typedIn, options.dataDir ?? DEFAULT_DATA_DIR);
+  // A mistyped folder would otherwise get a new empty database, and an answer that looks fine.
+  const fresh =
+    engineOf(options.databaseUrl) === 'sqlite' && !fs.existsSync(path.join(dataDir, DATABASE_FILE));
+  if (fresh && command !== 'add')
+    throw new UsageError(
+      `There is no database in ${dataDir}; nothing was done. Set BACKEND_DATA_DIR to the ` +
+        `backend's data folder (a relative one is taken from where the command is typed).`,
+    );
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
   const db = store.db;
   try {
@@ -67,7 +78,7 @@ async function run(): Promise<string> {
       new Date(),
     );
     if (!made) throw new UsageError(`There is already a staff account ${email}.`);
-    return `Made ${role} ${made.member.email}. One-time password: ${made.password}\nSign in to the console with it; it must be changed at the first sign-in.`;
+    return `${fresh ? `Made a new database in ${dataDir}.\n` : ''}Made ${role} ${made.member.email}. One-time password: ${made.password}\nSign in to the console with it; it must be changed at the first sign-in.`;
   } finally {
     await store.close();
   }

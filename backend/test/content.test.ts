@@ -346,8 +346,7 @@ describe('members-only lists', () => {
     }
   });
 
-  test('a token that is forged, malformed or of a deleted account is refused', async () => {
-    const secret = fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
+  test('a token that is forged or malformed is refused', async () => {
     const cases: [string, string, string][] = [
       [
         'signed with another secret',
@@ -355,7 +354,6 @@ describe('members-only lists', () => {
         'invalid signature',
       ],
       ['malformed', 'abc.def', 'jwt malformed'],
-      ['of an account that is gone', jwt.sign({ sub: '999999' }, secret), 'user not found'],
       ['unsigned', jwt.sign({ sub: '1' }, '', { algorithm: 'none' }), 'jwt signature is required'],
     ];
     for (const [name, bad, error] of cases) {
@@ -389,6 +387,23 @@ describe('session expiry', () => {
       assert.equal(guest.status, 200, 'a guest is unaffected');
     } finally {
       server.clock.advance(-(TTL_SECONDS * 1000 + 1000));
+    }
+  });
+
+  test("a removed account's token gets the expired-session answer on every list, so the phone signs out", async () => {
+    const leaving = await registerAndSignIn(server, {
+      username: 'moved-away',
+      email: 'moved-away@example.com',
+    });
+    const expiredAnswer = {
+      message: 'Your session has expired, please login again',
+      error: 'jwt expired',
+    };
+    await server.db.deleteFrom('users').where('username', '=', 'moved-away').execute();
+    for (const url of [...PUBLIC_LISTS, ...MEMBER_LISTS]) {
+      const reply = await server.call('GET', url, { token: leaving });
+      assert.equal(reply.status, 401, url);
+      assert.deepEqual(reply.json, expiredAnswer, url);
     }
   });
 

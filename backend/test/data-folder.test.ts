@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jwt from 'jsonwebtoken';
 import { sql } from 'kysely';
-import { DATABASE_FILE, StartupError } from '../src/db.ts';
+import { DATA_FILES, DATABASE_FILE, StartupError } from '../src/db.ts';
 import { hashSecret } from '../src/passwords.ts';
 import { member, registerAndSignIn, sqliteOnly, startTestServer, tempDir } from './helpers.ts';
 
@@ -319,7 +319,8 @@ describe('file modes', { skip: sqliteOnly }, () => {
   test('a new data folder gets owner-only files', async () => {
     const server = await startTestServer();
     try {
-      for (const name of [DATABASE_FILE, 'jwt-secret']) {
+      // The journal files too, which SQLite makes after the backend set its modes.
+      for (const name of [...DATA_FILES, 'jwt-secret']) {
         assert.equal(mode(path.join(server.dataDir, name)), 0o600, name);
       }
       assert.equal(mode(server.dataDir), 0o700);

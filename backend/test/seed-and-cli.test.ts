@@ -409,3 +409,54 @@ describe('the command-line server', () => {
     assert.match(result.stderr, /BACKEND_PORT/);
   });
 });
+
+describe('the staff command', { skip: onPostgres ? 'about the data folder' : false }, () => {
+  /** `npm --prefix backend run staff -- …` typed in `cwd`, as an admin on the server would. */
+  const staff = (cwd: string, dataDir: string, ...args: string[]) =>
+    spawnSync('npm', ['--prefix', BACKEND, 'run', '--silent', 'staff', '--', ...args], {
+      cwd,
+      env: { ...process.env, BACKEND_DATA_DIR: dataDir, npm_config_update_notifier: 'false' },
+      encoding: 'utf8',
+    });
+
+  test('takes a relative data folder from where it is typed, and adds to the database there', async () => {
+    const typedIn = tempDir('corith-typed-in-');
+    const dataDir = path.join(typedIn, 'church-data');
+    try {
+      await (await startTestServer({ dataDir })).close();
+      const made = staff(typedIn, 'church-data', 'add', '--email', 'ann@example.org');
+      assert.equal(made.status, 0, made.stderr);
+      assert.doesNotMatch(made.stdout, /new database/);
+      const listed = staff(typedIn, './church-data', 'list');
+      assert.equal(listed.status, 0, listed.stderr);
+      assert.match(listed.stdout, /^ann@example\.org {2}admin/m);
+      assert.ok(!fs.existsSync(path.join(BACKEND, 'church-data')), 'nothing made under backend/');
+    } finally {
+      fs.rmSync(typedIn, { recursive: true, force: true });
+    }
+  });
+
+  test('a folder without a database is refused by name, except by add, which says it made one', () => {
+    const typedIn = tempDir('corith-typed-in-');
+    const folder = path.join(typedIn, 'misspelt');
+    try {
+      for (const args of [['list'], ['reset-password', '--email', 'ann@example.org']]) {
+        const refused = staff(typedIn, 'misspelt', ...args);
+        assert.equal(refused.status, 1, args[0]);
+        assert.equal(refused.stdout, '', args[0]);
+        assert.equal(
+          refused.stderr.trim(),
+          `There is no database in ${folder}; nothing was done. Set BACKEND_DATA_DIR to the ` +
+            `backend's data folder (a relative one is taken from where the command is typed).`,
+        );
+        assert.ok(!fs.existsSync(folder), `${args[0]} made no folder`);
+      }
+      const made = staff(typedIn, 'misspelt', 'add', '--email', 'ann@example.org');
+      assert.equal(made.status, 0, made.stderr);
+      assert.match(made.stdout, new RegExp(`^Made a new database in ${folder}\\.\\nMade admin`));
+      assert.ok(fs.existsSync(path.join(folder, 'corith.sqlite')));
+    } finally {
+      fs.rmSync(typedIn, { recursive: true, force: true });
+    }
+  });
+});

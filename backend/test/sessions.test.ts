@@ -109,7 +109,7 @@ describe('a session after its account is gone', () => {
 
     const reply = await books(gone);
     assert.equal(reply.status, 401);
-    assert.equal(reply.json.error, 'user not found');
+    assert.equal(reply.json.error, 'jwt expired', 'the app ends a session on this answer');
     assert.equal(await pushOwner(gone, 'ExponentPushToken[old-phone]'), null);
     assert.equal((await books(next)).status, 200);
   });
