@@ -3,8 +3,9 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { browserSuite, openApp, StubBackend } from './harness';
-import { describe as list, expectKeyboardRound, focusStop, tabTo } from './keyboard';
+import { expectAccessible } from './audit';
+import { browserSuite, frames, openApp, StubBackend } from './harness';
+import { describe as list, expectKeyboardRound, focusStop, resetFocus, tabTo } from './keyboard';
 import { serveMedia } from './mediaServer';
 import { Announcements } from './pages/Announcements';
 import { Dashboard } from './pages/Dashboard';
@@ -249,6 +250,56 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await new Devotional(page).landing.waitFor();
     await dashboard.tabBar.waitFor();
+    assert.deepEqual(errors, []);
+    await closeApp();
+  });
+
+  it('a bar the wheel hid comes back when Tab reaches the end of the content or Shift+Tab comes round', async () => {
+    const notices = Array.from({ length: 14 }, (_, index) => ({
+      _id: `n${index}`,
+      audience: 'corith',
+      text: `Notice ${index + 1}: the week's service times.`,
+      mediaUrls: [],
+    }));
+    const backend = contentBackend(suite.media.url).on('GET', '/api/posts/get_posts', {
+      body: { message: 'ok', data: notices },
+    });
+    const { page, errors, closeApp } = await open(SIGNED_IN, backend);
+    const dashboard = new Dashboard(page);
+    await dashboard.tabBar.waitFor();
+    await page.getByText('Notice 14:', { exact: false }).waitFor({ state: 'attached' });
+
+    const hideByWheel = async () => {
+      await dashboard.scrollFeed(-300);
+      await dashboard.tabBar.waitFor();
+      await dashboard.scrollFeed(300);
+      await dashboard.tabBar.waitFor({ state: 'detached' });
+    };
+    /** Presses `key` until a tab has the focus; the tab's name, or null if none ever does. */
+    const walkToTab = async (key: 'Tab' | 'Shift+Tab') => {
+      for (let press = 0; press < 80; press++) {
+        await page.keyboard.press(key);
+        await frames(page, 2);
+        const stop = await focusStop(page);
+        if (stop?.role === 'tab') return stop.name;
+      }
+      return null;
+    };
+
+    await hideByWheel();
+    await expectAccessible(page, 'home tab, bar hidden');
+    await resetFocus(page);
+    assert.equal(await walkToTab('Tab'), 'Home', 'Tab from the top');
+    assert.ok(await dashboard.tabBar.isVisible());
+    await page.keyboard.press('Tab');
+    assert.equal((await focusStop(page))?.name, 'Location');
+
+    await hideByWheel();
+    await resetFocus(page);
+    assert.equal(await walkToTab('Shift+Tab'), 'Giving', 'Shift+Tab from the top');
+    assert.ok(await dashboard.tabBar.isVisible());
+    await page.keyboard.press('Shift+Tab');
+    assert.equal((await focusStop(page))?.name, 'Location');
     assert.deepEqual(errors, []);
     await closeApp();
   });

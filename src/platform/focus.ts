@@ -1,5 +1,5 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
 
 /**
  * Keyboard focus for layers that cover the screen. Phones move their screen readers into a modal
@@ -44,6 +44,26 @@ export function spacePressProps(): object {
  */
 export function enterPressProps(): object {
   return {};
+}
+
+export type StandInProps = {
+  /** Draws the layer; called at once when the keyboard reaches the stand-in. */
+  reveal: () => void;
+  /** The layer, once drawn, whose first or last control takes the focus. */
+  layer: RefObject<View | null>;
+  /** The layer's place and size, so the stand-in stands where its controls will. */
+  style: StyleProp<ViewStyle>;
+  label: string;
+};
+
+/**
+ * A stand-in that holds a hidden layer's place in the keyboard's path. When Tab (or Shift+Tab)
+ * reaches it, `reveal` draws the layer at once and the focus goes on to the layer's first control
+ * (its last, when coming back from after it), so a layer that hides on scrolling can always be
+ * reached by keyboard. Nothing on a phone, which has no Tab key.
+ */
+export function KeyboardStandIn(_props: StandInProps): ReactNode {
+  return null;
 }
 
 /** Whether the last thing the member did was a key press, not a touch, click or wheel turn. */

@@ -1,10 +1,11 @@
 import { createFocusTrap } from 'focus-trap';
-import { type RefObject, useEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import { createElement, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
+import { View } from 'react-native';
 
-import type { FocusTrapOptions } from './focus';
+import type { FocusTrapOptions, StandInProps } from './focus';
 
-export type { FocusTrapOptions } from './focus';
+export type { FocusTrapOptions, StandInProps } from './focus';
 
 // react-native-web hands a view's DOM node to its ref.
 const domNode = (layer: RefObject<View | null>) => layer.current as unknown as HTMLElement | null;
@@ -102,6 +103,34 @@ if (typeof document !== 'undefined') {
   document.addEventListener('keydown', () => (lastInputKeyboard = true), true);
   for (const type of ['pointerdown', 'wheel', 'touchstart'])
     document.addEventListener(type, pointer, { capture: true, passive: true });
+}
+
+const KEYBOARD_STOPS = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+export function KeyboardStandIn({ reveal, layer, style, label }: StandInProps): ReactNode {
+  const onFocus = (event: { currentTarget: unknown; nativeEvent: unknown }) => {
+    const standIn = event.currentTarget as HTMLElement;
+    const from = (event.nativeEvent as FocusEvent | undefined)?.relatedTarget as Node | null;
+    // Coming from a control before it in the page is Tab; anything else (a control after it, or
+    // the browser's own bar when Shift+Tab went round the page) is the way back.
+    const forward =
+      !!from && (standIn.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+    // Drawn before this handler returns, so the focus has a control to go to instead of dropping
+    // to the page when the stand-in leaves.
+    flushSync(reveal);
+    const stops = Array.from(domNode(layer)?.querySelectorAll<HTMLElement>(KEYBOARD_STOPS) ?? []);
+    (forward ? stops[0] : stops[stops.length - 1])?.focus();
+  };
+  return createElement(View, {
+    style: [style, { opacity: 0 }],
+    // Invisible and untouchable: a touch where the hidden layer would be reaches what is beneath.
+    pointerEvents: 'none',
+    focusable: true,
+    accessibilityRole: 'button',
+    accessibilityLabel: label,
+    testID: 'keyboard-stand-in',
+    onFocus,
+  });
 }
 
 export function keyboardInUse(): boolean {

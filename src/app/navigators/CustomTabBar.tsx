@@ -1,8 +1,10 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { BlurView } from 'expo-blur';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useIsTabBarVisible } from '@/shell/AppProvider';
+import { KeyboardStandIn } from '@/platform/focus';
+import { useAppSetters, useIsTabBarVisible } from '@/shell/AppProvider';
 import { colors } from '@/ui/colors';
 import { deviceWidth } from '@/ui/device';
 import { Touchable } from '@/ui/Touchable';
@@ -17,14 +19,27 @@ export function tabLabel(options: { tabBarLabel?: unknown; title?: string }, nam
 
 /**
  * The dashboard's floating tab bar. While the app-wide flag hides it, it is not drawn at all, so a
- * touch where it would be reaches the content beneath.
+ * touch where it would be reaches the content beneath. In a browser an invisible stand-in keeps
+ * its place in the keyboard's path, where Tab at the end of the content (or Shift+Tab round from
+ * the top) brings the bar back with the focus on a tab: keyboard scrolling never hides the bar,
+ * but a wheel turn may have.
  */
 export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const isTabBarVisible = useIsTabBarVisible();
-  if (!isTabBarVisible) return null;
+  const { setTabBarVisible } = useAppSetters();
+  const bar = useRef<View>(null);
+  if (!isTabBarVisible)
+    return (
+      <KeyboardStandIn
+        reveal={() => setTabBarVisible(true)}
+        layer={bar}
+        style={styles.bar}
+        label="Show the tabs"
+      />
+    );
 
   return (
-    <View style={styles.bar} testID="tab-bar" accessibilityRole="tablist">
+    <View ref={bar} style={styles.bar} testID="tab-bar" accessibilityRole="tablist">
       <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.fill]} />
       {state.routes.map((route, index) => {
