@@ -139,7 +139,9 @@ describe('push messages from the console reach the phone the members app registe
     await page.getByText('you can change or cancel it until it is sent').waitFor();
     await editor.audit('console scheduled push message');
     await editor.button('Cancel this message').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Keep it', exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancel message', exact: true }).click();
     await editor.row('Sunday reminder').getByText('Cancelled').waitFor();
     assert.equal(standIn.accepted().flat().length, 1);
     assert.deepEqual(errors, []);

@@ -13,12 +13,14 @@ import {
 import { Route, useLocation } from 'react-router-dom';
 
 import { LoginPage } from './account/LoginPage';
+import { NotFound } from './account/NotFound';
 import { PasswordPage } from './account/PasswordPage';
 import { STAFF_API, httpClient } from './api';
 import { AuditList } from './audit/AuditLog';
 import { PASSWORD_PAGE, authProvider } from './authProvider';
 import { ContentCreate, ContentEdit, ContentList } from './content/ContentScreens';
 import { KINDS } from './content/kinds';
+import { i18nProvider } from './i18n';
 import { MemberList } from './members/Members';
 import { MessageCreate, MessageEdit, MessageList } from './messages/Messages';
 import { StaffCreate, StaffEdit, StaffList } from './staff/Staff';
@@ -35,6 +37,20 @@ const theme = {
     secondary: { light: '#4a5a7a', main: '#1b2a4a', dark: '#0d1628', contrastText: '#fff' },
     // Dark enough for the delete button on the form's grey toolbar.
     error: { main: '#b3261e', contrastText: '#fff' },
+  },
+  components: {
+    ...defaultLightTheme.components,
+    // The list's row checkboxes are named on their outer box, where a screen reader ignores the
+    // name, and not on the checkbox itself: the name is moved to where it is read.
+    MuiCheckbox: {
+      defaultProps: {
+        slotProps: {
+          root: () => ({ 'aria-label': undefined }),
+          input: (state: { 'aria-label'?: string }) =>
+            state['aria-label'] ? { 'aria-label': state['aria-label'] } : {},
+        },
+      },
+    },
   },
 };
 
@@ -63,6 +79,8 @@ export function App() {
       authProvider={authProvider}
       layout={ConsoleLayout}
       loginPage={LoginPage}
+      i18nProvider={i18nProvider}
+      catchAll={NotFound}
       theme={theme}
       requireAuth
       disableTelemetry

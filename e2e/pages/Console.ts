@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from '../audit';
@@ -53,6 +55,54 @@ export class Console {
         ),
     );
     await expectAccessible(this.page, screen);
+  }
+
+  /**
+   * Fails when the screen pans sideways on a phone: the page wider than the window, or a box of
+   * it that scrolls sideways (a table in its own scroller pans just the same); and when one of
+   * the screen's actions lies outside the window.
+   */
+  async expectFitsWindow(screen: string, actions: Locator[] = []): Promise<void> {
+    const found = await this.page.evaluate(() => {
+      const width = window.innerWidth;
+      const wide: string[] = [];
+      if (document.documentElement.scrollWidth > width) {
+        // Named by the innermost boxes that reach past the window, where a fix would go.
+        const past = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+          (element) =>
+            element.getBoundingClientRect().right > width + 1 &&
+            !Array.from(element.children).some(
+              (child) => child.getBoundingClientRect().right > width + 1,
+            ),
+        );
+        const names = past
+          .slice(0, 3)
+          .map(
+            (element) =>
+              `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]}`,
+          );
+        wide.push(`the page (${document.documentElement.scrollWidth} px: ${names.join(', ')})`);
+      }
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+        const style = getComputedStyle(element);
+        const pans = style.overflowX === 'auto' || style.overflowX === 'scroll';
+        if (pans && element.scrollWidth > element.clientWidth + 1)
+          wide.push(
+            `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} (${element.scrollWidth} px in ${element.clientWidth})`,
+          );
+      }
+      return { width, wide };
+    });
+    assert.deepEqual(found.wide, [], `${screen} pans sideways`);
+    for (const action of actions) {
+      await action.waitFor();
+      const box = await action.boundingBox();
+      assert.ok(box, `${screen}: ${action.toString()} is not drawn`);
+      assert.ok(
+        box.x >= 0 && box.x + box.width <= found.width,
+        `${screen}: ${action.toString()} lies outside the window (${box.x}..${box.x + box.width})`,
+      );
+    }
   }
 
   async signIn(email: string, password: string): Promise<void> {

@@ -12,6 +12,7 @@ import {
 
 import { ContentPreview } from './ContentPreview';
 import { AUDIENCES, type KindName } from './kinds';
+import { LinkInput } from './LinkInput';
 import { MediaInput } from './MediaInput';
 
 const MEDIA_TYPES = [
@@ -56,7 +57,7 @@ function KindFields({ kind }: { kind: KindName }) {
           <TextInput source="title" validate={[required(), maxLength(200)]} fullWidth />
           <TextInput source="description" validate={required()} {...long} />
           <TextInput source="schedule" validate={required()} helperText="e.g. Sundays at 9:00 am" />
-          <TextInput source="link" label="Stream address" validate={required()} fullWidth />
+          <LinkInput source="link" label="Stream address" required />
           <MediaInput source="thumbnail" label="Thumbnail" />
         </>
       );
@@ -67,7 +68,7 @@ function KindFields({ kind }: { kind: KindName }) {
           <TextInput source="body" validate={required()} {...long} />
           <MediaInput source="banner" label="Banner" />
           <TextInput source="callToAction" label="Button text" />
-          <TextInput source="externalLink" label="Button opens (address)" fullWidth />
+          <LinkInput source="externalLink" label="Button opens (address)" />
         </>
       );
     case 'books':
@@ -77,8 +78,12 @@ function KindFields({ kind }: { kind: KindName }) {
           <TextInput source="author" validate={required()} />
           <MediaInput source="coverImage" label="Cover" required />
           <TextInput source="callToAction" label="Button text" validate={required()} />
-          <TextInput source="link" label="Button opens (address or mailto:)" fullWidth />
-          <TextInput source="description" {...long} />
+          <LinkInput source="link" label="Button opens (address)" />
+          <TextInput
+            source="description"
+            label="Description (staff only: members do not see it)"
+            {...long}
+          />
         </>
       );
     case 'devotionals':

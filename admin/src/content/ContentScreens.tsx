@@ -1,9 +1,8 @@
-import { Chip, useMediaQuery, type Theme } from '@mui/material';
+import { Alert, Chip } from '@mui/material';
 import {
   Create,
   Datagrid,
   DateField,
-  DeleteButton,
   Edit,
   FunctionField,
   List,
@@ -12,13 +11,23 @@ import {
   SelectField,
   SelectInput,
   SimpleForm,
-  SimpleList,
   Toolbar,
+  useDelete,
+  useNotify,
   useRecordContext,
+  useRedirect,
+  useResourceContext,
+  useTranslate,
 } from 'react-admin';
+
+import { BulkAction, deleteRecord, updateFields } from '../ui/BulkAction';
+import { ConfirmButton } from '../ui/ConfirmButton';
+import { PhoneCell } from '../ui/PhoneCell';
+import { usePhone } from '../ui/usePhone';
 
 import { ContentFields } from './ContentFields';
 import { AUDIENCES, type ContentRecord, type Kind, STATES } from './kinds';
+import { formatWhen, savedNotice } from './savedNotice';
 
 const stateName = (record: ContentRecord) =>
   STATES.find((state) => state.id === record.state)?.name ?? record.state;
@@ -33,8 +42,30 @@ function filtersFor(kind: Kind) {
   ];
 }
 
+function ContentBulkActions() {
+  return (
+    <>
+      <BulkAction
+        label="corith.bulk.withdraw"
+        title="corith.bulk.withdraw_title"
+        content="corith.bulk.withdraw_content"
+        done="corith.bulk.withdrawn"
+        apply={updateFields({ withdrawn: true })}
+      />
+      <BulkAction
+        label="ra.action.delete"
+        title="ra.message.bulk_delete_title"
+        content="ra.message.bulk_delete_content"
+        done="ra.notification.deleted"
+        color="error"
+        apply={deleteRecord}
+      />
+    </>
+  );
+}
+
 export function ContentList({ kind }: { kind: Kind }) {
-  const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
+  const phone = usePhone();
   return (
     <List
       title={kind.label}
@@ -43,14 +74,20 @@ export function ContentList({ kind }: { kind: Kind }) {
       perPage={25}
       exporter={false}
     >
-      {small ? (
-        <SimpleList<ContentRecord>
-          primaryText={(record) => kind.headline(record)}
-          secondaryText={(record) => stateName(record)}
-          linkType="edit"
-        />
+      {phone ? (
+        <Datagrid rowClick="edit" bulkActionButtons={<ContentBulkActions />}>
+          <FunctionField<ContentRecord>
+            label={kind.hasAudience ? 'Text' : 'Title'}
+            render={(record) => (
+              <PhoneCell
+                primary={kind.headline(record)}
+                secondary={`${stateName(record)} · ${record.publishAt ? formatWhen(record.publishAt) : '—'}`}
+              />
+            )}
+          />
+        </Datagrid>
       ) : (
-        <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <Datagrid rowClick="edit" bulkActionButtons={<ContentBulkActions />}>
           <FunctionField<ContentRecord>
             label={kind.hasAudience ? 'Text' : 'Title'}
             render={(record) => kind.headline(record)}
@@ -74,23 +111,79 @@ function Title({ kind }: { kind: Kind }) {
   return <span>{record ? `${kind.label}: ${kind.headline(record)}` : kind.label}</span>;
 }
 
+function DeleteForGood() {
+  const record = useRecordContext<ContentRecord>();
+  const resource = useResourceContext()!;
+  const translate = useTranslate();
+  const notify = useNotify();
+  const redirect = useRedirect();
+  const [remove] = useDelete();
+  if (!record) return null;
+  return (
+    <ConfirmButton
+      label={translate('corith.confirm.delete')}
+      title={translate('corith.confirm.delete_title')}
+      content={translate('corith.confirm.delete_content')}
+      keepLabel={translate('corith.confirm.keep')}
+      color="error"
+      onConfirm={() =>
+        remove(
+          resource,
+          { id: record.id, previousData: record },
+          {
+            mutationMode: 'pessimistic',
+            onSuccess: () => {
+              notify('ra.notification.deleted', { messageArgs: { smart_count: 1 } });
+              redirect('list', resource);
+            },
+            onError: (error) => notify((error as Error).message, { type: 'error' }),
+          },
+        )
+      }
+    />
+  );
+}
+
 function EditToolbar() {
   return (
-    <Toolbar sx={{ justifyContent: 'space-between' }}>
+    <Toolbar sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
       <SaveButton />
-      <DeleteButton
-        mutationMode="pessimistic"
-        confirmTitle="Delete this for good?"
-        confirmContent="Members stop seeing it and it cannot be brought back. To hide it for now, tick Withdrawn instead."
-      />
+      <DeleteForGood />
     </Toolbar>
   );
 }
 
-export function ContentEdit({ kind }: { kind: Kind }) {
+/** Where members find this kind and what of it they see, above its form. */
+function KindGuide({ kind }: { kind: Kind }) {
+  const translate = useTranslate();
   return (
-    <Edit title={<Title kind={kind} />} mutationMode="pessimistic">
+    <Alert severity="info" sx={{ mb: 1, width: '100%', boxSizing: 'border-box' }}>
+      {translate(`corith.kinds.${kind.name}.guide`)}
+    </Alert>
+  );
+}
+
+/** Tells what was saved and when members see it, then goes back to the list. */
+function useSaved(kind: Kind) {
+  const translate = useTranslate();
+  const notify = useNotify();
+  const redirect = useRedirect();
+  return (record: ContentRecord) => {
+    notify(savedNotice(translate, kind, record), { type: 'success' });
+    redirect('list', kind.name);
+  };
+}
+
+export function ContentEdit({ kind }: { kind: Kind }) {
+  const onSuccess = useSaved(kind);
+  return (
+    <Edit
+      title={<Title kind={kind} />}
+      mutationMode="pessimistic"
+      mutationOptions={{ onSuccess: (data) => onSuccess(data as ContentRecord) }}
+    >
       <SimpleForm toolbar={<EditToolbar />}>
+        <KindGuide kind={kind} />
         <ContentFields kind={kind.name} />
       </SimpleForm>
     </Edit>
@@ -98,10 +191,15 @@ export function ContentEdit({ kind }: { kind: Kind }) {
 }
 
 export function ContentCreate({ kind }: { kind: Kind }) {
+  const onSuccess = useSaved(kind);
   const defaults = kind.hasAudience ? { media: [], audience: 'all' } : {};
   return (
-    <Create title={`New ${kind.label.toLowerCase().replace(/s$/, '')}`} redirect="list">
+    <Create
+      title={`New ${kind.singular.toLowerCase()}`}
+      mutationOptions={{ onSuccess: (data) => onSuccess(data as ContentRecord) }}
+    >
       <SimpleForm defaultValues={{ ...defaults, withdrawn: false }}>
+        <KindGuide kind={kind} />
         <ContentFields kind={kind.name} />
       </SimpleForm>
     </Create>

@@ -5,6 +5,8 @@ export type KindName =
 export type Kind = {
   name: KindName;
   label: string;
+  /** One record of the kind, as a notice names it ("Announcement saved"). */
+  singular: string;
   /** One record, named in one line (a list's main column, the edit page's title). */
   headline: (record: ContentRecord) => string;
   /** Fields the list's search looks into, as the placeholder says. */
@@ -35,6 +37,7 @@ const posted = (record: ContentRecord) => short(record.text || record.descriptio
 export const KINDS: Kind[] = [
   {
     name: 'posts',
+    singular: 'Post',
     label: 'Posts',
     headline: posted,
     searchHint: 'Search text or author',
@@ -42,6 +45,7 @@ export const KINDS: Kind[] = [
   },
   {
     name: 'sermons',
+    singular: 'Sermon',
     label: 'Sermons',
     headline: posted,
     searchHint: 'Search text or author',
@@ -49,6 +53,7 @@ export const KINDS: Kind[] = [
   },
   {
     name: 'livestreams',
+    singular: 'Livestream',
     label: 'Livestreams',
     headline: titled,
     searchHint: 'Search title or description',
@@ -56,6 +61,7 @@ export const KINDS: Kind[] = [
   },
   {
     name: 'announcements',
+    singular: 'Announcement',
     label: 'Announcements',
     headline: titled,
     searchHint: 'Search title or text',
@@ -63,6 +69,7 @@ export const KINDS: Kind[] = [
   },
   {
     name: 'books',
+    singular: 'Book',
     label: 'Books',
     headline: titled,
     searchHint: 'Search title or author',
@@ -70,6 +77,7 @@ export const KINDS: Kind[] = [
   },
   {
     name: 'devotionals',
+    singular: 'Devotional',
     label: 'Devotionals',
     headline: titled,
     searchHint: 'Search title or verse',

@@ -2,13 +2,32 @@ import { Typography } from '@mui/material';
 import {
   Datagrid,
   DateField,
-  DeleteButton,
   EmailField,
+  FunctionField,
   List,
   SearchInput,
   TextField,
+  useDelete,
   useListContext,
+  useNotify,
+  useRecordContext,
+  useTranslate,
 } from 'react-admin';
+
+import { formatWhen } from '../content/savedNotice';
+import { BulkAction, deleteRecord } from '../ui/BulkAction';
+import { ConfirmButton } from '../ui/ConfirmButton';
+import { PhoneCell } from '../ui/PhoneCell';
+import { usePhone } from '../ui/usePhone';
+
+type Member = {
+  id: number;
+  firstName: string;
+  lastName: string;
+  username: string;
+  email: string;
+  createdAt: string;
+};
 
 function MemberCount() {
   const { total } = useListContext();
@@ -20,7 +39,50 @@ function MemberCount() {
   );
 }
 
+function RemoveMember() {
+  const record = useRecordContext<Member>();
+  const translate = useTranslate();
+  const notify = useNotify();
+  const [remove] = useDelete();
+  if (!record) return null;
+  return (
+    <ConfirmButton
+      label="Remove"
+      title={translate('corith.confirm.remove_member_title')}
+      content={translate('corith.confirm.remove_member_content')}
+      confirmLabel={translate('corith.confirm.remove_member')}
+      keepLabel={translate('corith.confirm.keep')}
+      color="error"
+      onConfirm={() =>
+        remove(
+          'members',
+          { id: record.id, previousData: record },
+          {
+            mutationMode: 'pessimistic',
+            onSuccess: () => notify(translate('corith.bulk.removed', { smart_count: 1 })),
+            onError: (error) => notify((error as Error).message, { type: 'error' }),
+          },
+        )
+      }
+    />
+  );
+}
+
+function MemberBulkActions() {
+  return (
+    <BulkAction
+      label="corith.bulk.remove"
+      title="corith.bulk.remove_title"
+      content="corith.bulk.remove_content"
+      done="corith.bulk.removed"
+      color="error"
+      apply={deleteRecord}
+    />
+  );
+}
+
 export function MemberList() {
+  const phone = usePhone();
   return (
     <List
       title="Members"
@@ -30,19 +92,29 @@ export function MemberList() {
       actions={false}
     >
       <MemberCount />
-      <Datagrid bulkActionButtons={false}>
-        <TextField source="firstName" label="First name" />
-        <TextField source="lastName" label="Last name" />
-        <TextField source="username" />
-        <EmailField source="email" />
-        <DateField source="createdAt" label="Joined" />
-        <DeleteButton
-          label="Remove"
-          mutationMode="pessimistic"
-          confirmTitle="Remove this member's account?"
-          confirmContent="The account, its sign-ins and its phones' push registrations are deleted. This cannot be undone."
-        />
-      </Datagrid>
+      {phone ? (
+        <Datagrid bulkActionButtons={<MemberBulkActions />}>
+          <FunctionField<Member>
+            label="Member"
+            render={(record) => (
+              <PhoneCell
+                primary={`${record.firstName} ${record.lastName} (${record.username})`}
+                secondary={`${record.email} · joined ${formatWhen(record.createdAt)}`}
+                action={<RemoveMember />}
+              />
+            )}
+          />
+        </Datagrid>
+      ) : (
+        <Datagrid bulkActionButtons={<MemberBulkActions />}>
+          <TextField source="firstName" label="First name" />
+          <TextField source="lastName" label="Last name" />
+          <TextField source="username" />
+          <EmailField source="email" />
+          <DateField source="createdAt" label="Joined" />
+          <RemoveMember />
+        </Datagrid>
+      )}
     </List>
   );
 }

@@ -1,11 +1,10 @@
-import { Box, Chip, Typography, useMediaQuery, type Theme } from '@mui/material';
+import { Box, Chip, Typography } from '@mui/material';
 import {
   Create,
   CreateButton,
   Datagrid,
   DateField,
   DateTimeInput,
-  DeleteButton,
   Edit,
   FormDataConsumer,
   FunctionField,
@@ -17,15 +16,24 @@ import {
   SelectField,
   SelectInput,
   SimpleForm,
-  SimpleList,
   SimpleShowLayout,
   TextField,
   TextInput,
   Toolbar,
   maxLength,
   required,
+  useDelete,
+  useNotify,
   useRecordContext,
+  useRedirect,
+  useTranslate,
 } from 'react-admin';
+
+import { formatWhen } from '../content/savedNotice';
+import { BulkAction, deleteRecord } from '../ui/BulkAction';
+import { ConfirmButton } from '../ui/ConfirmButton';
+import { PhoneCell } from '../ui/PhoneCell';
+import { usePhone } from '../ui/usePhone';
 
 type MessageState = 'scheduled' | 'sending' | 'sent' | 'cancelled';
 type Message = {
@@ -79,8 +87,21 @@ function NoMessages() {
 }
 
 /** What went out and what became of it: one row a message, newest first. */
+function MessageBulkActions() {
+  return (
+    <BulkAction
+      label="corith.bulk.cancel"
+      title="corith.bulk.cancel_title"
+      content="corith.bulk.cancel_content"
+      done="corith.bulk.cancel_done"
+      color="error"
+      apply={deleteRecord}
+    />
+  );
+}
+
 export function MessageList() {
-  const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
+  const phone = usePhone();
   return (
     <List
       title="Push messages"
@@ -90,16 +111,20 @@ export function MessageList() {
       exporter={false}
       empty={<NoMessages />}
     >
-      {small ? (
-        <SimpleList<Message>
-          primaryText={(record) => record.title}
-          secondaryText={(record) =>
-            `${stateName(record)} · sent to ${record.sentTo}, delivered ${record.delivered}`
-          }
-          linkType="edit"
-        />
+      {phone ? (
+        <Datagrid rowClick="edit" bulkActionButtons={<MessageBulkActions />}>
+          <FunctionField<Message>
+            label="Message"
+            render={(record) => (
+              <PhoneCell
+                primary={record.title}
+                secondary={`${stateName(record)} · ${formatWhen(record.sendAt)} · sent to ${record.sentTo}, delivered ${record.delivered}`}
+              />
+            )}
+          />
+        </Datagrid>
       ) : (
-        <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <Datagrid rowClick="edit" bulkActionButtons={<MessageBulkActions />}>
           <TextField source="title" />
           <SelectField source="audience" choices={AUDIENCES} />
           <FunctionField<Message>
@@ -176,9 +201,31 @@ function toRequest(data: Record<string, unknown>) {
   };
 }
 
+/** Says when a saved message goes, in the volunteer's own time. */
+function useMessageSaved() {
+  const translate = useTranslate();
+  const notify = useNotify();
+  const redirect = useRedirect();
+  return (message: Message) => {
+    const later = message.state === 'scheduled';
+    notify(
+      later
+        ? translate('corith.saved.message_later', { when: formatWhen(message.sendAt) })
+        : translate('corith.saved.message_now'),
+      { type: 'success' },
+    );
+    redirect('list', 'messages');
+  };
+}
+
 export function MessageCreate() {
+  const onSuccess = useMessageSaved();
   return (
-    <Create title="New push message" redirect="list" transform={toRequest}>
+    <Create
+      title="New push message"
+      transform={toRequest}
+      mutationOptions={{ onSuccess: (data) => onSuccess(data as Message) }}
+    >
       <SimpleForm defaultValues={{ audience: 'all', when: 'now' }}>
         <MessageFields />
       </SimpleForm>
@@ -191,16 +238,44 @@ function Title() {
   return <span>{record ? `Push message: ${record.title}` : 'Push message'}</span>;
 }
 
+function CancelMessage() {
+  const record = useRecordContext<Message>();
+  const translate = useTranslate();
+  const notify = useNotify();
+  const redirect = useRedirect();
+  const [cancel] = useDelete();
+  if (!record) return null;
+  return (
+    <ConfirmButton
+      label="Cancel this message"
+      title={translate('corith.confirm.cancel_message_title')}
+      content={translate('corith.confirm.cancel_message_content')}
+      confirmLabel={translate('corith.confirm.cancel_message')}
+      keepLabel={translate('corith.confirm.keep')}
+      color="error"
+      onConfirm={() =>
+        cancel(
+          'messages',
+          { id: record.id, previousData: record },
+          {
+            mutationMode: 'pessimistic',
+            onSuccess: () => {
+              notify(translate('corith.bulk.cancel_done', { smart_count: 1 }));
+              redirect('list', 'messages');
+            },
+            onError: (error) => notify((error as Error).message, { type: 'error' }),
+          },
+        )
+      }
+    />
+  );
+}
+
 function ScheduledToolbar() {
   return (
-    <Toolbar sx={{ justifyContent: 'space-between' }}>
+    <Toolbar sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
       <SaveButton />
-      <DeleteButton
-        label="Cancel this message"
-        mutationMode="pessimistic"
-        confirmTitle="Cancel this message?"
-        confirmContent="It will not be sent. It stays in the history as cancelled."
-      />
+      <CancelMessage />
     </Toolbar>
   );
 }
@@ -242,8 +317,14 @@ function MessageForm() {
 }
 
 export function MessageEdit() {
+  const onSuccess = useMessageSaved();
   return (
-    <Edit title={<Title />} mutationMode="pessimistic" transform={toRequest}>
+    <Edit
+      title={<Title />}
+      mutationMode="pessimistic"
+      transform={toRequest}
+      mutationOptions={{ onSuccess: (data) => onSuccess(data as Message) }}
+    >
       <MessageForm />
     </Edit>
   );

@@ -8,33 +8,66 @@ import {
   DateField,
   Edit,
   EmailField,
+  FunctionField,
   List,
+  SaveButton,
   SelectField,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
+  Toolbar,
   email,
   required,
   Title,
   useRedirect,
 } from 'react-admin';
 
+import { formatWhen } from '../content/savedNotice';
+import { PhoneCell } from '../ui/PhoneCell';
+import { usePhone } from '../ui/usePhone';
+
+type StaffRecord = {
+  id: number;
+  name: string;
+  email: string;
+  role: 'editor' | 'admin';
+  disabled: boolean;
+  lastSignInAt: string | null;
+};
+
 const ROLES = [
-  { id: 'editor', name: 'Editor (content and testimonies)' },
-  { id: 'admin', name: 'Admin (also staff accounts and the audit log)' },
+  { id: 'editor', name: 'Editor' },
+  { id: 'admin', name: 'Admin' },
 ];
+const ROLE_HELP =
+  'Editors look after content, push messages and testimonies; admins also members, staff accounts and the audit log.';
 
 export function StaffList() {
+  const phone = usePhone();
   return (
     <List title="Staff" sort={{ field: 'email', order: 'ASC' }} exporter={false}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="name" />
-        <EmailField source="email" />
-        <SelectField source="role" choices={ROLES} />
-        <BooleanField source="disabled" />
-        <DateField source="lastSignInAt" label="Last sign-in" showTime emptyText="never" />
-      </Datagrid>
+      {phone ? (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <FunctionField<StaffRecord>
+            label="Staff member"
+            render={(record) => (
+              <PhoneCell
+                primary={`${record.name} (${record.role}${record.disabled ? ', disabled' : ''})`}
+                secondary={`${record.email} · last sign-in ${record.lastSignInAt ? formatWhen(record.lastSignInAt) : 'never'}`}
+              />
+            )}
+          />
+        </Datagrid>
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="name" />
+          <EmailField source="email" />
+          <SelectField source="role" choices={ROLES} />
+          <BooleanField source="disabled" />
+          <DateField source="lastSignInAt" label="Last sign-in" showTime emptyText="never" />
+        </Datagrid>
+      )}
     </List>
   );
 }
@@ -42,9 +75,22 @@ export function StaffList() {
 export function StaffEdit() {
   return (
     <Edit mutationMode="pessimistic">
-      <SimpleForm>
-        <TextInput source="name" validate={required()} />
-        <SelectInput source="role" choices={ROLES} validate={required()} />
+      {/* Staff accounts are disabled, never deleted: the audit log keeps naming them. */}
+      <SimpleForm
+        toolbar={
+          <Toolbar>
+            <SaveButton />
+          </Toolbar>
+        }
+      >
+        <TextInput source="name" validate={required()} fullWidth />
+        <SelectInput
+          source="role"
+          choices={ROLES}
+          validate={required()}
+          helperText={ROLE_HELP}
+          fullWidth
+        />
         <BooleanInput
           source="disabled"
           label="Disabled (cannot sign in; ends the sessions open now)"
@@ -95,9 +141,15 @@ export function StaffCreate() {
       }}
     >
       <SimpleForm defaultValues={{ role: 'editor' }}>
-        <TextInput source="email" label="E-mail" validate={[required(), email()]} />
-        <TextInput source="name" validate={required()} />
-        <SelectInput source="role" choices={ROLES} validate={required()} />
+        <TextInput source="email" label="E-mail" validate={[required(), email()]} fullWidth />
+        <TextInput source="name" validate={required()} fullWidth />
+        <SelectInput
+          source="role"
+          choices={ROLES}
+          validate={required()}
+          helperText={ROLE_HELP}
+          fullWidth
+        />
       </SimpleForm>
     </Create>
   );

@@ -20,8 +20,18 @@ import {
 } from 'react-admin';
 
 import { STAFF_API } from '../api';
+import { formatWhen } from '../content/savedNotice';
+import { BulkAction, updateFields } from '../ui/BulkAction';
+import { PhoneCell } from '../ui/PhoneCell';
+import { usePhone } from '../ui/usePhone';
 
-type Testimony = { id: number; title: string; testifier: string; handled: boolean };
+type Testimony = {
+  id: number;
+  title: string;
+  testifier: string;
+  handled: boolean;
+  createdAt: string;
+};
 
 function ExportCsv() {
   // A plain link: the browser downloads with the session cookie, and nothing is held in memory.
@@ -45,7 +55,20 @@ const filters = [
   />,
 ];
 
+function TestimonyBulkActions() {
+  return (
+    <BulkAction
+      label="corith.bulk.handled"
+      title="corith.bulk.handled_title"
+      content="corith.bulk.handled_content"
+      done="corith.bulk.handled_done"
+      apply={updateFields({ handled: true })}
+    />
+  );
+}
+
 export function TestimonyList() {
+  const phone = usePhone();
   return (
     <List
       title="Testimonies"
@@ -57,15 +80,29 @@ export function TestimonyList() {
         </TopToolbar>
       }
     >
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <DateField source="createdAt" label="Sent" showTime />
-        <TextField source="title" />
-        <FunctionField<Testimony>
-          label="From"
-          render={(record) => record.testifier || 'Anonymous'}
-        />
-        <BooleanField source="handled" sortable={false} />
-      </Datagrid>
+      {phone ? (
+        <Datagrid rowClick="edit" bulkActionButtons={<TestimonyBulkActions />}>
+          <FunctionField<Testimony>
+            label="Testimony"
+            render={(record) => (
+              <PhoneCell
+                primary={record.title}
+                secondary={`${record.testifier || 'Anonymous'} · ${formatWhen(record.createdAt)}${record.handled ? ' · handled' : ''}`}
+              />
+            )}
+          />
+        </Datagrid>
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={<TestimonyBulkActions />}>
+          <DateField source="createdAt" label="Sent" showTime />
+          <TextField source="title" />
+          <FunctionField<Testimony>
+            label="From"
+            render={(record) => record.testifier || 'Anonymous'}
+          />
+          <BooleanField source="handled" sortable={false} />
+        </Datagrid>
+      )}
     </List>
   );
 }

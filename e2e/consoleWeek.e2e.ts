@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
+import { launchBrowser, screenshot } from './harness';
+import { Console } from './pages/Console';
+
+const LAPTOP = { width: 1280, height: 800 };
+
+/** A volunteer's week in the console: what it says after a save, and whole lists at once. */
+describe('running a week in the console', () => {
+  let backend: ConsoleBackend;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const errors: string[] = [];
+  let editor: Console;
+
+  before(async () => {
+    [backend, browser] = await Promise.all([startConsoleBackend(), launchBrowser()]);
+    const printed = await backend.staffCommand(
+      'add',
+      '--email',
+      'ruth@corith.test',
+      '--name',
+      'Ruth',
+      '--role',
+      'editor',
+    );
+    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
+    assert.ok(oneTime, printed);
+    const context = await browser.newContext({ viewport: LAPTOP });
+    contexts.push(context);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(backend.consoleUrl);
+    editor = new Console(page);
+    await editor.signIn('ruth@corith.test', oneTime);
+    await editor.changePassword(oneTime, 'Ruth gleans in the field');
+    await editor.field('Current password').waitFor({ state: 'detached' });
+  });
+  after(async () => {
+    for (const opened of contexts) await opened.close();
+    await browser?.close();
+    await backend?.close();
+  });
+
+  /** What the members' app is given now. */
+  async function membersSee(route: string): Promise<string> {
+    const answer = await fetch(backend.url + route);
+    return JSON.stringify(await answer.json());
+  }
+
+  it('a save says what was saved and when members see it; a www address is offered its https://', async () => {
+    const { page } = editor;
+    await editor.menu('Announcements').click();
+    await editor.link('Create').click();
+    await page.getByText('Members see announcements under the bell on Home').waitFor();
+    await editor.field('Title').fill('Harvest supper');
+    await editor.field('Body').fill('Saturday at seven in the hall.');
+    await editor.field('Button opens (address)').fill('www.corith.org/supper');
+    await page.getByText('An https:// address, an uploaded file, mailto: for e-mail').waitFor();
+    await editor.audit('console announcement with a link to mend');
+    await editor.button('Use https://www.corith.org/supper').click();
+    assert.equal(
+      await editor.field('Button opens (address)').inputValue(),
+      'https://www.corith.org/supper',
+    );
+    const at = new Date(Date.now() + 3 * 24 * 3600_000);
+    at.setSeconds(0, 0);
+    await editor.setTime('Publish at', at);
+    await editor.button('Save').click();
+    const when = new Intl.DateTimeFormat('en-GB', {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+    }).format(at);
+    await editor
+      .notice(`Announcement saved; members see it from ${when} under the bell on Home.`)
+      .waitFor();
+    assert.equal(await page.getByText(/Element (created|updated)/).count(), 0);
+
+    await editor.row('Harvest supper').click();
+    await editor.field('Publish at').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    await editor.field('Body').fill('Saturday at seven in the hall. All welcome.');
+    await editor.setTime('Publish at', new Date(Date.now() - 60_000));
+    await editor.button('Save').click();
+    await editor.notice('Announcement saved; members see it now under the bell on Home.').waitFor();
+    assert.ok((await membersSee('/api/announcements/get')).includes('Harvest supper'));
+  });
+
+  it('posts withdrawn together, testimonies marked handled together, messages cancelled together', async () => {
+    const { page } = editor;
+    const posts = ['Welcome to the Corith family app!'];
+    await editor.menu('Posts').click();
+    await editor.row(posts[0]!).waitFor();
+    const second = (await page.getByRole('row').nth(2).getByRole('cell').nth(1).innerText()).trim();
+    posts.push(second.replace(/…$/, ''));
+    for (const text of posts) await editor.row(text).getByRole('checkbox').check();
+    await editor.audit('console posts with two selected');
+    await editor.button('Withdraw').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Withdraw these 2?').waitFor();
+    await dialog.getByRole('button', { name: 'Keep them' }).waitFor();
+    await dialog.getByRole('button', { name: 'Withdraw' }).click();
+    await editor.notice('2 withdrawn: members no longer see them.').waitFor();
+    for (const text of posts) await editor.row(text).getByText('Withdrawn').waitFor();
+    const shown = await membersSee('/api/posts/get_posts');
+    for (const text of posts) assert.ok(!shown.includes(text), text);
+
+    for (const title of ['Answered prayer', 'New job']) {
+      const sent = await fetch(`${backend.url}/api/testimonies/create`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          title,
+          phone: '+44 7700 900123',
+          testimonyType: '',
+          email: 'grace@example.org',
+          address: '4 Hope Street',
+          testimony: 'Thanks be to God.',
+          testifier: 'Grace',
+        }),
+      });
+      assert.equal(sent.status, 201);
+    }
+    await editor.menu('Testimonies').click();
+    await editor.row('New job').waitFor();
+    for (const title of ['Answered prayer', 'New job'])
+      await editor.row(title).getByRole('checkbox').check();
+    await editor.button('Mark handled').click();
+    await dialog.getByRole('button', { name: 'Mark handled' }).click();
+    await editor.notice('2 marked handled.').waitFor();
+    await page.goto(
+      `${backend.consoleUrl}#/testimonies?filter=${encodeURIComponent('{"handled":"false"}')}`,
+    );
+    await page.getByRole('combobox', { name: 'Handled' }).getByText('Not yet handled').waitFor();
+    await editor.row('New job').waitFor({ state: 'detached' });
+    assert.equal(await editor.row('Answered prayer').count(), 0);
+
+    // One message already gone and one for tomorrow: only the one not yet sent is cancelled.
+    await editor.menu('Push messages').click();
+    for (const [title, later] of [
+      ['Gone already', false],
+      ['For tomorrow', true],
+    ] as const) {
+      await editor.link('Create').click();
+      await editor.field('Title').fill(title);
+      await editor.field('Text').fill('See you there.');
+      if (later) {
+        await page.getByRole('radio', { name: 'Send at a set time' }).check();
+        await editor.setTime('Send at', new Date(Date.now() + 24 * 3600_000));
+      }
+      await editor.button('Save').click();
+      await editor.row(title).waitFor();
+    }
+    await editor
+      .row('Gone already')
+      .getByText(/Sent|Sending/)
+      .waitFor();
+    for (const title of ['Gone already', 'For tomorrow'])
+      await editor.row(title).getByRole('checkbox').check();
+    await editor.button('Cancel messages').click();
+    await dialog.getByRole('button', { name: 'Cancel messages' }).click();
+    await editor.notice(/^Cancelled\. 1 not done: This message has already gone out/).waitFor();
+    await editor.row('For tomorrow').getByText('Cancelled').waitFor();
+    assert.equal(await editor.row('Gone already').getByText('Cancelled').count(), 0);
+    await screenshot(page, 'console-bulk-cancel');
+    assert.deepEqual(errors, []);
+  });
+});
