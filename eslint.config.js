@@ -73,9 +73,10 @@ module.exports = defineConfig([
   },
   {
     // A journey ends through openApp's closeApp(), which also checks that the page threw nothing
-    // and that every request was stubbed. (The one-server journey opens its own pages.)
+    // and that every request was stubbed. (The one-server journey and the backend's own pages
+    // open their own pages.)
     files: ['e2e/*.e2e.ts'],
-    ignores: ['e2e/oneServer.e2e.ts'],
+    ignores: ['e2e/oneServer.e2e.ts', 'e2e/accountPages.e2e.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

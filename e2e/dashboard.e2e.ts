@@ -70,7 +70,14 @@ describe('dashboard', () => {
 
     await dashboard.menuButton.click();
     await dashboard.menuEntry('Sign Out').waitFor();
-    assert.deepEqual(await dashboard.menuTitles(), ['Testimony', 'Devotional', 'Sign Out']);
+    assert.deepEqual(await dashboard.menuTitles(), [
+      'Testimony',
+      'Devotional',
+      'Sign Out',
+      'My data',
+      'Delete my account',
+      'Privacy policy',
+    ]);
     assert.equal(await dashboard.tabBar.count(), 0);
     await page.waitForTimeout(300);
     await screenshot(page, 'side-menu');
@@ -99,7 +106,12 @@ describe('dashboard', () => {
 
     await dashboard.menuButton.click();
     await dashboard.menuEntry('Sign Up').waitFor();
-    assert.deepEqual(await dashboard.menuTitles(), ['Sign Up', 'Testimony', 'Devotional']);
+    assert.deepEqual(await dashboard.menuTitles(), [
+      'Sign Up',
+      'Testimony',
+      'Devotional',
+      'Privacy policy',
+    ]);
     await expectAccessible(page, 'menu, guest');
     await dashboard.menuEntry('Devotional').click();
     await dashboard.route('DevotionalStack').waitFor();

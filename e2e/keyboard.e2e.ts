@@ -196,6 +196,8 @@ describe('the app by keyboard', () => {
       'Confirm Password',
       'Show confirmation',
       'I agree with the Privacy Policy',
+      'Privacy',
+      'Policy',
       'Sign in',
     ]);
 
@@ -230,12 +232,21 @@ describe('the app by keyboard', () => {
     const dialog = page.getByRole('dialog', { name: 'Menu' });
     assert.equal(await dialog.getAttribute('aria-modal'), 'true');
     const walked: string[] = [];
-    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       assert.ok(await focusInside(dashboard.menu), `focus left the menu after ${key}`);
       walked.push((await focusStop(page))?.name ?? '');
     }
-    assert.deepEqual(walked, ['Devotional', 'Sign Out', 'Testimony', 'Sign Out', 'Devotional']);
+    assert.deepEqual(walked, [
+      'Devotional',
+      'Sign Out',
+      'My data',
+      'Delete my account',
+      'Privacy policy',
+      'Testimony',
+      'Privacy policy',
+      'Delete my account',
+    ]);
 
     // Escape closes as a tap beside the entries does: the bar comes back.
     await page.keyboard.press('Escape');

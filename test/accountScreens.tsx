@@ -26,6 +26,7 @@ const routeNames: RootRouteName[] = [
   'Signup',
   'Forgotpassword',
   'Otp',
+  'DeleteAccount',
 ];
 
 /**

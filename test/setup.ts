@@ -157,6 +157,34 @@ jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(async () => true),
 }));
 
+// Files written are kept in __files by name, so a test can read what would have been shared.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  class File {
+    uri: string;
+    name: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.name = String(parts[parts.length - 1]);
+      this.uri = `file:///cache/${this.name}`;
+    }
+    get exists() {
+      return files.has(this.name);
+    }
+    delete() {
+      files.delete(this.name);
+    }
+    write(text: string) {
+      files.set(this.name, text);
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///cache/' } }, __files: files };
+});
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
 // Notices shown are kept in __shown (newest last), so a test can tell whether one came up.
 jest.mock('react-native-toast-message', () => {
   const shown: unknown[] = [];
@@ -176,6 +204,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   require('expo-secure-store').__values.clear();
   require('expo-video').__players.length = 0;
+  require('expo-file-system').__files.clear();
   require('react-native-toast-message').__shown.length = 0;
   require('./heldTransport').held.length = 0;
 });

@@ -137,6 +137,7 @@ describe('launch routing', () => {
       'Signup',
       'Forgotpassword',
       'Otp',
+      'DeleteAccount',
     ]);
   });
 });

@@ -84,6 +84,11 @@ export function MainScreen() {
               options={authOptions}
             />
             <Stack.Screen name="Otp" component={rootScreens.Otp} options={authOptions} />
+            <Stack.Screen
+              name="DeleteAccount"
+              component={rootScreens.DeleteAccount}
+              options={authOptions}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       ) : null}

@@ -91,6 +91,8 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     Signup: 'signup',
     Forgotpassword: 'forgot-password',
     Otp: 'new-password',
+    // Not "account/delete": that is the backend's own deletion page, for members without the app.
+    DeleteAccount: 'delete-my-account',
   },
 };
 

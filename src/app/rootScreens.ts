@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { DeleteAccountScreen } from '@/account/delete/DeleteAccountScreen';
 import { ForgotPasswordScreen } from '@/account/reset/ForgotPasswordScreen';
 import { OtpScreen } from '@/account/reset/OtpScreen';
 import { SigninScreen } from '@/account/signin/SigninScreen';
@@ -19,4 +20,5 @@ export const rootScreens: Record<RootRouteName, ComponentType> = {
   Signup: SignupScreen,
   Forgotpassword: ForgotPasswordScreen,
   Otp: OtpScreen,
+  DeleteAccount: DeleteAccountScreen,
 };

@@ -30,6 +30,9 @@ export const endpoints = {
   books: '/api/books/get/',
   dailyDevotionals: '/api/devotionals/daily',
   createTestimony: '/api/testimonies/create',
+  deleteAccount: '/api/users/delete_account',
+  myData: '/api/users/my_data',
+  privacy: '/api/church/privacy',
 } as const;
 
 export type Endpoint = keyof typeof endpoints;
@@ -40,6 +43,8 @@ export function apiUrl(endpoint: Endpoint): string {
 
 export const POST_URL = apiUrl('posts');
 export const TESTIMONY_URL = apiUrl('createTestimony');
+/** The backend's own policy page, for when the church's settings cannot be read. */
+export const PRIVACY_PAGE_URL = `${BASE_URL}/privacy`;
 
 /** Backend texts the app compares, exactly and case-sensitively. */
 export const message = {

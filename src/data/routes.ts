@@ -53,6 +53,7 @@ export type RootStackParamList = {
   Signup: undefined;
   Forgotpassword: undefined;
   Otp: { mail: string };
+  DeleteAccount: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

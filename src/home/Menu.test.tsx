@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Text } from 'react-native';
+import * as Sharing from 'expo-sharing';
+import { Linking, Text } from 'react-native';
 
 import { DashboardScreen } from '@/app/navigators/DashboardScreen';
+import { apiUrl } from '@/data/backend';
 import { http, type HttpOutcome } from '@/platform/http';
 import { useAppContext } from '@/shell/AppProvider';
 
@@ -23,6 +25,8 @@ beforeEach(() => {
   jest.spyOn(http, 'post').mockResolvedValue({ kind: 'ok', status: 200, body: {} } as never);
 });
 
+const fileSystemFiles = (): Map<string, string> => require('expo-file-system').__files;
+
 function Welcome() {
   const { isTabBarVisible } = useAppContext();
   return <Text testID="welcome">{isTabBarVisible ? 'tab bar shown' : 'tab bar hidden'}</Text>;
@@ -30,7 +34,11 @@ function Welcome() {
 
 async function openMenu(token?: string) {
   if (token !== undefined) await SecureStore.setItemAsync('Token', token);
-  renderInRootStack(DashboardScreen, { Auth2: Welcome, Signup: RoutePlaceholder });
+  renderInRootStack(DashboardScreen, {
+    Auth2: Welcome,
+    Signup: RoutePlaceholder,
+    DeleteAccount: RoutePlaceholder,
+  });
   // Let the home tab's delayed bar come up first, so each entry's effect on it can be seen.
   await waitFor(() => expect(screen.queryAllByRole('tab')).toHaveLength(3), { timeout: 2000 });
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
@@ -42,20 +50,38 @@ async function openMenu(token?: string) {
 const entry = (title: string) =>
   within(screen.getByTestId('side-menu')).queryByRole('button', { name: title });
 const entryTitles = () =>
-  ['Sign Up', 'Testimony', 'Devotional', 'Sign Out'].filter((title) => entry(title));
+  [
+    'Sign Up',
+    'Testimony',
+    'Devotional',
+    'Sign Out',
+    'My data',
+    'Delete my account',
+    'Privacy policy',
+  ].filter((title) => entry(title));
 
 describe('side menu', () => {
   it('offers sign-up while signed out', async () => {
     await openMenu();
     await act(async () => undefined);
-    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional']);
+    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional', 'Privacy policy']);
     expect(screen.getByText('V 1.1')).toBeOnTheScreen();
   });
 
   it('shows the signed-out entries until the stored token has been read, then sign-out', async () => {
     await openMenu('session-1');
-    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional']);
-    await waitFor(() => expect(entryTitles()).toEqual(['Testimony', 'Devotional', 'Sign Out']));
+    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional', 'Privacy policy']);
+    // The stores' entries come after the ones the menu always had.
+    await waitFor(() =>
+      expect(entryTitles()).toEqual([
+        'Testimony',
+        'Devotional',
+        'Sign Out',
+        'My data',
+        'Delete my account',
+        'Privacy policy',
+      ]),
+    );
   });
 
   it.each([
@@ -69,6 +95,52 @@ describe('side menu', () => {
     expect(screen.queryByTestId('side-menu')).toBeNull();
     await screen.findByTestId(`route-${route}`);
     expect(screen.queryAllByRole('tab')).toHaveLength(tabCount);
+  });
+
+  it('opens the account deletion with the tab bar hidden', async () => {
+    await openMenu('session-1');
+    await waitFor(() => expect(entry('Delete my account')).toBeOnTheScreen());
+    fireEvent.press(entry('Delete my account')!);
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    await screen.findByTestId('route-DeleteAccount');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  it('hands the member’s data to the share sheet as a JSON file, with the session', async () => {
+    const data = { account: { email: 'grace@corith.org' }, pushTokens: [] };
+    jest
+      .mocked(http.get)
+      .mockImplementation(async (url) =>
+        url === apiUrl('myData')
+          ? ({ kind: 'ok', status: 200, body: { message: 'm', data } } as HttpOutcome<never>)
+          : ({ kind: 'ok', status: 200, body: { data: [] } } as HttpOutcome<never>),
+      );
+    await openMenu('session-1');
+    await waitFor(() => expect(entry('My data')).toBeOnTheScreen());
+    fireEvent.press(entry('My data')!);
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled());
+    expect(http.get).toHaveBeenCalledWith(apiUrl('myData'), { 'x-auth-token': 'session-1' });
+    const [uri, options] = jest.mocked(Sharing.shareAsync).mock.calls[0]!;
+    expect(uri).toBe('file:///cache/corith-my-data.json');
+    expect(options?.mimeType).toBe('application/json');
+    expect(JSON.parse(fileSystemFiles().get('corith-my-data.json')!)).toEqual(data);
+    expect(screen.queryAllByRole('tab')).toHaveLength(3);
+  });
+
+  it('opens the church’s privacy policy from its settings', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.mocked(http.get).mockImplementation(async (url) =>
+      url === apiUrl('privacy')
+        ? ({
+            kind: 'ok',
+            status: 200,
+            body: { data: { privacyUrl: 'https://corith.example/policy' } },
+          } as HttpOutcome<never>)
+        : ({ kind: 'ok', status: 200, body: { data: [] } } as HttpOutcome<never>),
+    );
+    await openMenu();
+    fireEvent.press(entry('Privacy policy')!);
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://corith.example/policy'));
   });
 
   it('closes on a tap on the backdrop and shows the bar again', async () => {

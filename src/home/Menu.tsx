@@ -3,6 +3,7 @@ import { type Dispatch, type ReactNode, type SetStateAction, useRef } from 'reac
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openPrivacyPolicy } from '@/data/privacy';
 import type { HomeNavigation } from '@/data/routes';
 import { useGetLoginToken } from '@/data/session';
 import { useEndSession } from '@/data/useEndSession';
@@ -15,6 +16,8 @@ import { MaterialIcons } from '@/ui/icons';
 import { images } from '@/ui/images';
 import { styles as textStyles } from '@/ui/styles';
 import { useFadeIn } from '@/ui/useFadeIn';
+
+import { useDownloadMyData } from './useDownloadMyData';
 
 export const MENU_VERSION = 'V 1.1';
 
@@ -56,6 +59,7 @@ export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boo
   const { setTabBarVisible } = useAppSetters();
   const navigation = useNavigation<HomeNavigation>();
   const endSession = useEndSession();
+  const downloadMyData = useDownloadMyData();
   // Until the read has answered the member counts as signed out.
   const { token } = useGetLoginToken();
   const signedIn = token !== undefined;
@@ -106,8 +110,39 @@ export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boo
             icon: <MaterialIcons name="logout" size={20} color={colors.white} accessible={false} />,
             action: logOut,
           },
+          // The stores require that an account made in the app can be erased from inside it.
+          {
+            title: 'My data',
+            icon: (
+              <MaterialIcons name="download" size={20} color={colors.white} accessible={false} />
+            ),
+            action: () => {
+              setTabBarVisible(true);
+              downloadMyData();
+            },
+          },
+          {
+            title: 'Delete my account',
+            icon: (
+              <MaterialIcons
+                name="person-remove"
+                size={20}
+                color={colors.white}
+                accessible={false}
+              />
+            ),
+            action: () => navigation.navigate('DeleteAccount'),
+          },
         ]
       : []),
+    {
+      title: 'Privacy policy',
+      icon: <MaterialIcons name="privacy-tip" size={20} color={colors.white} accessible={false} />,
+      action: () => {
+        setTabBarVisible(true);
+        void openPrivacyPolicy();
+      },
+    },
   ];
 
   // Hiding the bar and closing come first, so an action that shows the bar again has the last word.
@@ -193,7 +228,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     justifyContent: 'space-between',
   },
-  entries: { alignItems: 'center', gap: 18 },
+  // Seven entries fit a small phone's panel too.
+  entries: { alignItems: 'center', gap: 10 },
   entryRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { openPrivacyPolicy } from '@/data/privacy';
 import type { RootStackParamList } from '@/data/routes';
 import { spacePressProps } from '@/platform/focus';
 import { colors } from '@/ui/colors';
@@ -36,6 +37,7 @@ export function SignupScreen() {
   const [userInfo, setUserInfo] = useState<SignUpInfo>(emptyForm);
   const [accepted, setAccepted] = useState(false);
   const { signup } = useGetSignUp({ userInfo });
+  const openPolicy = () => void openPrivacyPolicy();
   // "Next" walks the form in reading order.
   const lastNameField = useRef<TextInput>(null);
   const usernameField = useRef<TextInput>(null);
@@ -143,11 +145,13 @@ export function SignupScreen() {
             )}
           </View>
         </Pressable>
-        {/* Drawn like links, but there is no policy page to open yet. */}
-        <Text style={[textStyles.textmedium, styles.termsText]}>
-          I Agree with <Text style={styles.termsWord}>Privacy</Text> and{' '}
-          <Text style={styles.termsWord}>Policy</Text>
-        </Text>
+        {/* The stores want the policy a member agrees to one press away from the box. */}
+        <View style={styles.termsWords}>
+          <Text style={[textStyles.textmedium, styles.termsText]}>I Agree with</Text>
+          <TextLink label="Privacy" onPress={openPolicy} style={styles.termsWord} />
+          <Text style={[textStyles.textmedium, styles.termsText]}>and</Text>
+          <TextLink label="Policy" onPress={openPolicy} style={styles.termsWord} />
+        </View>
       </View>
       <MainButton label="Sign up" onPress={signup} disabled={!enabled} disabledOpacity={0.7} />
       <View style={styles.switchRow}>
@@ -173,7 +177,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   termsText: { color: colors.white, fontSize: 13 },
-  termsWord: { color: colors.gold, textDecorationLine: 'underline' },
+  termsWords: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  termsWord: { ...textStyles.textmedium, fontSize: 13 },
   switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
   switchText: { color: colors.white, fontSize: 14 },
 });

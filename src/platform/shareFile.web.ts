@@ -1,0 +1,20 @@
+/** In a browser the file is downloaded, as a link with `download` would. */
+export async function shareTextFile(
+  fileName: string,
+  text: string,
+  mimeType: string,
+): Promise<void> {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // After the click has handed the blob to the download.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
