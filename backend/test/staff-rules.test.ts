@@ -1,0 +1,518 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { AUDIENCES } from '../src/content.ts';
+import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { registerAndSignIn, startTestServer, type Reply, type TestServer } from './helpers.ts';
+import { as, cookieOf, signIn, staffMember, type Staff } from './staffHelpers.ts';
+
+type Access = 'signIn' | 'staff' | 'editor' | 'admin';
+
+/** Every staff route the server has, as "METHOD /path" with the path's parameters unfilled. */
+function staffRoutesOf(app: FastifyInstance): string[] {
+  const found: string[] = [];
+  const paths: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = match[1]!.length / 4;
+    paths[depth] = (depth > 0 ? paths[depth - 1]! : '') + match[2]!;
+    paths.length = depth + 1;
+    if (!paths[depth]!.startsWith('/api/staff/') || !match[3]) continue;
+    for (const method of match[3].split(', '))
+      if (method !== 'HEAD') found.push(`${method} ${paths[depth]}`);
+  }
+  return found.sort();
+}
+
+const CONTENT = ['posts', 'sermons', 'livestreams', 'announcements', 'books', 'devotionals'];
+
+// Who may call each staff route. A route missing here fails the first test: say who may call it.
+const ACCESS: Record<string, Access> = {
+  'POST /api/staff/session': 'signIn',
+  'GET /api/staff/session': 'staff',
+  'DELETE /api/staff/session': 'staff',
+  'PUT /api/staff/session/password': 'staff',
+  'GET /api/staff/staff': 'admin',
+  'POST /api/staff/staff': 'admin',
+  'GET /api/staff/staff/:id': 'admin',
+  'PUT /api/staff/staff/:id': 'admin',
+  'GET /api/staff/audit': 'admin',
+  'GET /api/staff/members': 'admin',
+  'GET /api/staff/members/:id': 'admin',
+  'DELETE /api/staff/members/:id': 'admin',
+  'GET /api/staff/members/:id/export': 'admin',
+  'GET /api/staff/settings/:id': 'admin',
+  'PUT /api/staff/settings/:id': 'admin',
+  'GET /api/staff/testimonies': 'editor',
+  'GET /api/staff/testimonies/export.csv': 'editor',
+  'GET /api/staff/testimonies/:id': 'editor',
+  'PUT /api/staff/testimonies/:id': 'editor',
+  'GET /api/staff/messages': 'editor',
+  'POST /api/staff/messages': 'editor',
+  'GET /api/staff/messages/:id': 'editor',
+  'PUT /api/staff/messages/:id': 'editor',
+  'DELETE /api/staff/messages/:id': 'editor',
+  'POST /api/staff/uploads': 'editor',
+  ...Object.fromEntries(
+    CONTENT.flatMap((kind) => [
+      [`GET /api/staff/${kind}`, 'editor'],
+      [`POST /api/staff/${kind}`, 'editor'],
+      [`GET /api/staff/${kind}/:id`, 'editor'],
+      [`PUT /api/staff/${kind}/:id`, 'editor'],
+      [`DELETE /api/staff/${kind}/:id`, 'editor'],
+    ]),
+  ),
+};
+
+// Routes a session whose one-time password is not yet changed may call.
+const BEFORE_PASSWORD_CHANGE = new Set([
+  'POST /api/staff/session',
+  'GET /api/staff/session',
+  'DELETE /api/staff/session',
+  'PUT /api/staff/session/password',
+]);
+
+const isWrite = (route: string) => !route.startsWith('GET ');
+
+const request = (
+  server: TestServer,
+  route: string,
+  id: number | string,
+  headers: Record<string, string>,
+  body?: unknown,
+) => {
+  const [method, path] = route.split(' ') as [string, string];
+  return server.inject(method, path.replace(':id', String(id)), {
+    headers,
+    body: body ?? (isWrite(route) ? {} : undefined),
+  });
+};
+
+const contentBodies: Record<string, Record<string, unknown>> = {
+  posts: { audience: 'all', text: 'A post', media: [] },
+  sermons: { audience: 'corith', text: 'A sermon', media: [] },
+  livestreams: {
+    title: 'Sunday service',
+    description: 'Live from the main hall',
+    schedule: 'Sundays at 10',
+    link: 'https://stream.example.org/live',
+  },
+  announcements: { title: 'Choir', body: 'Thursday at 7' },
+  books: {
+    title: 'Grace',
+    author: 'A. Writer',
+    coverImage: 'https://books.example.org/grace.jpg',
+    callToAction: 'Order',
+  },
+  devotionals: { title: 'Morning', bibleVerse: 'Psalm 23', content: 'The Lord is my shepherd' },
+};
+
+const testimony = (title: string) => ({
+  title,
+  phone: '+44 7700 900123',
+  testimonyType: 'Corith',
+  email: 'joy@example.org',
+  address: '1 Church Road',
+  testimony: 'Thank you',
+  testifier: 'Joy',
+});
+
+describe('the rules of every staff route', () => {
+  let server: TestServer;
+  let admin: Staff;
+  let editor: Staff;
+  let routes: string[];
+  before(async () => {
+    server = await startTestServer({ hashing: { maxWaiting: 1000 } });
+    admin = await staffMember(server, 'rules-admin@corith.test', 'admin');
+    editor = await staffMember(server, 'rules-editor@corith.test', 'editor');
+    routes = staffRoutesOf(server.app);
+  });
+  after(() => server.close());
+
+  test('every staff route has its access written down here', () => {
+    assert.ok(routes.length > 0);
+    assert.deepEqual(routes, Object.keys(ACCESS).sort());
+  });
+
+  test('role × every staff route: no session, a one-time session, an editor, an admin', async () => {
+    const made = await addStaffMember(
+      server.db,
+      { email: 'rules-new@corith.test', name: 'New', role: 'admin' },
+      new Date(),
+    );
+    const first = await signIn(server, 'rules-new@corith.test', made!.password);
+    const oneTime = { cookie: cookieOf(first), 'x-csrf-token': first.json.csrfToken as string };
+    for (const route of routes) {
+      const access = ACCESS[route]!;
+      if (access === 'signIn' || route === 'DELETE /api/staff/session') continue;
+      const none = await request(server, route, editor.id, {});
+      assert.equal(none.status, 401, `${route} without a session`);
+      const early = await request(server, route, editor.id, oneTime);
+      if (BEFORE_PASSWORD_CHANGE.has(route)) assert.notEqual(early.status, 403, route);
+      else {
+        assert.equal(early.status, 403, `${route} before the password change`);
+        assert.equal(early.json.error, 'password change required', route);
+      }
+      // The editor's own id: an editor may not change their own role either.
+      const byEditor = await request(server, route, editor.id, as(editor));
+      if (access === 'admin') {
+        assert.equal(byEditor.status, 403, `${route} by an editor`);
+        assert.equal(byEditor.json.error, 'admin only', route);
+      } else assert.ok(![401, 403].includes(byEditor.status), `${route} by an editor`);
+      if (route === 'PUT /api/staff/session/password') continue;
+      const byAdmin = await request(server, route, 999_999, as(admin));
+      assert.ok(![401, 403].includes(byAdmin.status), `${route} by an admin: ${byAdmin.status}`);
+    }
+    const self = await server.db
+      .selectFrom('staff')
+      .select('role')
+      .where('id', '=', editor.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(self.role, 'editor');
+  });
+
+  test('CSRF × every writing method of every route', async () => {
+    const other = await staffMember(server, 'rules-other@corith.test', 'admin');
+    // Signing out last: it ends the session the other rows use.
+    const writes = routes
+      .filter((route) => isWrite(route) && ACCESS[route] !== 'signIn')
+      .sort(
+        (a, b) =>
+          Number(a === 'DELETE /api/staff/session') - Number(b === 'DELETE /api/staff/session'),
+      );
+    assert.ok(['POST', 'PUT', 'DELETE'].every((m) => writes.some((r) => r.startsWith(`${m} `))));
+    const before = await server.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirstOrThrow();
+    const forged: [string, Record<string, string>][] = [
+      ['no token', { cookie: admin.cookie }],
+      ['the token of another session', { cookie: admin.cookie, 'x-csrf-token': other.csrf }],
+      ['a token one character off', { cookie: admin.cookie, 'x-csrf-token': `${admin.csrf}x` }],
+      ['a page of another site', { ...as(admin), 'sec-fetch-site': 'cross-site' }],
+      ['a page of a sibling host', { ...as(admin), 'sec-fetch-site': 'same-site' }],
+      ['an origin elsewhere', { ...as(admin), origin: 'https://evil.example' }],
+    ];
+    for (const route of writes) {
+      for (const [what, headers] of forged) {
+        const reply = await request(server, route, 1, headers);
+        assert.equal(reply.status, 403, `${route} with ${what}`);
+        assert.equal(reply.json.error, 'csrf', `${route} with ${what}`);
+      }
+      const own = await request(server, route, 999_999, {
+        ...as(other),
+        'sec-fetch-site': 'same-origin',
+      });
+      assert.notEqual(own.status, 403, `${route} from the console itself`);
+    }
+    // Nothing but the refusals themselves reached the log: no refused write did anything.
+    const written = await server.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('id', '>', Number(before.id ?? 0))
+      .execute();
+    assert.ok(
+      written.every((entry) => entry.action.startsWith('refused') || entry.action === 'sign-out'),
+      JSON.stringify(written),
+    );
+  });
+
+  test('audit × every staff write: who, what and which record', async () => {
+    const member = await registerAndSignIn(server, {
+      username: 'auditme',
+      email: 'auditme@example.org',
+    });
+    assert.ok(member);
+    const memberRow = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'auditme')
+      .executeTakeFirstOrThrow();
+    await server.call('POST', '/api/testimonies/create', { body: testimony('Audited') });
+    const testimonyRow = await server.db
+      .selectFrom('testimonies')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const png = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: '#884422' },
+    })
+      .png()
+      .toBuffer();
+    const boundary = '----audit-boundary';
+    const upload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const made: Record<string, number> = {};
+    const staffId = { id: 0 };
+    const uploaded = { link: '' };
+    let session = await staffMember(server, 'rules-writer@corith.test', 'admin');
+    const sessionId = session.id;
+
+    type Write = {
+      send: () => Promise<Reply>;
+      expect: { action: string; resource: string; recordId?: () => string | null };
+    };
+    const created = (kind: string) => (reply: Reply) => (made[kind] = reply.json.id as number);
+    const writes: Record<string, Write> = {
+      'POST /api/staff/session': {
+        send: async () => {
+          const reply = await signIn(server, 'rules-writer@corith.test', 'A long staff password');
+          session = { ...session, cookie: cookieOf(reply), csrf: reply.json.csrfToken };
+          return reply;
+        },
+        expect: { action: 'sign-in', resource: 'session', recordId: () => String(sessionId) },
+      },
+      'PUT /api/staff/session/password': {
+        send: async () => {
+          const reply = await server.inject('PUT', '/api/staff/session/password', {
+            headers: as(session),
+            body: {
+              currentPassword: 'A long staff password',
+              newPassword: 'Another long password',
+            },
+          });
+          session = { ...session, cookie: cookieOf(reply), csrf: reply.json.csrfToken };
+          return reply;
+        },
+        expect: { action: 'password', resource: 'staff', recordId: () => String(sessionId) },
+      },
+      'DELETE /api/staff/session': {
+        send: () => server.inject('DELETE', '/api/staff/session', { headers: as(session) }),
+        expect: { action: 'sign-out', resource: 'session', recordId: () => String(sessionId) },
+      },
+      'POST /api/staff/staff': {
+        send: async () => {
+          const reply = await server.inject('POST', '/api/staff/staff', {
+            headers: as(admin),
+            body: { email: 'rules-made@corith.test', name: 'Made', role: 'editor' },
+          });
+          staffId.id = reply.json.id;
+          return reply;
+        },
+        expect: { action: 'create', resource: 'staff', recordId: () => String(staffId.id) },
+      },
+      'PUT /api/staff/staff/:id': {
+        send: () =>
+          server.inject('PUT', `/api/staff/staff/${staffId.id}`, {
+            headers: as(admin),
+            body: { disabled: true },
+          }),
+        expect: { action: 'update', resource: 'staff', recordId: () => String(staffId.id) },
+      },
+      'PUT /api/staff/settings/:id': {
+        send: () =>
+          server.inject('PUT', '/api/staff/settings/church', {
+            headers: as(admin),
+            body: { contactName: 'The office' },
+          }),
+        expect: { action: 'update', resource: 'settings', recordId: () => 'church' },
+      },
+      'DELETE /api/staff/members/:id': {
+        send: () =>
+          server.inject('DELETE', `/api/staff/members/${memberRow.id}`, { headers: as(admin) }),
+        expect: { action: 'delete', resource: 'members', recordId: () => String(memberRow.id) },
+      },
+      'PUT /api/staff/testimonies/:id': {
+        send: () =>
+          server.inject('PUT', `/api/staff/testimonies/${testimonyRow.id}`, {
+            headers: as(editor),
+            body: { handled: true },
+          }),
+        expect: {
+          action: 'update',
+          resource: 'testimonies',
+          recordId: () => String(testimonyRow.id),
+        },
+      },
+      'POST /api/staff/messages': {
+        send: async () => {
+          const reply = await server.inject('POST', '/api/staff/messages', {
+            headers: as(editor),
+            body: {
+              title: 'Later',
+              body: 'Not yet',
+              audience: 'all',
+              sendAt: new Date(server.clock.now() + 3_600_000).toISOString(),
+            },
+          });
+          created('messages')(reply);
+          return reply;
+        },
+        expect: { action: 'schedule', resource: 'messages', recordId: () => String(made.messages) },
+      },
+      'PUT /api/staff/messages/:id': {
+        send: () =>
+          server.inject('PUT', `/api/staff/messages/${made.messages}`, {
+            headers: as(editor),
+            body: {
+              title: 'Later still',
+              body: 'Not yet',
+              audience: 'all',
+              sendAt: new Date(server.clock.now() + 7_200_000).toISOString(),
+            },
+          }),
+        expect: { action: 'update', resource: 'messages', recordId: () => String(made.messages) },
+      },
+      'DELETE /api/staff/messages/:id': {
+        send: () =>
+          server.inject('DELETE', `/api/staff/messages/${made.messages}`, {
+            headers: as(editor),
+          }),
+        expect: { action: 'cancel', resource: 'messages', recordId: () => String(made.messages) },
+      },
+      'POST /api/staff/uploads': {
+        send: async () => {
+          const reply = await server.app.inject({
+            method: 'POST',
+            url: '/api/staff/uploads',
+            payload: upload,
+            headers: {
+              ...as(editor),
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+            },
+          });
+          const json = reply.json() as { link: string };
+          uploaded.link = json.link;
+          return {
+            status: reply.statusCode,
+            headers: reply.headers,
+            json,
+            raw: reply.rawPayload,
+          } as Reply;
+        },
+        expect: {
+          action: 'upload',
+          resource: 'uploads',
+          recordId: () => uploaded.link.replace(/^\/media\//, ''),
+        },
+      },
+      ...Object.fromEntries(
+        CONTENT.flatMap((kind): [string, Write][] => [
+          [
+            `POST /api/staff/${kind}`,
+            {
+              send: async () => {
+                const reply = await server.inject('POST', `/api/staff/${kind}`, {
+                  headers: as(editor),
+                  body: contentBodies[kind],
+                });
+                created(kind)(reply);
+                return reply;
+              },
+              expect: { action: 'create', resource: kind, recordId: () => String(made[kind]) },
+            },
+          ],
+          [
+            `PUT /api/staff/${kind}/:id`,
+            {
+              send: () =>
+                server.inject('PUT', `/api/staff/${kind}/${made[kind]}`, {
+                  headers: as(editor),
+                  body: { withdrawn: true },
+                }),
+              expect: { action: 'withdraw', resource: kind, recordId: () => String(made[kind]) },
+            },
+          ],
+          [
+            `DELETE /api/staff/${kind}/:id`,
+            {
+              send: () =>
+                server.inject('DELETE', `/api/staff/${kind}/${made[kind]}`, {
+                  headers: as(editor),
+                }),
+              expect: { action: 'delete', resource: kind, recordId: () => String(made[kind]) },
+            },
+          ],
+        ]),
+      ),
+    };
+    const writeRoutes = routes.filter(isWrite);
+    assert.deepEqual(Object.keys(writes).sort(), writeRoutes, 'every write has a case here');
+    for (const [route, write] of Object.entries(writes)) {
+      const last = await server.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
+      const reply = await write.send();
+      assert.ok(reply.status < 300, `${route}: ${reply.status} ${reply.json.message}`);
+      const entries = await server.db
+        .selectFrom('audit_log')
+        .select(['action', 'resource', 'record_id', 'staff_email'])
+        .where('id', '>', Number(last.id ?? 0))
+        .execute();
+      assert.deepEqual(
+        entries.map((e) => [e.action, e.resource, e.record_id]),
+        [[write.expect.action, write.expect.resource, write.expect.recordId?.() ?? null]],
+        route,
+      );
+      assert.ok(entries[0]!.staff_email.endsWith('@corith.test'), `${route} names who`);
+    }
+  });
+
+  test('refusals reach the audit log once a minute per kind and address', async () => {
+    const last = await server.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirstOrThrow();
+    const tries: [string, () => Promise<Reply>][] = [
+      [
+        'sign-in unknown address',
+        () => signIn(server, 'nobody-here@corith.test', 'guess', '10.60.0.1'),
+      ],
+      [
+        'refused: not from the console',
+        () =>
+          server.inject('POST', '/api/staff/announcements', {
+            headers: { cookie: editor.cookie },
+            body: contentBodies.announcements,
+            remoteAddress: '10.60.0.1',
+          }),
+      ],
+      [
+        'refused: admin only',
+        () =>
+          server.inject('GET', '/api/staff/members', {
+            headers: as(editor),
+            remoteAddress: '10.60.0.1',
+          }),
+      ],
+    ];
+    for (const [, send] of tries) for (let i = 0; i < 5; i += 1) await send();
+    // Locking one account: ten wrong passwords, then refusals without a check.
+    await staffMember(server, 'rules-locked@corith.test', 'editor');
+    for (let i = 0; i < 14; i += 1)
+      await signIn(server, 'rules-locked@corith.test', `wrong ${i}`, '10.60.0.2');
+    const entries = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'detail'])
+      .where('id', '>', Number(last.id ?? 0))
+      .where('action', '<>', 'sign-in refused')
+      .where('action', '<>', 'sign-in')
+      .where('action', '<>', 'password')
+      .execute();
+    assert.deepEqual(entries.map((e) => e.action).sort(), [
+      'refused: admin only',
+      'refused: not from the console',
+      'sign-in locked',
+      'sign-in unknown address',
+    ]);
+    for (const entry of entries) assert.match(String(entry.detail), /"address":"10\.60\.0\.[12]"/);
+    // A minute on, the next refusal from the address is written again.
+    server.clock.advance(61_000);
+    await tries[0]![1]();
+    const again = await server.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('action', '=', 'sign-in unknown address')
+      .execute();
+    assert.equal(again.length, 2);
+  });
+});
