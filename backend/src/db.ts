@@ -311,6 +311,11 @@ async function openSqlite(dataDir: string, options: StoreOptions): Promise<Store
     // NORMAL keeps every write across a crash of the process; FULL across a power cut too.
     raw.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     raw.pragma('busy_timeout = 5000');
+    // SQLite's own lower() folds ASCII letters only: the console's searches ("émile" finding
+    // "ÉMILE") need every letter folded, as PostgreSQL does.
+    raw.function('lower', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? value.toLowerCase() : value,
+    );
     const problems = integrityProblems(raw);
     if (problems.length > 0) throw damagedFile(file, problems.join('; '));
     adoptLegacyRecord(raw);

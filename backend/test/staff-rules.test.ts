@@ -516,3 +516,308 @@ describe('the rules of every staff route', () => {
     assert.equal(again.length, 2);
   });
 });
+
+// The field each kind's members' list shows, to find a record by.
+const MARKER: Record<string, string> = {
+  posts: 'text',
+  sermons: 'text',
+  livestreams: 'title',
+  announcements: 'title',
+  books: 'title',
+  devotionals: 'title',
+};
+
+describe("the shown-to-members window over every members' list", () => {
+  let server: TestServer;
+  let editor: Staff;
+  let token: string;
+  before(async () => {
+    server = await startTestServer({ now: () => Date.parse('2030-03-01T10:00:00.000Z') });
+    editor = await staffMember(server, 'window@corith.test', 'editor');
+    token = await registerAndSignIn(server);
+  });
+  after(() => server.close());
+
+  // The members' lists each kind shows in; posts in their audience's feed and the home feed.
+  const listsOf = (kind: string, audience?: string): string[] =>
+    kind === 'posts'
+      ? ['/api/posts/get_posts', `/api/posts/filter?audience=${audience}`]
+      : [
+          {
+            sermons: '/api/sermons/get',
+            livestreams: '/api/streams/livestreams',
+            announcements: '/api/announcements/get',
+            books: '/api/books/get/',
+            devotionals: '/api/devotionals/daily',
+          }[kind]!,
+        ];
+
+  test('each list shows a record from its publish time to just before its end time', async () => {
+    const at = server.clock.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    // What each record is, and whether members see it now and a minute on.
+    const cases: [string, Record<string, unknown>, boolean, boolean][] = [
+      ['starts later', { publishAt: iso(at + 60_000) }, false, true],
+      ['starts now', { publishAt: iso(at) }, true, true],
+      ['ends now', { publishAt: iso(at - 60_000), endAt: iso(at) }, false, false],
+      ['ends later', { publishAt: iso(at - 60_000), endAt: iso(at + 60_000) }, true, false],
+      ['withdrawn', { withdrawn: true }, false, false],
+      ['no times', {}, true, true],
+    ];
+    const groups = [
+      ...AUDIENCES.map((audience) => ({ kind: 'posts', audience })),
+      ...CONTENT.filter((kind) => kind !== 'posts').map((kind) => ({ kind, audience: 'all' })),
+    ];
+    for (const { kind, audience } of groups)
+      for (const [what, times] of cases) {
+        const marker = `${kind} ${audience} ${what}`;
+        const reply = await server.inject('POST', `/api/staff/${kind}`, {
+          headers: as(editor),
+          body: {
+            ...contentBodies[kind],
+            ...(kind === 'posts' || kind === 'sermons' ? { audience } : {}),
+            [MARKER[kind]!]: marker,
+            ...times,
+          },
+        });
+        assert.equal(reply.status, 201, `${marker}: ${reply.json.message}`);
+      }
+    for (const [step, moment] of [
+      [2, 'now'],
+      [3, 'a minute on'],
+    ] as const) {
+      for (const { kind, audience } of groups)
+        for (const list of listsOf(kind, audience)) {
+          const reply = await server.call('GET', list, { token });
+          const shown = new Set(
+            ((reply.json.data ?? []) as Record<string, string>[]).map((r) => r[MARKER[kind]!]),
+          );
+          for (const row of cases) {
+            const marker = `${kind} ${audience} ${row[0]}`;
+            assert.equal(shown.has(marker), row[step], `${marker} in ${list} ${moment}`);
+          }
+        }
+      server.clock.advance(60_000);
+    }
+  });
+});
+
+describe('session cookies, lists and searches', () => {
+  const cookieLines = (reply: Reply) => {
+    const set = reply.headers['set-cookie'];
+    return (Array.isArray(set) ? set : set ? [set] : []).filter((l) =>
+      l.startsWith('corith_staff='),
+    );
+  };
+
+  // Every answer that sets or clears the cookie, on each way the backend can be reached.
+  const settings: [
+    string,
+    Parameters<typeof startTestServer>[0],
+    Record<string, string>,
+    boolean,
+  ][] = [
+    ['plain http', {}, {}, false],
+    ['an https public address', { publicUrl: 'https://church.example' }, {}, true],
+    [
+      'a trusted proxy that says https',
+      { trustProxy: ['127.0.0.1'] },
+      { 'x-forwarded-proto': 'https' },
+      true,
+    ],
+    ['an untrusted peer that says https', {}, { 'x-forwarded-proto': 'https' }, false],
+  ];
+  for (const [what, options, headers, secure] of settings) {
+    test(`the session cookie's flags on every answer that sets one, behind ${what}`, async () => {
+      const server = await startTestServer(options);
+      try {
+        const made = await addStaffMember(
+          server.db,
+          { email: 'cookie@corith.test', name: 'C', role: 'editor' },
+          new Date(),
+        );
+        const answers: [string, Reply][] = [];
+        const first = await signIn(
+          server,
+          'cookie@corith.test',
+          made!.password,
+          undefined,
+          headers,
+        );
+        answers.push(['sign-in', first]);
+        const changed = await server.inject('PUT', '/api/staff/session/password', {
+          headers: { ...headers, cookie: cookieOf(first), 'x-csrf-token': first.json.csrfToken },
+          body: { currentPassword: made!.password, newPassword: 'A long staff password' },
+        });
+        answers.push(['password change', changed]);
+        const session = { cookie: cookieOf(changed), 'x-csrf-token': changed.json.csrfToken };
+        answers.push([
+          'sign-out',
+          await server.inject('DELETE', '/api/staff/session', {
+            headers: { ...headers, ...session },
+          }),
+        ]);
+        answers.push([
+          'an ended session',
+          await server.inject('GET', '/api/staff/posts', { headers: { ...headers, ...session } }),
+        ]);
+        for (const [answer, reply] of answers) {
+          const [line] = cookieLines(reply);
+          assert.ok(line, `${answer} sets the cookie`);
+          const flags = line.split(/;\s*/).slice(1);
+          assert.ok(flags.includes('HttpOnly'), `${answer}: ${line}`);
+          assert.ok(flags.includes('SameSite=Strict'), `${answer}: ${line}`);
+          assert.ok(flags.includes('Path=/api/staff'), `${answer}: ${line}`);
+          assert.equal(flags.includes('Secure'), secure, `${answer}: ${line}`);
+          // A live session's cookie ends with the browser; a cleared one is already past.
+          const kept = /^corith_staff=[^;]+/.test(line) && !/Expires=Thu, 01 Jan 1970/.test(line);
+          if (kept) assert.ok(!flags.some((f) => /^(Max-Age|Expires)=/i.test(f)), line);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('a session ends after twelve hours however busy, and a new password needs the current one', async () => {
+    const server = await startTestServer();
+    try {
+      const editor = await staffMember(server, 'long@corith.test', 'editor');
+      for (let hour = 0; hour < 12 * 3; hour += 1) {
+        server.clock.advance(20 * 60_000);
+        const reply = await server.inject('GET', '/api/staff/posts', { headers: as(editor) });
+        assert.equal(reply.status, hour < 12 * 3 - 1 ? 200 : 401, `after ${hour + 1} × 20 min`);
+      }
+      const again = await staffMember(server, 'change@corith.test', 'editor');
+      for (const body of [
+        { newPassword: 'A brand new password' },
+        { currentPassword: 'Not the password', newPassword: 'A brand new password' },
+      ]) {
+        const reply = await server.inject('PUT', '/api/staff/session/password', {
+          headers: as(again),
+          body,
+        });
+        assert.equal(reply.status, 400, JSON.stringify(body));
+      }
+      assert.equal(
+        (await signIn(server, 'change@corith.test', 'A brand new password')).status,
+        401,
+      );
+      assert.equal(
+        (await signIn(server, 'change@corith.test', 'A long staff password')).status,
+        200,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('every staff list pages with its true total in Content-Range', async () => {
+    const server = await startTestServer();
+    try {
+      const admin = await staffMember(server, 'pages@corith.test', 'admin');
+      for (let i = 0; i < 5; i += 1) {
+        await staffMember(server, `pages${i}@corith.test`, 'editor');
+        await registerAndSignIn(server, { username: `pager${i}`, email: `pager${i}@example.org` });
+        for (const kind of CONTENT)
+          await server.inject('POST', `/api/staff/${kind}`, {
+            headers: as(admin),
+            body: contentBodies[kind],
+          });
+        await server.call('POST', '/api/testimonies/create', { body: testimony(`Paged ${i}`) });
+        await server.inject('POST', '/api/staff/messages', {
+          headers: as(admin),
+          body: {
+            title: `Paged ${i}`,
+            body: 'Later',
+            audience: 'all',
+            sendAt: new Date(server.clock.now() + 3_600_000).toISOString(),
+          },
+        });
+      }
+      const tables: Record<string, string> = {
+        staff: 'staff',
+        audit: 'audit_log',
+        members: 'users',
+        testimonies: 'testimonies',
+        messages: 'push_messages',
+      };
+      const lists = staffRoutesOf(server.app)
+        .filter((r) => r.startsWith('GET ') && !r.includes(':') && !r.endsWith('.csv'))
+        .map((r) => r.slice('GET /api/staff/'.length))
+        .filter((r) => r !== 'session');
+      for (const resource of lists) {
+        const total = async () => {
+          if (CONTENT.includes(resource)) {
+            const kind = resource === 'sermons' ? 'sermon' : 'post';
+            let query = server.db
+              .selectFrom(resource === 'sermons' ? 'posts' : (resource as 'posts'))
+              .select((eb) => eb.fn.countAll<number>().as('n'));
+            if (resource === 'posts' || resource === 'sermons')
+              query = query.where('kind' as never, '=', kind as never);
+            return Number((await query.executeTakeFirstOrThrow()).n);
+          }
+          assert.ok(tables[resource], `a table for the list ${resource}`);
+          return Number(
+            (
+              await server.db
+                .selectFrom(tables[resource] as 'staff')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+        };
+        const page = (range: [number, number]) =>
+          server.inject('GET', `/api/staff/${resource}?range=${JSON.stringify(range)}`, {
+            headers: as(admin, false),
+          });
+        const expected = await total();
+        assert.ok(expected > 4, `${resource} is longer than the pages asked for (${expected})`);
+        const [first, second, both] = await Promise.all([page([0, 1]), page([2, 3]), page([0, 3])]);
+        assert.equal(first.headers['content-range'], `${resource} 0-1/${expected}`);
+        assert.equal(second.headers['content-range'], `${resource} 2-3/${expected}`);
+        const ids = (reply: Reply) => (reply.json as unknown as { id: number }[]).map((r) => r.id);
+        assert.deepEqual([...ids(first), ...ids(second)], ids(both), resource);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('every search finds its text in any case', async () => {
+    const server = await startTestServer();
+    try {
+      const admin = await staffMember(server, 'search@corith.test', 'admin');
+      await registerAndSignIn(server, {
+        username: 'zebrafinch',
+        email: 'ZebraFinch@example.org',
+        firstName: 'Zébra',
+        lastName: 'ÉMILE',
+      });
+      await server.call('POST', '/api/testimonies/create', {
+        body: testimony('A Zébra Finch story for ÉMILE'),
+      });
+      for (const kind of CONTENT) {
+        const reply = await server.inject('POST', `/api/staff/${kind}`, {
+          headers: as(admin),
+          body: { ...contentBodies[kind], [MARKER[kind]!]: 'The Zébra Finch sang for ÉMILE' },
+        });
+        assert.equal(reply.status, 201, reply.json.message);
+      }
+      for (const resource of [...CONTENT, 'testimonies', 'members']) {
+        for (const q of ['zébra', 'ZÉBRA', 'zÉbra', 'FINCH', 'Zébra Fi', 'émile', 'Émile']) {
+          if (resource === 'members' && q === 'Zébra Fi') continue;
+          const reply = await server.inject(
+            'GET',
+            `/api/staff/${resource}?filter=${encodeURIComponent(JSON.stringify({ q }))}`,
+            { headers: as(admin, false) },
+          );
+          assert.equal(reply.status, 200, reply.json.message);
+          assert.equal((reply.json as unknown as unknown[]).length, 1, `${resource} by ${q}`);
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
