@@ -276,6 +276,7 @@ describe('the staff command beside a running server', () => {
   test('names an account that is not there', async () => {
     const dataDir = tempDir();
     try {
+      await (await startTestServer({ dataDir })).close();
       const result = spawnSync(
         TSX,
         ['src/staff-cli.ts', 'make-admin', '--email', 'no@church.example'],
