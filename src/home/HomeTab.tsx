@@ -10,6 +10,7 @@ import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { feedRefresh } from '@/ui/posts/feedRefresh';
+import { CardsStart, FeedWindow, useFeedWindow } from '@/ui/posts/nearWindow';
 import { PostCards } from '@/ui/posts/PostCards';
 import { PostSkeleton } from '@/ui/posts/PostSkeleton';
 import { CHURCH_ICON, ScreenHeader } from '@/ui/ScreenHeader';
@@ -28,6 +29,7 @@ export function HomeTab() {
   const { records: list, isLoading, fetchDetails } = useRecords(POST_URL, parsePosts);
   const [showMenu, setShowMenu] = useState(false);
   const { handleScroll } = useHideTabBarOnScroll();
+  const feedWindow = useFeedWindow();
 
   useEffect(() => {
     const timer = setTimeout(() => setTabBarVisible(true), TAB_BAR_DELAY_MS);
@@ -41,22 +43,29 @@ export function HomeTab() {
 
   return (
     <View style={styles.screen} testID="home-tab">
-      <ScrollView
-        testID="home-feed"
-        showsVerticalScrollIndicator={false}
-        onScroll={handleScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
-        refreshControl={feedRefresh(fetchDetails, 10)}
-      >
-        <ScreenHeader variant="home" onMenu={openMenu} endEmblem={CHURCH_ICON} />
-        <ScrollSection />
-        <FadingPlaceholders loading={isLoading} placeholder={<PostSkeleton />} count={3}>
-          <FadeIn>
-            <PostCards posts={list} ash />
-          </FadeIn>
-        </FadingPlaceholders>
-      </ScrollView>
+      <FeedWindow store={feedWindow.store}>
+        <ScrollView
+          testID="home-feed"
+          showsVerticalScrollIndicator={false}
+          onScroll={(event) => {
+            handleScroll(event);
+            feedWindow.onScroll(event);
+          }}
+          onLayout={feedWindow.onLayout}
+          scrollEventThrottle={16}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+          refreshControl={feedRefresh(fetchDetails, 10)}
+        >
+          <ScreenHeader variant="home" onMenu={openMenu} endEmblem={CHURCH_ICON} />
+          <ScrollSection />
+          <CardsStart />
+          <FadingPlaceholders loading={isLoading} placeholder={<PostSkeleton />} count={3}>
+            <FadeIn>
+              <PostCards posts={list} ash />
+            </FadeIn>
+          </FadingPlaceholders>
+        </ScrollView>
+      </FeedWindow>
       {showMenu && <Menu setShowMenu={setShowMenu} />}
     </View>
   );

@@ -4,6 +4,7 @@ import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 import { parsePosts } from '@/data/posts';
 import { useRecords } from '@/data/useRecords';
 import { feedRefresh } from '@/ui/posts/feedRefresh';
+import { CardsStart, FeedWindow, useFeedWindow } from '@/ui/posts/nearWindow';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
 import { PostList } from './PostList';
@@ -28,19 +29,27 @@ export function PostFeed({ url, testID, header, emptyTitle, footRoom, style }: P
     fetchDetails,
   } = useRecords(url, parsePosts, { initiallyLoading: true });
   const { handleScroll } = useHideTabBarOnScroll();
+  const feedWindow = useFeedWindow();
 
   return (
-    <ScrollView
-      style={style}
-      testID={testID}
-      showsVerticalScrollIndicator={false}
-      onScroll={handleScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={{ paddingBottom: footRoom }}
-      refreshControl={feedRefresh(fetchDetails)}
-    >
-      {header}
-      <PostList posts={posts} loading={loading} emptyTitle={emptyTitle} />
-    </ScrollView>
+    <FeedWindow store={feedWindow.store}>
+      <ScrollView
+        style={style}
+        testID={testID}
+        showsVerticalScrollIndicator={false}
+        onScroll={(event) => {
+          handleScroll(event);
+          feedWindow.onScroll(event);
+        }}
+        onLayout={feedWindow.onLayout}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ paddingBottom: footRoom }}
+        refreshControl={feedRefresh(fetchDetails)}
+      >
+        {header}
+        <CardsStart />
+        <PostList posts={posts} loading={loading} emptyTitle={emptyTitle} />
+      </ScrollView>
+    </FeedWindow>
   );
 }

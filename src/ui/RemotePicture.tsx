@@ -1,7 +1,12 @@
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-type Props = { uri: string; style?: StyleProp<ImageStyle>; testID?: string };
+type Props = {
+  /** Left out until the picture is wanted: its box stays as drawn and nothing is fetched. */
+  uri: string | undefined;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+};
 
 /**
  * A picture from the backend, cropped to fill its box; the one place that names the image library.
@@ -11,7 +16,7 @@ type Props = { uri: string; style?: StyleProp<ImageStyle>; testID?: string };
 export function RemotePicture({ uri, style, testID }: Props) {
   return (
     <Image
-      source={{ uri }}
+      source={uri === undefined ? null : { uri }}
       style={style}
       contentFit="cover"
       // Decorative: whatever holds the picture carries its name (a button's "Open picture").

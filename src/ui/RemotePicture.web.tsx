@@ -1,7 +1,7 @@
 import { type CSSProperties, createElement } from 'react';
 import { type ImageStyle, type StyleProp, StyleSheet } from 'react-native';
 
-type Props = { uri: string; style?: StyleProp<ImageStyle>; testID?: string };
+type Props = { uri: string | undefined; style?: StyleProp<ImageStyle>; testID?: string };
 
 /**
  * The browser's own picture, cropped to fill its box and fetched only once it comes near the

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
-import { View } from 'react-native';
 
 import type { Post } from '@/data/posts';
 
+import { CardGroup } from './nearWindow';
 import { postKey } from './postCard';
 import { SinglePost } from './SinglePost';
 import { useFirstScreenFirst } from './useFirstScreenFirst';
@@ -43,11 +43,11 @@ export const PostCards = memo(function PostCards({ posts, ash }: Props) {
 
 const PostGroup = memo(function PostGroup({ posts, offset, ash }: Props & { offset: number }) {
   return (
-    <View>
+    <CardGroup>
       {posts.map((post, index) => (
         // Keyed by the post's id, so a refresh that brings new posts keeps each card's page.
         <SinglePost key={postKey(post, offset + index)} details={post} ash={ash} />
       ))}
-    </View>
+    </CardGroup>
   );
 });

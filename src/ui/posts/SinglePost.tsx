@@ -21,6 +21,7 @@ import { PressArea } from '@/ui/PressArea';
 import { sectionPictures } from '@/ui/sectionPictures';
 import { styles as textStyles } from '@/ui/styles';
 
+import { useNearWindow } from './nearWindow';
 import {
   type Avatar,
   avatarFor,
@@ -42,6 +43,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
   const text = useMemo(() => postText(details), [details]);
   const media = useMemo(() => shownMedia(details), [details]);
 
+  const { near, onLayout } = useNearWindow();
   const [page, setPage] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const strip = useRef<ScrollView>(null);
@@ -72,7 +74,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
   const nextEnabled = canGoNext(page, media.length);
 
   return (
-    <View style={[styles.card, ash && styles.ash]} testID="post-card">
+    <View style={[styles.card, ash && styles.ash]} testID="post-card" onLayout={onLayout}>
       <View style={styles.header}>
         <AvatarBadge avatar={avatar} />
         <Text style={[textStyles.textbold, styles.name]}>{name}</Text>
@@ -108,7 +110,7 @@ export const SinglePost = memo(function SinglePost({ details, ash }: Props) {
             testID="media-strip"
           >
             {media.map((item, index) => (
-              <SinglePostItem key={index} item={item} />
+              <SinglePostItem key={index} item={item} near={near} />
             ))}
           </ScrollView>
           {media.length > 1 && (

@@ -15,10 +15,17 @@ import { RemotePicture } from '@/ui/RemotePicture';
 const MEDIA_SIZE = deviceWidth - 26;
 
 /** One page of a post's media strip. */
-export const SinglePostItem = memo(function SinglePostItem({ item }: { item: MediaItem }) {
+export const SinglePostItem = memo(function SinglePostItem({
+  item,
+  near = true,
+}: {
+  item: MediaItem;
+  /** Whether its card is near the window: a picture is fetched only then. */
+  near?: boolean;
+}) {
   switch (item.type) {
     case 'image':
-      return <PicturePage link={item.link} />;
+      return <PicturePage link={item.link} near={near} />;
     case 'video':
     case 'audio':
       return <PlayerPage link={item.link} kind={item.type === 'video' ? 'video' : 'audio'} />;
@@ -27,7 +34,7 @@ export const SinglePostItem = memo(function SinglePostItem({ item }: { item: Med
   }
 });
 
-function PicturePage({ link }: { link: string }) {
+function PicturePage({ link, near }: { link: string; near: boolean }) {
   const navigation = useNavigation();
   const { setTabBarVisible } = useAppSetters();
   const open = () => {
@@ -44,7 +51,7 @@ function PicturePage({ link }: { link: string }) {
       accessibilityLabel="Open picture"
       style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
     >
-      <RemotePicture uri={link} style={styles.picture} testID="media-picture" />
+      <RemotePicture uri={near ? link : undefined} style={styles.picture} testID="media-picture" />
     </PressArea>
   );
 }
