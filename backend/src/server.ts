@@ -4,6 +4,7 @@ import os from 'node:os';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -363,6 +364,16 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: false,
+  });
+  // JSON answers of a kilobyte or more go compressed to clients that accept it (a feed of 200 posts
+  // shrinks to a fifth): the files of the web apps come compressed from their build already, and
+  // pictures, video and audio would not shrink. Quick brotli, since each answer is made afresh.
+  // Request bodies are never inflated: the body limit must count what arrives.
+  await app.register(compress, {
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^(application\/json|text\/csv)(;|$)/,
   });
   await app.register(rateLimit, {
     global: false,

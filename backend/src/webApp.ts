@@ -60,7 +60,7 @@ const MIN_COMPRESS_BYTES = 1024;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The page is asked for again on every visit (answered with 304 when unchanged), so a new export shows at once. */
 export const REVALIDATE = 'no-cache';
-const SHORT = 'public, max-age=3600';
+export const SHORT = 'public, max-age=3600';
 
 interface Entry {
   mtimeMs: number;
@@ -80,6 +80,14 @@ export function isHashedPath(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(urlPath);
 }
 
+/** A compressed copy written beside the file at build time, when it is at least as new as the file. */
+async function prebuilt(file: string, stat: fs.Stats, suffix: '.br' | '.gz') {
+  const copy = `${file}${suffix}`;
+  const copyStat = await fs.promises.lstat(copy).catch(() => null);
+  if (!copyStat?.isFile() || copyStat.mtimeMs < stat.mtimeMs) return undefined;
+  return fs.promises.readFile(copy);
+}
+
 async function readEntry(file: string, stat: fs.Stats): Promise<Entry> {
   const body = await fs.promises.readFile(file);
   const extension = path.extname(file).toLowerCase();
@@ -92,13 +100,17 @@ async function readEntry(file: string, stat: fs.Stats): Promise<Entry> {
   };
   if (COMPRESSIBLE.has(extension) && body.length >= MIN_COMPRESS_BYTES) {
     const [br, gz] = await Promise.all([
-      brotli(body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-      gzip(body, { level: 9 }),
+      prebuilt(file, stat, '.br').then(
+        (copy) =>
+          copy ??
+          brotli(body, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+      ),
+      prebuilt(file, stat, '.gz').then((copy) => copy ?? gzip(body, { level: 9 })),
     ]);
     if (br.length < body.length) entry.br = br;
     if (gz.length < body.length) entry.gzip = gz;
@@ -106,12 +118,17 @@ async function readEntry(file: string, stat: fs.Stats): Promise<Entry> {
   return entry;
 }
 
+/** `x.js.br` beside `x.js`: an encoding of that file, never a file of its own. */
+function isCompressedCopy(file: string): boolean {
+  return /\.(br|gz)$/.test(file) && fs.existsSync(file.slice(0, -3));
+}
+
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
     if (item.name.startsWith('.')) return [];
     const full = path.join(dir, item.name);
     if (item.isDirectory()) return filesUnder(full);
-    return item.isFile() ? [full] : [];
+    return item.isFile() && !isCompressedCopy(full) ? [full] : [];
   });
 }
 
@@ -133,33 +150,11 @@ export function pickEncoding(
 }
 
 /**
- * Serves the web export in `dir` at `/`: its files as they are, the app's page for any other
- * address a member may open or reload (`/dashboard/home/corith`), never anything under /api or
- * /media, which keep their own answers.
+ * A built folder's files held in memory with their compressed forms (written beside them at build
+ * time, or made here once), and the one way they are sent: ETag, 304, a single range, brotli or
+ * gzip as the browser accepts.
  */
-export async function registerWebApp(
-  app: FastifyInstance,
-  dir: string | undefined,
-  dataDir?: string,
-): Promise<void> {
-  if (!dir) return;
-  let root: string;
-  try {
-    root = fs.realpathSync(path.resolve(dir));
-  } catch (error) {
-    throw new StartupError(
-      `The web app folder ${path.resolve(dir)} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}): ` +
-        `build the web app with "npx expo export --platform web" and set BACKEND_WEB_DIR to its folder (dist/), or unset it.`,
-    );
-  }
-  const indexFile = path.join(root, 'index.html');
-  if (!fs.existsSync(indexFile)) {
-    throw new StartupError(
-      `The web app folder ${root} has no index.html: build it with "npx expo export --platform web"`,
-    );
-  }
-  if (dataDir) refuseServedFolder('web app', root, dataDir);
-
+export async function serveFolder(root: string) {
   const cache = new Map<string, Entry>();
   const pending = new Map<string, Promise<Entry>>();
 
@@ -201,11 +196,8 @@ export async function registerWebApp(
       const stat = await fs.promises.lstat(current).catch(() => null);
       if (!stat || stat.isSymbolicLink()) return null;
     }
-    return current;
+    return isCompressedCopy(current) ? null : current;
   }
-
-  await Promise.all(filesUnder(root).map((file) => load(file)));
-  app.log.info({ dir: root, files: cache.size }, 'serving the web app at /');
 
   function send(request: FastifyRequest, reply: FastifyReply, entry: Entry, cacheControl: string) {
     reply.header('cache-control', cacheControl);
@@ -260,6 +252,42 @@ export async function registerWebApp(
     return reply.send(encoding === 'br' ? entry.br : encoding === 'gzip' ? entry.gzip : entry.body);
   }
 
+  await Promise.all(filesUnder(root).map((file) => load(file)));
+
+  return { files: cache.size, load, segmentsOf, fileFor, send };
+}
+
+/**
+ * Serves the web export in `dir` at `/`: its files as they are, the app's page for any other
+ * address a member may open or reload (`/dashboard/home/corith`), never anything under /api or
+ * /media, which keep their own answers.
+ */
+export async function registerWebApp(
+  app: FastifyInstance,
+  dir: string | undefined,
+  dataDir?: string,
+): Promise<void> {
+  if (!dir) return;
+  let root: string;
+  try {
+    root = fs.realpathSync(path.resolve(dir));
+  } catch (error) {
+    throw new StartupError(
+      `The web app folder ${path.resolve(dir)} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}): ` +
+        `build the web app with "npx expo export --platform web" and set BACKEND_WEB_DIR to its folder (dist/), or unset it.`,
+    );
+  }
+  const indexFile = path.join(root, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    throw new StartupError(
+      `The web app folder ${root} has no index.html: build it with "npx expo export --platform web"`,
+    );
+  }
+  if (dataDir) refuseServedFolder('web app', root, dataDir);
+
+  const folder = await serveFolder(root);
+  app.log.info({ dir: root, files: folder.files }, 'serving the web app at /');
+
   app.get('/*', async (request, reply) => {
     const rawPath = request.url.split('?')[0] ?? '/';
     // Decided on the decoded path: "/%61pi/…" and "/media%2fx.jpg" name what "/api/…" and
@@ -273,21 +301,21 @@ export async function registerWebApp(
     if (RESERVED.some((pattern) => pattern.test(urlPath.replace(/\/{2,}/g, '/'))))
       return reply.callNotFound();
 
-    const segments = segmentsOf(urlPath);
+    const segments = folder.segmentsOf(urlPath);
     if (!segments) return reply.callNotFound();
-    const file = segments.length === 0 ? indexFile : await fileFor(segments);
-    const entry = file ? await load(file) : null;
+    const file = segments.length === 0 ? indexFile : await folder.fileFor(segments);
+    const entry = file ? await folder.load(file) : null;
     if (entry && file !== indexFile) {
-      return send(request, reply, entry, isHashedPath(urlPath) ? IMMUTABLE : SHORT);
+      return folder.send(request, reply, entry, isHashedPath(urlPath) ? IMMUTABLE : SHORT);
     }
     // An address of the app itself (no file extension, or a browser asking for a page) gets the
     // page, and the app's linking opens the screen; a missing script or picture stays a 404.
     const wantsPage =
       !path.posix.extname(urlPath) || (request.headers.accept ?? '').includes('text/html');
     if (!entry && !wantsPage) return reply.callNotFound();
-    const page = await load(indexFile);
+    const page = await folder.load(indexFile);
     if (!page) return reply.callNotFound();
-    return send(request, reply, page, REVALIDATE);
+    return folder.send(request, reply, page, REVALIDATE);
   });
 }
 

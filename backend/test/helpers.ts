@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import pg from 'pg';
 import { startServer, type Mail, type RunningServer, type StartOptions } from '../src/server.ts';
 
@@ -173,6 +174,13 @@ export async function startTestServer(
   };
 }
 
+/** The body as sent before the server compressed it, for the encodings the server uses. */
+export function decoded(raw: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(raw);
+  if (encoding === 'gzip') return zlib.gunzipSync(raw);
+  return raw;
+}
+
 export function call(
   base: string,
   method: string,
@@ -206,7 +214,7 @@ export function call(
           const raw = Buffer.concat(chunks);
           let json: Record<string, any> = {};
           if (String(response.headers['content-type']).includes('json'))
-            json = JSON.parse(raw.toString('utf8'));
+            json = JSON.parse(decoded(raw, response.headers['content-encoding']).toString('utf8'));
           resolve({ status: response.statusCode ?? 0, headers: response.headers, json, raw });
         });
       },
