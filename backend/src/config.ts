@@ -122,6 +122,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       ...(pushUrl ? { url: pushUrl } : {}),
       ...(expoToken ? { accessToken: expoToken } : {}),
     };
+  const conversions = integer(env, 'BACKEND_PICTURE_CONVERSIONS', 1, 16);
+  const pictureThreads = integer(env, 'BACKEND_PICTURE_THREADS', 1, 64);
+  if (conversions !== undefined || pictureThreads !== undefined)
+    options.pictures = {
+      ...(conversions !== undefined ? { conversions } : {}),
+      ...(pictureThreads !== undefined ? { threads: pictureThreads } : {}),
+    };
   const level = text(env, 'BACKEND_LOG_LEVEL');
   if (level) options.logger = { level };
   return options;

@@ -48,6 +48,7 @@ import { memberDataPlugin } from './resources/accounts/memberDataPlugin.ts';
 import { churchPlugin } from './resources/church/churchPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
 import { plainMediaPath } from './media.ts';
+import { createPictureQueue, type PictureQueue, type PictureQueueOptions } from './pictureQueue.ts';
 import { refuseServedFolder, webAppPlugin } from './webApp.ts';
 
 export type { Mail, Mailer } from './mailer.ts';
@@ -128,6 +129,10 @@ export interface StartOptions {
   };
   /** Staff sign-in limits, session idle time and upload sizes (defaults in staff/). */
   staffLimits?: Partial<StaffLimits>;
+  /** How many uploaded pictures are converted at once, and with how many threads (pictureQueue.ts). */
+  pictures?: PictureQueueOptions;
+  /** A queue of the caller's own in place of one made from `pictures` (tests hold it). */
+  pictureQueue?: PictureQueue;
   /** Most posts one feed answer holds (the first of the feed's order); the rest stay stored. */
   feedLimit?: number;
 }
@@ -545,6 +550,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     },
     mediaDir: uploadedMedia,
     originalsDir: path.join(dataDir, 'uploads'),
+    pictures: options.pictureQueue ?? createPictureQueue(options.pictures),
   });
   await registerAdminWeb(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   await api.register(webAppPlugin, { dir: options.webDir, dataDir });

@@ -70,6 +70,11 @@ describe('settings from the environment', () => {
     ],
     ['the full sync', { BACKEND_SQLITE_SYNCHRONOUS: 'full' }, { sqliteSynchronous: 'FULL' }],
     ['a feed limit', { FEED_LIMIT: '50' }, { feedLimit: 50 }],
+    [
+      'two conversions of one thread',
+      { BACKEND_PICTURE_CONVERSIONS: '2', BACKEND_PICTURE_THREADS: '1' },
+      { pictures: { conversions: 2, threads: 1 } },
+    ],
   ];
   for (const [name, env, expected] of accepted) {
     test(`accepts ${name}`, () => {
@@ -86,6 +91,11 @@ describe('settings from the environment', () => {
     ['a port past the last one', { BACKEND_PORT: '65536' }, /BACKEND_PORT/],
     ['a negative port', { BACKEND_PORT: '-1' }, /BACKEND_PORT/],
     ['a feed limit of 0', { FEED_LIMIT: '0' }, /FEED_LIMIT must be a whole number from 1/],
+    [
+      'no conversions at all',
+      { BACKEND_PICTURE_CONVERSIONS: '0' },
+      /BACKEND_PICTURE_CONVERSIONS must be a whole number from 1/,
+    ],
     ['a feed limit that is not a number', { FEED_LIMIT: 'all' }, /FEED_LIMIT.*"all"/],
     ['a fractional port', { BACKEND_PORT: '80.5' }, /BACKEND_PORT/],
     [

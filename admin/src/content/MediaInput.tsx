@@ -3,7 +3,25 @@ import { useId, useRef, useState } from 'react';
 import { useInput, useNotify } from 'react-admin';
 import { useFormContext } from 'react-hook-form';
 
-import { uploadFile } from '../api';
+import { type UploadProgress, uploadFile } from '../api';
+
+// Read out by screen readers as it changes, not shown: the button says the same.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function describe(progress: UploadProgress): string {
+  if (progress.stage === 'sending') return `Sending… ${progress.percent}%`;
+  if (progress.stage === 'converting') return 'Converting…';
+  return progress.ahead === 1
+    ? 'Waiting to be converted (1 picture ahead)…'
+    : `Waiting to be converted (${progress.ahead} pictures ahead)…`;
+}
 
 type Props = {
   source: string;
@@ -23,7 +41,8 @@ export function MediaInput({ source, label, accept = 'image/*', typeSource, requ
   });
   const form = useFormContext();
   const notify = useNotify();
-  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const busy = progress !== null;
   const labelId = useId();
   const picker = useRef<HTMLInputElement>(null);
   const link = typeof field.value === 'string' ? field.value : '';
@@ -34,16 +53,16 @@ export function MediaInput({ source, label, accept = 'image/*', typeSource, requ
     const file = event.target.files?.[0];
     event.target.value = '';
     if (!file) return;
-    setBusy(true);
+    setProgress({ stage: 'sending', percent: 0 });
     try {
-      const stored = await uploadFile(file);
+      const stored = await uploadFile(file, setProgress);
       field.onChange(stored.link);
       if (typeName) form.setValue(typeName, stored.type, { shouldDirty: true });
       notify(`${file.name} uploaded`, { type: 'success' });
     } catch (error) {
       notify((error as Error).message, { type: 'error' });
     } finally {
-      setBusy(false);
+      setProgress(null);
     }
   };
 
@@ -67,12 +86,15 @@ export function MediaInput({ source, label, accept = 'image/*', typeSource, requ
         </Typography>
       )}
       <Button variant="outlined" disabled={busy} onClick={() => picker.current?.click()}>
-        {busy
-          ? 'Uploading…'
+        {progress
+          ? describe(progress)
           : link
             ? `Replace ${label.toLowerCase()}`
             : `Upload ${label.toLowerCase()}`}
       </Button>
+      <Typography variant="body2" role="status" sx={visuallyHidden}>
+        {progress ? `${label}: ${describe(progress)}` : ''}
+      </Typography>
       <input
         ref={picker}
         hidden

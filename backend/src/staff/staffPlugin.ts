@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../database.ts';
 import type { HashQueue } from '../hashing.ts';
 import type { Allowance } from '../limits.ts';
+import type { PictureQueue } from '../pictureQueue.ts';
 import { accountLimiter } from './accountLimiter.ts';
 import { auditRepository, type RefusalPace } from './auditRepository.ts';
 import { auditRoutes } from './auditRoutes.ts';
@@ -50,6 +51,8 @@ export interface StaffPluginOptions {
   publicUrl?: string;
   /** How often refused requests reach the audit log (see auditRepository.ts). */
   refusalPace?: RefusalPace;
+  /** Where picture conversions wait their turn. */
+  pictures: PictureQueue;
   /** Tells the push sender that a message may be due now. */
   wakePushSender: () => void;
 }
@@ -97,5 +100,6 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     mediaDir: options.mediaDir,
     originalsDir: options.originalsDir,
     limits: limits.uploads,
+    pictures: options.pictures,
   });
 }

@@ -9,6 +9,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import type { DB } from '../database.ts';
 import { ApiError } from '../http.ts';
+import type { PictureQueue } from '../pictureQueue.ts';
 import type { Auditor } from './auditRepository.ts';
 import { staffOf } from './guard.ts';
 
@@ -64,7 +65,12 @@ export interface UploadOptions {
   /** Not served: the originals as uploaded (a camera's file carries its place in its metadata). */
   originalsDir: string;
   limits: UploadLimits;
+  /** Where picture conversions wait their turn. */
+  pictures: PictureQueue;
 }
+
+/** The console names each upload, so it can ask where the upload stands while it waits. */
+const TICKET = /^[A-Za-z0-9_-]{8,64}$/;
 
 export async function uploadRoutes(app: FastifyInstance, options: UploadOptions) {
   const { limits } = options;
@@ -75,8 +81,28 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     limits: { files: 1, fields: 0, fileSize: largest, parts: 1, headerPairs: 50 },
   });
 
+  const ticketOf = (staffId: number | string, ticket: unknown) =>
+    typeof ticket === 'string' && TICKET.test(ticket) ? `${staffId}:${ticket}` : undefined;
+
+  // Whether an upload whose bytes have all arrived waits for its conversion or is being converted;
+  // the console shows it, since a burst of photos can keep one waiting for minutes.
+  app.get<{ Params: { ticket: string } }>(
+    '/uploads/turns/:ticket',
+    { config: { staffAccess: 'editor' } },
+    async (request) => {
+      const key = ticketOf(staffOf(request).id, request.params.ticket);
+      return (key && options.pictures.turnOf(key)) ?? { state: 'none' };
+    },
+  );
+
   app.post('/uploads', { config: { staffAccess: 'editor' } }, async (request, reply) => {
     const staff = staffOf(request);
+    const ticket = ticketOf(staff.id, request.headers['x-upload-ticket']);
+    // A console that goes away while its picture waits gives up the picture's place.
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
     if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
     const part = await request.file();
     if (!part) throw new ApiError(400, 'No file came with the upload.');
@@ -135,28 +161,33 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         served = `${digest}.webp`;
         const target = path.join(options.mediaDir, served);
         if (!fs.existsSync(target)) {
-          try {
-            // Turned upright by its orientation tag, no larger than a phone needs, and without
-            // the camera's metadata (sharp keeps none unless asked).
-            await sharp(temp, { animated: accepted.ext === 'gif' || accepted.ext === 'webp' })
-              .rotate()
-              .resize({
-                width: WEB_SIZE,
-                height: WEB_SIZE,
-                fit: 'inside',
-                withoutEnlargement: true,
-              })
-              .webp({ quality: 80 })
-              .toFile(`${target}.part`);
-            fs.renameSync(`${target}.part`, target);
-          } catch (error) {
-            fs.rmSync(`${target}.part`, { force: true });
-            request.log.info(
-              { err: { message: (error as Error).message } },
-              'picture not readable',
-            );
-            throw new ApiError(415, 'This picture could not be read: it may be damaged.');
-          }
+          await options.pictures.run(
+            async () => {
+              try {
+                // Turned upright by its orientation tag, no larger than a phone needs, and
+                // without the camera's metadata (sharp keeps none unless asked).
+                await sharp(temp, { animated: accepted.ext === 'gif' || accepted.ext === 'webp' })
+                  .rotate()
+                  .resize({
+                    width: WEB_SIZE,
+                    height: WEB_SIZE,
+                    fit: 'inside',
+                    withoutEnlargement: true,
+                  })
+                  .webp({ quality: 80 })
+                  .toFile(`${target}.part`);
+                fs.renameSync(`${target}.part`, target);
+              } catch (error) {
+                fs.rmSync(`${target}.part`, { force: true });
+                request.log.info(
+                  { err: { message: (error as Error).message } },
+                  'picture not readable',
+                );
+                throw new ApiError(415, 'This picture could not be read: it may be damaged.');
+              }
+            },
+            { ticket, signal: gone.signal },
+          );
         }
         fs.renameSync(temp, original);
       } else {
