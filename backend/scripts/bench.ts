@@ -1,13 +1,15 @@
 // Short loopback load measurement: a few seconds per endpoint against a fresh in-process server.
 // Usage: npm run bench [-- seconds]   (default 3 seconds per endpoint, 10 connections)
 // Then the engine table: sign-in and the posts list at 50 connections on SQLite, one PostgreSQL
-// instance and two instances on one PostgreSQL (scripts/bench-engines.ts).
+// instance and two instances on one PostgreSQL (scripts/bench-engines.ts), and members' picture
+// reads during a burst of uploads on two cores (scripts/bench-pictures.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../src/server.ts';
 import { benchEngines, engineTable } from './bench-engines.ts';
+import { benchPictures, describePictures } from './bench-pictures.ts';
 import { describeFlood, signInDuringGuessing } from './guess-flood.ts';
 import { describeBurst, signInDuringBurst } from './signin-burst.ts';
 
@@ -133,5 +135,7 @@ process.stdout.write(
   `${seconds} s per endpoint, 10 connections, loopback, ${os.cpus().length} cores, Node ${process.version}\n${rows.join('\n')}\n${describeBurst(burst)}\n` +
     `guessing flood: 150 addresses, 2 clients each, default limits\n${describeFlood(flood)}\n`,
 );
-// The engines last, each instance a process of its own, so nothing above runs beside them.
+// The engines and the pictures last, each backend a process of its own, so nothing above runs
+// beside them.
 process.stdout.write(`\n${engineTable(await benchEngines(seconds), seconds)}\n`);
+process.stdout.write(`\n${describePictures(await benchPictures())}\n`);
