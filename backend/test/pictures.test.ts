@@ -169,9 +169,10 @@ describe('uploads waiting for their conversion', () => {
   let server: TestServer;
   let queue: PictureQueue;
   let staff: Staff;
+  let dataDir: string;
   before(async () => {
     queue = createPictureQueue({ conversions: 1, threads: 1 });
-    const dataDir = tempDir();
+    dataDir = tempDir();
     const email = 'queue@corith.test';
     const password = addStaff(
       { BACKEND_DATA_DIR: dataDir, ...(await databaseEnv(dataDir)) },
@@ -180,7 +181,10 @@ describe('uploads waiting for their conversion', () => {
     server = await startTestServer({ dataDir, pictureQueue: queue });
     staff = await signIn(server.url, email, password);
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
 
   test('are told so while members keep being served, and finish when their turn comes', async () => {
     const ahead = gate();
