@@ -8,8 +8,9 @@ import { type UploadProgress, uploadFile } from '../api';
 // Read out by screen readers as it changes, not shown: the button says the same.
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  // In px: MUI reads a bare 1 as 100%.
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
