@@ -185,7 +185,7 @@ describe('post feed', () => {
     await closeApp();
   });
 
-  it('says "Error loading image" for a picture that answers 404, and the arrow still works', async () => {
+  it('leaves a broken picture\'s box empty in the card, says "Error loading image" in the viewer, and the arrow still works', async () => {
     const broken = postsFrom(suite.media.url).slice(1, 2);
     broken[0].mediaUrls = [{ type: 'image', link: `${suite.media.url}/missing.jpg` }];
     const backend = new StubBackend().on('GET', '/api/posts/get_posts', { body: { data: broken } });
@@ -194,6 +194,16 @@ describe('post feed', () => {
       backend,
     });
     const feed = new PostFeed(page);
+    // In the card, the box stays dark and empty: no broken-picture sign of the browser's.
+    const picture = feed.card('Youth Night').root.getByTestId('media-picture');
+    await page.waitForFunction(
+      (element) => (element as HTMLImageElement).complete,
+      await picture.elementHandle(),
+    );
+    assert.equal(
+      await picture.evaluate((element) => getComputedStyle(element).visibility),
+      'hidden',
+    );
     await feed.card('Youth Night').pictures.click();
     const viewer = new ImageViewer(page);
     await viewer.error.waitFor();

@@ -8,7 +8,7 @@ type Props = { uri: string | undefined; style?: StyleProp<ImageStyle>; testID?: 
  * window (`loading="lazy"`). A feed builds one for every page of every card, so on the web it is
  * the bare element rather than the image library's, which wraps each picture in several layers of
  * its own and made a long feed's memory half as large again. Until the bytes arrive the element
- * draws nothing, so the box around it keeps its dark fill.
+ * draws nothing, so the box around it keeps its dark fill, as it does when the picture fails.
  */
 export function RemotePicture({ uri, style, testID }: Props) {
   return createElement('img', {
@@ -17,6 +17,11 @@ export function RemotePicture({ uri, style, testID }: Props) {
     loading: 'lazy',
     decoding: 'async',
     draggable: false,
+    // A picture that cannot be had leaves its box as it is: the browser would draw its own
+    // broken-picture sign there.
+    onError: (event: { currentTarget: HTMLImageElement }) => {
+      event.currentTarget.style.visibility = 'hidden';
+    },
     'data-testid': testID,
     style: {
       display: 'block',

@@ -48,11 +48,20 @@ describe('handleOpenLink', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('raises the same alert when the opener refuses after saying yes', async () => {
+  it('reports nothing when the opener fails after saying yes, and only logs it', async () => {
     expectConsole('error', 'No activity found');
     open.mockRejectedValue(new Error('No activity found'));
     await press('tel:123');
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:123'));
+    expect(screen.queryByTestId('alert-popup')).toBeNull();
+  });
+
+  it('raises the alert when the phone cannot even say whether it opens the link', async () => {
+    expectConsole('error', 'Linking is not ready');
+    canOpen.mockRejectedValue(new Error('Linking is not ready'));
+    await press('tel:123');
     expect(await screen.findByText("Don't know how to open URL: ,tel:123")).toBeOnTheScreen();
+    expect(open).not.toHaveBeenCalled();
   });
 
   // Each of these would run with the web app's origin, where the session lives.

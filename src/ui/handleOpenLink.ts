@@ -11,17 +11,23 @@ export const CANNOT_OPEN_LINK = "Don't know how to open URL: ,";
  * it. The alert comes from the screen's context, so callers outside a hook pass it in.
  */
 export async function handleOpenLink(url: string, alert: RaiseAlert): Promise<void> {
+  let openable = false;
   try {
-    if (await canOpenLink(url)) {
-      await openLink(url);
-      return;
-    }
+    openable = await canOpenLink(url);
   } catch (failure) {
-    // The opener can still refuse after saying yes (a scheme it does not declare); the member
-    // hears the same as for a link nothing opens.
     log.error(errorMessage(failure));
   }
-  alert(true, CANNOT_OPEN_LINK + url);
+  if (!openable) {
+    alert(true, CANNOT_OPEN_LINK + url);
+    return;
+  }
+  try {
+    await openLink(url);
+  } catch (failure) {
+    // Once the phone has said it opens the link, what happens next is the phone's: a failure
+    // there is only logged, and the page stays as it was.
+    log.error(errorMessage(failure));
+  }
 }
 
 /** handleOpenLink bound to the alert popup of the calling screen. */

@@ -30,7 +30,8 @@ const styles = StyleSheet.create({
   name: { width: 150, height: 12, borderRadius: 6, marginLeft: 12 },
   line: { height: 10, borderRadius: 5, marginTop: 10, marginLeft: 10 },
   firstLine: { width: '80%' },
-  // Full width measured from its left inset, so it stays inside the card.
-  secondLine: { width: 'auto', alignSelf: 'stretch' },
+  // As wide as the first line's 100 %, from the same inset: its right end runs into the card's
+  // padding, not past the card.
+  secondLine: { width: '100%' },
   media: { width: '100%', height: 220, borderRadius: 20, marginTop: 20 },
 });
