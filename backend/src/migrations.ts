@@ -2,7 +2,10 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import type { Engine } from './database.ts';
 import { accountKey } from './names.ts';
 import { MEMBER_DATA_MIGRATION } from './resources/accounts/migrations.ts';
-import { PUSH_MESSAGES_MIGRATION } from './resources/pushMessages/migrations.ts';
+import {
+  PUSH_MESSAGES_MIGRATION,
+  PUSH_PROGRESS_MIGRATION,
+} from './resources/pushMessages/migrations.ts';
 import { STAFF_MIGRATION } from './staff/migrations.ts';
 
 // Each migration runs once, in the order of this list, on either engine; never edit one that has
@@ -199,6 +202,7 @@ export const MIGRATIONS: Step[] = [
     postgres: [`ALTER TABLE reset_codes ADD COLUMN requested_by TEXT`],
   },
   MEMBER_DATA_MIGRATION('0011_member_data_rights'),
+  PUSH_PROGRESS_MIGRATION('0012_push_progress_per_phone'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -38,7 +38,11 @@ import { booksPlugin } from './resources/books/booksPlugin.ts';
 import { devotionalsPlugin } from './resources/devotionals/devotionalsPlugin.ts';
 import { livestreamsPlugin } from './resources/livestreams/livestreamsPlugin.ts';
 import { postsPlugin, sermonsPlugin } from './resources/posts/postsPlugin.ts';
-import { createPushSender, type PushSender } from './resources/pushMessages/pushSender.ts';
+import {
+  createPushSender,
+  type PushSender,
+  type PushSenderOptions,
+} from './resources/pushMessages/pushSender.ts';
 import {
   createPushService,
   type PushServiceOptions,
@@ -120,13 +124,11 @@ export interface StartOptions {
   /** The staff console's build to serve at `/admin/`; default admin/dist when it holds one. */
   adminDir?: string;
   /** The push service and the sender's timing (defaults: Expo's service, see pushSender.ts). */
-  push?: PushServiceOptions & {
-    pollMs?: number;
-    receiptDelayMs?: number;
-    staleClaimMs?: number;
-    /** false: no rounds on their own (tests run them with `push.tick()`). */
-    autoStart?: boolean;
-  };
+  push?: PushServiceOptions &
+    Partial<Omit<PushSenderOptions, 'db' | 'service' | 'now' | 'log' | 'monotonic'>> & {
+      /** false: no rounds on their own (tests run them with `push.tick()`). */
+      autoStart?: boolean;
+    };
   /** Staff sign-in limits, session idle time and upload sizes (defaults in staff/). */
   staffLimits?: Partial<StaffLimits>;
   /** How many uploaded pictures are converted at once, and with how many threads (pictureQueue.ts). */
@@ -524,10 +526,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     service: pushService,
     now,
     log: app.log,
-    pollMs: pushOptions.pollMs,
-    receiptDelayMs: pushOptions.receiptDelayMs,
-    staleClaimMs: pushOptions.staleClaimMs,
-    sleep: pushOptions.sleep,
+    ...pushOptions,
   });
   stopPush = async () => {
     await push.stop();

@@ -78,6 +78,9 @@ describe('push messages from the console', () => {
   let server: TestServer;
   let staff: Staff;
   const waits: number[] = [];
+  // These tests compose many messages; the cap has a test of its own.
+  const roomy = { max: 1000, timeWindowMs: 3600_000 };
+  const staffLimits = { messagesPerStaff: roomy, messagesPerChurch: roomy };
   const pushOptions = (): StartOptions['push'] => ({
     url: standIn.url,
     autoStart: false,
@@ -100,7 +103,7 @@ describe('push messages from the console', () => {
 
   describe('on one backend', () => {
     before(async () => {
-      server = await startTestServer({ push: pushOptions() });
+      server = await startTestServer({ push: pushOptions(), staffLimits });
       staff = await editor(server);
     });
     after(() => server.close());
@@ -170,31 +173,175 @@ describe('push messages from the console', () => {
       assert.deepEqual([shown.sentTo, shown.delivered, shown.failed, shown.dropped], [3, 1, 2, 2]);
     });
 
-    it('retries a 429 after its wait and a server error with backoff, delivering once', async () => {
+    it('waits before each retry: doubling from the first wait, or as long as Retry-After says', async () => {
       const phones = Array.from({ length: 150 }, (_, i) => token(`busy-${i}`));
       await addPhones(server, phones);
-      standIn.failNext(1, 429);
-      await compose(server, staff, { title: 'Busy', body: 'Retry' });
-      await server.push.tick();
-      const sends = standIn.received.filter((r) => r.path.endsWith('/send'));
-      assert.deepEqual(
-        sends.map((r) => r.status),
-        [429, 200, 200],
-      );
-      assert.ok(sends[1]!.at - sends[0]!.at >= 200, 'the retry waited for the backoff');
-      assert.deepEqual([...phonesReached(standIn)].sort(), [...phones].sort());
+      for (const { fail, retryAfter, waited } of [
+        { fail: [429], retryAfter: undefined, waited: [200] },
+        { fail: [503, 503], retryAfter: undefined, waited: [200, 400] },
+        { fail: [429], retryAfter: '7', waited: [7000] },
+        { fail: [503], retryAfter: new Date(Date.now() + 30_000).toUTCString(), waited: [30_000] },
+      ]) {
+        standIn.received.length = 0;
+        waits.length = 0;
+        for (const status of fail) standIn.failNext(1, status, retryAfter);
+        await compose(server, staff, { title: `Busy ${fail.join(' ')}`, body: 'Retry' });
+        await server.push.tick();
+        assert.deepEqual(
+          standIn.received.filter((r) => r.path.endsWith('/send')).map((r) => r.status),
+          [...fail, 200, 200],
+        );
+        // An HTTP date is read against the machine's clock, whole seconds, a moment later.
+        assert.equal(waits.length, waited.length);
+        waits.forEach((ms, i) =>
+          assert.ok(
+            typeof retryAfter === 'string' && retryAfter.includes(' ')
+              ? ms <= waited[i]! && ms > waited[i]! - 15_000
+              : ms === waited[i],
+            `${ms} ≈ ${waited[i]}`,
+          ),
+        );
+        assert.deepEqual([...phonesReached(standIn)].sort(), [...phones].sort());
+      }
+    });
 
-      standIn.received.length = 0;
-      standIn.failNext(2, 503);
-      await compose(server, staff, { title: 'Failing', body: 'Retry' });
+    it('reaches every phone exactly once, and says so truthfully, whatever the service does', async () => {
+      const phones = Array.from({ length: 300 }, (_, i) => token(`fault-${i}`));
+      await addPhones(server, phones);
+      const cases: {
+        fault: string;
+        misbehave: () => void;
+        unknown: number;
+        waitedAtLeast: number;
+      }[] = [
+        // Nine refusals in a row span more than a minute of backoff (0.2 s doubling).
+        {
+          fault: '500 for a minute',
+          misbehave: () => standIn.failNext(9, 500),
+          unknown: 0,
+          waitedAtLeast: 60_000,
+        },
+        {
+          fault: '429 for a minute',
+          misbehave: () => standIn.failNext(9, 429),
+          unknown: 0,
+          waitedAtLeast: 60_000,
+        },
+        {
+          fault: 'the connection dropped after delivering',
+          misbehave: () => standIn.misbehaveNext(1, { kind: 'drop' }),
+          unknown: 100,
+          waitedAtLeast: 0,
+        },
+        {
+          fault: 'an unreadable answer after delivering',
+          misbehave: () => standIn.misbehaveNext(3, { kind: 'garbage' }),
+          unknown: 300,
+          waitedAtLeast: 0,
+        },
+      ];
+      for (const { fault, misbehave, unknown, waitedAtLeast } of cases) {
+        standIn.received.length = 0;
+        waits.length = 0;
+        misbehave();
+        const made = await compose(server, staff, { title: fault, body: 'x' });
+        await server.push.tick();
+        const reached = phonesReached(standIn);
+        assert.equal(reached.length, 300, `${fault}: no phone got it twice`);
+        assert.deepEqual(
+          [...new Set(reached)].sort(),
+          [...phones].sort(),
+          `${fault}: every phone got it`,
+        );
+        const shown = await history(server, staff, made.id);
+        assert.equal(shown.state, 'sent', fault);
+        assert.deepEqual(
+          [shown.sentTo, shown.failed, shown.unknown, shown.waiting],
+          [300, 0, unknown, 300 - unknown],
+          fault,
+        );
+        assert.ok(
+          waits.reduce((sum, ms) => sum + ms, 0) >= waitedAtLeast,
+          `${fault}: kept trying for as long as the outage lasted`,
+        );
+      }
+    });
+
+    it('asks for receipts from a few minutes after the hand-over, again later while not ready, and gives up after a day', async () => {
+      await addPhones(server, [token('ready'), token('slow'), token('never')]);
+      standIn.notYet.add(token('slow'));
+      standIn.notYet.add(token('never'));
+      const made = await compose(server, staff, { title: 'Receipts', body: 'x' });
       await server.push.tick();
-      assert.deepEqual(
-        standIn.received.filter((r) => r.path.endsWith('/send')).map((r) => r.status),
-        [503, 503, 200, 200],
+      const ours = new Set(
+        (
+          await server.db
+            .selectFrom('push_deliveries')
+            .select('ticket_id')
+            .where('message_id', '=', made.id)
+            .execute()
+        ).map((row) => row.ticket_id),
       );
-      assert.deepEqual(waits, [200, 400]);
-      assert.equal(phonesReached(standIn).length, 150);
-      assert.equal(new Set(phonesReached(standIn)).size, 150);
+      // Other tests' tickets come due on the same clock: only this message's asks count.
+      const asks = () =>
+        standIn.received.filter(
+          (r) => r.path.endsWith('getReceipts') && r.body.ids.some((id: string) => ours.has(id)),
+        ).length;
+      server.clock.advance(4 * MINUTE);
+      await server.push.tick();
+      assert.equal(asks(), 0, 'not before a few minutes');
+      // Past the five minutes by a minute: the machine's and the database's clocks are read a
+      // moment apart on PostgreSQL.
+      server.clock.advance(2 * MINUTE);
+      await server.push.tick();
+      assert.equal(asks(), 1);
+      let shown = await history(server, staff, made.id);
+      assert.deepEqual([shown.delivered, shown.waiting], [1, 2]);
+      // Not ready: asked again ten minutes later, not at every round.
+      server.clock.advance(9 * MINUTE);
+      await server.push.tick();
+      assert.equal(asks(), 1);
+      standIn.notYet.delete(token('slow'));
+      server.clock.advance(2 * MINUTE);
+      await server.push.tick();
+      assert.equal(asks(), 2);
+      shown = await history(server, staff, made.id);
+      assert.deepEqual([shown.delivered, shown.waiting, shown.unknown], [2, 1, 0]);
+      for (let hour = 0; hour < 25; hour++) {
+        server.clock.advance(60 * MINUTE);
+        await server.push.tick();
+      }
+      // A day is longer than a staff session.
+      staff = await editor(server);
+      shown = await history(server, staff, made.id);
+      assert.deepEqual([shown.delivered, shown.waiting, shown.unknown], [2, 0, 1]);
+      assert.ok(asks() < 20, `not asked at each of the 25 hourly rounds (${asks()} asks)`);
+      standIn.notYet.clear();
+    });
+
+    it('a receipt request that hangs does not hold the next message', async () => {
+      await addPhones(server, [token('first')]);
+      await compose(server, staff, { title: 'First', body: 'x' });
+      await server.push.tick();
+      server.clock.advance(6 * MINUTE);
+      standIn.hangReceipts = true;
+      const receipts = server.push.readReceipts();
+      try {
+        await addPhones(server, [token('second')]);
+        const next = await compose(server, staff, { title: 'Second', body: 'x' });
+        await server.push.sendDue();
+        assert.equal((await history(server, staff, next.id)).state, 'sent');
+        assert.ok(
+          standIn
+            .accepted()
+            .flat()
+            .some((m) => m.title === 'Second' && m.to === token('second')),
+        );
+      } finally {
+        standIn.hangReceipts = false;
+        standIn.releaseHanging();
+        await receipts;
+      }
     });
 
     it('sends to signed-in members only when asked, and refuses what it cannot send', async () => {
@@ -293,7 +440,7 @@ describe('push messages from the console', () => {
       );
     });
 
-    it('keeps to 600 phones a second: six chunks, then the rest of that second is awaited', async () => {
+    it('keeps to 600 phones in any one second, however long each answer takes', async () => {
       await addPhones(
         server,
         Array.from({ length: 1300 }, (_, i) => token(`many-${i}`)),
@@ -314,24 +461,24 @@ describe('push messages from the console', () => {
         })
         .execute();
       const service = createPushService({ url: standIn.url });
-      const paced: number[] = [];
       let elapsed = 0;
+      // The first answer is slow, the others quick: a window that began with the first request
+      // would let the quick ones of its end meet those of the next one.
+      const spans: { from: number; to: number; phones: number }[] = [];
       const sender = createPushSender({
         db: server.db,
         service,
         now: server.clock.now,
         log: server.app.log,
-        // Each chunk takes 100 ms on this clock, so a window of six has 400 ms left to wait.
         monotonic: () => elapsed,
-        sleep: async (ms) => {
-          paced.push(ms);
-          elapsed += ms;
-        },
+        sleep: async (ms) => void (elapsed += ms),
       });
       const send = service.send;
-      service.send = async (chunk) => {
-        elapsed += 100;
-        return send(chunk);
+      service.send = async (chunk, signal) => {
+        const from = elapsed;
+        elapsed += spans.length === 0 ? 900 : 10;
+        spans.push({ from, to: elapsed, phones: chunk.length });
+        return send(chunk, signal);
       };
       try {
         await sender.tick();
@@ -339,11 +486,19 @@ describe('push messages from the console', () => {
         await sender.stop();
         await service.close();
       }
-      assert.deepEqual(
-        standIn.accepted().map((c) => c.length),
-        [...Array(13).fill(100)],
+      assert.equal(
+        spans.reduce((sum, span) => sum + span.phones, 0),
+        1300,
       );
-      assert.deepEqual(paced, [400, 400]);
+      // The service sees each request somewhere within its span: count every span that meets
+      // each one-second window.
+      for (const start of spans.flatMap((span) => [span.from, span.to])) {
+        const inSecond = spans
+          .filter((span) => span.to >= start && span.from < start + 1000)
+          .reduce((sum, span) => sum + span.phones, 0);
+        assert.ok(inSecond <= 600, `${inSecond} phones in the second from ${start} ms`);
+      }
+      assert.ok(elapsed < 4000, `no longer than the rate needs (${elapsed} ms)`);
     });
 
     it('takes over a claim an instance left half-way, sending only to the phones not yet reached', async () => {
@@ -394,6 +549,38 @@ describe('push messages from the console', () => {
     });
   });
 
+  it('caps the messages one staff member, and the whole church, may compose', async () => {
+    const capped = await startTestServer({
+      push: pushOptions(),
+      staffLimits: {
+        messagesPerStaff: { max: 2, timeWindowMs: 3600_000 },
+        messagesPerChurch: { max: 3, timeWindowMs: 24 * 3600_000 },
+      },
+    });
+    try {
+      const [one, two] = [await editor(capped), await editor(capped)];
+      const send = (who: Staff) =>
+        capped.inject('POST', '/api/staff/messages', {
+          body: { title: 'Again', body: 'x', audience: 'all' },
+          headers: as(who),
+        });
+      assert.deepEqual([(await send(one)).status, (await send(one)).status], [201, 201]);
+      const third = await send(one);
+      assert.equal(third.status, 429);
+      assert.match(third.json.message, /^You may compose 2 push messages an hour\. Please wait /);
+      assert.equal((await send(two)).status, 201);
+      const church = await send(two);
+      assert.equal(church.status, 429);
+      assert.match(church.json.message, /^The church may send 3 push messages a day/);
+      // A newcomer meets the church's cap too.
+      assert.match((await send(await editor(capped))).json.message, /^The church may send/);
+      const stored = await capped.db.selectFrom('push_messages').select('id').execute();
+      assert.equal(stored.length, 3);
+    } finally {
+      await capped.close();
+    }
+  });
+
   describe('the schedule across restarts and instances', () => {
     it('a message a minute ahead goes at its time, once, across a restart', async () => {
       const dataDir = tempDir();
@@ -402,6 +589,7 @@ describe('push messages from the console', () => {
         dataDir,
         now: () => start,
         push: pushOptions(),
+        staffLimits,
       });
       let second: TestServer | undefined;
       try {
@@ -424,6 +612,7 @@ describe('push messages from the console', () => {
           dataDir,
           now: () => start + 2 * MINUTE,
           push: { ...pushOptions(), autoStart: true },
+          staffLimits,
         });
         await second.push.tick();
         assert.equal(phonesReached(standIn).length, 2);
@@ -441,6 +630,7 @@ describe('push messages from the console', () => {
         dataDir,
         now: () => start,
         push: pushOptions(),
+        staffLimits,
       });
       let later: TestServer | undefined;
       try {
@@ -457,6 +647,7 @@ describe('push messages from the console', () => {
           dataDir,
           now: () => start + 30 * MINUTE,
           push: { ...pushOptions(), autoStart: true },
+          staffLimits,
         });
         // The round at start may still be running: the tick waits for it.
         await later.push.tick();
@@ -472,8 +663,18 @@ describe('push messages from the console', () => {
     it('two instances on one database send each message once', async () => {
       const dataDir = tempDir();
       const now = Date.parse('2026-12-24T18:00:00Z');
-      const one = await startTestServer({ dataDir, now: () => now, push: pushOptions() });
-      const two = await startTestServer({ dataDir, now: () => now, push: pushOptions() });
+      const one = await startTestServer({
+        dataDir,
+        now: () => now,
+        push: pushOptions(),
+        staffLimits,
+      });
+      const two = await startTestServer({
+        dataDir,
+        now: () => now,
+        push: pushOptions(),
+        staffLimits,
+      });
       try {
         const staffer = await editor(one);
         const phones = Array.from({ length: 120 }, (_, i) => token(`both-${i}`));

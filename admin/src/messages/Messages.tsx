@@ -49,6 +49,8 @@ type Message = {
   delivered: number;
   failed: number;
   waiting: number;
+  /** The service may have taken it but never said so: not sent again. */
+  unknown: number;
   dropped: number;
 };
 
@@ -137,6 +139,7 @@ export function MessageList() {
           <NumberField source="delivered" sortable={false} />
           <NumberField source="failed" sortable={false} />
           <NumberField source="waiting" label="Awaiting receipt" sortable={false} />
+          <NumberField source="unknown" label="Not known" sortable={false} />
           <NumberField source="dropped" label="Tokens dropped" sortable={false} />
         </Datagrid>
       )}
@@ -292,6 +295,7 @@ function History() {
       <NumberField source="delivered" />
       <NumberField source="failed" />
       <NumberField source="waiting" label="Awaiting receipt" />
+      <NumberField source="unknown" label="Not known" />
       <NumberField source="dropped" label="Tokens dropped" />
     </SimpleShowLayout>
   );

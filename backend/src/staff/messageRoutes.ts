@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../database.ts';
 import { ApiError } from '../http.ts';
+import { keyedLimiter, type Allowance } from '../limits.ts';
+import { databaseClock } from '../resources/pushMessages/databaseClock.ts';
 import {
   SORTABLE_MESSAGES,
   pushMessagesRepository,
@@ -41,6 +43,8 @@ export interface MessageRoutesOptions {
   audit: Auditor;
   /** Tells the sender a message may be due now. */
   wake: () => void;
+  perStaff: Allowance;
+  perChurch: Allowance;
 }
 
 /** Push messages: composed, scheduled, changed or cancelled until sent, and their history. */
@@ -49,12 +53,19 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
   const messages = pushMessagesRepository(db);
   const editor = { staffAccess: 'editor' } as const;
   const nowIso = () => new Date(now()).toISOString();
+  // "Now" for a send time is the schedule's clock, which every instance shares.
+  const scheduleNow = databaseClock(db, now);
+  const scheduleNowIso = async () => new Date(await scheduleNow()).toISOString();
+  const perStaff = keyedLimiter(db, 'messages-staff', options.perStaff, now);
+  const perChurch = keyedLimiter(db, 'messages-church', options.perChurch, now);
+  const every = (allowance: Allowance) =>
+    `${allowance.max} push messages ${allowance.timeWindowMs >= 24 * 3600_000 ? 'a day' : 'an hour'}`;
 
   async function valuesFrom(body: Body): Promise<MessageValues> {
     const title = body.title.trim();
     const text = body.body.trim();
     if (!title || !text) throw new ApiError(400, 'Write a title and a text: a phone shows both.');
-    let sendAt = nowIso();
+    let sendAt = await scheduleNowIso();
     if (body.sendAt) {
       const at = isoTime(body.sendAt);
       if (!at) throw new ApiError(400, 'The send time is not a date and time.');
@@ -105,8 +116,23 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
     async (request, reply) => {
       const values = await valuesFrom(request.body);
       const staff = staffOf(request);
+      await perStaff.take(
+        String(staff.id),
+        (wait) =>
+          `You may compose ${every(options.perStaff)}. Please wait ${wait} before the next one.`,
+      );
+      try {
+        await perChurch.take(
+          'all',
+          (wait) =>
+            `The church may send ${every(options.perChurch)}, and that many went. Please wait ${wait} before the next one.`,
+        );
+      } catch (error) {
+        await perStaff.release(String(staff.id));
+        throw error;
+      }
       const id = await messages.create(values, staff, nowIso());
-      const immediate = values.sendAt <= nowIso();
+      const immediate = values.sendAt <= (await scheduleNowIso());
       await audit({
         staff,
         action: immediate ? 'send' : 'schedule',

@@ -29,12 +29,19 @@ export interface StaffLimits {
   /** ...and after this long in any case. */
   maxAgeMs: number;
   uploads: UploadLimits;
+  /** Push messages composed by one staff member, and by the whole church. */
+  messagesPerStaff: Allowance;
+  messagesPerChurch: Allowance;
 }
 
 export const DEFAULT_STAFF_LIMITS: Omit<StaffLimits, 'uploads' | 'signInPerAddress'> = {
   wrongPasswordsPerAccount: { max: 10, timeWindowMs: 15 * 60_000 },
   idleMs: 30 * 60_000,
   maxAgeMs: 12 * 3600_000,
+  // A church sends a few a week; these only stop a slip (or a stolen session) from flooding
+  // every member's phone.
+  messagesPerStaff: { max: 10, timeWindowMs: 3600_000 },
+  messagesPerChurch: { max: 30, timeWindowMs: 24 * 3600_000 },
 };
 
 export interface StaffPluginOptions {
@@ -92,7 +99,14 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     audit: log.record,
     sweep: () => sweepTestimonies(db, now()),
   });
-  await app.register(messageRoutes, { db, now, audit: log.record, wake: options.wakePushSender });
+  await app.register(messageRoutes, {
+    db,
+    now,
+    audit: log.record,
+    wake: options.wakePushSender,
+    perStaff: limits.messagesPerStaff,
+    perChurch: limits.messagesPerChurch,
+  });
   await app.register(uploadRoutes, {
     db,
     now,

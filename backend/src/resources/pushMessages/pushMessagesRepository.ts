@@ -1,5 +1,5 @@
-import { sql, type SqlBool } from 'kysely';
-import type { DB } from '../../database.ts';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { DB, Database } from '../../database.ts';
 import type { Audience, DeliveryState, MessageState } from './tables.ts';
 
 export interface PushMessage {
@@ -17,8 +17,10 @@ export interface PushMessage {
   sentTo: number;
   delivered: number;
   failed: number;
-  /** Handed to the service, its receipt not yet in. */
+  /** Not yet handed over, or handed over with its receipt not yet in. */
   waiting: number;
+  /** The service may have taken it but never said (no readable answer, or no receipt in a day). */
+  unknown: number;
   /** Registrations removed because the service said the phone is gone. */
   dropped: number;
 }
@@ -57,6 +59,23 @@ const MESSAGE_COLUMNS = [
   'm.created_at',
 ] as const;
 
+/**
+ * A message an instance may take: due and not yet taken, or being sent under a claim its
+ * instance gave back or stopped renewing.
+ */
+const free = (
+  eb: ExpressionBuilder<Database, 'push_messages'>,
+  nowIso: string,
+  staleBeforeIso: string,
+) =>
+  eb.or([
+    eb.and([eb('state', '=', 'scheduled'), eb('send_at', '<=', nowIso)]),
+    eb.and([
+      eb('state', '=', 'sending'),
+      eb.or([eb('claimed_by', 'is', null), eb('claimed_at', '<', staleBeforeIso)]),
+    ]),
+  ]);
+
 /** The queries of the push messages and of what became of each phone's copy. */
 export function pushMessagesRepository(db: DB) {
   const withCounts = () =>
@@ -68,9 +87,10 @@ export function pushMessagesRepository(db: DB) {
         sql<number>`count(d.id)`.as('sent_to'),
         count('delivered').as('delivered'),
         count('failed').as('failed'),
-        sql<number>`coalesce(sum(case when d.state in ('queued', 'sent') then 1 else 0 end), 0)`.as(
+        sql<number>`coalesce(sum(case when d.state in ('queued', 'sending', 'sent') then 1 else 0 end), 0)`.as(
           'waiting',
         ),
+        count('unknown').as('unknown'),
         sql<number>`coalesce(sum(d.dropped), 0)`.as('dropped'),
       ])
       .groupBy([...MESSAGE_COLUMNS]);
@@ -91,6 +111,7 @@ export function pushMessagesRepository(db: DB) {
     delivered: Number(row.delivered),
     failed: Number(row.failed),
     waiting: Number(row.waiting),
+    unknown: Number(row.unknown),
     dropped: Number(row.dropped),
   });
 
@@ -177,17 +198,12 @@ export function pushMessagesRepository(db: DB) {
       return Number(result.numUpdatedRows) === 1;
     },
 
-    /** Messages due now, and those whose claim an instance left behind long ago. */
+    /** Messages due now, and those whose claim an instance released or left behind. */
     async due(nowIso: string, staleBeforeIso: string): Promise<number[]> {
       const rows = await db
         .selectFrom('push_messages')
         .select('id')
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('state', '=', 'scheduled'), eb('send_at', '<=', nowIso)]),
-            eb.and([eb('state', '=', 'sending'), eb('claimed_at', '<', staleBeforeIso)]),
-          ]),
-        )
+        .where((eb) => free(eb, nowIso, staleBeforeIso))
         .orderBy('send_at')
         .orderBy('id')
         .limit(50)
@@ -211,14 +227,45 @@ export function pushMessagesRepository(db: DB) {
         .updateTable('push_messages')
         .set({ state: 'sending', claimed_by: instance, claimed_at: nowIso })
         .where('id', '=', id)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('state', '=', 'scheduled'), eb('send_at', '<=', nowIso)]),
-            eb.and([eb('state', '=', 'sending'), eb('claimed_at', '<', staleBeforeIso)]),
-          ]),
-        )
+        .where((eb) => free(eb, nowIso, staleBeforeIso))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** The claim is still this instance's, now: false once another took it over. */
+    async heartbeat(id: number, instance: string, nowIso: string): Promise<boolean> {
+      const result = await db
+        .updateTable('push_messages')
+        .set({ claimed_at: nowIso })
+        .where('id', '=', id)
+        .where('state', '=', 'sending')
+        .where('claimed_by', '=', instance)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Gives a message back half-way (the instance is stopping): any instance takes it next. */
+    async release(id: number, instance: string): Promise<void> {
+      await db
+        .updateTable('push_messages')
+        .set({ claimed_by: null, claimed_at: null })
+        .where('id', '=', id)
+        .where('state', '=', 'sending')
+        .where('claimed_by', '=', instance)
+        .execute();
+    },
+
+    /**
+     * Phones that an instance which stopped had in a request: whether the service took them
+     * cannot be known, and a second copy is worse than none, so they are not sent again.
+     */
+    async abandonInFlight(messageId: number, nowIso: string): Promise<void> {
+      await db
+        .updateTable('push_deliveries')
+        .set({ state: 'unknown', error: 'NoAnswer', checked_at: nowIso })
+        .where('message_id', '=', messageId)
+        .where('state', '=', 'sending')
+        .execute();
     },
 
     /**
@@ -260,6 +307,59 @@ export function pushMessagesRepository(db: DB) {
         .executeTakeFirstOrThrow();
     },
 
+    /**
+     * Takes these phones for one request: only those still queued, in one statement, so a phone
+     * is in at most one request whatever other instances do.
+     */
+    async take(ids: number[], nowIso: string): Promise<Delivery[]> {
+      if (ids.length === 0) return [];
+      return db
+        .updateTable('push_deliveries')
+        .set({ state: 'sending', sent_at: nowIso })
+        .where('id', 'in', ids)
+        .where('state', '=', 'queued')
+        .returning(['id', 'message_id', 'token'])
+        .execute();
+    },
+
+    /** The service did not take the request: these phones wait for the next try. */
+    async putBack(ids: number[]): Promise<void> {
+      if (ids.length === 0) return;
+      await db
+        .updateTable('push_deliveries')
+        .set({ state: 'queued', sent_at: null })
+        .where('id', 'in', ids)
+        .where('state', '=', 'sending')
+        .execute();
+    },
+
+    /** No readable answer came for these phones' request (or it was refused for good). */
+    async settle(
+      ids: number[],
+      state: 'failed' | 'unknown',
+      error: string,
+      nowIso: string,
+    ): Promise<void> {
+      if (ids.length === 0) return;
+      await db
+        .updateTable('push_deliveries')
+        .set({ state, error, checked_at: nowIso })
+        .where('id', 'in', ids)
+        .where('state', 'in', ['queued', 'sending'])
+        .execute();
+    },
+
+    /** Phones of the message not yet settled by a request. */
+    async unsettled(messageId: number): Promise<number> {
+      const row = await db
+        .selectFrom('push_deliveries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('message_id', '=', messageId)
+        .where('state', 'in', ['queued', 'sending'])
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     async queued(messageId: number): Promise<Delivery[]> {
       return db
         .selectFrom('push_deliveries')
@@ -274,6 +374,7 @@ export function pushMessagesRepository(db: DB) {
     async recordTickets(
       outcomes: { id: number; ticketId: string | null; error: string | null }[],
       nowIso: string,
+      receiptAtIso: string,
     ): Promise<void> {
       // One statement each, no transaction: a crash between them leaves those phones queued,
       // and no writer waits on a transaction that awaits the network.
@@ -285,7 +386,7 @@ export function pushMessagesRepository(db: DB) {
             ticket_id: outcome.ticketId,
             error: outcome.error,
             sent_at: nowIso,
-            ...(outcome.ticketId ? {} : { checked_at: nowIso }),
+            ...(outcome.ticketId ? { receipt_at: receiptAtIso } : { checked_at: nowIso }),
           })
           .where('id', '=', outcome.id)
           .execute();
@@ -302,16 +403,26 @@ export function pushMessagesRepository(db: DB) {
         .execute();
     },
 
-    /** Tickets old enough for their receipts, oldest first. */
-    async awaitingReceipts(sentBeforeIso: string, limit: number) {
+    /** Tickets whose receipt is due to be asked for, the longest waiting first. */
+    async awaitingReceipts(nowIso: string, limit: number) {
       return db
         .selectFrom('push_deliveries')
-        .select(['id', 'ticket_id', 'token', 'sent_at'])
+        .select(['id', 'ticket_id', 'token', 'sent_at', 'receipt_tries'])
         .where('state', '=', 'sent')
-        .where('sent_at', '<=', sentBeforeIso)
-        .orderBy('sent_at')
+        .where('receipt_at', '<=', nowIso)
+        .orderBy('receipt_at')
         .orderBy('id')
         .limit(limit)
+        .execute();
+    },
+
+    /** No receipt yet: asked again at `atIso`. */
+    async postponeReceipt(id: number, atIso: string): Promise<void> {
+      await db
+        .updateTable('push_deliveries')
+        .set((eb) => ({ receipt_at: atIso, receipt_tries: eb('receipt_tries', '+', 1) }))
+        .where('id', '=', id)
+        .where('state', '=', 'sent')
         .execute();
     },
 

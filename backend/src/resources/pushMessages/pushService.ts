@@ -1,10 +1,11 @@
+import { gzipSync } from 'node:zlib';
 import {
   Expo,
   type ExpoPushMessage,
   type ExpoPushReceipt,
   type ExpoPushTicket,
 } from 'expo-server-sdk';
-import { Agent, type Dispatcher } from 'undici';
+import { Agent, request } from 'undici';
 
 /** Expo's own address; a church without internet access, and the tests, name a stand-in. */
 export const EXPO_PUSH_ORIGIN = 'https://exp.host';
@@ -14,78 +15,173 @@ export interface PushServiceOptions {
   url?: string;
   /** The project's access token, when the project requires one for sending. */
   accessToken?: string;
-  /** First wait before a retry; it doubles with every try. Default 1 s. */
-  retryMinTimeoutMs?: number;
-  /** Tries of one request in all, the first one included. Default 5. */
-  attempts?: number;
-  /** How waits happen (tests give a fake one). */
-  sleep?: (ms: number) => Promise<void>;
+  /**
+   * Longest wait for an answer (its headers, then each part of its body). Default 20 s: the
+   * service answers a chunk in well under a second, and a silent one must not hold a message.
+   */
+  requestTimeoutMs?: number;
 }
 
+/**
+ * What became of one request to send a chunk:
+ * - `tickets`: the service's answer, one ticket per message;
+ * - `refused`: the service did not take it (a 5xx, a 429, no connection at all), so the same
+ *   phones may go again later, after `retryAfterMs` when the service named a wait;
+ * - `rejected`: the service refused the request itself (an unknown project, a bad access
+ *   token): those phones fail;
+ * - `unknown`: the request left but no readable answer came (the connection dropped, the answer
+ *   timed out or could not be read): the service may have delivered it, so it is never resent.
+ */
+export type SendOutcome =
+  | { kind: 'tickets'; tickets: ExpoPushTicket[] }
+  | { kind: 'refused'; reason: string; retryAfterMs?: number }
+  | { kind: 'rejected'; reason: string }
+  | { kind: 'unknown'; reason: string };
+
 export interface PushService {
-  send(messages: ExpoPushMessage[]): Promise<ExpoPushTicket[]>;
-  receipts(ids: string[]): Promise<Record<string, ExpoPushReceipt>>;
+  send(messages: ExpoPushMessage[], signal?: AbortSignal): Promise<SendOutcome>;
+  /** The receipts the service has for these tickets; throws when it gave no readable answer. */
+  receipts(ids: string[], signal?: AbortSignal): Promise<Record<string, ExpoPushReceipt>>;
   /** Messages in the service's chunks (100 phones each). */
   chunks(messages: ExpoPushMessage[]): ExpoPushMessage[][];
   close(): Promise<void>;
 }
 
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const SEND_PATH = '/--/api/v2/push/send';
+const RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
+
+// Failures that happen before a request can have left this machine: safe to send again.
+const NOT_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function codeOf(error: unknown): string {
+  let current = error as { code?: unknown; cause?: unknown } | undefined;
+  for (let depth = 0; current && depth < 5; depth++) {
+    if (typeof current.code === 'string') return current.code;
+    current = current.cause as typeof current;
+  }
+  return 'NoAnswer';
+}
+
+/** `Retry-After` in seconds or as an HTTP date, in ms from now. */
+export function retryAfterMs(
+  value: string | string[] | undefined,
+  now = Date.now(),
+): number | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (!text) return undefined;
+  if (/^\s*\d+\s*$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
 
 /**
- * The library reads the service's address once, from the process environment, at import; the
- * request itself goes through the dispatcher it is given. Rewriting the origin there points one
- * client at another address without touching the environment of the whole process.
+ * The service's HTTP API, asked directly rather than through the library's request: the library
+ * retries a 429 on its own without reading `Retry-After`, and reports a lost answer, an
+ * unreadable one and a refusal alike, while each calls for a different next step here. The
+ * library still chunks the messages and checks the tokens.
  */
-function redirectingDispatcher(base: URL): Dispatcher {
-  const prefix = base.pathname.replace(/\/+$/, '');
-  return new Agent().compose(
-    (dispatch) => (options, handler) =>
-      dispatch({ ...options, origin: base.origin, path: `${prefix}${options.path}` }, handler),
-  );
-}
-
-/** Throttling, a failing server or no answer at all: worth another try later. */
-export function isPassing(error: unknown): boolean {
-  const status = (error as { statusCode?: unknown }).statusCode;
-  if (typeof status === 'number') return status === 429 || status >= 500;
-  // fetch reports a refused or broken connection as a TypeError without a status.
-  return error instanceof TypeError;
-}
-
 export function createPushService(options: PushServiceOptions = {}): PushService {
   const base = new URL(options.url ?? EXPO_PUSH_ORIGIN);
-  const dispatcher =
-    base.origin === EXPO_PUSH_ORIGIN && base.pathname === '/'
-      ? new Agent()
-      : redirectingDispatcher(base);
-  const minTimeout = options.retryMinTimeoutMs ?? 1000;
-  const expo = new Expo({
-    httpAgent: dispatcher,
-    accessToken: options.accessToken,
-    // The library's own retry covers a 429 (twice, with its doubling wait from this minimum);
-    // the loop below adds server errors and lost connections, and a 429 that outlasts it.
-    retryMinTimeout: minTimeout,
+  const prefix = base.pathname.replace(/\/+$/, '');
+  const timeout = options.requestTimeoutMs ?? 20_000;
+  const agent = new Agent({
+    headersTimeout: timeout,
+    bodyTimeout: timeout,
+    connectTimeout: Math.min(timeout, 10_000),
   });
-  const attempts = options.attempts ?? 5;
-  const sleep = options.sleep ?? realSleep;
+  const expo = new Expo();
 
-  async function withRetries<T>(run: () => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await run();
-      } catch (error) {
-        if (attempt >= attempts || !isPassing(error)) throw error;
-        await sleep(minTimeout * 2 ** (attempt - 1));
+  type Answer =
+    | {
+        kind: 'answer';
+        status: number;
+        headers: Record<string, string | string[] | undefined>;
+        text: string;
       }
+    | { kind: 'not connected'; reason: string }
+    | { kind: 'lost'; reason: string };
+
+  async function post(path: string, payload: unknown, signal?: AbortSignal): Promise<Answer> {
+    const json = JSON.stringify(payload);
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+    };
+    if (options.accessToken) headers.authorization = `Bearer ${options.accessToken}`;
+    let body: string | Buffer = json;
+    if (json.length > 1024) {
+      body = gzipSync(json);
+      headers['content-encoding'] = 'gzip';
+    }
+    try {
+      const response = await request(`${base.origin}${prefix}${path}`, {
+        method: 'POST',
+        headers,
+        body,
+        dispatcher: agent,
+        signal,
+      });
+      return {
+        kind: 'answer',
+        status: response.statusCode,
+        headers: response.headers,
+        text: await response.body.text(),
+      };
+    } catch (error) {
+      const code = codeOf(error);
+      return NOT_CONNECTED.has(code)
+        ? { kind: 'not connected', reason: code }
+        : { kind: 'lost', reason: code };
     }
   }
 
+  const parse = (text: string): { data?: unknown; errors?: { code?: string }[] } | undefined => {
+    try {
+      const value = JSON.parse(text) as unknown;
+      return value && typeof value === 'object' ? (value as never) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
   return {
-    send: (messages) => withRetries(() => expo.sendPushNotificationsAsync(messages)),
-    receipts: (ids) => withRetries(() => expo.getPushNotificationReceiptsAsync(ids)),
+    async send(messages, signal) {
+      const answer = await post(SEND_PATH, messages, signal);
+      if (answer.kind === 'not connected') return { kind: 'refused', reason: answer.reason };
+      if (answer.kind === 'lost') return { kind: 'unknown', reason: 'NoAnswer' };
+      const { status } = answer;
+      if (status === 429 || status >= 500)
+        return {
+          kind: 'refused',
+          reason: `HTTP ${status}`,
+          retryAfterMs: retryAfterMs(answer.headers['retry-after']),
+        };
+      const result = parse(answer.text);
+      if (status !== 200)
+        return { kind: 'rejected', reason: result?.errors?.[0]?.code ?? `HTTP ${status}` };
+      const tickets = result?.data;
+      if (!Array.isArray(tickets) || tickets.length !== messages.length)
+        return { kind: 'unknown', reason: 'UnreadableAnswer' };
+      return { kind: 'tickets', tickets: tickets as ExpoPushTicket[] };
+    },
+    async receipts(ids, signal) {
+      const answer = await post(RECEIPTS_PATH, { ids }, signal);
+      if (answer.kind !== 'answer')
+        throw new Error(`no answer from the push service (${answer.reason})`);
+      const data = parse(answer.text)?.data;
+      if (answer.status !== 200 || !data || typeof data !== 'object' || Array.isArray(data))
+        throw new Error(`the push service answered ${answer.status} without receipts`);
+      return data as Record<string, ExpoPushReceipt>;
+    },
     chunks: (messages) => expo.chunkPushNotifications(messages),
-    close: () => dispatcher.close(),
+    close: () => agent.close(),
   };
 }
 

@@ -35,11 +35,14 @@ export interface PushMessagesTable {
 }
 
 /**
- * `queued` until handed over, `sent` with the service's ticket id until its receipt comes,
- * then `delivered` or `failed`; `unknown` when no receipt came within the day the service keeps
- * them.
+ * `queued` until an instance takes the phone for a request (one statement moves it to `sending`,
+ * so no two requests ever carry the same phone), `sent` with the service's ticket id until its
+ * receipt comes, then `delivered` or `failed`. `unknown` when the service may have taken it but
+ * never said so (the answer was lost or unreadable, the instance died mid-request: never sent
+ * again, since a second copy is worse than a doubt), or no receipt came within the day the
+ * service keeps them.
  */
-export type DeliveryState = 'queued' | 'sent' | 'delivered' | 'failed' | 'unknown';
+export type DeliveryState = 'queued' | 'sending' | 'sent' | 'delivered' | 'failed' | 'unknown';
 
 export interface PushDeliveriesTable {
   id: Generated<number>;
@@ -54,6 +57,9 @@ export interface PushDeliveriesTable {
   dropped: Generated<number>;
   sent_at: string | null;
   checked_at: string | null;
+  /** When to ask for the receipt next (the database's clock), and how often it was asked. */
+  receipt_at: string | null;
+  receipt_tries: Generated<number>;
 }
 
 export interface PushMessageTables {
