@@ -8,6 +8,10 @@ import { engineOfDb, type DB } from '../../database.ts';
  * (the server's `now`) shifts it by as much as it differs from the machine's, so tests that move
  * time see one schedule on both engines; in production the two are the same.
  */
+// The latest reading per database handle: readings a moment apart (a send time "now", then the
+// round that looks for it) must never go backwards, whatever each query's latency.
+const latest = new WeakMap<DB, number>();
+
 export function databaseClock(db: DB, now: () => number): () => Promise<number> {
   if (engineOfDb(db) === 'sqlite') return async () => now();
   return async () => {
@@ -17,6 +21,8 @@ export function databaseClock(db: DB, now: () => number): () => Promise<number> 
     const { rows } = await sql<{
       ms: number | string;
     }>`SELECT (extract(epoch from clock_timestamp()) * 1000)::float8 AS ms`.execute(db);
-    return Math.round(Number(rows[0]!.ms)) + shift;
+    const reading = Math.max(Math.round(Number(rows[0]!.ms)) + shift, latest.get(db) ?? 0);
+    latest.set(db, reading);
+    return reading;
   };
 }
