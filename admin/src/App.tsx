@@ -1,10 +1,12 @@
 import { CssBaseline } from '@mui/material';
 import simpleRestProvider from 'ra-data-simple-rest';
+import { Suspense } from 'react';
 import {
   Admin,
   CustomRoutes,
   Layout,
   type LayoutProps,
+  Loading,
   Menu,
   Resource,
   defaultLightTheme,
@@ -16,15 +18,22 @@ import { LoginPage } from './account/LoginPage';
 import { NotFound } from './account/NotFound';
 import { PasswordPage } from './account/PasswordPage';
 import { STAFF_API, httpClient } from './api';
-import { AuditList } from './audit/AuditLog';
 import { PASSWORD_PAGE, authProvider } from './authProvider';
 import { ContentCreate, ContentEdit, ContentList } from './content/ContentScreens';
 import { KINDS } from './content/kinds';
 import { i18nProvider } from './i18n';
-import { MemberList } from './members/Members';
-import { MessageCreate, MessageEdit, MessageList } from './messages/Messages';
-import { StaffCreate, StaffEdit, StaffList } from './staff/Staff';
-import { TestimonyEdit, TestimonyList } from './testimonies/Testimonies';
+import {
+  AuditList,
+  MemberList,
+  MessageCreate,
+  MessageEdit,
+  MessageList,
+  StaffCreate,
+  StaffEdit,
+  StaffList,
+  TestimonyEdit,
+  TestimonyList,
+} from './lazyScreens';
 
 const dataProvider = simpleRestProvider(STAFF_API, httpClient);
 
@@ -68,7 +77,11 @@ function ConsoleLayout({ children }: LayoutProps) {
   const { identity } = useGetIdentity();
   const { pathname } = useLocation();
   const locked = Boolean(identity?.mustChangePassword) && pathname !== PASSWORD_PAGE;
-  return <Layout menu={ConsoleMenu}>{locked ? <PasswordPage /> : children}</Layout>;
+  return (
+    <Layout menu={ConsoleMenu}>
+      <Suspense fallback={<Loading />}>{locked ? <PasswordPage /> : children}</Suspense>
+    </Layout>
+  );
 }
 
 export function App() {

@@ -14,11 +14,16 @@ type SessionAnswer = { staff: StaffIdentity; csrfToken: string };
 
 let current: Promise<SessionAnswer | null> | null = null;
 
-/** Who is signed in, asked once per page load and again after every sign-in or sign-out. */
+/**
+ * Who is signed in, asked once per page load and again after every sign-in or sign-out. A plain
+ * request, with neither headers nor options beyond the page's own, so the browser hands over the
+ * answer that index.html's preload started before the scripts came.
+ */
 export function session(): Promise<SessionAnswer | null> {
-  current ??= httpClient(`${STAFF_API}/session`)
-    .then(({ json }) => {
-      const answer = json as SessionAnswer;
+  current ??= fetch(`${STAFF_API}/session`, { credentials: 'same-origin' })
+    .then(async (response) => {
+      if (!response.ok) throw new Error(`No session (${response.status})`);
+      const answer = (await response.json()) as SessionAnswer;
       setCsrfToken(answer.csrfToken);
       return answer;
     })

@@ -17,6 +17,7 @@ import {
   picturePosts,
   scrollThroughBarChanges,
 } from './feed';
+import { consoleMeasure } from './console';
 import { feedLength } from './feedLength';
 import { lighthouseMeasure } from './lighthouse';
 import { ministryFeed } from './ministryFeed';
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
     scrollJank,
     phoneSizes,
     lighthouseMeasure,
+    consoleMeasure,
   ];
 
   const rows: BenchRow[] = [];

@@ -98,6 +98,8 @@ export async function runLighthouse(
   chrome: LaunchedChrome,
   url: string,
   storage: Record<string, string> = {},
+  /** Sent with every request of the run (a session cookie for a signed-in page). */
+  extraHeaders?: Record<string, string>,
 ): Promise<LighthouseFigures> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const context = browser.contexts()[0];
@@ -122,6 +124,7 @@ export async function runLighthouse(
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
     // The cache and the store were prepared above.
     disableStorageReset: true,
+    ...(extraHeaders ? { extraHeaders } : {}),
   });
   if (process.env.LIGHTHOUSE_REPORT_DIR) {
     const name = `${new URL(url).port}-${Object.keys(storage).length ? 'stored' : 'fresh'}-${Date.now()}.json`;

@@ -20,12 +20,12 @@ import {
   useTranslate,
 } from 'react-admin';
 
+import { ContentFields } from '../lazyScreens';
 import { BulkAction, deleteRecord, updateFields } from '../ui/BulkAction';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
 
-import { ContentFields } from './ContentFields';
 import { AUDIENCES, type ContentRecord, type Kind, STATES } from './kinds';
 import { formatWhen, savedNotice } from './savedNotice';
 

@@ -1,0 +1,29 @@
+import { type ComponentType, lazy } from 'react';
+
+/**
+ * A screen whose code comes with its first visit. The first list a member of staff opens needs
+ * none of the other screens' code, and over a phone's data line every kilobyte of it delays that
+ * list; the layout's Suspense shows the loading indicator meanwhile.
+ */
+function later<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+export const MessageList = later(async () => (await import('./messages/Messages')).MessageList);
+export const MessageCreate = later(async () => (await import('./messages/Messages')).MessageCreate);
+export const MessageEdit = later(async () => (await import('./messages/Messages')).MessageEdit);
+export const TestimonyList = later(
+  async () => (await import('./testimonies/Testimonies')).TestimonyList,
+);
+export const TestimonyEdit = later(
+  async () => (await import('./testimonies/Testimonies')).TestimonyEdit,
+);
+export const MemberList = later(async () => (await import('./members/Members')).MemberList);
+export const StaffList = later(async () => (await import('./staff/Staff')).StaffList);
+export const StaffEdit = later(async () => (await import('./staff/Staff')).StaffEdit);
+export const StaffCreate = later(async () => (await import('./staff/Staff')).StaffCreate);
+export const AuditList = later(async () => (await import('./audit/AuditLog')).AuditList);
+/** The fields of a content form: the lists never draw them. */
+export const ContentFields = later(
+  async () => (await import('./content/ContentFields')).ContentFields,
+);
