@@ -113,19 +113,38 @@ export function inboxRepository(db: DB) {
       return { rows: rows.map(toTestimony), total: Number(total.n) };
     },
 
-    /** Every testimony the filter holds, newest first, a page at a time (for the export). */
-    async *all(query: Omit<InboxQuery, 'offset' | 'limit' | 'sortField' | 'descending'>) {
-      const page = 500;
-      for (let offset = 0; ; offset += page) {
-        const rows = await filtered(query)
-          .select(COLUMNS)
+    /**
+     * Every testimony the filter holds when the export starts, newest first, in slices. Which
+     * testimonies belong is read once, in one statement, so testimonies marked handled or sent
+     * while the file is written neither drop out of it nor come twice; the slices are read by
+     * id, each after the event loop has had its turn, so a long export never holds up the
+     * requests of everybody else.
+     */
+    async *exported(
+      query: Omit<InboxQuery, 'offset' | 'limit' | 'sortField' | 'descending'>,
+      slice = 200,
+    ): AsyncGenerator<InboxTestimony[]> {
+      const ids = (
+        await filtered(query)
+          .select('id')
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
-          .limit(page)
-          .offset(offset)
+          .execute()
+      ).map((row) => row.id);
+      for (let start = 0; start < ids.length; start += slice) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        const part = ids.slice(start, start + slice);
+        const rows = await db
+          .selectFrom('testimonies')
+          .select(COLUMNS)
+          .where('id', 'in', part)
           .execute();
-        for (const row of rows) yield toTestimony(row);
-        if (rows.length < page) return;
+        const byId = new Map(rows.map((row) => [row.id, row]));
+        // A testimony deleted since the start is left out; the others keep the start's order.
+        yield part.flatMap((id) => {
+          const row = byId.get(id);
+          return row ? [toTestimony(row)] : [];
+        });
       }
     },
 

@@ -44,7 +44,12 @@ const CSV_HEADER = [
 
 export async function inboxRoutes(
   app: FastifyInstance,
-  { db, now, audit }: { db: DB; now: () => number; audit: Auditor },
+  {
+    db,
+    now,
+    audit,
+    exportSlice,
+  }: { db: DB; now: () => number; audit: Auditor; exportSlice?: number },
 ) {
   const inbox = inboxRepository(db);
   const editor = { staffAccess: 'editor' } as const;
@@ -69,27 +74,34 @@ export async function inboxRoutes(
     { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
     async (request, reply) => {
       const query = readListQuery(request.query, SORTABLE_TESTIMONIES, ['createdAt', 'DESC']);
-      const rows = inbox.all({
-        search: textFilter(query.filter, 'q'),
-        handled: handledFilter(query.filter),
-      });
+      const slices = inbox.exported(
+        {
+          search: textFilter(query.filter, 'q'),
+          handled: handledFilter(query.filter),
+        },
+        exportSlice,
+      );
       await audit({ staff: staffOf(request), action: 'export', resource: 'testimonies' });
       async function* lines() {
         // The byte-order mark makes spreadsheet programs read the file as UTF-8.
         yield `\uFEFF${csvRow(CSV_HEADER)}`;
-        for await (const t of rows)
-          yield csvRow([
-            t.createdAt,
-            t.title,
-            t.testifier,
-            t.testimonyType,
-            t.email,
-            t.phone,
-            t.address,
-            t.testimony,
-            t.handled ? 'yes' : 'no',
-            t.note,
-          ]);
+        for await (const slice of slices)
+          yield slice
+            .map((t) =>
+              csvRow([
+                t.createdAt,
+                t.title,
+                t.testifier,
+                t.testimonyType,
+                t.email,
+                t.phone,
+                t.address,
+                t.testimony,
+                t.handled ? 'yes' : 'no',
+                t.note,
+              ]),
+            )
+            .join('');
       }
       const day = new Date(now()).toISOString().slice(0, 10);
       return reply
