@@ -11,21 +11,31 @@ function parse(text: string, separator: ',' | ';'): string[][] {
   let field = '';
   let quoted = false;
   let started = false;
+  const endField = () => {
+    rows.at(-1)!.push(field);
+    field = '';
+    started = false;
+  };
   for (let i = 0; i < text.length; i += 1) {
     const c = text[i]!;
     if (quoted) {
-      if (c === '"' && text[i + 1] === '"') ((field += '"'), (i += 1));
-      else if (c === '"') quoted = false;
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i += 1;
+      } else if (c === '"') quoted = false;
       else field += c;
-    } else if (c === '"' && !started) ((quoted = true), (started = true));
-    else if (c === separator) (rows.at(-1)!.push(field), (field = ''), (started = false));
+    } else if (c === '"' && !started) {
+      quoted = true;
+      started = true;
+    } else if (c === separator) endField();
     else if (c === '\r' && text[i + 1] === '\n') {
-      rows.at(-1)!.push(field);
+      endField();
       rows.push([]);
-      field = '';
-      started = false;
       i += 1;
-    } else ((field += c), (started = true));
+    } else {
+      field += c;
+      started = true;
+    }
   }
   if (started || field) rows.at(-1)!.push(field);
   if (rows.at(-1)!.length === 0) rows.pop();
