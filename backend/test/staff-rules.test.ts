@@ -55,6 +55,7 @@ const ACCESS: Record<string, Access> = {
   'PUT /api/staff/messages/:id': 'editor',
   'DELETE /api/staff/messages/:id': 'editor',
   'POST /api/staff/uploads': 'editor',
+  'GET /api/staff/uploads/turns/:ticket': 'editor',
   ...Object.fromEntries(
     CONTENT.flatMap((kind) => [
       [`GET /api/staff/${kind}`, 'editor'],
@@ -84,7 +85,7 @@ const request = (
   body?: unknown,
 ) => {
   const [method, path] = route.split(' ') as [string, string];
-  return server.inject(method, path.replace(':id', String(id)), {
+  return server.inject(method, path.replace(/:[a-z]+/, String(id)), {
     headers,
     body: body ?? (isWrite(route) ? {} : undefined),
   });
