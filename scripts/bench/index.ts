@@ -10,6 +10,7 @@ import { serveMedia } from '../../e2e/mediaServer';
 import { exportPhoneBundles, formatBytes } from '../phoneBundles';
 
 import { buildWeb, webJavaScript } from './build';
+import { consoleMeasure } from './console';
 import {
   loadFeed,
   medianAnswerToCards,
@@ -17,7 +18,6 @@ import {
   picturePosts,
   scrollThroughBarChanges,
 } from './feed';
-import { consoleMeasure } from './console';
 import { feedLength } from './feedLength';
 import { lighthouseMeasure } from './lighthouse';
 import { ministryFeed } from './ministryFeed';
