@@ -2,7 +2,8 @@
 // Usage: npm run bench [-- seconds]   (default 3 seconds per endpoint, 10 connections)
 // Then the engine table: sign-in and the posts list at 50 connections on SQLite, one PostgreSQL
 // instance and two instances on one PostgreSQL (scripts/bench-engines.ts), and members' picture
-// reads during a burst of uploads on two cores (scripts/bench-pictures.ts).
+// reads during a burst of uploads on two cores (scripts/bench-pictures.ts), and the busiest second
+// of a push message to 10,000 phones (scripts/bench-push.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import autocannon from 'autocannon';
 import { startServer } from '../src/server.ts';
 import { benchEngines, engineTable } from './bench-engines.ts';
 import { benchPictures, describePictures } from './bench-pictures.ts';
+import { benchPush, describePush } from './bench-push.ts';
 import { describeFlood, signInDuringGuessing } from './guess-flood.ts';
 import { describeBurst, signInDuringBurst } from './signin-burst.ts';
 
@@ -139,3 +141,4 @@ process.stdout.write(
 // beside them.
 process.stdout.write(`\n${engineTable(await benchEngines(seconds), seconds)}\n`);
 process.stdout.write(`\n${describePictures(await benchPictures())}\n`);
+process.stdout.write(`${describePush(await benchPush())}\n`);
