@@ -83,8 +83,9 @@ function buildBareApp(work: string, outDir: string): void {
   });
 }
 
-function buildConsole(outDir: string): void {
-  execFileSync('npm', ['--prefix', ADMIN, 'run', 'build'], {
+/** BENCH_ADMIN names another checkout's admin/ (with its packages) to measure instead. */
+function buildConsole(outDir: string, admin = process.env.BENCH_ADMIN ?? ADMIN): void {
+  execFileSync('npm', ['--prefix', path.resolve(admin), 'run', 'build'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ADMIN_OUT_DIR: outDir },
   });

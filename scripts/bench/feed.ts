@@ -58,6 +58,8 @@ export type FeedRun = {
   cardCounts: number[];
   /** Anything to do once the app has started, e.g. open a section, before the cards come. */
   afterStart?: (page: Page) => Promise<void>;
+  /** More to put in the page before its code runs, beside the probes. */
+  beforeStart?: (page: Page) => Promise<void>;
 };
 
 /** One cold load of a feed (a fresh browser context, so an empty cache) until its cards are drawn. */
@@ -67,8 +69,10 @@ export async function loadFeed(run: FeedRun) {
     storage: SIGNED_IN,
     backend: feedBackend(run.posts, answerPath),
     path: run.path,
-    beforeStart: (fresh) =>
-      addProbes(fresh, { answerPart: answerPath.split('?')[0], cardCounts: run.cardCounts }),
+    beforeStart: async (fresh) => {
+      await addProbes(fresh, { answerPart: answerPath.split('?')[0], cardCounts: run.cardCounts });
+      await run.beforeStart?.(fresh);
+    },
   });
   await run.afterStart?.(page);
   const readings = await cardsDrawn(page, Math.max(...run.cardCounts));

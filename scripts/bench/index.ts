@@ -19,6 +19,7 @@ import {
   scrollThroughBarChanges,
 } from './feed';
 import { feedLength } from './feedLength';
+import { firstPostMeasure } from './firstPost';
 import { lighthouseMeasure } from './lighthouse';
 import { ministryFeed } from './ministryFeed';
 import {
@@ -159,6 +160,7 @@ async function main(): Promise<void> {
   const measurements: Measurement[] = [
     webSize,
     firstCard,
+    firstPostMeasure,
     feedGrowth,
     ministryFeed,
     scrollJank,
