@@ -24,6 +24,7 @@ import { KINDS } from './content/kinds';
 import { i18nProvider } from './i18n';
 import {
   AuditList,
+  ChurchSettingsPage,
   MemberList,
   MessageCreate,
   MessageEdit,
@@ -130,6 +131,11 @@ export function App() {
                 create={StaffCreate}
               />
               <Resource name="audit" options={{ label: 'Audit log' }} list={AuditList} />
+              <Resource
+                name="settings"
+                options={{ label: 'Privacy and data' }}
+                list={ChurchSettingsPage}
+              />
             </>
           )}
           <CustomRoutes>

@@ -85,7 +85,7 @@ const messages = {
       remove_title:
         "Remove this member's account? |||| Remove these %{smart_count} members' accounts?",
       remove_content:
-        "Their accounts, sign-ins and phones' push registrations are deleted. This cannot be undone.",
+        "Their accounts, sign-ins and phones' push registrations are deleted, and their testimonies deleted or kept without name and contact as Privacy and data says. This cannot be undone.",
       removed: 'Removed. |||| %{smart_count} removed.',
       keep: 'Keep them',
     },
@@ -102,10 +102,14 @@ const messages = {
       remove_member_title: "Remove this member's account?",
       remove_member_content:
         "The account, its sign-ins and its phones' push registrations are deleted. This cannot be undone.",
+      remove_member_content_delete:
+        "The account, its sign-ins, its phones' push registrations and the testimonies sent from it are deleted. This cannot be undone.",
+      remove_member_content_anonymise:
+        "The account, its sign-ins and its phones' push registrations are deleted. The testimonies sent from it stay in the inbox without the name, e-mail, phone and address (the church's setting under Privacy and data). This cannot be undone.",
     },
     admin_only: {
       title: 'This page is for admins',
-      body: "Members, staff accounts and the audit log are looked after by the church's admins. Ask one of them if you need something here.",
+      body: "Members, staff accounts, the audit log and the privacy settings are looked after by the church's admins. Ask one of them if you need something here.",
       back: 'Back to the posts',
     },
     kinds: {

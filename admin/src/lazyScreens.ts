@@ -23,6 +23,9 @@ export const StaffList = later(async () => (await import('./staff/Staff')).Staff
 export const StaffEdit = later(async () => (await import('./staff/Staff')).StaffEdit);
 export const StaffCreate = later(async () => (await import('./staff/Staff')).StaffCreate);
 export const AuditList = later(async () => (await import('./audit/AuditLog')).AuditList);
+export const ChurchSettingsPage = later(
+  async () => (await import('./settings/ChurchSettings')).ChurchSettingsPage,
+);
 /** The fields of a content form: the lists never draw them. */
 export const ContentFields = later(
   async () => (await import('./content/ContentFields')).ContentFields,

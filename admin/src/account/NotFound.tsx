@@ -3,7 +3,7 @@ import { NotFound as FrameworkNotFound, Title, usePermissions, useTranslate } fr
 import { Link, useLocation } from 'react-router-dom';
 
 /** Pages only admins have; an editor who follows a link to one is told so, not "not found". */
-export const ADMIN_PAGES = ['members', 'staff', 'audit'];
+export const ADMIN_PAGES = ['members', 'staff', 'audit', 'settings'];
 
 export function NotFound() {
   const { pathname } = useLocation();

@@ -1,4 +1,4 @@
-import { Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import {
   Datagrid,
   DateField,
@@ -8,6 +8,7 @@ import {
   SearchInput,
   TextField,
   useDelete,
+  useGetOne,
   useListContext,
   useNotify,
   useRecordContext,
@@ -15,10 +16,13 @@ import {
 } from 'react-admin';
 
 import { formatWhen } from '../content/savedNotice';
+import type { ChurchSettingsRecord } from '../settings/ChurchSettings';
 import { BulkAction, deleteRecord } from '../ui/BulkAction';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
+
+import { downloadMemberData } from './downloadMemberData';
 
 type Member = {
   id: number;
@@ -39,17 +43,42 @@ function MemberCount() {
   );
 }
 
+/** The member's data file, for a member who writes in asking for it. */
+function ExportMember() {
+  const record = useRecordContext<Member>();
+  const notify = useNotify();
+  if (!record) return null;
+  return (
+    <Button
+      size="small"
+      aria-label={`Export data of ${record.firstName} ${record.lastName}`}
+      onClick={() =>
+        downloadMemberData(record.id).catch((error: Error) =>
+          notify(error.message, { type: 'error' }),
+        )
+      }
+    >
+      Export data
+    </Button>
+  );
+}
+
 function RemoveMember() {
   const record = useRecordContext<Member>();
   const translate = useTranslate();
   const notify = useNotify();
   const [remove] = useDelete();
+  // What stays of the member follows the church's setting; until it is read, the plain words.
+  const { data: settings } = useGetOne<ChurchSettingsRecord>('settings', { id: 'church' });
   if (!record) return null;
+  const content = settings
+    ? translate(`corith.confirm.remove_member_content_${settings.testimoniesOnErase}`)
+    : translate('corith.confirm.remove_member_content');
   return (
     <ConfirmButton
       label="Remove"
       title={translate('corith.confirm.remove_member_title')}
-      content={translate('corith.confirm.remove_member_content')}
+      content={content}
       confirmLabel={translate('corith.confirm.remove_member')}
       keepLabel={translate('corith.confirm.keep')}
       color="error"
@@ -100,7 +129,12 @@ export function MemberList() {
               <PhoneCell
                 primary={`${record.firstName} ${record.lastName} (${record.username})`}
                 secondary={`${record.email} · joined ${formatWhen(record.createdAt)}`}
-                action={<RemoveMember />}
+                action={
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+                    <ExportMember />
+                    <RemoveMember />
+                  </Box>
+                }
               />
             )}
           />
@@ -112,6 +146,7 @@ export function MemberList() {
           <TextField source="username" />
           <EmailField source="email" />
           <DateField source="createdAt" label="Joined" />
+          <ExportMember />
           <RemoveMember />
         </Datagrid>
       )}
