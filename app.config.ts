@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import appVersion from './appVersion.json';
+
 /**
  * A release talks to members over the internet, so its backend must be reached over HTTPS.
  * Loopback stays allowed so a release-mode bundle can still be tried against a local backend.
@@ -33,8 +35,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // bundle exactly as before and ends the misleading line.
   // The Expo push token the app registers belongs to the EAS project the build names.
   const projectId = process.env.EAS_PROJECT_ID?.trim();
+  // The one place the version and the build number are written: both stores' numbers follow it.
   return {
     ...config,
+    version: appVersion.version,
+    ios: { ...config.ios, buildNumber: String(appVersion.buildNumber) },
+    android: { ...config.android, versionCode: appVersion.buildNumber },
     extra: {
       ...config.extra,
       router: { root: 'src/app' },
