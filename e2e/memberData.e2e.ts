@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot } from './harness';
+import { expectKeyboardRound } from './keyboard';
 import { startLocalBackend } from './localBackend';
 import { Dashboard } from './pages/Dashboard';
 import { Signup } from './pages/Signup';
@@ -59,8 +60,19 @@ describe('members’ data rights', () => {
     await page.getByText(/testimonies you sent while signed in are deleted too/).waitFor();
     await screenshot(page, 'delete-account');
     await expectAccessible(page, 'delete my account');
-
+    // The button is no stop until there is a password to send.
+    const empty = await expectKeyboardRound(page, 'delete my account');
+    assert.deepEqual(
+      empty.map((stop) => stop.name),
+      ['Password', 'Show password', 'Cancel'],
+    );
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    const filled = await expectKeyboardRound(page, 'delete my account, password typed');
+    assert.deepEqual(
+      filled.map((stop) => stop.name),
+      ['Password', 'Show password', 'Delete my account', 'Cancel'],
+    );
+
     await page.getByRole('button', { name: 'Delete my account' }).click();
     await page.getByText('Delete your account now? This cannot be undone.').waitFor();
     await expectAccessible(page, 'delete my account, confirm');

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { SigninScreen } from '@/account/signin/SigninScreen';
-import { GENERIC_FAILURE, NETWORK_FAILURE } from '@/data/backend';
+import { apiUrl, GENERIC_FAILURE, NETWORK_FAILURE, PRIVACY_PAGE_URL } from '@/data/backend';
 import type { HttpOutcome } from '@/platform/http';
 import { RED } from '@/ui/form/FormField';
 
@@ -90,6 +91,31 @@ describe('sign-up form', () => {
     type('Confirm Password', 'secret');
     expect(screen.queryByText("*Passwords don't match!")).toBeNull();
     expect(borderOf('Confirm Password')).toBe('#fff');
+  });
+
+  it.each([
+    [
+      'the church’s own page',
+      ok({ data: { privacyUrl: 'https://corith.example/policy' } }),
+      'https://corith.example/policy',
+    ],
+    [
+      'an address that is not https',
+      ok({ data: { privacyUrl: 'http://corith.example/p' } }),
+      PRIVACY_PAGE_URL,
+    ],
+    ['no answer', noResponse, PRIVACY_PAGE_URL],
+  ])('the agreement’s words open the privacy policy: %s', async (_case, answer, opened) => {
+    await showSignup();
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const asked = answers({ method: 'get', url: apiUrl('privacy') }, answer, answer);
+    for (const word of ['Privacy', 'Policy']) {
+      fireEvent.press(screen.getByRole('link', { name: word }));
+      await asked.release();
+      await waitFor(() => expect(open).toHaveBeenLastCalledWith(opened));
+    }
+    // Reading the policy ticks nothing.
+    expect(terms()).not.toBeChecked();
   });
 
   it('switches the terms box and each eye on its own', async () => {
