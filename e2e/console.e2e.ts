@@ -131,7 +131,13 @@ describe('the staff console against the real backend', () => {
     await editor.field('Text').fill(text);
     await editor.button('Add').click();
     await editor.choose('Type', 'Picture');
+    // Behind another picture's conversion the upload waits its turn, and says so.
+    const release = await backend.holdPictures();
     await editor.page.locator('input[type=file]').setInputFiles(PICTURE);
+    await editor.button('Waiting to be converted (1 picture ahead)…').waitFor();
+    await editor.page.getByRole('status').filter({ hasText: 'Waiting to be converted' }).waitFor();
+    await editor.audit('console upload waiting for its conversion');
+    release();
     await editor.page.getByRole('img', { name: 'File: current picture' }).waitFor();
     await editor.page.getByRole('region', { name: 'Preview' }).getByText(text).waitFor();
     await editor.audit('console new post with its preview');

@@ -29,6 +29,11 @@ export type ConsoleBackend = {
   memberToken: (firstName: string) => Promise<string>;
   /** Runs the backend's staff command on this backend's data folder; gives what it printed. */
   staffCommand: (...args: string[]) => Promise<string>;
+  /**
+   * Takes the backend's only picture conversion until the returned function is called, so an
+   * upload meanwhile waits its turn, as behind a burst of photos.
+   */
+  holdPictures: () => Promise<() => void>;
   /** The push tokens the backend holds, with whether a member's session came with each. */
   pushTokens: () => Promise<{ token: string; member: boolean }[]>;
   close: () => Promise<void>;
@@ -53,8 +58,17 @@ export async function startConsoleBackend(
       options: Record<string, unknown>,
     ) => Promise<{ url: string; db: PushTokenQuery; close(): Promise<void> }>;
   };
+  const { createPictureQueue } = (await import(
+    path.join(BACKEND_DIR, 'src', 'pictureQueue.ts')
+  )) as {
+    createPictureQueue: (options: { conversions: number }) => {
+      run(convert: () => Promise<void>): Promise<void>;
+    };
+  };
+  const pictureQueue = createPictureQueue({ conversions: 1 });
   let offset = 0;
   const server = await startServer({
+    pictureQueue,
     port: 0,
     dataDir,
     adminDir: CONSOLE_DIST_DIR,
@@ -95,6 +109,12 @@ export async function startConsoleBackend(
         env: { ...process.env, BACKEND_DATA_DIR: dataDir },
       });
       return stdout;
+    },
+    async holdPictures() {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await new Promise<void>((begun) => void pictureQueue.run(() => (begun(), held)));
+      return release;
     },
     async pushTokens() {
       const rows = await server.db.selectFrom('push_tokens').select(['token', 'user_id']).execute();
