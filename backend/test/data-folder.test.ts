@@ -133,7 +133,8 @@ describe('a data folder that cannot be trusted is refused at start', { skip: sql
             TMPDIR: childTmp,
           },
           encoding: 'utf8',
-          timeout: 30_000,
+          // Only a guard against a start that hangs: a cold tsx compile on a busy machine takes a while.
+          timeout: 180_000,
           ...(asNobody ? { uid: 65534, gid: 65534 } : {}),
         });
         assert.equal(result.status, 1, result.stdout + result.stderr);
