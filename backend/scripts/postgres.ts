@@ -21,6 +21,9 @@ export interface LocalPostgres {
   password: string;
   /** Ends the server at once, as a power cut would (for crash tests). */
   kill(): Promise<void>;
+  /** Stops every process of the server where it stands (connections stay open), and resumes it. */
+  freeze(): void;
+  thaw(): void;
 }
 
 interface Binaries {
@@ -251,6 +254,12 @@ export async function startPostgres(
       await stopChild(postmaster);
       if (!options.dir) fs.rmSync(parent, { recursive: true, force: true });
     },
+    freeze() {
+      signalFamily(postmaster.pid, 'SIGSTOP');
+    },
+    thaw() {
+      signalFamily(postmaster.pid, 'SIGCONT');
+    },
     async kill() {
       const pid = postmaster.pid;
       if (!pid || !alive(pid)) return;
@@ -266,6 +275,17 @@ export async function startPostgres(
       await waitUntil(() => family.every((member) => !alive(member)));
     },
   };
+}
+
+function signalFamily(pid: number | undefined, signal: NodeJS.Signals): void {
+  if (!pid) return;
+  for (const member of [pid, ...childrenOf(pid)]) {
+    try {
+      process.kill(member, signal);
+    } catch {
+      // already gone
+    }
+  }
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {

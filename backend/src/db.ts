@@ -51,6 +51,12 @@ export interface StoreOptions {
   synchronous?: 'NORMAL' | 'FULL';
   /** Stops after this migration (for tests of upgrades). */
   migrateUpTo?: string;
+  /**
+   * PostgreSQL: how long a request waits for a connection of the pool (a new one, or one in use
+   * by others), and for one statement's answer. Defaults 5 s and 10 s: well within the app's
+   * own two minutes, so a database that is down, frozen or busy answers 503, not a hung call.
+   */
+  timeouts?: { connectMs?: number; statementMs?: number };
 }
 
 export function engineOf(databaseUrl: string | undefined): Engine {
@@ -391,13 +397,27 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
+      // The server ending a connection in use (a restart) is an error event on it, which the
+      // pool only listens for while the connection is idle; the statement running fails anyway.
+      const ignore = () => {};
+      client.on('error', ignore);
+      // A connection whose statement timed out on this side may still be busy on the server's:
+      // it is closed rather than handed to the next request.
+      let broken = false;
       const query = (text: string, values: unknown[]) => {
         const name = nameOf(text);
-        return name ? client.query({ name, text, values }) : client.query(text, values);
+        const running = name ? client.query({ name, text, values }) : client.query(text, values);
+        return running.catch((error: unknown) => {
+          if (isDatabaseUnavailable(error)) broken = true;
+          throw error;
+        });
       };
       return {
         query: query as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => {
+          client.off('error', ignore);
+          client.release(destroy || broken);
+        },
       };
     },
     end: () => pool.end(),
@@ -406,11 +426,18 @@ function preparingPool(pool: pg.Pool): PostgresPool {
 
 async function openPostgres(databaseUrl: string, options: StoreOptions): Promise<Store> {
   const where = describeUrl(databaseUrl);
+  const statementMs = options.timeouts?.statementMs ?? 10_000;
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: options.poolSize ?? 10,
     types,
-    connectionTimeoutMillis: 10_000,
+    // Covers the wait for a free connection as well as making one.
+    connectionTimeoutMillis: options.timeouts?.connectMs ?? 5000,
+    // The server ends a statement that runs too long; this side stops waiting for one whose
+    // server froze (a statement time-out needs a server that runs).
+    statement_timeout: statementMs,
+    query_timeout: statementMs + 1000,
+    keepAlive: true,
   });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
@@ -447,4 +474,32 @@ async function openPostgres(databaseUrl: string, options: StoreOptions): Promise
     },
     close: () => db.destroy(),
   };
+}
+
+/**
+ * The database cannot answer for the moment (on either engine): down, restarting, frozen, every
+ * connection in use, a statement timed out, SQLite's file locked by another process past the
+ * busy wait. Worth the same request again shortly: answered 503 with a Retry-After.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  if (typeof code === 'string') {
+    // PostgreSQL's classes 08 (connection), 57P (shut down, starting, cannot connect now),
+    // 57014 (statement time-out), 53300 (too many connections), 40001/40P01 (retry the
+    // transaction); the network's own codes; SQLite's lock waits.
+    if (/^(08|57P)/.test(code) || ['57014', '53300', '40001', '40P01'].includes(code)) return true;
+    if (
+      ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND'].includes(
+        code,
+      )
+    )
+      return true;
+    if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED')
+      return true;
+  }
+  // node-postgres says these in words only.
+  return /timeout exceeded when trying to connect|Connection terminated|Query read timeout|Client has encountered a connection error|the database system is (starting up|shutting down|in recovery)/i.test(
+    text,
+  );
 }

@@ -56,7 +56,9 @@ export function registerHealth(app: FastifyInstance, deps: HealthDeps) {
     '/api/health',
     { config: { rateLimit: { max: deps.limit.max, timeWindow: deps.limit.timeWindowMs } } },
     async (request, reply) => {
-      if (now() - checkedAt >= deps.checkIntervalMs) {
+      // PostgreSQL's check is one short query, asked at every call: a load balancer must learn
+      // at once that this instance's database is away. SQLite's reads every page.
+      if (store.engine === 'postgres' || now() - checkedAt >= deps.checkIntervalMs) {
         checkedAt = now();
         problems = await store.problems(false);
       }

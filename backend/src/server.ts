@@ -14,7 +14,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { registerAdminWeb } from './adminWeb.ts';
 import { isSeeded, loadContent, seedContent } from './content.ts';
 import type { DB } from './database.ts';
-import { StartupError, openStore, type Store } from './db.ts';
+import { StartupError, isDatabaseUnavailable, openStore, type Store } from './db.ts';
 import { registerHealth } from './health.ts';
 import { createHashQueue, type HashQueueOptions } from './hashing.ts';
 import { ApiError, describeFrameworkError, makeLinker, sendError } from './http.ts';
@@ -74,6 +74,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** Connections this process keeps open to PostgreSQL. Default 10. */
   databasePoolSize?: number;
+  /** PostgreSQL: the wait for a connection and for a statement (defaults 5 s and 10 s). */
+  databaseTimeouts?: { connectMs?: number; statementMs?: number };
   /** Folder with content.json and media/. Default backend/content. */
   contentDir?: string;
   /** Session token lifetime in seconds. Default 7 days. */
@@ -277,6 +279,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
     synchronous: options.sqliteSynchronous,
+    timeouts: options.databaseTimeouts,
   });
   const db = store.db;
   // The push sender stops before the database closes: a round may be writing.
@@ -385,6 +388,9 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   await app.register(rateLimit, {
     global: false,
     store: databaseRateStore(db, now),
+    // The counts live in the database: while it is away a request goes on to meet the same
+    // trouble in its handler (a 503), and the health route can still say what is wrong.
+    skipOnError: true,
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       message: `Too many attempts from your address. Please wait ${context.after} and try again.`,
@@ -424,11 +430,22 @@ export async function buildApp(options: StartOptions = {}): Promise<{
       refusals.set(request, error.message);
       return sendError(reply, error.statusCode, error.message, error.error);
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ code: (error as { code?: string }).code }, 'the database did not answer');
+      reply.header('retry-after', '5');
+      return sendError(
+        reply,
+        503,
+        'The server cannot reach its database right now. Please try again in a moment.',
+        'database unavailable',
+      );
+    }
     if (health.noteFailure(error)) {
       request.log.error(
         { code: (error as { code?: string }).code },
         'a write to the database failed',
       );
+      reply.header('retry-after', '60');
       return sendError(
         reply,
         503,
