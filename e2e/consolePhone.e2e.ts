@@ -85,8 +85,6 @@ describe('the staff console on a phone', () => {
 
   it('an admin walks every screen at 390 by 844', async () => {
     await sendTestimony('Healed after prayer');
-    // Both accounts before any sign-in: the backend does not yet see accounts the command adds
-    // once it has written to its database itself.
     const oneTime = await newStaff('ada@corith.test', 'admin');
     editorPassword = await newStaff('ben@corith.test', 'editor');
     const { page, console: phone } = await openConsole();

@@ -95,6 +95,35 @@ describe('running a week in the console', () => {
     assert.ok((await membersSee('/api/announcements/get')).includes('Harvest supper'));
   });
 
+  it('a draft stays out of the members app until it is saved; a duplicate is a new item', async () => {
+    await editor.menu('Announcements').click();
+    await editor.link('Create').click();
+    await editor.field('Title').fill('Sunday service');
+    await editor.field('Body').fill("Nine o'clock, main hall.");
+    await editor.button('Save as draft').click();
+    await editor.notice('Announcement saved as a draft; members do not see it.').waitFor();
+    await editor.row('Sunday service').getByText('Draft', { exact: true }).waitFor();
+    assert.ok(!(await membersSee('/api/announcements/get')).includes('Sunday service'));
+
+    await editor.row('Sunday service').click();
+    await editor.link('Duplicate').click();
+    await editor.page.waitForURL(/#\/announcements\/create$/);
+    assert.equal(await editor.field('Title').inputValue(), 'Sunday service');
+    await editor.audit('console duplicated announcement');
+    await editor.field('Title').fill('Sunday service, next week');
+    await editor.button('Save').click();
+    await editor.notice('Announcement saved; members see it now under the bell on Home.').waitFor();
+    let shown = await membersSee('/api/announcements/get');
+    assert.ok(shown.includes('Sunday service, next week'));
+    assert.ok(!shown.includes('"Sunday service"'));
+
+    await editor.row('Sunday service').filter({ hasText: 'Draft' }).click();
+    await editor.button('Save').click();
+    await editor.notice('Announcement saved; members see it now under the bell on Home.').waitFor();
+    shown = await membersSee('/api/announcements/get');
+    assert.ok(shown.includes('"Sunday service"'));
+  });
+
   it('posts withdrawn together, testimonies marked handled together, messages cancelled together', async () => {
     const { page } = editor;
     const posts = ['Welcome to the Corith family app!'];

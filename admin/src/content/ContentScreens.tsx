@@ -23,6 +23,7 @@ import {
 import { ContentFields } from '../lazyScreens';
 import { BulkAction, deleteRecord, updateFields } from '../ui/BulkAction';
 import { ConfirmButton } from '../ui/ConfirmButton';
+import { DuplicateButton } from '../ui/DuplicateButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
 
@@ -144,11 +145,53 @@ function DeleteForGood() {
   );
 }
 
+/**
+ * A save publishes (members see it within its times); a draft is kept from members. The page
+ * publishes by default, and the draft button's own transform takes its place.
+ */
+const published = (data: Record<string, unknown>) => ({ ...data, draft: false });
+const drafted = (data: Record<string, unknown>) => ({ ...data, draft: true });
+
+function SaveButtons() {
+  return (
+    <>
+      {/* Unchanged, a draft is still published by a save. */}
+      <SaveButton alwaysEnable />
+      <SaveButton
+        alwaysEnable
+        type="button"
+        variant="outlined"
+        label="Save as draft"
+        icon={<></>}
+        transform={drafted}
+      />
+    </>
+  );
+}
+
+/** The content of a record without what makes it this stored one. */
+function copyOf(record: Record<string, unknown>) {
+  const copy = { ...record };
+  for (const field of ['id', 'state', 'draft', 'position', 'createdAt', 'updatedAt', 'version'])
+    delete copy[field];
+  return { ...copy, withdrawn: false };
+}
+
 function EditToolbar() {
   return (
     <Toolbar sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
-      <SaveButton />
+      <SaveButtons />
+      {/* A copy opens as a new item, to change before it is saved (the weekly service notice). */}
+      <DuplicateButton keep={copyOf} />
       <DeleteForGood />
+    </Toolbar>
+  );
+}
+
+function CreateToolbar() {
+  return (
+    <Toolbar sx={{ flexWrap: 'wrap', gap: 1 }}>
+      <SaveButtons />
     </Toolbar>
   );
 }
@@ -179,6 +222,7 @@ export function ContentEdit({ kind }: { kind: Kind }) {
   return (
     <Edit
       title={<Title kind={kind} />}
+      transform={published}
       mutationMode="pessimistic"
       mutationOptions={{ onSuccess: (data) => onSuccess(data as ContentRecord) }}
     >
@@ -196,9 +240,10 @@ export function ContentCreate({ kind }: { kind: Kind }) {
   return (
     <Create
       title={`New ${kind.singular.toLowerCase()}`}
+      transform={published}
       mutationOptions={{ onSuccess: (data) => onSuccess(data as ContentRecord) }}
     >
-      <SimpleForm defaultValues={{ ...defaults, withdrawn: false }}>
+      <SimpleForm defaultValues={{ ...defaults, withdrawn: false }} toolbar={<CreateToolbar />}>
         <KindGuide kind={kind} />
         <ContentFields kind={kind.name} />
       </SimpleForm>

@@ -15,7 +15,7 @@ export type Kind = {
 };
 
 export type MediaEntry = { type: 'image' | 'video' | 'audio'; link: string };
-export type ContentState = 'scheduled' | 'live' | 'ended' | 'withdrawn';
+export type ContentState = 'draft' | 'scheduled' | 'live' | 'ended' | 'withdrawn';
 
 export type ContentRecord = {
   id: number;
@@ -23,6 +23,7 @@ export type ContentRecord = {
   publishAt: string;
   endAt: string | null;
   withdrawn: boolean;
+  draft: boolean;
   [field: string]: unknown;
 };
 
@@ -98,6 +99,7 @@ export const AUDIENCES = [
 
 export const STATES: { id: ContentState; name: string }[] = [
   { id: 'live', name: 'Live' },
+  { id: 'draft', name: 'Draft' },
   { id: 'scheduled', name: 'Scheduled' },
   { id: 'ended', name: 'Ended' },
   { id: 'withdrawn', name: 'Withdrawn' },

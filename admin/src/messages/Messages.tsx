@@ -32,6 +32,7 @@ import {
 import { formatWhen } from '../content/savedNotice';
 import { BulkAction, deleteRecord } from '../ui/BulkAction';
 import { ConfirmButton } from '../ui/ConfirmButton';
+import { DuplicateButton } from '../ui/DuplicateButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
 
@@ -274,10 +275,20 @@ function CancelMessage() {
   );
 }
 
+/** A message sent again: the same words and audience, to go now unless a time is set. */
+const messageCopy = (record: Record<string, unknown>) => ({
+  title: record.title,
+  body: record.body,
+  audience: record.audience,
+  announcementId: record.announcementId,
+  when: 'now',
+});
+
 function ScheduledToolbar() {
   return (
     <Toolbar sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
       <SaveButton />
+      <DuplicateButton keep={messageCopy} />
       <CancelMessage />
     </Toolbar>
   );
@@ -305,7 +316,15 @@ function History() {
 function MessageForm() {
   const record = useRecordContext<Message>();
   if (!record) return null;
-  if (record.state !== 'scheduled') return <History />;
+  if (record.state !== 'scheduled')
+    return (
+      <>
+        <History />
+        <Box sx={{ px: 2, pb: 2 }}>
+          <DuplicateButton keep={messageCopy} />
+        </Box>
+      </>
+    );
   return (
     <SimpleForm
       toolbar={<ScheduledToolbar />}

@@ -16,7 +16,14 @@ export interface ContentListQuery {
   audience?: string;
 }
 
-const PUBLISHING = ['publish_at', 'end_at', 'withdrawn', 'created_at', 'updated_at'] as const;
+const PUBLISHING = [
+  'publish_at',
+  'end_at',
+  'withdrawn',
+  'draft',
+  'created_at',
+  'updated_at',
+] as const;
 
 /** Sort fields every kind offers, with the expression each sorts by. */
 const COMMON_SORTS: Record<string, string> = {
@@ -55,6 +62,7 @@ export function contentRepository(db: DB, kind: KindSpec) {
       publish_at: (row.publish_at as string | null) ?? null,
       end_at: (row.end_at as string | null) ?? null,
       withdrawn: Number(row.withdrawn ?? 0),
+      draft: Number(row.draft ?? 0),
     };
     return {
       ...record,
@@ -63,6 +71,7 @@ export function contentRepository(db: DB, kind: KindSpec) {
       publishAt: publishing.publish_at,
       endAt: publishing.end_at,
       withdrawn: Boolean(publishing.withdrawn),
+      draft: Boolean(publishing.draft),
       state: stateAt(publishing, nowIso),
       createdAt: row.created_at ?? null,
       updatedAt: row.updated_at ?? null,

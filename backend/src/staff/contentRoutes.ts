@@ -27,6 +27,7 @@ function bodySchema(kind: KindSpec) {
     publishAt: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
     endAt: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
     withdrawn: Type.Optional(Type.Boolean()),
+    draft: Type.Optional(Type.Boolean()),
   };
   for (const field of kind.fields) {
     properties[field.name] = Type.Optional(
@@ -72,6 +73,7 @@ function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>
   if ('publishAt' in body) values.publish_at = timeOf(body.publishAt, 'publish time');
   if ('endAt' in body) values.end_at = timeOf(body.endAt, 'end time');
   if ('withdrawn' in body) (values as Record<string, unknown>).withdrawn = body.withdrawn ? 1 : 0;
+  if ('draft' in body) (values as Record<string, unknown>).draft = body.draft ? 1 : 0;
 
   const merged = (name: string, column: string) =>
     column in values ? values[column] : before ? (before[name] ?? null) : null;
@@ -146,7 +148,7 @@ export async function contentRoutes(
       const record = await repository.create(values, nowIso());
       await audit({
         staff: staffOf(request),
-        action: 'create',
+        action: record.draft ? 'draft' : 'create',
         resource: kind.resource,
         recordId: record.id,
       });
@@ -163,9 +165,16 @@ export async function contentRoutes(
         const values = valuesFrom(kind, request.body, before);
         const record = await repository.update(id, values, nowIso());
         const withdrawn = 'withdrawn' in values && Boolean(values.withdrawn) !== before.withdrawn;
+        const published = before.draft && !record!.draft;
         await audit({
           staff: staffOf(request),
-          action: withdrawn ? (record!.withdrawn ? 'withdraw' : 'restore') : 'update',
+          action: withdrawn
+            ? record!.withdrawn
+              ? 'withdraw'
+              : 'restore'
+            : published
+              ? 'publish'
+              : 'update',
           resource: kind.resource,
           recordId: id,
         });

@@ -61,6 +61,8 @@ export interface PublishingColumns {
   publish_at: string | null;
   end_at: string | null;
   withdrawn: Generated<number>;
+  /** Set while staff are still writing it: members never see it. */
+  draft: Generated<number>;
   created_at: string | null;
   updated_at: string | null;
 }
