@@ -164,7 +164,7 @@ describe('the staff console on a phone', () => {
     await check(phone, 'staff', [phone.link('Create')]);
     await phone.row('ada@corith.test').getByRole('cell').last().click();
     await phone.button('Save').waitFor();
-    await check(phone, 'staff account', [phone.button('Save')]);
+    await check(phone, 'staff account', [phone.button('Save'), phone.button('Reset password')]);
     await go(phone, 'Staff');
     await phone.link('Create').click();
     await phone.field('E-mail').waitFor();
@@ -172,7 +172,10 @@ describe('the staff console on a phone', () => {
 
     await go(phone, 'Audit log');
     await phone.row('ada@corith.test').first().waitFor();
-    await check(phone, 'audit log');
+    await check(phone, 'audit log', [
+      page.getByRole('combobox', { name: 'Person' }),
+      page.getByRole('combobox', { name: 'Action' }),
+    ]);
     await screenshot(page, 'console-phone-audit');
     assert.deepEqual(errors, []);
   });

@@ -203,4 +203,64 @@ describe('running a week in the console', () => {
     await screenshot(page, 'console-bulk-cancel');
     assert.deepEqual(errors, []);
   });
+
+  it("an admin resets a colleague's password and reads the audit log by person and action", async () => {
+    const printed = await backend.staffCommand(
+      'add',
+      '--email',
+      'pastor@corith.test',
+      '--name',
+      'Pastor Daniel',
+    );
+    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
+    assert.ok(oneTime, printed);
+    const context = await browser.newContext({ viewport: LAPTOP });
+    contexts.push(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(backend.consoleUrl);
+    const admin = new Console(page);
+    await admin.signIn('pastor@corith.test', oneTime);
+    await admin.changePassword(oneTime, 'The pastor chooses his own');
+    await admin.field('Current password').waitFor({ state: 'detached' });
+
+    await admin.menu('Staff').click();
+    await admin.row('ruth@corith.test').click();
+    await admin.button('Reset password').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Give Ruth a new one-time password?').waitFor();
+    await dialog.getByRole('button', { name: 'Reset password' }).click();
+    const shown = page.getByLabel('One-time password');
+    await shown.waitFor();
+    await admin.audit('console one-time password after a reset');
+    const reset = (await shown.innerText()).trim();
+    assert.match(reset, /^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
+    await admin.button('Copy password').click();
+    await admin.notice('One-time password copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), reset);
+
+    // Ruth's open console has lost its session; the new password opens the password page.
+    await editor.page.reload();
+    await editor.field('E-mail').waitFor();
+    await editor.signIn('ruth@corith.test', reset);
+    await editor.changePassword(reset, 'Ruth remembers this one');
+    await editor.field('Current password').waitFor({ state: 'detached' });
+
+    await admin.menu('Audit log').click();
+    await admin.choose('Person', 'Ruth');
+    await admin.choose('Action', 'create');
+    const entry = admin.row('announcements: Harvest supper');
+    await entry.waitFor();
+    assert.ok(
+      (await page.getByRole('row').allInnerTexts())
+        .slice(1)
+        .every((row) => row.includes('ruth@corith.test') && row.includes('create')),
+    );
+    await admin.audit('console audit log by person and action');
+    await entry.getByRole('link', { name: 'announcements: Harvest supper' }).click();
+    await page.waitForURL(/#\/announcements\/\d+$/);
+    assert.equal(await admin.field('Title').inputValue(), 'Harvest supper');
+    assert.deepEqual(errors, []);
+  });
 });

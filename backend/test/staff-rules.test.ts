@@ -38,6 +38,7 @@ const ACCESS: Record<string, Access> = {
   'POST /api/staff/staff': 'admin',
   'GET /api/staff/staff/:id': 'admin',
   'PUT /api/staff/staff/:id': 'admin',
+  'POST /api/staff/staff/:id/password': 'admin',
   'GET /api/staff/audit': 'admin',
   'GET /api/staff/members': 'admin',
   'GET /api/staff/members/:id': 'admin',
@@ -307,6 +308,15 @@ describe('the rules of every staff route', () => {
             body: { disabled: true },
           }),
         expect: { action: 'update', resource: 'staff', recordId: () => String(staffId.id) },
+      },
+      'POST /api/staff/staff/:id/password': {
+        send: () =>
+          server.inject('POST', `/api/staff/staff/${staffId.id}/password`, { headers: as(admin) }),
+        expect: {
+          action: 'reset password',
+          resource: 'staff',
+          recordId: () => String(staffId.id),
+        },
       },
       'PUT /api/staff/settings/:id': {
         send: () =>

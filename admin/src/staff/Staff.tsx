@@ -20,10 +20,14 @@ import {
   email,
   required,
   Title,
+  useNotify,
+  useRecordContext,
   useRedirect,
 } from 'react-admin';
 
+import { STAFF_API, httpClient } from '../api';
 import { formatWhen } from '../content/savedNotice';
+import { ConfirmButton } from '../ui/ConfirmButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
 
@@ -72,14 +76,49 @@ export function StaffList() {
   );
 }
 
+function ResetPassword({ onReset }: { onReset: (answer: OneTime) => void }) {
+  const record = useRecordContext<StaffRecord>();
+  const notify = useNotify();
+  if (!record) return null;
+  return (
+    <ConfirmButton
+      label="Reset password"
+      title={`Give ${record.name} a new one-time password?`}
+      content="Their current password stops working and every session of theirs ends at once. You see the one-time password once, to give them; they choose their own at the next sign-in."
+      keepLabel="Keep it"
+      onConfirm={async () => {
+        try {
+          const { json } = await httpClient(`${STAFF_API}/staff/${record.id}/password`, {
+            method: 'POST',
+            body: '{}',
+          });
+          onReset(json as OneTime);
+        } catch (error) {
+          notify((error as Error).message, { type: 'error' });
+        }
+      }}
+    />
+  );
+}
+
 export function StaffEdit() {
+  const [reset, setReset] = useState<OneTime | null>(null);
+  if (reset)
+    return (
+      <OneTimePassword
+        title="New one-time password"
+        headline={`${reset.email} was signed out everywhere`}
+        password={reset.oneTimePassword}
+      />
+    );
   return (
     <Edit mutationMode="pessimistic">
       {/* Staff accounts are disabled, never deleted: the audit log keeps naming them. */}
       <SimpleForm
         toolbar={
-          <Toolbar>
+          <Toolbar sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
             <SaveButton />
+            <ResetPassword onReset={setReset} />
           </Toolbar>
         }
       >
@@ -100,14 +139,35 @@ export function StaffEdit() {
   );
 }
 
-function OneTimePassword({ email: address, password }: { email: string; password: string }) {
+type OneTime = { email: string; oneTimePassword: string };
+
+function OneTimePassword({
+  title,
+  headline,
+  password,
+}: {
+  title: string;
+  headline: string;
+  password: string;
+}) {
   const redirect = useRedirect();
+  const notify = useNotify();
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(password);
+      notify('One-time password copied', { type: 'success' });
+    } catch {
+      notify('The browser did not allow copying: select the password and copy it.', {
+        type: 'warning',
+      });
+    }
+  };
   return (
     <Box sx={{ p: 2, maxWidth: 560 }}>
-      <Title title="New staff account" />
+      <Title title={title} />
       <Alert severity="success" sx={{ mb: 2 }}>
         <Typography component="h2" variant="subtitle1">
-          {address} can now sign in
+          {headline}
         </Typography>
       </Alert>
       <Typography>
@@ -117,21 +177,33 @@ function OneTimePassword({ email: address, password }: { email: string; password
       <Typography
         component="p"
         variant="h6"
-        sx={{ fontFamily: 'monospace', my: 2 }}
+        sx={{ fontFamily: 'monospace', my: 2, overflowWrap: 'anywhere' }}
         aria-label="One-time password"
       >
         {password}
       </Typography>
-      <Button variant="contained" onClick={() => redirect('list', 'staff')}>
-        Back to the staff list
-      </Button>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button variant="outlined" onClick={() => void copy()}>
+          Copy password
+        </Button>
+        <Button variant="contained" onClick={() => redirect('list', 'staff')}>
+          Back to the staff list
+        </Button>
+      </Box>
     </Box>
   );
 }
 
 export function StaffCreate() {
   const [made, setMade] = useState<{ email: string; oneTimePassword: string } | null>(null);
-  if (made) return <OneTimePassword email={made.email} password={made.oneTimePassword} />;
+  if (made)
+    return (
+      <OneTimePassword
+        title="New staff account"
+        headline={`${made.email} can now sign in`}
+        password={made.oneTimePassword}
+      />
+    );
   return (
     <Create
       title="New staff account"

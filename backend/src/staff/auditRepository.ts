@@ -1,3 +1,4 @@
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../database.ts';
 
 export interface AuditEntry {
@@ -8,6 +9,52 @@ export interface AuditEntry {
   action: string;
   resource: string;
   recordId: string | null;
+  /** The record as staff know it (a title, a name), while it exists; null once it is gone. */
+  recordName: string | null;
+}
+
+// Where each resource's records are named. The tables and columns are fixed here, never taken
+// from a request.
+const NAMED: Record<string, { table: string; column: string }> = {
+  posts: { table: 'posts', column: "coalesce(nullif(text, ''), description)" },
+  sermons: { table: 'posts', column: "coalesce(nullif(text, ''), description)" },
+  livestreams: { table: 'livestreams', column: 'title' },
+  announcements: { table: 'announcements', column: 'title' },
+  books: { table: 'books', column: 'title' },
+  devotionals: { table: 'devotionals', column: 'title' },
+  messages: { table: 'push_messages', column: 'title' },
+  testimonies: { table: 'testimonies', column: 'title' },
+  staff: { table: 'staff', column: 'name' },
+  members: { table: 'users', column: 'username' },
+};
+
+async function namesOf(db: DB, rows: { resource: string; record_id: string | null }[]) {
+  const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  const names = new Map<string, string>();
+  const wanted = new Map<string, Set<number>>();
+  for (const row of rows) {
+    const id = Number(row.record_id);
+    if (!NAMED[row.resource] || !Number.isSafeInteger(id)) continue;
+    const ids = wanted.get(row.resource) ?? new Set<number>();
+    wanted.set(row.resource, ids.add(id));
+  }
+  for (const [resource, ids] of wanted) {
+    const { table, column } = NAMED[resource]!;
+    const found = await q
+      .selectFrom(table)
+      .select(['id', sql<string | null>`${sql.raw(column)}`.as('name')])
+      .where('id', 'in', [...ids])
+      .execute();
+    for (const row of found) {
+      const name = typeof row.name === 'string' ? row.name.trim() : '';
+      if (name)
+        names.set(
+          `${resource}:${Number(row.id)}`,
+          name.length > 80 ? `${name.slice(0, 79)}…` : name,
+        );
+    }
+  }
+  return names;
 }
 
 export const SORTABLE_AUDIT = ['at', 'id', 'staffEmail', 'action', 'resource'] as const;
@@ -89,10 +136,12 @@ export function auditRepository(db: DB, now: () => number, pace = DEFAULT_REFUSA
       offset: number;
       limit: number;
       staffEmail?: string;
+      staffId?: number;
       action?: string;
     }): Promise<{ rows: AuditEntry[]; total: number }> {
       let base = db.selectFrom('audit_log');
       if (query.staffEmail) base = base.where('staff_email', '=', query.staffEmail);
+      if (query.staffId !== undefined) base = base.where('staff_id', '=', query.staffId);
       if (query.action) base = base.where('action', '=', query.action);
       const [rows, total] = await Promise.all([
         base
@@ -104,6 +153,7 @@ export function auditRepository(db: DB, now: () => number, pace = DEFAULT_REFUSA
           .execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
+      const names = await namesOf(db, rows);
       return {
         rows: rows.map((row) => ({
           id: row.id,
@@ -113,6 +163,7 @@ export function auditRepository(db: DB, now: () => number, pace = DEFAULT_REFUSA
           action: row.action,
           resource: row.resource,
           recordId: row.record_id,
+          recordName: names.get(`${row.resource}:${Number(row.record_id)}`) ?? null,
         })),
         total: Number(total.n),
       };

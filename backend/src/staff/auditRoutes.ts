@@ -9,6 +9,11 @@ import {
   type ListQueryString,
 } from './listQuery.ts';
 
+function staffIdOf(value: unknown): number | undefined {
+  const id = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 export async function auditRoutes(app: FastifyInstance, { log }: { log: AuditRepository }) {
   app.get<{ Querystring: ListQueryString }>(
     '/audit',
@@ -18,6 +23,7 @@ export async function auditRoutes(app: FastifyInstance, { log }: { log: AuditRep
       const { rows, total } = await log.list({
         ...query,
         staffEmail: textFilter(query.filter, 'staffEmail'),
+        staffId: staffIdOf(query.filter.staffId),
         action: textFilter(query.filter, 'action'),
       });
       return sendPage(reply, 'audit', query, rows, total);

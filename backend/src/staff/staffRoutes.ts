@@ -106,4 +106,25 @@ export async function staffRoutes(
       return after;
     },
   );
+
+  // A colleague who forgot their password gets a new one-time password from an admin; every
+  // session of theirs ends, so whoever held the old password is signed out too.
+  app.post<{ Params: Static<typeof IdParams> }>(
+    '/staff/:id/password',
+    { schema: { params: IdParams }, config: admin },
+    async (request) => {
+      const id = Number(request.params.id);
+      const signedIn = staffOf(request);
+      const member = await staff.byId(id);
+      if (!member) throw new ApiError(404, 'No such staff account.');
+      if (member.id === signedIn.id)
+        throw new ApiError(400, 'Change your own password on the Change password page.');
+      const password = oneTimePassword();
+      const passwordHash = await hashing.run('bulk', () => hashSecret(password));
+      await staff.setPassword(id, passwordHash, true);
+      await audit({ staff: signedIn, action: 'reset password', resource: 'staff', recordId: id });
+      // The one-time password is in this answer only; the database keeps its hash.
+      return { ...(await staff.byId(id)), oneTimePassword: password };
+    },
+  );
 }
