@@ -46,6 +46,16 @@ describe('running a week in the console', () => {
     await backend?.close();
   });
 
+  /** Waits for a form's title field to be filled (a form fills its fields after it opens). */
+  async function titleBecomes(screen: Console, title: string) {
+    await screen.page.waitForFunction(
+      (expected) =>
+        (document.querySelector('input[name="title"]') as HTMLInputElement | null)?.value ===
+        expected,
+      title,
+    );
+  }
+
   /** What the members' app is given now. */
   async function membersSee(route: string): Promise<string> {
     const answer = await fetch(backend.url + route);
@@ -107,8 +117,7 @@ describe('running a week in the console', () => {
 
     await editor.row('Sunday service').click();
     await editor.link('Duplicate').click();
-    await editor.page.waitForURL(/#\/announcements\/create$/);
-    assert.equal(await editor.field('Title').inputValue(), 'Sunday service');
+    await titleBecomes(editor, 'Sunday service');
     await editor.audit('console duplicated announcement');
     await editor.field('Title').fill('Sunday service, next week');
     await editor.button('Save').click();
@@ -260,7 +269,7 @@ describe('running a week in the console', () => {
     await admin.audit('console audit log by person and action');
     await entry.getByRole('link', { name: 'announcements: Harvest supper' }).click();
     await page.waitForURL(/#\/announcements\/\d+$/);
-    assert.equal(await admin.field('Title').inputValue(), 'Harvest supper');
+    await titleBecomes(admin, 'Harvest supper');
     assert.deepEqual(errors, []);
   });
 });

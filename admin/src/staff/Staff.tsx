@@ -1,5 +1,5 @@
 import { Alert, Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   BooleanField,
   BooleanInput,
@@ -79,9 +79,11 @@ export function StaffList() {
 function ResetPassword({ onReset }: { onReset: (answer: OneTime) => void }) {
   const record = useRecordContext<StaffRecord>();
   const notify = useNotify();
+  const answer = useRef<OneTime | null>(null);
   if (!record) return null;
   return (
     <ConfirmButton
+      afterClose={() => answer.current && onReset(answer.current)}
       label="Reset password"
       title={`Give ${record.name} a new one-time password?`}
       content="Their current password stops working and every session of theirs ends at once. You see the one-time password once, to give them; they choose their own at the next sign-in."
@@ -92,7 +94,7 @@ function ResetPassword({ onReset }: { onReset: (answer: OneTime) => void }) {
             method: 'POST',
             body: '{}',
           });
-          onReset(json as OneTime);
+          answer.current = json as OneTime;
         } catch (error) {
           notify((error as Error).message, { type: 'error' });
         }

@@ -14,6 +14,9 @@ type Props = {
   color?: ButtonProps['color'];
   startIcon?: ReactNode;
   variant?: ButtonProps['variant'];
+  /** Runs once the dialog has gone, for what replaces the page (a page under a closing dialog
+   * would be hidden from screen readers until it has). */
+  afterClose?: () => void;
 };
 
 /**
@@ -30,6 +33,7 @@ export function ConfirmButton({
   color = 'primary',
   startIcon,
   variant = 'text',
+  afterClose,
 }: Props) {
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -55,6 +59,7 @@ export function ConfirmButton({
         confirm={confirmLabel}
         cancel={keepLabel}
         confirmColor={color === 'error' ? 'warning' : 'primary'}
+        slotProps={{ transition: { onExited: afterClose } }}
         onClose={(event?: React.MouseEvent) => {
           event?.stopPropagation?.();
           setOpen(false);
