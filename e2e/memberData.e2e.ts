@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot } from './harness';
-import { expectKeyboardRound } from './keyboard';
+import { expectKeyboardRound, focusStop, tabTo } from './keyboard';
 import { startLocalBackend } from './localBackend';
 import { Dashboard } from './pages/Dashboard';
 import { Signup } from './pages/Signup';
@@ -73,9 +73,17 @@ describe('members’ data rights', () => {
       ['Password', 'Show password', 'Delete my account', 'Cancel'],
     );
 
-    await page.getByRole('button', { name: 'Delete my account' }).click();
+    // By keyboard: the confirm takes the focus on its safe answer, and gives it back.
+    await tabTo(page, page.getByRole('button', { name: 'Delete my account' }));
+    await page.keyboard.press('Enter');
     await page.getByText('Delete your account now? This cannot be undone.').waitFor();
     await expectAccessible(page, 'delete my account, confirm');
+    assert.equal((await focusStop(page))?.name, 'Keep my account');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Delete my account' }).waitFor();
+    assert.equal((await focusStop(page))?.name, 'Delete my account');
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await page.getByText('Delete your account now? This cannot be undone.').waitFor();
     await page.getByRole('button', { name: 'Delete for good' }).click();
 
     await dashboard.route('Auth2').waitFor();

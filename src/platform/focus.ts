@@ -70,3 +70,9 @@ export function KeyboardStandIn(_props: StandInProps): ReactNode {
 export function keyboardInUse(): boolean {
   return false;
 }
+
+/**
+ * Moves the keyboard's focus to a control that has just replaced the one that had it, so a
+ * keyboard user goes on from there and not from the top of the page. Phones need nothing.
+ */
+export function focusControl(_control: RefObject<View | null>): void {}

@@ -136,3 +136,7 @@ export function KeyboardStandIn({ reveal, layer, style, label }: StandInProps): 
 export function keyboardInUse(): boolean {
   return lastInputKeyboard;
 }
+
+export function focusControl(control: RefObject<View | null>): void {
+  (control.current as unknown as HTMLElement | null)?.focus?.();
+}

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePrivacy } from '@/data/privacy';
+import { focusControl } from '@/platform/focus';
 import { colors } from '@/ui/colors';
 import { AuthFrame } from '@/ui/form/AuthFrame';
 import { MainButton } from '@/ui/form/MainButton';
@@ -22,6 +23,15 @@ export function DeleteAccountScreen() {
   // A refused password brings the form back, so it can be typed again.
   const submit = useDeleteAccount(password, () => setConfirming(false));
   const leave = () => (navigation.canGoBack() ? navigation.goBack() : undefined);
+  // The pressed button gives way to the confirm: the focus goes to the safe answer, and back.
+  const keep = useRef<View>(null);
+  const start = useRef<View>(null);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (confirming) focusControl(keep);
+    else if (asked.current) focusControl(start);
+    asked.current ||= confirming;
+  }, [confirming]);
 
   return (
     <AuthFrame testID="route-DeleteAccount">
@@ -43,6 +53,7 @@ export function DeleteAccountScreen() {
             disabledOpacity={0.7}
           />
           <Pressable
+            ref={keep}
             onPress={() => setConfirming(false)}
             accessibilityRole="button"
             accessibilityLabel="Keep my account"
@@ -69,6 +80,7 @@ export function DeleteAccountScreen() {
             }}
           />
           <MainButton
+            ref={start}
             label="Delete my account"
             onPress={() => setConfirming(true)}
             disabled={password === ''}

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
@@ -12,6 +13,7 @@ type Props = {
   busy?: boolean;
   /** Where the spinner stands while busy: beside the label (dark) or in its place (white). */
   spinner?: 'beside' | 'instead';
+  ref?: Ref<View>;
 };
 
 /** The gold main button of the account forms. */
@@ -22,10 +24,12 @@ export function MainButton({
   disabledOpacity,
   busy = false,
   spinner = 'beside',
+  ref,
 }: Props) {
   const showLabel = !(busy && spinner === 'instead');
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
