@@ -157,8 +157,13 @@ describe('the staff console against the real backend', () => {
       true,
     );
     const picture = card.root.locator(`img[src^="${backend.url}/media/"]`).first();
-    assert.match((await picture.getAttribute('src')) ?? '', /\/media\/[0-9a-f]{32}\.webp$/);
+    assert.match((await picture.getAttribute('src')) ?? '', /\/media\/[0-9a-f]{32}-1600\.webp$/);
     await pictureLoaded(page, picture);
+    // The upload's narrowest width is the one a 366-point box at 1× takes.
+    assert.match(
+      await picture.evaluate((img) => (img as HTMLImageElement).currentSrc),
+      /\/media\/[0-9a-f]{32}-480\.webp$/,
+    );
 
     const brevant = new Section(page, 'Brevant');
     await brevant.openFromHome();

@@ -244,7 +244,10 @@ export type OpenOptions = {
   timezoneId?: string;
   /** The browser's position and the permissions granted to the app, such as geolocation; the
    * window's size when it is not a phone's. */
-  context?: Pick<BrowserContextOptions, 'geolocation' | 'permissions' | 'viewport'>;
+  context?: Pick<
+    BrowserContextOptions,
+    'geolocation' | 'permissions' | 'viewport' | 'deviceScaleFactor'
+  >;
 };
 
 /**

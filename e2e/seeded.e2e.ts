@@ -30,9 +30,31 @@ describe('seeded content from the local backend', () => {
       (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       await picture.elementHandle(),
     );
+    // Of the widths the backend keeps, the narrowest that covers the 366-point box at 1×.
+    const fetched = await picture.evaluate((img) => (img as HTMLImageElement).currentSrc);
+    assert.match(fetched, /\/media\/sunrise-worship-480\.webp$/);
     await page.waitForTimeout(400);
     await screenshot(page, 'seeded-feed');
     assert.deepEqual(errors, []);
+    await closeApp();
+  });
+
+  it('fetches a wider size of the same picture on a screen of twice the pixels', async () => {
+    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
+      storage: { FirstLaunch: 'false', Token: await suite.backend.memberToken('Ruth') },
+      backend: { forwardTo: suite.backend.url },
+      context: { deviceScaleFactor: 2 },
+    });
+    const picture = new PostFeed(page)
+      .card('Welcome to the Corith family app!')
+      .root.locator(`img[src^="${suite.backend.url}/"]`)
+      .first();
+    await page.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      await picture.elementHandle(),
+    );
+    const fetched = await picture.evaluate((img) => (img as HTMLImageElement).currentSrc);
+    assert.match(fetched, /\/media\/sunrise-worship-960\.webp$/);
     await closeApp();
   });
 });

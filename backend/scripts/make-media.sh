@@ -32,4 +32,7 @@ ffmpeg -loglevel error -y -loop 1 -i "$work/poster.png" -i "$work/invite.wav" \
   -map "[v]" -map "[a]" -t 6 -c:v libx264 -profile:v baseline -level 3.0 -crf 30 -preset slow \
   -c:a aac -b:a 64k -ac 1 -ar 44100 -movflags +faststart media/youth-night.mp4
 
+# The feed's pictures in the widths an upload is kept in.
+(cd .. && npx tsx scripts/size-sample-pictures.ts)
+
 du -ch media/* | tail -1

@@ -276,7 +276,7 @@ describe('uploads', () => {
     return { status: reply.statusCode, json: reply.json() as Record<string, any> };
   };
 
-  it('stores a picture under its content hash in a web size, served at once', async () => {
+  it('stores a picture under its content hash in each width the app picks from, served at once', async () => {
     const png = await sharp({
       create: { width: 2400, height: 1200, channels: 3, background: '#3366aa' },
     })
@@ -285,19 +285,68 @@ describe('uploads', () => {
     const reply = await upload('../../../escape.png', png, 'image/png');
     assert.equal(reply.status, 201, reply.json.message);
     assert.equal(reply.json.type, 'image');
-    assert.match(reply.json.link, /^\/media\/[0-9a-f]{32}\.webp$/);
+    // The link names the widest; the narrower ones follow from it by the naming rule.
+    assert.match(reply.json.link, /^\/media\/[0-9a-f]{32}-1600\.webp$/);
     const again = await upload('other-name.png', png);
     assert.equal(again.json.link, reply.json.link);
 
-    const served = await server.call('GET', reply.json.link);
-    assert.equal(served.status, 200);
-    assert.equal(served.headers['content-type'], 'image/webp');
-    const size = await sharp(served.raw).metadata();
-    assert.equal(size.width, 1600);
-    assert.equal(size.height, 800);
+    for (const [width, expected] of [
+      [1600, { width: 1600, height: 800 }],
+      [960, { width: 960, height: 480 }],
+      [480, { width: 480, height: 240 }],
+    ] as const) {
+      const served = await server.call('GET', reply.json.link.replace('-1600.', `-${width}.`));
+      assert.equal(served.status, 200, `the ${width} width`);
+      assert.equal(served.headers['content-type'], 'image/webp');
+      const size = await sharp(served.raw).metadata();
+      assert.deepEqual({ width: size.width, height: size.height }, expected, `the ${width} width`);
+    }
     // The picked name never reaches the disk.
     assert.equal(fs.existsSync(path.resolve(server.dataDir, '..', 'escape.png')), false);
     assert.equal(fs.existsSync(path.resolve(server.dataDir, 'escape.png')), false);
+  });
+
+  for (const { shape, width, height, sizes } of [
+    {
+      shape: 'a tall picture',
+      width: 1200,
+      height: 2400,
+      // No side over 1600 at the widest; the narrower ones made from it, never enlarged.
+      sizes: { 1600: [800, 1600], 960: [800, 1600], 480: [480, 960] },
+    },
+    {
+      shape: 'a picture smaller than every width',
+      width: 300,
+      height: 200,
+      sizes: { 1600: [300, 200], 960: [300, 200], 480: [300, 200] },
+    },
+  ])
+    it(`keeps ${shape} in every width's name, none larger than the widest`, async () => {
+      const png = await sharp({ create: { width, height, channels: 3, background: '#aa6633' } })
+        .png()
+        .toBuffer();
+      const reply = await upload(`${shape}.png`, png, 'image/png');
+      assert.equal(reply.status, 201, reply.json.message);
+      for (const [step, [w, h]] of Object.entries(sizes)) {
+        const served = await server.call('GET', reply.json.link.replace('-1600.', `-${step}.`));
+        const size = await sharp(served.raw).metadata();
+        assert.deepEqual([size.width, size.height], [w, h], `the ${step} width`);
+      }
+    });
+
+  it('still serves a picture stored in one size before there were widths', async () => {
+    const old = await sharp({
+      create: { width: 900, height: 600, channels: 3, background: '#336' },
+    })
+      .webp()
+      .toBuffer();
+    fs.writeFileSync(
+      path.join(server.dataDir, 'media', '0123456789abcdef0123456789abcdef.webp'),
+      old,
+    );
+    const served = await server.call('GET', '/media/0123456789abcdef0123456789abcdef.webp');
+    assert.equal(served.status, 200);
+    assert.equal(served.headers['content-type'], 'image/webp');
   });
 
   it('refuses a script named .png, an unknown format and an oversize file, with a reason', async () => {
@@ -322,7 +371,7 @@ describe('uploads', () => {
     assert.equal(huge.status, 413);
     const media = fs.readdirSync(path.join(server.dataDir, 'media'));
     assert.ok(
-      media.every((name) => /^[0-9a-f]{32}\.[a-z0-9]+$/.test(name)),
+      media.every((name) => /^[0-9a-f]{32}(-\d+)?\.[a-z0-9]+$/.test(name)),
       media.join(', '),
     );
   });

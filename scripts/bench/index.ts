@@ -22,6 +22,7 @@ import { feedLength } from './feedLength';
 import { firstPostMeasure } from './firstPost';
 import { lighthouseMeasure } from './lighthouse';
 import { ministryFeed } from './ministryFeed';
+import { seededPictures } from './seededPictures';
 import {
   type BenchContext,
   type BenchRow,
@@ -164,6 +165,7 @@ async function main(): Promise<void> {
     feedGrowth,
     ministryFeed,
     scrollJank,
+    seededPictures,
     phoneSizes,
     lighthouseMeasure,
     consoleMeasure,

@@ -6,9 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
-import sharp from 'sharp';
 import type { DB } from '../database.ts';
 import { ApiError } from '../http.ts';
+import { hasPictureSizes, PICTURE_WIDTHS, sizedName, writePictureSizes } from '../media.ts';
 import type { PictureQueue } from '../pictureQueue.ts';
 import type { Auditor } from './auditRepository.ts';
 import { staffOf } from './guard.ts';
@@ -42,8 +42,6 @@ const ACCEPTED: Record<string, { type: MediaType; ext: string }> = {
   'audio/x-wav': { type: 'audio', ext: 'wav' },
 };
 const HEADER_BYTES = 4100;
-/** The longest side of a picture as phones get it. */
-const WEB_SIZE = 1600;
 
 const megabytes = (bytes: number) =>
   bytes >= 1024 * 1024
@@ -60,7 +58,7 @@ export interface UploadOptions {
   db: DB;
   now: () => number;
   audit: Auditor;
-  /** Served at /media/: web-size pictures, video and audio. */
+  /** Served at /media/: pictures in each of their widths, video and audio. */
   mediaDir: string;
   /** Not served: the originals as uploaded (a camera's file carries its place in its metadata). */
   originalsDir: string;
@@ -158,27 +156,15 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
       const original = path.join(options.originalsDir, `${digest}.${accepted.ext}`);
       let served: string;
       if (accepted.type === 'image') {
-        served = `${digest}.webp`;
-        const target = path.join(options.mediaDir, served);
-        if (!fs.existsSync(target)) {
+        served = sizedName(digest, PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]!);
+        if (!hasPictureSizes(options.mediaDir, digest)) {
           await options.pictures.run(
             async () => {
               try {
-                // Turned upright by its orientation tag, no larger than a phone needs, and
-                // without the camera's metadata (sharp keeps none unless asked).
-                await sharp(temp, { animated: accepted.ext === 'gif' || accepted.ext === 'webp' })
-                  .rotate()
-                  .resize({
-                    width: WEB_SIZE,
-                    height: WEB_SIZE,
-                    fit: 'inside',
-                    withoutEnlargement: true,
-                  })
-                  .webp({ quality: 80 })
-                  .toFile(`${target}.part`);
-                fs.renameSync(`${target}.part`, target);
+                await writePictureSizes(temp, options.mediaDir, digest, {
+                  animated: accepted.ext === 'gif' || accepted.ext === 'webp',
+                });
               } catch (error) {
-                fs.rmSync(`${target}.part`, { force: true });
                 request.log.info(
                   { err: { message: (error as Error).message } },
                   'picture not readable',

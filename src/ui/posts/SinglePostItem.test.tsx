@@ -71,6 +71,20 @@ describe.each(['video', 'audio'])('a %s page', (type) => {
 });
 
 describe('other pages', () => {
+  it('hands the image library every width of a picture the backend keeps in several', () => {
+    renderPage({ type: 'image', link: 'https://church.test/media/0f3a-1600.webp' });
+    const picture = within(screen.getByRole('button', { name: 'Open picture' })).UNSAFE_getByType(
+      ExpoImage,
+    );
+    expect(picture.props.source).toEqual(
+      [480, 960, 1600].map((width) => ({
+        uri: `https://church.test/media/0f3a-${width}.webp`,
+        width,
+        height: width,
+      })),
+    );
+  });
+
   it('draws a picture that fills its box', () => {
     renderPage({ type: 'image', link: 'https://media.test/a.png' });
     const button = screen.getByRole('button', { name: 'Open picture' });

@@ -13,6 +13,8 @@ import { PressArea } from '@/ui/PressArea';
 import { RemotePicture } from '@/ui/RemotePicture';
 
 const MEDIA_SIZE = deviceWidth - 26;
+/** A picture's box: the page less 12 points on either side. */
+const PICTURE_WIDTH = deviceWidth - 24;
 
 /** One page of a post's media strip. */
 export const SinglePostItem = memo(function SinglePostItem({
@@ -51,7 +53,12 @@ function PicturePage({ link, near }: { link: string; near: boolean }) {
       accessibilityLabel="Open picture"
       style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
     >
-      <RemotePicture uri={near ? link : undefined} style={styles.picture} testID="media-picture" />
+      <RemotePicture
+        uri={near ? link : undefined}
+        drawnWidth={PICTURE_WIDTH}
+        style={styles.picture}
+        testID="media-picture"
+      />
     </PressArea>
   );
 }
@@ -93,7 +100,7 @@ const styles = StyleSheet.create({
   // A page is its box and the margins around it, a window wide: a card has many pages, and each
   // view less in every one of them is felt in a long feed's memory.
   pictureBox: {
-    width: deviceWidth - 24,
+    width: PICTURE_WIDTH,
     height: MEDIA_SIZE,
     marginHorizontal: 12,
     borderRadius: 22,
