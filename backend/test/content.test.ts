@@ -247,9 +247,11 @@ describe('public lists', () => {
       const type = String(reply.headers['content-type']);
       const expected = link.endsWith('.jpg')
         ? 'image/jpeg'
-        : link.endsWith('.mp4')
-          ? 'video/mp4'
-          : 'audio/mpeg';
+        : link.endsWith('.webp')
+          ? 'image/webp'
+          : link.endsWith('.mp4')
+            ? 'video/mp4'
+            : 'audio/mpeg';
       assert.ok(type.startsWith(expected), `${link}: ${type}`);
     }
     assert.ok(
