@@ -40,6 +40,13 @@ describe('delete my account', () => {
     expect(text.props.children).toContain(line);
   });
 
+  it('names the church’s contact for members’ data when it set one', async () => {
+    await showScreen(
+      ok({ data: { contactName: 'Corith office', contactEmail: 'office@corith.example' } }),
+    );
+    await screen.findByText('Questions about your data: Corith office, office@corith.example');
+  });
+
   it('asks for the password, then confirms once, and may be called off', async () => {
     await showScreen();
     expect(screen.getByRole('button', { name: 'Delete my account' })).toBeDisabled();

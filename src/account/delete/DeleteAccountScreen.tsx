@@ -41,6 +41,12 @@ export function DeleteAccountScreen() {
       <Text style={[textStyles.textregular, styles.text]}>
         {whatGoes(privacy.testimoniesOnErase)}
       </Text>
+      {privacy.contactEmail !== '' && (
+        <Text style={[textStyles.textregular, styles.text]}>
+          Questions about your data:{' '}
+          {[privacy.contactName, privacy.contactEmail].filter(Boolean).join(', ')}
+        </Text>
+      )}
       {confirming ? (
         <View style={styles.confirm}>
           <Text style={[textStyles.textsemibold, styles.question]} role="alert">
