@@ -1,5 +1,4 @@
 import { CssBaseline } from '@mui/material';
-import simpleRestProvider from 'ra-data-simple-rest';
 import { Suspense } from 'react';
 import {
   Admin,
@@ -17,10 +16,11 @@ import { Route, useLocation } from 'react-router-dom';
 import { LoginPage } from './account/LoginPage';
 import { NotFound } from './account/NotFound';
 import { PasswordPage } from './account/PasswordPage';
-import { STAFF_API, httpClient } from './api';
+import { dataProvider } from './api';
 import { PASSWORD_PAGE, authProvider } from './authProvider';
 import { ContentCreate, ContentEdit, ContentList } from './content/ContentScreens';
 import { KINDS } from './content/kinds';
+import { SessionEndedNotice } from './editing/SessionEndedNotice';
 import { i18nProvider } from './i18n';
 import {
   AuditList,
@@ -35,8 +35,6 @@ import {
   TestimonyEdit,
   TestimonyList,
 } from './lazyScreens';
-
-const dataProvider = simpleRestProvider(STAFF_API, httpClient);
 
 // The church's navy for the bar, and a blue that keeps text and buttons at 4.5:1 or more on white.
 const theme = {
@@ -80,6 +78,7 @@ function ConsoleLayout({ children }: LayoutProps) {
   const locked = Boolean(identity?.mustChangePassword) && pathname !== PASSWORD_PAGE;
   return (
     <Layout menu={ConsoleMenu}>
+      <SessionEndedNotice />
       <Suspense fallback={<Loading />}>{locked ? <PasswordPage /> : children}</Suspense>
     </Layout>
   );

@@ -1,4 +1,7 @@
-import { fetchUtils } from 'react-admin';
+import simpleRestProvider from 'ra-data-simple-rest';
+import { type DataProvider, HttpError, type RaRecord, fetchUtils } from 'react-admin';
+
+import { clearSavedDraft } from './editing/drafts';
 
 /** Where the backend's staff routes are: the console is always served from the backend's origin. */
 export const STAFF_API = '/api/staff';
@@ -101,3 +104,95 @@ export function uploadFile(
     request.send(body);
   });
 }
+
+type SessionListener = (message: string) => void;
+const sessionListeners = new Set<SessionListener>();
+
+/** Called with the backend's message when a write is refused because the session has ended. */
+export function onSessionEndedDuringWrite(listener: SessionListener): () => void {
+  sessionListeners.add(listener);
+  return () => void sessionListeners.delete(listener);
+}
+
+/**
+ * A write refused for the session (ended, or not allowed) is marked `duringWrite`: the form stays
+ * as it is, with the backend's message, rather than the console signing out at once and throwing
+ * the volunteer's text away (reads still sign out). A saved record's draft is dropped.
+ */
+async function write<T>(
+  request: Promise<T>,
+  saved?: { resource: string; id?: RaRecord['id'] },
+): Promise<T> {
+  try {
+    const answer = await request;
+    if (saved) clearSavedDraft(saved.resource, saved.id);
+    return answer;
+  } catch (error) {
+    if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
+      Object.assign(error, { duringWrite: true });
+      if (error.status === 401) for (const listener of sessionListeners) listener(error.message);
+    }
+    throw error;
+  }
+}
+
+/** The version a change was made on, as the backend checks it. */
+const versionTag = (version: unknown) => (typeof version === 'number' ? `"${version}"` : undefined);
+
+function withVersion(tag: string | undefined): fetchUtils.Options {
+  const headers = new Headers({ Accept: 'application/json' });
+  if (tag) headers.set('If-Match', tag);
+  return { headers };
+}
+
+const base = simpleRestProvider(STAFF_API, httpClient);
+const recordUrl = (resource: string, id: RaRecord['id']) =>
+  `${STAFF_API}/${resource}/${encodeURIComponent(id)}`;
+
+/**
+ * The backend's staff routes as react-admin asks them. A change or a delete carries the version
+ * the form was opened at (`meta.version`, which a refetch of the record does not move), else the
+ * version of the record it was made on; changes made to many records at once only set what they
+ * name, and go through whatever each record holds now.
+ */
+export const dataProvider: DataProvider = {
+  ...base,
+  create: (resource, params) => write(base.create(resource, params), { resource }),
+  update: (resource, params) =>
+    write(
+      httpClient(recordUrl(resource, params.id), {
+        ...withVersion(versionTag(params.meta?.version ?? params.previousData?.version)),
+        method: 'PUT',
+        body: JSON.stringify(params.data),
+      }),
+      { resource, id: params.id },
+    ).then(({ json }) => ({ data: json })),
+  delete: (resource, params) =>
+    write(
+      httpClient(recordUrl(resource, params.id), {
+        ...withVersion(versionTag(params.meta?.version ?? params.previousData?.version)),
+        method: 'DELETE',
+      }),
+      { resource, id: params.id },
+    ).then(({ json }) => ({ data: json })),
+  updateMany: (resource, params) =>
+    write(
+      Promise.all(
+        params.ids.map((id) =>
+          httpClient(recordUrl(resource, id), {
+            ...withVersion('*'),
+            method: 'PUT',
+            body: JSON.stringify(params.data),
+          }),
+        ),
+      ),
+    ).then((replies) => ({ data: replies.map(({ json }) => json.id) })),
+  deleteMany: (resource, params) =>
+    write(
+      Promise.all(
+        params.ids.map((id) =>
+          httpClient(recordUrl(resource, id), { ...withVersion('*'), method: 'DELETE' }),
+        ),
+      ),
+    ).then((replies) => ({ data: replies.map(({ json }) => json.id) })),
+};

@@ -1,6 +1,7 @@
 import type { AuthProvider } from 'react-admin';
 
 import { STAFF_API, httpClient, setCsrfToken } from './api';
+import { setDraftOwner } from './editing/drafts';
 
 export type Role = 'editor' | 'admin';
 export type StaffIdentity = {
@@ -25,6 +26,7 @@ export function session(): Promise<SessionAnswer | null> {
       if (!response.ok) throw new Error(`No session (${response.status})`);
       const answer = (await response.json()) as SessionAnswer;
       setCsrfToken(answer.csrfToken);
+      setDraftOwner(answer.staff.id);
       return answer;
     })
     .catch(() => {
@@ -49,6 +51,7 @@ export const authProvider: AuthProvider = {
     });
     const answer = json as SessionAnswer;
     setCsrfToken(answer.csrfToken);
+    setDraftOwner(answer.staff.id);
     current = Promise.resolve(answer);
     return answer.staff.mustChangePassword ? { redirectTo: PASSWORD_PAGE } : undefined;
   },
@@ -63,7 +66,9 @@ export const authProvider: AuthProvider = {
   async checkAuth() {
     if (!(await session())) throw new Error('Please sign in.');
   },
-  async checkError(error: { status?: number; body?: { error?: string } }) {
+  async checkError(error: { status?: number; body?: { error?: string }; duringWrite?: boolean }) {
+    // A refused write keeps its form and shows the backend's message; the form offers to sign in.
+    if (error.duringWrite && error.body?.error !== 'password change required') return;
     if (error.status === 401) {
       forgetSession();
       throw new Error('Your session has ended. Please sign in again.');

@@ -6,7 +6,11 @@ import {
   PUSH_MESSAGES_MIGRATION,
   PUSH_PROGRESS_MIGRATION,
 } from './resources/pushMessages/migrations.ts';
-import { CONTENT_DRAFTS_MIGRATION, STAFF_MIGRATION } from './staff/migrations.ts';
+import {
+  CONTENT_DRAFTS_MIGRATION,
+  EDIT_VERSIONS_MIGRATION,
+  STAFF_MIGRATION,
+} from './staff/migrations.ts';
 
 // Each migration runs once, in the order of this list, on either engine; never edit one that has
 // shipped: append a new one (and change `Database` in database.ts to match), so existing data
@@ -204,6 +208,7 @@ export const MIGRATIONS: Step[] = [
   MEMBER_DATA_MIGRATION('0011_member_data_rights'),
   PUSH_PROGRESS_MIGRATION('0012_push_progress_per_phone'),
   CONTENT_DRAFTS_MIGRATION('0013_content_drafts'),
+  EDIT_VERSIONS_MIGRATION('0014_edit_versions'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -57,7 +57,7 @@ async function compose(server: TestServer, staff: Staff, body: Record<string, un
     headers: as(staff),
   });
   assert.equal(reply.status, 201, reply.json.message);
-  return reply.json as { id: number; state: string };
+  return reply.json as { id: number; state: string; version: number };
 }
 
 const history = async (server: TestServer, staff: Staff, id: number) =>
@@ -397,13 +397,13 @@ describe('push messages from the console', () => {
       assert.equal(made.state, 'scheduled');
       const changed = await server.inject('PUT', `/api/staff/messages/${made.id}`, {
         body: { title: 'Final', body: 'Two', audience: 'all', sendAt: at },
-        headers: as(staff),
+        headers: { ...as(staff), 'if-match': `"${made.version}"` },
       });
       assert.equal(changed.status, 200);
       assert.equal(changed.json.title, 'Final');
       const other = await compose(server, staff, { title: 'Dropped', body: 'x', sendAt: at });
       const cancelled = await server.inject('DELETE', `/api/staff/messages/${other.id}`, {
-        headers: as(staff),
+        headers: { ...as(staff), 'if-match': `"${other.version}"` },
       });
       assert.equal(cancelled.json.state, 'cancelled');
 
@@ -421,9 +421,13 @@ describe('push messages from the console', () => {
         ['DELETE', made.id],
         ['PUT', other.id],
       ] as const) {
+        // Made on the message as it is now, so only its having gone refuses the change.
+        const current = await server.inject('GET', `/api/staff/messages/${id}`, {
+          headers: as(staff),
+        });
         const late = await server.inject(method, `/api/staff/messages/${id}`, {
           body: method === 'PUT' ? { title: 'Late', body: 'x', audience: 'all' } : undefined,
-          headers: as(staff),
+          headers: { ...as(staff), 'if-match': String(current.headers.etag) },
         });
         assert.equal(late.status, 409, `${method} ${id}`);
       }

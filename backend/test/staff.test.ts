@@ -175,8 +175,11 @@ describe('staff accounts and sessions', () => {
     const admin = await staffMember(server, 'boss@corith.test', 'admin');
     const editor = await staffMember(server, 'leaver@corith.test', 'editor', 'Leaving password 1');
     const { json: me } = await server.inject('GET', '/api/staff/session', { headers: as(editor) });
-    const disabled = await server.inject('PUT', `/api/staff/staff/${me.staff.id}`, {
+    const account = await server.inject('GET', `/api/staff/staff/${me.staff.id}`, {
       headers: as(admin),
+    });
+    const disabled = await server.inject('PUT', `/api/staff/staff/${me.staff.id}`, {
+      headers: { ...as(admin), 'if-match': String(account.headers.etag) },
       body: { disabled: true },
     });
     assert.equal(disabled.status, 200);
@@ -423,7 +426,7 @@ describe('content in the console and in the members app', () => {
     const before = (await server.call('GET', '/api/sermons/get')).json.data as { id: number }[];
     const target = before[0]!;
     const withdrawn = await server.inject('PUT', `/api/staff/sermons/${target.id}`, {
-      headers: as(admin),
+      headers: { ...as(admin), 'if-match': '"1"' },
       body: { withdrawn: true },
     });
     assert.equal(withdrawn.status, 200);
@@ -550,7 +553,7 @@ describe('testimonies inbox and members', () => {
     );
     const id = list.json[1].id;
     const marked = await server.inject('PUT', `/api/staff/testimonies/${id}`, {
-      headers: as(admin),
+      headers: { ...as(admin), 'if-match': `"${list.json[1].version}"` },
       body: { handled: true, note: 'Called back' },
     });
     assert.equal(marked.json.handled, true);

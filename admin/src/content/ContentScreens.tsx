@@ -3,7 +3,6 @@ import {
   Create,
   Datagrid,
   DateField,
-  Edit,
   FunctionField,
   List,
   SaveButton,
@@ -20,6 +19,8 @@ import {
   useTranslate,
 } from 'react-admin';
 
+import { DraftKeeper, KEEP_TYPING } from '../editing/DraftKeeper';
+import { KeptEdit } from '../editing/KeptEdit';
 import { ContentFields } from '../lazyScreens';
 import { BulkAction, deleteRecord, updateFields } from '../ui/BulkAction';
 import { ConfirmButton } from '../ui/ConfirmButton';
@@ -220,17 +221,17 @@ function useSaved(kind: Kind) {
 export function ContentEdit({ kind }: { kind: Kind }) {
   const onSuccess = useSaved(kind);
   return (
-    <Edit
+    <KeptEdit
       title={<Title kind={kind} />}
       transform={published}
-      mutationMode="pessimistic"
       mutationOptions={{ onSuccess: (data) => onSuccess(data as ContentRecord) }}
     >
-      <SimpleForm toolbar={<EditToolbar />}>
+      <SimpleForm toolbar={<EditToolbar />} resetOptions={KEEP_TYPING}>
+        <DraftKeeper />
         <KindGuide kind={kind} />
         <ContentFields kind={kind.name} />
       </SimpleForm>
-    </Edit>
+    </KeptEdit>
   );
 }
 
@@ -243,7 +244,12 @@ export function ContentCreate({ kind }: { kind: Kind }) {
       transform={published}
       mutationOptions={{ onSuccess: (data) => onSuccess(data as ContentRecord) }}
     >
-      <SimpleForm defaultValues={{ ...defaults, withdrawn: false }} toolbar={<CreateToolbar />}>
+      <SimpleForm
+        defaultValues={{ ...defaults, withdrawn: false }}
+        toolbar={<CreateToolbar />}
+        resetOptions={KEEP_TYPING}
+      >
+        <DraftKeeper />
         <KindGuide kind={kind} />
         <ContentFields kind={kind.name} />
       </SimpleForm>

@@ -5,7 +5,6 @@ import {
   Datagrid,
   DateField,
   DateTimeInput,
-  Edit,
   FormDataConsumer,
   FunctionField,
   List,
@@ -30,6 +29,8 @@ import {
 } from 'react-admin';
 
 import { formatWhen } from '../content/savedNotice';
+import { DraftKeeper, KEEP_TYPING } from '../editing/DraftKeeper';
+import { KeptEdit } from '../editing/KeptEdit';
 import { BulkAction, deleteRecord } from '../ui/BulkAction';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { DuplicateButton } from '../ui/DuplicateButton';
@@ -230,7 +231,8 @@ export function MessageCreate() {
       transform={toRequest}
       mutationOptions={{ onSuccess: (data) => onSuccess(data as Message) }}
     >
-      <SimpleForm defaultValues={{ audience: 'all', when: 'now' }}>
+      <SimpleForm defaultValues={{ audience: 'all', when: 'now' }} resetOptions={KEEP_TYPING}>
+        <DraftKeeper />
         <MessageFields />
       </SimpleForm>
     </Create>
@@ -330,7 +332,9 @@ function MessageForm() {
       toolbar={<ScheduledToolbar />}
       record={{ ...record, when: 'later' }}
       sanitizeEmptyValues={false}
+      resetOptions={KEEP_TYPING}
     >
+      <DraftKeeper />
       <Typography variant="body2">
         Scheduled: you can change or cancel it until it is sent.
       </Typography>
@@ -342,13 +346,12 @@ function MessageForm() {
 export function MessageEdit() {
   const onSuccess = useMessageSaved();
   return (
-    <Edit
+    <KeptEdit
       title={<Title />}
-      mutationMode="pessimistic"
       transform={toRequest}
       mutationOptions={{ onSuccess: (data) => onSuccess(data as Message) }}
     >
       <MessageForm />
-    </Edit>
+    </KeptEdit>
   );
 }

@@ -6,7 +6,6 @@ import {
   Create,
   Datagrid,
   DateField,
-  Edit,
   EmailField,
   FunctionField,
   List,
@@ -27,6 +26,8 @@ import {
 
 import { STAFF_API, httpClient } from '../api';
 import { formatWhen } from '../content/savedNotice';
+import { DraftKeeper, KEEP_TYPING } from '../editing/DraftKeeper';
+import { KeptEdit } from '../editing/KeptEdit';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
@@ -114,9 +115,10 @@ export function StaffEdit() {
       />
     );
   return (
-    <Edit mutationMode="pessimistic">
+    <KeptEdit>
       {/* Staff accounts are disabled, never deleted: the audit log keeps naming them. */}
       <SimpleForm
+        resetOptions={KEEP_TYPING}
         toolbar={
           <Toolbar sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
             <SaveButton />
@@ -124,6 +126,7 @@ export function StaffEdit() {
           </Toolbar>
         }
       >
+        <DraftKeeper />
         <TextInput source="name" validate={required()} fullWidth />
         <SelectInput
           source="role"
@@ -137,7 +140,7 @@ export function StaffEdit() {
           label="Disabled (cannot sign in; ends the sessions open now)"
         />
       </SimpleForm>
-    </Edit>
+    </KeptEdit>
   );
 }
 
@@ -214,7 +217,8 @@ export function StaffCreate() {
         onSuccess: (data) => setMade(data as unknown as { email: string; oneTimePassword: string }),
       }}
     >
-      <SimpleForm defaultValues={{ role: 'editor' }}>
+      <SimpleForm defaultValues={{ role: 'editor' }} resetOptions={KEEP_TYPING}>
+        <DraftKeeper />
         <TextInput source="email" label="E-mail" validate={[required(), email()]} fullWidth />
         <TextInput source="name" validate={required()} fullWidth />
         <SelectInput

@@ -4,7 +4,6 @@ import {
   BooleanInput,
   Datagrid,
   DateField,
-  Edit,
   FunctionField,
   List,
   SaveButton,
@@ -21,6 +20,8 @@ import {
 
 import { STAFF_API } from '../api';
 import { formatWhen } from '../content/savedNotice';
+import { DraftKeeper, KEEP_TYPING } from '../editing/DraftKeeper';
+import { KeptEdit } from '../editing/KeptEdit';
 import { BulkAction, updateFields } from '../ui/BulkAction';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
@@ -114,7 +115,7 @@ function TestimonyTitle() {
 
 export function TestimonyEdit() {
   return (
-    <Edit title={<TestimonyTitle />} mutationMode="pessimistic">
+    <KeptEdit title={<TestimonyTitle />}>
       <SimpleShowLayout>
         <DateField source="createdAt" label="Sent" showTime />
         <TextField source="title" />
@@ -126,6 +127,7 @@ export function TestimonyEdit() {
         <TextField source="testimony" sx={{ whiteSpace: 'pre-wrap' }} />
       </SimpleShowLayout>
       <SimpleForm
+        resetOptions={KEEP_TYPING}
         toolbar={
           // A member's testimony is kept: staff mark it handled, they do not delete it.
           <Toolbar>
@@ -133,9 +135,10 @@ export function TestimonyEdit() {
           </Toolbar>
         }
       >
+        <DraftKeeper />
         <BooleanInput source="handled" label="Handled" />
         <TextInput source="note" label="Staff note" multiline minRows={3} fullWidth />
       </SimpleForm>
-    </Edit>
+    </KeptEdit>
   );
 }

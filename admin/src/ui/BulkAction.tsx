@@ -75,5 +75,12 @@ export const updateFields =
     return dataProvider.update(resource, { id, data: { ...previousData, ...data }, previousData });
   };
 
-export const deleteRecord = (dataProvider: DataProvider, resource: string, id: Identifier) =>
-  dataProvider.delete(resource, { id });
+/** Deletes one record as it is now (a delete names the version it was decided on). */
+export const deleteRecord = async (
+  dataProvider: DataProvider,
+  resource: string,
+  id: Identifier,
+) => {
+  const { data: previousData } = await dataProvider.getOne(resource, { id });
+  return dataProvider.delete(resource, { id, previousData });
+};

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../database.ts';
 import type { KindSpec } from './contentKinds.ts';
+import type { Expected } from './versions.ts';
 import { inState, stateAt, type ContentState } from './publishing.ts';
 
 export type ContentValues = Record<string, string | null>;
@@ -23,6 +24,7 @@ const PUBLISHING = [
   'draft',
   'created_at',
   'updated_at',
+  'revision',
 ] as const;
 
 /** Sort fields every kind offers, with the expression each sorts by. */
@@ -75,6 +77,7 @@ export function contentRepository(db: DB, kind: KindSpec) {
       state: stateAt(publishing, nowIso),
       createdAt: row.created_at ?? null,
       updatedAt: row.updated_at ?? null,
+      version: Number(row.revision ?? 1),
     };
   };
 
@@ -143,21 +146,27 @@ export function contentRepository(db: DB, kind: KindSpec) {
       return (await this.byId(Number(row.id), nowIso))!;
     },
 
-    async update(id: number, values: ContentValues, nowIso: string) {
+    /** Undefined when the record is gone or no longer at the expected revision. */
+    async update(id: number, values: ContentValues, nowIso: string, expected: Expected) {
       let change = q
         .updateTable(kind.table)
-        .set({ ...values, updated_at: nowIso })
+        .set({ ...values, updated_at: nowIso, revision: sql`revision + 1` })
         .where('id', '=', id);
       if (kind.postKind) change = change.where('kind', '=', kind.postKind);
-      await change.execute();
+      if (expected !== 'any') change = change.where('revision', '=', expected);
+      const result = await change.executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return undefined;
       return this.byId(id, nowIso);
     },
 
-    async remove(id: number, nowIso: string) {
+    /** The record as it was, or undefined when it is gone or no longer at the expected revision. */
+    async remove(id: number, nowIso: string, expected: Expected) {
       const before = await this.byId(id, nowIso);
       if (!before) return undefined;
-      await q.deleteFrom(kind.table).where('id', '=', id).execute();
-      return before;
+      let removal = q.deleteFrom(kind.table).where('id', '=', id);
+      if (expected !== 'any') removal = removal.where('revision', '=', expected);
+      const result = await removal.executeTakeFirst();
+      return Number(result.numDeletedRows) === 0 ? undefined : before;
     },
   };
 }

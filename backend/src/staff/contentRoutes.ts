@@ -15,6 +15,7 @@ import {
   type ListQueryString,
 } from './listQuery.ts';
 import { CONTENT_STATES, isoTime, type ContentState } from './publishing.ts';
+import { expectedVersion, sendVersion, staleChange } from './versions.ts';
 
 const nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
 const MediaEntry = Type.Object({
@@ -134,9 +135,10 @@ export async function contentRoutes(
     app.get<{ Params: { id: string } }>(
       `${path}/:id`,
       { schema: { params: IdParams }, config: editor },
-      async (request) => {
+      async (request, reply) => {
         const record = await repository.byId(Number(request.params.id), nowIso());
         if (!record) throw new ApiError(404, 'This record does not exist (any more).');
+        sendVersion(reply, record.version);
         return record;
       },
     );
@@ -155,15 +157,22 @@ export async function contentRoutes(
       return reply.code(201).send(record);
     });
 
+    const gone = () => new ApiError(404, 'This record does not exist (any more).');
+    const stale = (id: number, what: 'save' | 'delete') =>
+      staleChange(db, { resource: kind.resource, id }, what);
+
     app.put<{ Params: { id: string }; Body: Body }>(
       `${path}/:id`,
       { schema: { params: IdParams, body }, config: editor },
-      async (request) => {
+      async (request, reply) => {
         const id = Number(request.params.id);
+        const expected = expectedVersion(request);
         const before = await repository.byId(id, nowIso());
-        if (!before) throw new ApiError(404, 'This record does not exist (any more).');
+        if (!before) throw gone();
+        if (expected !== 'any' && before.version !== expected) throw await stale(id, 'save');
         const values = valuesFrom(kind, request.body, before);
-        const record = await repository.update(id, values, nowIso());
+        const record = await repository.update(id, values, nowIso(), expected);
+        if (!record) throw (await repository.byId(id, nowIso())) ? await stale(id, 'save') : gone();
         const withdrawn = 'withdrawn' in values && Boolean(values.withdrawn) !== before.withdrawn;
         const published = before.draft && !record!.draft;
         await audit({
@@ -178,6 +187,7 @@ export async function contentRoutes(
           resource: kind.resource,
           recordId: id,
         });
+        sendVersion(reply, record.version);
         return record;
       },
     );
@@ -187,8 +197,10 @@ export async function contentRoutes(
       { schema: { params: IdParams }, config: editor },
       async (request) => {
         const id = Number(request.params.id);
-        const record = await repository.remove(id, nowIso());
-        if (!record) throw new ApiError(404, 'This record does not exist (any more).');
+        const expected = expectedVersion(request);
+        const record = await repository.remove(id, nowIso(), expected);
+        if (!record)
+          throw (await repository.byId(id, nowIso())) ? await stale(id, 'delete') : gone();
         await audit({
           staff: staffOf(request),
           action: 'delete',

@@ -28,7 +28,8 @@ export async function resetStaffPassword(
   if (!row) return undefined;
   const password = oneTimePassword();
   await staff.setPassword(row.id, await hashSecret(password), true);
-  await staff.update(row.id, { disabled: false });
+  // Run on the server by whoever holds it: no console copy to be checked against.
+  await staff.update(row.id, { disabled: false }, 'any');
   return { member: (await staff.byId(row.id))!, password };
 }
 

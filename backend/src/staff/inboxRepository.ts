@@ -15,6 +15,7 @@ export interface InboxTestimony {
   handled: boolean;
   handledAt: string | null;
   note: string;
+  version: number;
 }
 
 export const SORTABLE_TESTIMONIES = ['createdAt', 'id', 'title', 'testifier'] as const;
@@ -37,6 +38,7 @@ const COLUMNS = [
   'testimony',
   'handled_at',
   'note',
+  'revision',
 ] as const;
 
 type Row = {
@@ -51,6 +53,7 @@ type Row = {
   testimony: string;
   handled_at: string | null;
   note: string;
+  revision: number;
 };
 
 const toTestimony = (row: Row): InboxTestimony => ({
@@ -66,6 +69,7 @@ const toTestimony = (row: Row): InboxTestimony => ({
   handled: row.handled_at !== null,
   handledAt: row.handled_at,
   note: row.note,
+  version: row.revision,
 });
 
 export interface InboxQuery {
@@ -157,22 +161,30 @@ export function inboxRepository(db: DB) {
       return row && toTestimony(row);
     },
 
+    /** Undefined when the testimony is gone; 'stale' when it is no longer at that revision. */
     async mark(
       id: number,
       change: { handled?: boolean; note?: string },
       staffId: number,
       nowIso: string,
-    ) {
+      expected: number | 'any',
+    ): Promise<InboxTestimony | 'stale' | undefined> {
       const before = await this.byId(id);
       if (!before) return undefined;
+      if (expected !== 'any' && before.version !== expected) return 'stale';
       const values: { handled_at?: string | null; handled_by?: number | null; note?: string } = {};
       if (change.handled !== undefined && change.handled !== before.handled) {
         values.handled_at = change.handled ? nowIso : null;
         values.handled_by = change.handled ? staffId : null;
       }
       if (change.note !== undefined) values.note = change.note;
-      if (Object.keys(values).length > 0)
-        await db.updateTable('testimonies').set(values).where('id', '=', id).execute();
+      const result = await db
+        .updateTable('testimonies')
+        .set({ ...values, revision: sql`revision + 1` })
+        .where('id', '=', id)
+        .where('revision', '=', before.version)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return 'stale';
       return this.byId(id);
     },
   };

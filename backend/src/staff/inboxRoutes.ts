@@ -15,6 +15,7 @@ import {
   type ListQueryString,
 } from './listQuery.ts';
 import type { DB } from '../database.ts';
+import { expectedVersion, sendVersion, staleChange } from './versions.ts';
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 const Change = Type.Object({
@@ -114,9 +115,10 @@ export async function inboxRoutes(
   app.get<{ Params: Static<typeof IdParams> }>(
     '/testimonies/:id',
     { schema: { params: IdParams }, config: editor },
-    async (request) => {
+    async (request, reply) => {
       const testimony = await inbox.byId(Number(request.params.id));
       if (!testimony) throw new ApiError(404, 'No such testimony.');
+      sendVersion(reply, testimony.version);
       return testimony;
     },
   );
@@ -124,17 +126,22 @@ export async function inboxRoutes(
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof Change> }>(
     '/testimonies/:id',
     { schema: { params: IdParams, body: Change }, config: editor },
-    async (request) => {
+    async (request, reply) => {
       const staff = staffOf(request);
       const id = Number(request.params.id);
+      const expected = expectedVersion(request);
       const testimony = await inbox.mark(
         id,
         { handled: request.body.handled, note: request.body.note ?? undefined },
         staff.id,
         new Date(now()).toISOString(),
+        expected,
       );
       if (!testimony) throw new ApiError(404, 'No such testimony.');
+      if (testimony === 'stale')
+        throw await staleChange(db, { resource: 'testimonies', id }, 'save');
       await audit({ staff, action: 'update', resource: 'testimonies', recordId: id });
+      sendVersion(reply, testimony.version);
       return testimony;
     },
   );

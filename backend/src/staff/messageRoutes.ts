@@ -20,6 +20,7 @@ import {
   type ListQueryString,
 } from './listQuery.ts';
 import { isoTime } from './publishing.ts';
+import { expectedVersion, sendVersion, staleChange } from './versions.ts';
 
 // A phone shows a title of a line or two and a body of a few lines; the service takes 4 KB.
 const TITLE_MAX = 120;
@@ -103,9 +104,10 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
   app.get<{ Params: Static<typeof IdParams> }>(
     '/messages/:id',
     { schema: { params: IdParams }, config: editor },
-    async (request) => {
+    async (request, reply) => {
       const message = await messages.byId(Number(request.params.id));
       if (!message) throw new ApiError(404, 'No such message.');
+      sendVersion(reply, message.version);
       return message;
     },
   );
@@ -147,15 +149,22 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
 
   const tooLate = () =>
     new ApiError(409, 'This message has already gone out (or was cancelled): it cannot change.');
+  /** Why a change to a message that exists did not take. */
+  const refusal = async (id: number, what: 'save' | 'cancel') => {
+    const now = await messages.byId(id);
+    if (now?.state !== 'scheduled') return tooLate();
+    return staleChange(db, { resource: 'messages', id }, what);
+  };
 
   app.put<{ Params: Static<typeof IdParams>; Body: Body }>(
     '/messages/:id',
     { schema: { params: IdParams, body: MessageBody }, config: editor },
-    async (request) => {
+    async (request, reply) => {
       const id = Number(request.params.id);
+      const expected = expectedVersion(request);
       if (!(await messages.byId(id))) throw new ApiError(404, 'No such message.');
       const values = await valuesFrom(request.body);
-      if (!(await messages.update(id, values, nowIso()))) throw tooLate();
+      if (!(await messages.update(id, values, nowIso(), expected))) throw await refusal(id, 'save');
       await audit({
         staff: staffOf(request),
         action: 'update',
@@ -164,7 +173,9 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
         detail: { audience: values.audience, sendAt: values.sendAt },
       });
       if (values.sendAt <= nowIso()) options.wake();
-      return messages.byId(id);
+      const after = (await messages.byId(id))!;
+      sendVersion(reply, after.version);
+      return after;
     },
   );
 
@@ -174,8 +185,9 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
     { schema: { params: IdParams }, config: editor },
     async (request) => {
       const id = Number(request.params.id);
+      const expected = expectedVersion(request);
       if (!(await messages.byId(id))) throw new ApiError(404, 'No such message.');
-      if (!(await messages.cancel(id, nowIso()))) throw tooLate();
+      if (!(await messages.cancel(id, nowIso(), expected))) throw await refusal(id, 'cancel');
       await audit({
         staff: staffOf(request),
         action: 'cancel',

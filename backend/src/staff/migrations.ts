@@ -1,6 +1,6 @@
 import type { Step } from '../migrations.ts';
 
-const CONTENT_TABLES = ['posts', 'livestreams', 'announcements', 'books', 'devotionals'];
+const CONTENT_TABLES = ['posts', 'livestreams', 'announcements', 'books', 'devotionals'] as const;
 
 const publishingColumns = (table: string) => [
   `ALTER TABLE ${table} ADD COLUMN publish_at TEXT`,
@@ -78,3 +78,26 @@ export const CONTENT_DRAFTS_MIGRATION = (name: string): Step => {
   );
   return { name, sqlite: statements, postgres: statements };
 };
+
+/** The tables whose records staff change, each with the revision its changes are checked on. */
+export const VERSIONED_TABLES = [
+  ...CONTENT_TABLES,
+  'push_messages',
+  'staff',
+  'testimonies',
+] as const;
+
+const editVersions = [
+  ...VERSIONED_TABLES.map(
+    (table) => `ALTER TABLE ${table} ADD COLUMN revision INTEGER NOT NULL DEFAULT 1`,
+  ),
+  // A refused change names the last one made to its record, found here.
+  `CREATE INDEX audit_log_record ON audit_log (resource, record_id, id)`,
+];
+
+/** Revisions: a change made on a copy someone else has changed since is refused. */
+export const EDIT_VERSIONS_MIGRATION = (name: string): Step => ({
+  name,
+  sqlite: editVersions,
+  postgres: editVersions,
+});

@@ -89,7 +89,13 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     accountLimiter: accountLimiter(db, limits.wrongPasswordsPerAccount, now),
     refusalAudit: log.refusal,
   });
-  await app.register(staffRoutes, { staff, hashing: options.hashing, audit: log.record, now });
+  await app.register(staffRoutes, {
+    staff,
+    hashing: options.hashing,
+    audit: log.record,
+    now,
+    db,
+  });
   await app.register(auditRoutes, { log });
   await app.register(contentRoutes, { db, now, audit: log.record });
   await app.register(inboxRoutes, { db, now, audit: log.record });

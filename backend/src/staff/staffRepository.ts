@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { engineOfDb, type DB } from '../database.ts';
 import { accountKey } from '../names.ts';
 import type { Role } from './tables.ts';
@@ -12,6 +13,8 @@ export interface StaffMember {
   disabled: boolean;
   createdAt: string;
   lastSignInAt: string | null;
+  /** Raised by each change an admin makes to the account. */
+  version: number;
 }
 
 export const sessionHash = (sessionId: string) =>
@@ -26,6 +29,7 @@ const COLUMNS = [
   'disabled',
   'created_at',
   'last_sign_in_at',
+  'revision',
 ] as const;
 
 type Row = {
@@ -37,6 +41,7 @@ type Row = {
   disabled: number;
   created_at: string;
   last_sign_in_at: string | null;
+  revision: number;
 };
 
 const toStaff = (row: Row): StaffMember => ({
@@ -48,6 +53,7 @@ const toStaff = (row: Row): StaffMember => ({
   disabled: Boolean(row.disabled),
   createdAt: row.created_at,
   lastSignInAt: row.last_sign_in_at,
+  version: row.revision,
 });
 
 export const SORTABLE_STAFF = ['id', 'email', 'name', 'role', 'lastSignInAt'] as const;
@@ -151,12 +157,14 @@ export function staffRepository(db: DB) {
      * Changes an account; 'last admin' when the change would leave no enabled admin. The admins
      * are counted and the change made in one transaction that holds the admins' rows (PostgreSQL)
      * or the database's one write lock (SQLite), so two admins demoting each other at the same
-     * moment cannot both see the other still standing.
+     * moment cannot both see the other still standing. 'stale' when the account is no longer at
+     * the expected revision.
      */
     async update(
       id: number,
       change: { name?: string; role?: Role; disabled?: boolean },
-    ): Promise<StaffMember | undefined | 'last admin'> {
+      expected: number | 'any',
+    ): Promise<StaffMember | undefined | 'last admin' | 'stale'> {
       const values: { name?: string; role?: Role; disabled?: number } = {};
       if (change.name !== undefined) values.name = change.name;
       if (change.role !== undefined) values.role = change.role;
@@ -179,11 +187,15 @@ export function staffRepository(db: DB) {
           const standing = (await admins.execute()).map((row) => row.id);
           if (standing.includes(id) && standing.length <= 1) return 'last admin' as const;
         }
-        if (Object.keys(values).length > 0)
-          await trx.updateTable('staff').set(values).where('id', '=', id).execute();
-        return 'done' as const;
+        let update = trx
+          .updateTable('staff')
+          .set({ ...values, revision: sql`revision + 1` })
+          .where('id', '=', id);
+        if (expected !== 'any') update = update.where('revision', '=', expected);
+        const result = await update.executeTakeFirst();
+        return Number(result.numUpdatedRows) === 0 ? ('stale' as const) : ('done' as const);
       });
-      if (outcome === 'last admin') return outcome;
+      if (outcome !== 'done') return outcome;
       if (change.disabled) await this.endSessions(id);
       return this.byId(id);
     },

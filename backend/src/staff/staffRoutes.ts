@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
+import type { DB } from '../database.ts';
 import type { HashQueue } from '../hashing.ts';
 import { ApiError, EMAIL_PATTERN } from '../http.ts';
 import { hashSecret } from '../passwords.ts';
@@ -14,6 +15,7 @@ import {
 } from './listQuery.ts';
 import { oneTimePassword } from './oneTimePassword.ts';
 import { SORTABLE_STAFF, type StaffRepository } from './staffRepository.ts';
+import { expectedVersion, sendVersion, staleChange } from './versions.ts';
 
 const RoleSchema = Type.Union([Type.Literal('editor'), Type.Literal('admin')]);
 const NewStaff = Type.Object({
@@ -35,7 +37,8 @@ export async function staffRoutes(
     hashing,
     audit,
     now,
-  }: { staff: StaffRepository; hashing: HashQueue; audit: Auditor; now: () => number },
+    db,
+  }: { staff: StaffRepository; hashing: HashQueue; audit: Auditor; now: () => number; db: DB },
 ) {
   const admin = { staffAccess: 'admin' } as const;
 
@@ -52,9 +55,10 @@ export async function staffRoutes(
   app.get<{ Params: Static<typeof IdParams> }>(
     '/staff/:id',
     { schema: { params: IdParams }, config: admin },
-    async (request) => {
+    async (request, reply) => {
       const member = await staff.byId(Number(request.params.id));
       if (!member) throw new ApiError(404, 'No such staff account.');
+      sendVersion(reply, member.version);
       return member;
     },
   );
@@ -88,14 +92,18 @@ export async function staffRoutes(
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof StaffChange> }>(
     '/staff/:id',
     { schema: { params: IdParams, body: StaffChange }, config: admin },
-    async (request) => {
+    async (request, reply) => {
       const id = Number(request.params.id);
+      const expected = expectedVersion(request);
       const before = await staff.byId(id);
       if (!before) throw new ApiError(404, 'No such staff account.');
+      const stale = () => staleChange(db, { resource: 'staff', id }, 'save');
+      if (expected !== 'any' && before.version !== expected) throw await stale();
       const { name, role, disabled } = request.body;
-      const after = await staff.update(id, { name: name?.trim(), role, disabled });
+      const after = await staff.update(id, { name: name?.trim(), role, disabled }, expected);
       if (after === 'last admin')
         throw new ApiError(400, 'This is the last admin: make another admin first.', 'role');
+      if (after === 'stale' || !after) throw await stale();
       await audit({
         staff: staffOf(request),
         action: 'update',
@@ -103,6 +111,7 @@ export async function staffRoutes(
         recordId: id,
         detail: { role, disabled },
       });
+      sendVersion(reply, after.version);
       return after;
     },
   );

@@ -6,7 +6,12 @@ import type { Generated } from 'kysely';
 export type Role = 'editor' | 'admin';
 export const ROLES: readonly Role[] = ['editor', 'admin'];
 
-export interface StaffTable {
+/** Raised by each staff change; a change made on an older revision is refused. */
+export interface Versioned {
+  revision: Generated<number>;
+}
+
+export interface StaffTable extends Versioned {
   id: Generated<number>;
   email: string;
   /** NFKC, case-folded copy: one account per address however it is typed. */
@@ -56,7 +61,7 @@ export interface UploadsTable {
 }
 
 /** Added to every content table: when members see the record, and whether it is withdrawn. */
-export interface PublishingColumns {
+export interface PublishingColumns extends Versioned {
   /** ISO time; null for content that was always there (the sample content). */
   publish_at: string | null;
   end_at: string | null;
@@ -67,7 +72,7 @@ export interface PublishingColumns {
   updated_at: string | null;
 }
 
-export interface TestimonyInboxColumns {
+export interface TestimonyInboxColumns extends Versioned {
   handled_at: string | null;
   handled_by: number | null;
   note: Generated<string>;

@@ -13,6 +13,8 @@ export interface PushMessage {
   sentAt: string | null;
   createdBy: string;
   createdAt: string;
+  /** Raised by each change staff make; a change made on an older one is refused. */
+  version: number;
   /** Phones the message went (or is going) to. */
   sentTo: number;
   delivered: number;
@@ -57,6 +59,7 @@ const MESSAGE_COLUMNS = [
   'm.sent_at',
   'm.created_by_email',
   'm.created_at',
+  'm.revision',
 ] as const;
 
 /**
@@ -107,6 +110,7 @@ export function pushMessagesRepository(db: DB) {
     sentAt: row.sent_at,
     createdBy: row.created_by_email,
     createdAt: row.created_at,
+    version: row.revision,
     sentTo: Number(row.sent_to),
     delivered: Number(row.delivered),
     failed: Number(row.failed),
@@ -170,9 +174,17 @@ export function pushMessagesRepository(db: DB) {
       return row.id;
     },
 
-    /** Changes a message only while it waits: false once an instance has claimed it. */
-    async update(id: number, values: MessageValues, nowIso: string): Promise<boolean> {
-      const result = await db
+    /**
+     * Changes a message only while it waits and is still at the expected revision: false once an
+     * instance has claimed it, or someone else has changed it.
+     */
+    async update(
+      id: number,
+      values: MessageValues,
+      nowIso: string,
+      expected: number | 'any',
+    ): Promise<boolean> {
+      let change = db
         .updateTable('push_messages')
         .set({
           title: values.title,
@@ -181,20 +193,23 @@ export function pushMessagesRepository(db: DB) {
           audience: values.audience,
           send_at: values.sendAt,
           updated_at: nowIso,
+          revision: sql`revision + 1`,
         })
         .where('id', '=', id)
-        .where('state', '=', 'scheduled')
-        .executeTakeFirst();
+        .where('state', '=', 'scheduled');
+      if (expected !== 'any') change = change.where('revision', '=', expected);
+      const result = await change.executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
 
-    async cancel(id: number, nowIso: string): Promise<boolean> {
-      const result = await db
+    async cancel(id: number, nowIso: string, expected: number | 'any'): Promise<boolean> {
+      let change = db
         .updateTable('push_messages')
-        .set({ state: 'cancelled', updated_at: nowIso })
+        .set({ state: 'cancelled', updated_at: nowIso, revision: sql`revision + 1` })
         .where('id', '=', id)
-        .where('state', '=', 'scheduled')
-        .executeTakeFirst();
+        .where('state', '=', 'scheduled');
+      if (expected !== 'any') change = change.where('revision', '=', expected);
+      const result = await change.executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
 

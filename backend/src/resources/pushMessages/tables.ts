@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { Versioned } from '../../staff/tables.ts';
 
 // The push messages staff send and one row per phone each went to. Part of the one `Database`
 // type (database.ts), listed here beside the migration that makes them.
@@ -12,7 +13,7 @@ export const AUDIENCES: readonly Audience[] = ['all', 'members'];
  */
 export type MessageState = 'scheduled' | 'sending' | 'sent' | 'cancelled';
 
-export interface PushMessagesTable {
+export interface PushMessagesTable extends Versioned {
   id: Generated<number>;
   title: string;
   body: string;
