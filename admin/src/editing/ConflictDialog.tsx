@@ -90,6 +90,17 @@ export function ConflictDialog({
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
+    // The dialog's layer hides the page behind from screen readers; inert also keeps the
+    // keyboard out of it, so nothing hidden can take the focus.
+    const page = document.getElementById('root');
+    if (!page) return;
+    page.inert = true;
+    return () => {
+      page.inert = false;
+    };
+  }, []);
+
+  useEffect(() => {
     // Straight from the backend, not the page's cache: the form behind must not be reset to it.
     let live = true;
     dataProvider

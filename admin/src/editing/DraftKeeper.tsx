@@ -1,6 +1,6 @@
 import { Alert, Button } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { useGetIdentity, useRecordContext, useResourceContext } from 'react-admin';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { EditContext, useGetIdentity, useRecordContext, useResourceContext } from 'react-admin';
 import { useFormContext } from 'react-hook-form';
 
 import { ConflictDialog } from './ConflictDialog';
@@ -24,18 +24,24 @@ export function DraftKeeper() {
   const resource = useResourceContext();
   const record = useRecordContext();
   const editing = useEditing();
+  // A record shown from the cache may be older than the backend's: the version a form starts
+  // from is the one the backend answers when the page opens.
+  const fetching = useContext(EditContext)?.isFetching ?? false;
   const { identity } = useGetIdentity();
   const form = useFormContext();
   const [restored, setRestored] = useState<Draft | null>(null);
   const key = identity && resource ? draftKey(resource, record?.id, identity.id) : null;
   const startedFor = useRef<string | null>(null);
+  const restoring = useRef(false);
   const baseVersion = useRef<number | undefined>(undefined);
+  // Read while drawing, so the form keeps track of which fields the volunteer has changed.
+  void form.formState.dirtyFields;
 
   // Once per record: the draft, if any, goes back into the form, with the version it was
   // written on (so a save of it is checked against that version, not the newest).
   useEffect(() => {
     if (!key || startedFor.current === key) return;
-    if (editing && !record) return;
+    if (editing && (!record || fetching)) return;
     startedFor.current = key;
     const draft = readDraft(key);
     const recordVersion = typeof record?.version === 'number' ? record.version : undefined;
@@ -43,9 +49,11 @@ export function DraftKeeper() {
       draft && Object.entries(draft.values).some(([name, value]) => !same(value, record?.[name]));
     if (draft && changed) {
       baseVersion.current = draft.version ?? recordVersion;
+      restoring.current = true;
       // After the form's own first reset to the record, which runs once this effect has.
       setTimeout(() => {
         form.reset({ ...form.getValues(), ...draft.values }, { keepDefaultValues: true });
+        restoring.current = false;
         setRestored(draft);
       }, 0);
     } else {
@@ -53,15 +61,21 @@ export function DraftKeeper() {
       baseVersion.current = recordVersion;
     }
     editing?.setBaseVersion(baseVersion.current);
-  }, [key, record, editing, form]);
+  }, [key, record, fetching, editing, form]);
 
-  // Every change the volunteer makes (typing, a picked file, a removed row) is kept.
+  // What the volunteer has changed (typed, a picked file, a removed row) is kept; a form back
+  // as it was, or just saved, keeps nothing.
   useEffect(() => {
     if (!key) return;
-    const subscription = form.watch((values, { name }) => {
-      if (name === undefined || startedFor.current !== key) return;
+    const subscription = form.watch((values) => {
+      if (startedFor.current !== key || restoring.current) return;
+      const changed = Object.keys(form.formState.dirtyFields);
+      if (changed.length === 0) {
+        clearDraft(key);
+        return;
+      }
       writeDraft(key, {
-        values: values as Record<string, unknown>,
+        values: Object.fromEntries(changed.map((name) => [name, values[name]])),
         version: baseVersion.current,
         savedAt: new Date().toISOString(),
       });
