@@ -80,7 +80,7 @@ describe('staff password limits', () => {
         200,
       );
     const off = await server.inject('PUT', `/api/staff/staff/${leaver.id}`, {
-      headers: as(admin),
+      headers: { ...as(admin), 'if-match': '"1"' },
       body: { disabled: true },
     });
     assert.equal(off.status, 200);
@@ -139,9 +139,13 @@ describe('the last admin', () => {
         const a = await staffMember(server, `a${round}-${first}-${second}@church.example`, 'admin');
         const b = await staffMember(server, `b${round}-${first}-${second}@church.example`, 'admin');
         const [one, two] = await Promise.all([
-          server.inject('PUT', `/api/staff/staff/${b.id}`, { headers: as(a), body: bodyOf(first) }),
+          // Both accounts are new: each change is made on their first version.
+          server.inject('PUT', `/api/staff/staff/${b.id}`, {
+            headers: { ...as(a), 'if-match': '"1"' },
+            body: bodyOf(first),
+          }),
           server.inject('PUT', `/api/staff/staff/${a.id}`, {
-            headers: as(b),
+            headers: { ...as(b), 'if-match': '"1"' },
             body: bodyOf(second),
           }),
         ]);
@@ -161,7 +165,7 @@ describe('the last admin', () => {
       { role: 'editor', disabled: true },
     ]) {
       const reply = await server.inject('PUT', `/api/staff/staff/${alone.id}`, {
-        headers: as(alone),
+        headers: { ...as(alone), 'if-match': '"1"' },
         body,
       });
       assert.equal(reply.status, 400, JSON.stringify(body));

@@ -304,7 +304,7 @@ describe('the rules of every staff route', () => {
       'PUT /api/staff/staff/:id': {
         send: () =>
           server.inject('PUT', `/api/staff/staff/${staffId.id}`, {
-            headers: as(admin),
+            headers: { ...as(admin), 'if-match': '"1"' },
             body: { disabled: true },
           }),
         expect: { action: 'update', resource: 'staff', recordId: () => String(staffId.id) },
@@ -334,7 +334,7 @@ describe('the rules of every staff route', () => {
       'PUT /api/staff/testimonies/:id': {
         send: () =>
           server.inject('PUT', `/api/staff/testimonies/${testimonyRow.id}`, {
-            headers: as(editor),
+            headers: { ...as(editor), 'if-match': '"1"' },
             body: { handled: true },
           }),
         expect: {
@@ -362,7 +362,7 @@ describe('the rules of every staff route', () => {
       'PUT /api/staff/messages/:id': {
         send: () =>
           server.inject('PUT', `/api/staff/messages/${made.messages}`, {
-            headers: as(editor),
+            headers: { ...as(editor), 'if-match': '"1"' },
             body: {
               title: 'Later still',
               body: 'Not yet',
@@ -374,8 +374,9 @@ describe('the rules of every staff route', () => {
       },
       'DELETE /api/staff/messages/:id': {
         send: () =>
+          // Made on the message as the change before left it.
           server.inject('DELETE', `/api/staff/messages/${made.messages}`, {
-            headers: as(editor),
+            headers: { ...as(editor), 'if-match': '"2"' },
           }),
         expect: { action: 'cancel', resource: 'messages', recordId: () => String(made.messages) },
       },
@@ -426,7 +427,7 @@ describe('the rules of every staff route', () => {
             {
               send: () =>
                 server.inject('PUT', `/api/staff/${kind}/${made[kind]}`, {
-                  headers: as(editor),
+                  headers: { ...as(editor), 'if-match': '"1"' },
                   body: { withdrawn: true },
                 }),
               expect: { action: 'withdraw', resource: kind, recordId: () => String(made[kind]) },
@@ -437,7 +438,7 @@ describe('the rules of every staff route', () => {
             {
               send: () =>
                 server.inject('DELETE', `/api/staff/${kind}/${made[kind]}`, {
-                  headers: as(editor),
+                  headers: { ...as(editor), 'if-match': '"2"' },
                 }),
               expect: { action: 'delete', resource: kind, recordId: () => String(made[kind]) },
             },

@@ -32,8 +32,9 @@ export async function staffMember(
   email: string,
   role: 'admin' | 'editor',
   password = 'A long staff password',
+  name = email,
 ): Promise<Staff> {
-  const made = await addStaffMember(server.db, { email, name: email, role }, new Date());
+  const made = await addStaffMember(server.db, { email, name, role }, new Date());
   assert.ok(made);
   // Each from an address of its own, so no per-address limit under test is spent here.
   const first = await signIn(server, email, made.password, `10.8.${++signedIn % 250}.1`);
@@ -49,6 +50,11 @@ export async function staffMember(
     id: made.member.id,
     email: made.member.email,
   };
+}
+
+/** Headers of a staff write (with the CSRF token) and any more it names, such as `if-match`. */
+export function writing(staff: Staff, extra: Record<string, string> = {}) {
+  return { ...as(staff), ...extra };
 }
 
 /** Headers of a staff request: the cookie, and the CSRF token unless `write` is false. */

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { openStore } from '../src/db.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { databaseUrlFor, startTestServer, tempDir, type TestServer } from './helpers.ts';
-import { as, staffSession, type StaffSession } from './staffSession.ts';
+import { staffMember, writing as as, type Staff as StaffSession } from './staffHelpers.ts';
 
 /**
  * Every record staff change: how to make a fresh one, the field a save changes, the rest of a
@@ -125,12 +125,8 @@ describe('a change made on a copy someone else has changed since', () => {
   before(async () => {
     server = await startTestServer();
     server.clock.set(Date.UTC(2027, 0, 3, 9, 30));
-    ada = await staffSession(server, {
-      email: 'ada@corith.test',
-      name: 'Ada Okafor',
-      role: 'admin',
-    });
-    ben = await staffSession(server, { email: 'ben@corith.test', name: 'Ben Hale', role: 'admin' });
+    ada = await staffMember(server, 'ada@corith.test', 'admin', undefined, 'Ada Okafor');
+    ben = await staffMember(server, 'ben@corith.test', 'admin', undefined, 'Ben Hale');
   });
   after(() => server.close());
 
@@ -179,7 +175,7 @@ describe('a change made on a copy someone else has changed since', () => {
         [ada, ben].map((who) =>
           server.call('PUT', path, {
             headers: as(who, { 'if-match': opened }),
-            body: { ...route.body, [route.field]: `${who.name}’s text` },
+            body: { ...route.body, [route.field]: `${who.email}’s text` },
           }),
         ),
       );
@@ -221,7 +217,7 @@ describe('a database from before revisions', () => {
       const store = await openStore({
         dataDir,
         databaseUrl: await databaseUrlFor(dataDir),
-        migrateUpTo: '0010_reset_code_requested_by',
+        migrateUpTo: '0011_member_data_rights',
       });
       const at = '2026-12-20T10:00:00.000Z';
       // A folder that was seeded long ago, so the start leaves its content alone.
@@ -256,11 +252,7 @@ describe('a database from before revisions', () => {
 
       const server = await startTestServer({ dataDir });
       try {
-        const admin = await staffSession(server, {
-          email: 'new@corith.test',
-          name: 'New hand',
-          role: 'admin',
-        });
+        const admin = await staffMember(server, 'new@corith.test', 'admin');
         const [announcement] = (
           await server.inject(
             'GET',
