@@ -10,6 +10,7 @@ import {
   CONTENT_DRAFTS_MIGRATION,
   EDIT_VERSIONS_MIGRATION,
   STAFF_MIGRATION,
+  TAKE_DOWNS_MIGRATION,
 } from './staff/migrations.ts';
 
 // Each migration runs once, in the order of this list, on either engine; never edit one that has
@@ -209,6 +210,7 @@ export const MIGRATIONS: Step[] = [
   PUSH_PROGRESS_MIGRATION('0012_push_progress_per_phone'),
   CONTENT_DRAFTS_MIGRATION('0013_content_drafts'),
   EDIT_VERSIONS_MIGRATION('0014_edit_versions'),
+  TAKE_DOWNS_MIGRATION('0015_take_downs'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -57,6 +57,9 @@ const ACCESS: Record<string, Access> = {
   'DELETE /api/staff/messages/:id': 'editor',
   'POST /api/staff/uploads': 'editor',
   'GET /api/staff/uploads/turns/:ticket': 'editor',
+  'GET /api/staff/media': 'editor',
+  'GET /api/staff/media/:id': 'editor',
+  'DELETE /api/staff/media/:id': 'editor',
   ...Object.fromEntries(
     CONTENT.flatMap((kind) => [
       [`GET /api/staff/${kind}`, 'editor'],
@@ -406,6 +409,17 @@ describe('the rules of every staff route', () => {
           recordId: () => uploaded.link.replace(/^\/media\//, ''),
         },
       },
+      'DELETE /api/staff/media/:id': {
+        send: () =>
+          server.inject('DELETE', `/api/staff/${uploaded.link.replace(/^\//, '')}`, {
+            headers: as(editor),
+          }),
+        expect: {
+          action: 'take down',
+          resource: 'media',
+          recordId: () => uploaded.link.replace(/^\/media\//, ''),
+        },
+      },
       ...Object.fromEntries(
         CONTENT.flatMap((kind): [string, Write][] => [
           [
@@ -737,6 +751,24 @@ describe('session cookies, lists and searches', () => {
             body: contentBodies[kind],
           });
         await server.call('POST', '/api/testimonies/create', { body: testimony(`Paged ${i}`) });
+        const picture = await sharp({
+          create: { width: 20, height: 20, channels: 3, background: { r: 40 * i, g: 9, b: 9 } },
+        })
+          .png()
+          .toBuffer();
+        const uploaded = await server.app.inject({
+          method: 'POST',
+          url: '/api/staff/uploads',
+          payload: Buffer.concat([
+            Buffer.from(
+              `--paged\r\nContent-Disposition: form-data; name="file"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`,
+            ),
+            picture,
+            Buffer.from('\r\n--paged--\r\n'),
+          ]),
+          headers: { ...as(admin), 'content-type': 'multipart/form-data; boundary=paged' },
+        });
+        assert.equal(uploaded.statusCode, 201, uploaded.body);
         await server.inject('POST', '/api/staff/messages', {
           headers: as(admin),
           body: {
@@ -768,6 +800,15 @@ describe('session cookies, lists and searches', () => {
             if (resource === 'posts' || resource === 'sermons')
               query = query.where('kind' as never, '=', kind as never);
             return Number((await query.executeTakeFirstOrThrow()).n);
+          }
+          if (resource === 'media') {
+            // One entry per stored file still up.
+            const row = await server.db
+              .selectFrom('uploads')
+              .select((eb) => eb.fn.count<number>('link').distinct().as('n'))
+              .where('removed_at', 'is', null)
+              .executeTakeFirstOrThrow();
+            return Number(row.n);
           }
           assert.ok(tables[resource], `a table for the list ${resource}`);
           return Number(

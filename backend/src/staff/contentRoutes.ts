@@ -15,6 +15,14 @@ import {
   type ListQueryString,
 } from './listQuery.ts';
 import { CONTENT_STATES, isoTime, type ContentState } from './publishing.ts';
+import {
+  holdUploads,
+  markTakenDown,
+  removeFiles,
+  uploadedLinksOf,
+  usesOf,
+  type MediaDirs,
+} from './mediaRepository.ts';
 import { expectedVersion, sendVersion, staleChange } from './versions.ts';
 
 const nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
@@ -98,9 +106,25 @@ function timeOf(value: unknown, what: string): string | null {
   return iso;
 }
 
+/** A file taken off the server is not put back in front of members. */
+async function refuseTakenDown(
+  db: DB,
+  kind: KindSpec,
+  record: Record<string, unknown>,
+  withdrawn: boolean,
+): Promise<void> {
+  if (withdrawn) return;
+  const gone = (await holdUploads(db, uploadedLinksOf(kind, record))).find((u) => u.removed);
+  if (gone)
+    throw new ApiError(
+      400,
+      `The file ${gone.link} was taken down from the server: remove it from this item or pick another one.`,
+    );
+}
+
 export async function contentRoutes(
   app: FastifyInstance,
-  { db, now, audit }: { db: DB; now: () => number; audit: Auditor },
+  { db, now, audit, ...dirs }: { db: DB; now: () => number; audit: Auditor } & MediaDirs,
 ) {
   const editor = { staffAccess: 'editor' } as const;
   for (const kind of CONTENT_KINDS) {
@@ -147,7 +171,10 @@ export async function contentRoutes(
       const values = valuesFrom(kind, request.body);
       // Published at once unless a time was given.
       if (!values.publish_at) values.publish_at = nowIso();
-      const record = await repository.create(values, nowIso());
+      const record = await db.transaction().execute(async (trx) => {
+        await refuseTakenDown(trx, kind, request.body, Boolean(values.withdrawn));
+        return contentRepository(trx, kind).create(values, nowIso());
+      });
       await audit({
         staff: staffOf(request),
         action: record.draft ? 'draft' : 'create',
@@ -171,7 +198,11 @@ export async function contentRoutes(
         if (!before) throw gone();
         if (expected !== 'any' && before.version !== expected) throw await stale(id, 'save');
         const values = valuesFrom(kind, request.body, before);
-        const record = await repository.update(id, values, nowIso(), expected);
+        const record = await db.transaction().execute(async (trx) => {
+          const withdrawn = 'withdrawn' in values ? Boolean(values.withdrawn) : before.withdrawn;
+          await refuseTakenDown(trx, kind, { ...before, ...request.body }, withdrawn);
+          return contentRepository(trx, kind).update(id, values, nowIso(), expected);
+        });
         if (!record) throw (await repository.byId(id, nowIso())) ? await stale(id, 'save') : gone();
         const withdrawn = 'withdrawn' in values && Boolean(values.withdrawn) !== before.withdrawn;
         const published = before.draft && !record!.draft;
@@ -192,22 +223,44 @@ export async function contentRoutes(
       },
     );
 
+    // An item's uploaded files that no other item shows go with it: a picture posted by
+    // mistake must not stay reachable at its address.
     app.delete<{ Params: { id: string } }>(
       `${path}/:id`,
       { schema: { params: IdParams }, config: editor },
       async (request) => {
+        const staff = staffOf(request);
         const id = Number(request.params.id);
         const expected = expectedVersion(request);
-        const record = await repository.remove(id, nowIso(), expected);
-        if (!record)
-          throw (await repository.byId(id, nowIso())) ? await stale(id, 'delete') : gone();
-        await audit({
-          staff: staffOf(request),
-          action: 'delete',
-          resource: kind.resource,
-          recordId: id,
+        const outcome = await db.transaction().execute(async (trx) => {
+          const items = contentRepository(trx, kind);
+          const current = await items.byId(id, nowIso());
+          if (!current) return undefined;
+          const held = await holdUploads(trx, uploadedLinksOf(kind, current));
+          const record = await items.remove(id, nowIso(), expected);
+          if (!record) return undefined;
+          const freed: string[] = [];
+          for (const upload of held) {
+            if (upload.removed || (await usesOf(trx, upload.link)).length > 0) continue;
+            await markTakenDown(trx, upload.link, nowIso(), staff.id);
+            freed.push(upload.link);
+          }
+          return { record, freed };
         });
-        return record;
+        if (!outcome)
+          throw (await repository.byId(id, nowIso())) ? await stale(id, 'delete') : gone();
+        // Saved: the files go now, or at the next start if this process stops first.
+        for (const link of outcome.freed) removeFiles(dirs, link);
+        await audit({ staff, action: 'delete', resource: kind.resource, recordId: id });
+        for (const link of outcome.freed)
+          await audit({
+            staff,
+            action: 'take down',
+            resource: 'media',
+            recordId: link.replace(/^\/media\//, ''),
+            detail: { deletedWith: `${kind.resource}/${id}` },
+          });
+        return outcome.record;
       },
     );
   }

@@ -101,3 +101,16 @@ export const EDIT_VERSIONS_MIGRATION = (name: string): Step => ({
   sqlite: editVersions,
   postgres: editVersions,
 });
+
+const takeDowns = [
+  `ALTER TABLE uploads ADD COLUMN removed_at TEXT`,
+  `ALTER TABLE uploads ADD COLUMN removed_by INTEGER`,
+  `CREATE INDEX uploads_link ON uploads (link)`,
+];
+
+/** Uploads taken off the server: their files go, their record stays for the audit. */
+export const TAKE_DOWNS_MIGRATION = (name: string): Step => ({
+  name,
+  sqlite: takeDowns,
+  postgres: takeDowns,
+});

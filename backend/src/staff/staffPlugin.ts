@@ -10,6 +10,7 @@ import { auditRoutes } from './auditRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
 import { installGuard } from './guard.ts';
 import { inboxRoutes } from './inboxRoutes.ts';
+import { mediaRoutes } from './mediaRoutes.ts';
 import { memberRoutes } from './memberRoutes.ts';
 import { settingsRoutes } from './settingsRoutes.ts';
 import { sweepTestimonies } from '../resources/church/churchPlugin.ts';
@@ -97,7 +98,20 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     db,
   });
   await app.register(auditRoutes, { log });
-  await app.register(contentRoutes, { db, now, audit: log.record });
+  await app.register(contentRoutes, {
+    db,
+    now,
+    audit: log.record,
+    mediaDir: options.mediaDir,
+    originalsDir: options.originalsDir,
+  });
+  await app.register(mediaRoutes, {
+    db,
+    now,
+    audit: log.record,
+    mediaDir: options.mediaDir,
+    originalsDir: options.originalsDir,
+  });
   await app.register(inboxRoutes, { db, now, audit: log.record });
   await app.register(memberRoutes, { db, now, audit: log.record });
   await app.register(settingsRoutes, {

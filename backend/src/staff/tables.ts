@@ -58,6 +58,9 @@ export interface UploadsTable {
   original_name: string;
   staff_id: number;
   created_at: string;
+  /** When and by whom it was taken down (its files removed); null while it is up. */
+  removed_at: Generated<string | null>;
+  removed_by: Generated<number | null>;
 }
 
 /** Added to every content table: when members see the record, and whether it is withdrawn. */

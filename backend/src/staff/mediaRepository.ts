@@ -1,0 +1,191 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import { engineOfDb, type DB } from '../database.ts';
+import { CONTENT_KINDS, type KindSpec } from './contentKinds.ts';
+
+/** Where an upload's files are: the served copies and the originals as they came. */
+export interface MediaDirs {
+  mediaDir: string;
+  originalsDir: string;
+}
+
+/** One item that shows an uploaded file. */
+export interface MediaUse {
+  resource: string;
+  id: number;
+  title: string;
+  withdrawn: boolean;
+}
+
+export interface MediaEntry {
+  /** The served file's name, which is also the end of its `/media/` link. */
+  id: string;
+  link: string;
+  type: string;
+  bytes: number;
+  originalName: string;
+  uploadedAt: string;
+  uploadedBy: string;
+  usedBy: MediaUse[];
+}
+
+const UPLOADED = /^\/media\/([0-9a-f]{32})\.[a-z0-9]+$/;
+
+/** The links of uploaded files (`/media/<hash>.<ext>`) a content record names. */
+export function uploadedLinksOf(kind: KindSpec, record: Record<string, unknown>): string[] {
+  const links = new Set<string>();
+  for (const field of kind.fields) {
+    const value = record[field.name];
+    if (field.kind === 'media' && Array.isArray(value)) {
+      for (const entry of value as { link?: unknown }[])
+        if (typeof entry?.link === 'string' && UPLOADED.test(entry.link)) links.add(entry.link);
+    } else if (field.kind === 'link' && typeof value === 'string' && UPLOADED.test(value)) {
+      links.add(value);
+    }
+  }
+  return [...links];
+}
+
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Every item of every kind that names the link, withdrawn ones too. */
+export async function usesOf(db: DB, link: string): Promise<MediaUse[]> {
+  const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  const uses: MediaUse[] = [];
+  for (const kind of CONTENT_KINDS) {
+    const columns = kind.fields.filter((f) => f.kind === 'media' || f.kind === 'link');
+    if (columns.length === 0) continue;
+    let query = q
+      .selectFrom(kind.table)
+      .select(['id', 'withdrawn', sql.ref<string>(kind.headline).as('headline')])
+      .where((eb) =>
+        eb.or(
+          columns.map((field) =>
+            field.kind === 'media'
+              ? sql<boolean>`${sql.ref(field.column)} like ${likePattern(`"${link}"`)} escape '\\'`
+              : eb(field.column, '=', link),
+          ),
+        ),
+      )
+      .orderBy('id');
+    if (kind.postKind) query = query.where('kind', '=', kind.postKind);
+    for (const row of await query.execute())
+      uses.push({
+        resource: kind.resource,
+        id: Number(row.id),
+        title: String(row.headline ?? `#${row.id}`).slice(0, 80),
+        withdrawn: Boolean(Number(row.withdrawn)),
+      });
+  }
+  return uses;
+}
+
+/** Holds the link's upload records until the transaction ends (PostgreSQL; SQLite has one writer). */
+export async function holdUploads(
+  db: DB,
+  links: string[],
+): Promise<{ link: string; removed: boolean }[]> {
+  if (links.length === 0) return [];
+  let query = db
+    .selectFrom('uploads')
+    .select(['link', 'removed_at'])
+    .where('link', 'in', links)
+    .orderBy('id');
+  if (engineOfDb(db) === 'postgres') query = query.forUpdate();
+  const rows = await query.execute();
+  return links.flatMap((link) => {
+    const mine = rows.filter((row) => row.link === link);
+    if (mine.length === 0) return [];
+    // Uploaded again after a take-down: the newer record stands.
+    return [{ link, removed: mine.every((row) => row.removed_at !== null) }];
+  });
+}
+
+/** Marks a link's uploads as taken down; false when nothing of it was left to take down. */
+export async function markTakenDown(db: DB, link: string, at: string, staffId: number | null) {
+  const result = await db
+    .updateTable('uploads')
+    .set({ removed_at: at, removed_by: staffId })
+    .where('link', '=', link)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * The files of one upload: its served copies (every size made of it) and its original. All are
+ * named after the content hash, which no other upload shares.
+ */
+function filesOf(dirs: MediaDirs, link: string): string[] {
+  const hash = UPLOADED.exec(link)?.[1];
+  if (!hash) return [];
+  const found: string[] = [];
+  for (const dir of [dirs.mediaDir, dirs.originalsDir]) {
+    const walk = (folder: string, depth: number) => {
+      let entries: fs.Dirent[];
+      try {
+        entries = fs.readdirSync(folder, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const full = path.join(folder, entry.name);
+        if (entry.isDirectory() && depth > 0) walk(full, depth - 1);
+        else if (!entry.isDirectory() && entry.name.startsWith(hash)) found.push(full);
+      }
+    };
+    walk(dir, 1);
+  }
+  return found;
+}
+
+export function removeFiles(dirs: MediaDirs, link: string): void {
+  for (const file of filesOf(dirs, link)) fs.rmSync(file, { force: true });
+}
+
+/**
+ * Takes the files of every taken-down upload off the disk: what a process stopped between the
+ * take-down and the removal of its files left behind.
+ */
+export async function sweepTakenDown(db: DB, dirs: MediaDirs): Promise<void> {
+  const rows = await db
+    .selectFrom('uploads')
+    .select('link')
+    .groupBy('link')
+    .having(sql<boolean>`sum(case when removed_at is null then 1 else 0 end) = 0`)
+    .execute();
+  for (const { link } of rows) removeFiles(dirs, link);
+}
+
+/** Every upload still up, newest first, one entry per stored file. */
+export async function listMedia(db: DB): Promise<Omit<MediaEntry, 'usedBy'>[]> {
+  const rows = await db
+    .selectFrom('uploads')
+    .leftJoin('staff', 'staff.id', 'uploads.staff_id')
+    .select([
+      'uploads.link',
+      'uploads.type',
+      'uploads.bytes',
+      'uploads.original_name',
+      'uploads.created_at',
+      'staff.email',
+    ])
+    .where('uploads.removed_at', 'is', null)
+    .orderBy('uploads.id', 'desc')
+    .execute();
+  const seen = new Map<string, Omit<MediaEntry, 'usedBy'>>();
+  for (const row of rows) {
+    if (seen.has(row.link)) continue;
+    seen.set(row.link, {
+      id: row.link.replace(/^\/media\//, ''),
+      link: row.link,
+      type: row.type,
+      bytes: Number(row.bytes),
+      originalName: row.original_name,
+      uploadedAt: row.created_at,
+      uploadedBy: row.email ?? '',
+    });
+  }
+  return [...seen.values()];
+}
