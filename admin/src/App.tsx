@@ -25,6 +25,7 @@ import { i18nProvider } from './i18n';
 import {
   AuditList,
   ChurchSettingsPage,
+  MediaList,
   MemberList,
   MessageCreate,
   MessageEdit,
@@ -119,6 +120,7 @@ export function App() {
             edit={MessageEdit}
           />
           <Resource name="testimonies" list={TestimonyList} edit={TestimonyEdit} />
+          <Resource name="media" options={{ label: 'Media' }} list={MediaList} />
           {role === 'admin' && (
             <>
               <Resource name="members" list={MemberList} />

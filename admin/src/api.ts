@@ -169,10 +169,14 @@ export const dataProvider: DataProvider = {
     ).then(({ json }) => ({ data: json })),
   delete: (resource, params) =>
     write(
-      httpClient(recordUrl(resource, params.id), {
-        ...withVersion(versionTag(params.meta?.version ?? params.previousData?.version)),
-        method: 'DELETE',
-      }),
+      // A take-down of a file still in use says that the items showing it may be withdrawn.
+      httpClient(
+        `${recordUrl(resource, params.id)}${params.meta?.withdraw ? '?withdraw=true' : ''}`,
+        {
+          ...withVersion(versionTag(params.meta?.version ?? params.previousData?.version)),
+          method: 'DELETE',
+        },
+      ),
       { resource, id: params.id },
     ).then(({ json }) => ({ data: json })),
   updateMany: (resource, params) =>

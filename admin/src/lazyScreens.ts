@@ -18,6 +18,7 @@ export const TestimonyList = later(
 export const TestimonyEdit = later(
   async () => (await import('./testimonies/Testimonies')).TestimonyEdit,
 );
+export const MediaList = later(async () => (await import('./media/MediaList')).MediaList);
 export const MemberList = later(async () => (await import('./members/Members')).MemberList);
 export const StaffList = later(async () => (await import('./staff/Staff')).StaffList);
 export const StaffEdit = later(async () => (await import('./staff/Staff')).StaffEdit);
