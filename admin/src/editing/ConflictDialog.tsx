@@ -22,6 +22,8 @@ import {
   useResourceContext,
 } from 'react-admin';
 
+import { useInertPage } from '../ui/useInertPage';
+
 import type { Conflict } from './EditingContext';
 
 // What the backend keeps about a record beside its text: never a difference worth showing.
@@ -89,16 +91,7 @@ export function ConflictDialog({
   const [message, setMessage] = useState(conflict.message);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    // The dialog's layer hides the page behind from screen readers; inert also keeps the
-    // keyboard out of it, so nothing hidden can take the focus.
-    const page = document.getElementById('root');
-    if (!page) return;
-    page.inert = true;
-    return () => {
-      page.inert = false;
-    };
-  }, []);
+  useInertPage(true);
 
   useEffect(() => {
     // Straight from the backend, not the page's cache: the form behind must not be reset to it.

@@ -136,6 +136,20 @@ function TakeDown() {
   );
 }
 
+/** The framework's own empty page draws its text at half opacity, too faint to read. */
+function NoMedia() {
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography variant="h6" component="p">
+        No uploaded files.
+      </Typography>
+      <Typography variant="body1">
+        Pictures, video and audio added to posts and other items are listed here.
+      </Typography>
+    </Box>
+  );
+}
+
 const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Search file names" />,
   <SelectInput key="type" source="type" label="Type" choices={TYPES} />,
@@ -152,6 +166,7 @@ export function MediaList() {
       perPage={25}
       exporter={false}
       actions={false}
+      empty={<NoMedia />}
     >
       <Datagrid rowClick={false} bulkActionButtons={false}>
         {phone ? (

@@ -2,6 +2,8 @@ import { Button, type ButtonProps } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { Confirm } from 'react-admin';
 
+import { useInertPage } from './useInertPage';
+
 type Props = {
   /** The button's words, also the dialog's confirm button unless `confirmLabel` says otherwise. */
   label: string;
@@ -37,6 +39,7 @@ export function ConfirmButton({
 }: Props) {
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  useInertPage(open);
   return (
     <>
       <Button

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
+import { launchBrowser, screenshot } from './harness';
+import { Console } from './pages/Console';
+
+const LAPTOP = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+const PICTURE = path.resolve(__dirname, '..', 'assets', 'post-images', 'brevant-about-image.png');
+const OTHER = path.resolve(__dirname, '..', 'assets', 'post-images', 'corith-about-image.png');
+
+describe('uploaded files in the staff console', () => {
+  let backend: ConsoleBackend;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  let staff: Console;
+  const errors: string[] = [];
+
+  before(async () => {
+    [backend, browser] = await Promise.all([startConsoleBackend(), launchBrowser()]);
+  });
+  after(async () => {
+    for (const opened of contexts) await opened.close();
+    await browser?.close();
+    await backend?.close();
+  });
+
+  const status = async (link: string) => (await fetch(backend.url + link)).status;
+
+  /** A post with one picture, made in the console; gives the picture's address. */
+  async function postWithPicture(text: string, file: string) {
+    await staff.menu('Posts').click();
+    await staff.link('Create').click();
+    await staff.field('Text').fill(text);
+    await staff.button('Add').click();
+    await staff.choose('Type', 'Picture');
+    await staff.page.locator('input[type=file]').setInputFiles(file);
+    await staff.page.getByRole('img', { name: 'File: current picture' }).waitFor();
+    await staff.button('Save').click();
+    await staff.row(text).waitFor();
+    const answer = await staff.page.evaluate(async (wanted) => {
+      const reply = await fetch(
+        `/api/staff/posts?filter=${encodeURIComponent(JSON.stringify({ q: wanted }))}`,
+      );
+      return (await reply.json()) as { id: number; media: { link: string }[] }[];
+    }, text);
+    return answer[0]!.media[0]!.link;
+  }
+
+  it('a deleted post takes its picture off the server; the Media list takes one down', async () => {
+    const printed = await backend.staffCommand(
+      'add',
+      '--email',
+      'ada@corith.test',
+      '--name',
+      'Ada Eze',
+    );
+    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
+    assert.ok(oneTime, printed);
+    const context = await browser.newContext({ viewport: LAPTOP });
+    contexts.push(context);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(backend.consoleUrl);
+    staff = new Console(page);
+    await staff.signIn('ada@corith.test', oneTime);
+    await staff.changePassword(oneTime, 'Ada chooses her own');
+    await staff.field('Current password').waitFor({ state: 'detached' });
+
+    // Posted by mistake, and deleted for good: the picture goes with it.
+    const mistake = await postWithPicture('Posted by mistake', PICTURE);
+    assert.equal(await status(mistake), 200);
+    await staff.row('Posted by mistake').click();
+    await staff.button('Delete for good').click();
+    await staff.page.getByRole('dialog').getByRole('button', { name: 'Delete for good' }).click();
+    await staff.row('Youth Night is back').first().waitFor();
+    assert.equal(await status(mistake), 404);
+
+    // Shown by a post: the Media list names it, and taking it down withdraws the post.
+    const shown = await postWithPicture('Baptism Sunday photos', OTHER);
+    await staff.menu('Media').click();
+    const row = staff.row('corith-about-image.png');
+    await row.getByText('Post: Baptism Sunday photos').waitFor();
+    assert.equal(await staff.row('brevant-about-image.png').count(), 0, 'the deleted one is gone');
+    await staff.audit('console media list');
+    await screenshot(page, 'console-media');
+    await row.getByRole('button', { name: 'Take down' }).click();
+    const confirm = staff.page.getByRole('dialog');
+    await confirm.getByText('Post: Baptism Sunday photos').waitFor();
+    await staff.audit('console media take-down');
+    await confirm.getByRole('button', { name: 'Withdraw them and take it down' }).click();
+    await staff.page.getByText('corith-about-image.png is taken down.').waitFor();
+    await row.waitFor({ state: 'detached' });
+    assert.equal(await status(shown), 404);
+    await staff.menu('Posts').click();
+    await staff.row('Baptism Sunday photos').getByText('Withdrawn').waitFor();
+
+    await staff.menu('Audit log').click();
+    await staff.row('take down').first().waitFor();
+
+    await staff.menu('Media').click();
+    await staff.page.getByRole('heading', { name: 'Media' }).first().waitFor();
+    await staff.button('Close menu').click();
+    await page.setViewportSize(PHONE);
+    await staff.audit('console media list on a phone');
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - window.innerWidth,
+    );
+    assert.ok(overflow <= 0, `the page is ${overflow} px wider than the phone`);
+    assert.deepEqual(errors, []);
+  });
+});
