@@ -217,7 +217,7 @@ describe('a database from before revisions', () => {
       const store = await openStore({
         dataDir,
         databaseUrl: await databaseUrlFor(dataDir),
-        migrateUpTo: '0011_member_data_rights',
+        migrateUpTo: '0012_push_progress_per_phone',
       });
       const at = '2026-12-20T10:00:00.000Z';
       // A folder that was seeded long ago, so the start leaves its content alone.
