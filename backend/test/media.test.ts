@@ -35,7 +35,13 @@ async function upload(server: TestServer, staff: Staff, n: number): Promise<stri
   return (reply.json() as { link: string }).link;
 }
 
-const hashOf = (link: string) => /\/media\/([0-9a-f]{32})\./.exec(link)![1]!;
+const hashOf = (link: string) => /\/media\/([0-9a-f]{32})/.exec(link)![1]!;
+/** Every web size the server keeps of an uploaded picture. */
+const sizesOf = (link: string) =>
+  link.endsWith('-1600.webp')
+    ? ['1600', '960', '480'].map((width) => link.replace(/-1600\.webp$/, `-${width}.webp`))
+    : [link];
+
 /** Whether the camera's original of an upload is still in the data folder. */
 const originalKept = (dataDir: string, link: string) =>
   fs.readdirSync(path.join(dataDir, 'uploads')).some((name) => name.startsWith(hashOf(link)));
@@ -99,11 +105,12 @@ describe('a picture leaves the server with the last item that shows it', () => {
     it(`${kind.resource}: deleting the item takes down its picture and the original`, async () => {
       const link = await upload(server, editor, next++);
       const item = await make(kind.resource, kind.with(link));
-      assert.equal(await served(link), 200);
+      assert.equal(sizesOf(link).length, 3);
+      for (const size of sizesOf(link)) assert.equal(await served(size), 200, size);
       assert.ok(originalKept(server.dataDir, link));
 
       assert.equal((await remove(kind.resource, item)).status, 200);
-      assert.equal(await served(link), 404);
+      for (const size of sizesOf(link)) assert.equal(await served(size), 404, size);
       assert.equal(originalKept(server.dataDir, link), false);
       const log = await server.db
         .selectFrom('audit_log')

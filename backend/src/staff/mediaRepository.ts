@@ -30,7 +30,8 @@ export interface MediaEntry {
   usedBy: MediaUse[];
 }
 
-const UPLOADED = /^\/media\/([0-9a-f]{32})\.[a-z0-9]+$/;
+// `<hash>.<ext>` for video and audio, `<hash>-<width>.webp` (the widest of a picture's widths).
+const UPLOADED = /^\/media\/([0-9a-f]{32})(?:-[0-9]{2,5})?\.[a-z0-9]+$/;
 
 /** The links of uploaded files (`/media/<hash>.<ext>`) a content record names. */
 export function uploadedLinksOf(kind: KindSpec, record: Record<string, unknown>): string[] {

@@ -25,7 +25,9 @@ import {
   type MediaUse,
 } from './mediaRepository.ts';
 
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z0-9]{2,5}$' }) });
+const IdParams = Type.Object({
+  id: Type.String({ pattern: '^[0-9a-f]{32}(-[0-9]{2,5})?\\.[a-z0-9]{2,5}$' }),
+});
 const TakeDownQuery = Type.Object({
   withdraw: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
 });
