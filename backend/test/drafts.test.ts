@@ -98,7 +98,7 @@ describe('drafts', () => {
       }
 
       const published = await server.inject('PUT', `/api/staff/${kind.resource}/${made.json.id}`, {
-        headers: as(editor),
+        headers: { ...as(editor), 'if-match': `"${made.json.version}"` },
         body: { ...made.json, draft: false },
       });
       assert.equal(published.status, 200, published.json.message);

@@ -72,7 +72,9 @@ describe('staff accounts cared for in the console', () => {
         callToAction: 'Read',
       },
     });
-    await server.inject('DELETE', `/api/staff/books/${gone.json.id}`, { headers: as(writer) });
+    await server.inject('DELETE', `/api/staff/books/${gone.json.id}`, {
+      headers: { ...as(writer), 'if-match': `"${gone.json.version}"` },
+    });
 
     const filter = (value: object) => encodeURIComponent(JSON.stringify(value));
     const log = await server.inject(
