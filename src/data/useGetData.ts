@@ -13,6 +13,7 @@ import { useAppSetters } from '@/shell/AppProvider';
 import { CustomAlert } from '@/shell/CustomAlert';
 
 import { GENERIC_FAILURE, JWT_EXPIRED, NO_ITEM_MATCH, SESSION_EXPIRED } from './backend';
+import { claimEarlyAnswer } from './earlyAnswer';
 import { readLoginToken } from './session';
 import { useEndSession } from './useEndSession';
 
@@ -55,7 +56,9 @@ export function useGetData<T extends object>({ url, data, setData, setLoading }:
         return;
       }
 
-      const outcome = await http.get<Record<string, unknown>>(url, { 'x-auth-token': token ?? '' });
+      const sent = token ?? '';
+      const outcome = await (claimEarlyAnswer<Record<string, unknown>>(url, sent) ??
+        http.get<Record<string, unknown>>(url, { 'x-auth-token': sent }));
       switch (outcome.kind) {
         case 'ok': {
           const body =

@@ -8,6 +8,9 @@ const appFonts = {
   'Inter-Bold': require('../../assets/fonts/Inter-Bold.ttf'),
 };
 
+/** Nothing to start early: the phones read the font files from the app itself. */
+export function startAppFonts(): void {}
+
 /** True once all five Inter weights are loaded. */
 export function useAppFonts(): boolean {
   const [loaded] = useFonts(appFonts);

@@ -50,6 +50,7 @@ let cleanup: typeof Cleanup;
 let render: typeof Render;
 let createElement: typeof CreateElement;
 let useAppFonts: () => boolean;
+let startAppFonts: () => void;
 let faces: readonly WebFontFace[];
 let retryMs: number;
 
@@ -63,7 +64,7 @@ beforeEach(() => {
   globals.FontFace = FakeFontFace;
   ({ renderHook, render, act, cleanup } = require('@testing-library/react-native/pure'));
   ({ createElement } = require('react'));
-  ({ useAppFonts, FONT_RETRY_MS: retryMs } = require('./fonts.web'));
+  ({ useAppFonts, startAppFonts, FONT_RETRY_MS: retryMs } = require('./fonts.web'));
   ({ webFontFaces: faces } = require('./fontsWebFaces'));
 });
 
@@ -89,6 +90,31 @@ it('reports the fonts loaded only once every weight drawn at start has arrived',
 
   await act(async () => needed[0].succeed());
   expect(result.current).toBe(true);
+});
+
+it('draws from the first render when the download started early has already arrived', async () => {
+  startAppFonts();
+  await act(async () => preloaded().forEach((face) => face.succeed()));
+  const { result } = renderHook(() => useAppFonts());
+  expect(result.current).toBe(true);
+  // The hook waited on the download already under way rather than starting another.
+  expect(FakeFontFace.made).toHaveLength(faces.length);
+});
+
+it('reports an early download that failed, and tries again', async () => {
+  jest.useFakeTimers();
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  startAppFonts();
+  const { result } = renderHook(() => useAppFonts());
+  await act(async () => preloaded()[0].fail());
+  expect(logged).toHaveBeenCalledWith(
+    'The fonts could not be loaded, trying again:',
+    'NetworkError: A network error occurred.',
+  );
+  await act(async () => jest.advanceTimersByTime(retryMs));
+  await act(async () => FakeFontFace.made.slice(faces.length).forEach((face) => face.succeed()));
+  expect(result.current).toBe(true);
+  logged.mockRestore();
 });
 
 it('registers the other script cuts without downloading them', () => {

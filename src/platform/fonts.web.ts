@@ -49,6 +49,14 @@ function loadWebFonts(faces: readonly WebFontFace[]): Promise<void> {
   return pending;
 }
 
+/**
+ * Starts the download before the app's first render, so that render can already find the fonts
+ * there; a failure is left for useAppFonts, which reports it and tries again.
+ */
+export function startAppFonts(): void {
+  loadWebFonts(webFontFaces).catch(() => undefined);
+}
+
 /** True once all five Inter weights are loaded. */
 export function useAppFonts(): boolean {
   const [loaded, setLoaded] = useState(ready);

@@ -1,0 +1,7 @@
+import { startHomeFeedEarly } from '@/data/earlyHomeFeed';
+import { startAppFonts } from '@/platform/fonts';
+
+// Imported by the entry point before anything else, so these downloads run while the rest of the
+// bundle is still being evaluated instead of after the first screens have been built.
+startAppFonts();
+startHomeFeedEarly();

@@ -1,0 +1,33 @@
+import { http } from '@/platform/http';
+import { errorMessage, log } from '@/platform/log';
+import { getItem } from '@/platform/store';
+
+import { POST_URL } from './backend';
+import { holdEarlyAnswer } from './earlyAnswer';
+import { readLoginToken } from './session';
+
+/** The addresses that open the dashboard on its home tab for a returning member. */
+const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/dashboard', '/dashboard/home']);
+
+export function opensHomeTab(pathname: string): boolean {
+  return HOME_PATHS.has(pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname);
+}
+
+/**
+ * A returning member's page opens on the home tab, whose feed is the first thing it asks for: the
+ * same GET is sent now, with the same token, and handed to the feed's loader when it starts. Any
+ * other start (first launch, signed out, another page) sends nothing.
+ */
+export async function startHomeFeedEarly(
+  pathname = globalThis.location?.pathname ?? '',
+): Promise<void> {
+  if (!opensHomeTab(pathname)) return;
+  try {
+    const [firstLaunch, token] = await Promise.all([getItem('FirstLaunch'), readLoginToken()]);
+    if (firstLaunch !== 'false' || !token) return;
+    holdEarlyAnswer(POST_URL, token, http.get(POST_URL, { 'x-auth-token': token }));
+  } catch (error) {
+    // The launch reads will meet the same failure and report it to the member.
+    log.info('The feed was not asked for early:', errorMessage(error));
+  }
+}
