@@ -1,7 +1,7 @@
 // A signed-in member's first post beside the first text of the bare Expo page (both navigators,
 // one line of text), on a phone-sized window with an empty cache, and where the app's time goes
-// in between: its script downloaded, its fonts ready, the posts asked for and answered, the
-// first card drawn. Loads of the two are taken in turns.
+// in between: its script downloaded, its fonts ready, the posts asked for (ahead of the screens)
+// and answered, its first view and first text, the first card drawn. Loads of the two are taken in turns.
 //   npx tsx scripts/bench/firstPost.ts <web export folder>   runs it alone (builds the bare page)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,6 +20,7 @@ type Stages = {
   script: number;
   fontsFirst: number;
   fonts: number;
+  started: number;
   drawn: number;
   asked: number;
   answered: number;
@@ -31,14 +32,16 @@ type Stages = {
  * when the app first put anything on the page.
  */
 function watchFonts() {
-  const seen = { fontsFirst: 0, fontsAt: 0, drawn: 0 };
+  const seen = { fontsFirst: 0, fontsAt: 0, started: 0, drawn: 0 };
   (window as unknown as { __fonts: typeof seen }).__fonts = seen;
   document.fonts.addEventListener('loadingdone', () => {
     seen.fontsAt = performance.now();
     seen.fontsFirst ||= seen.fontsAt;
   });
   const observer = new MutationObserver(() => {
-    if (!document.getElementById('root')?.innerText.trim()) return;
+    const root = document.getElementById('root');
+    if (root?.firstElementChild) seen.started ||= performance.now();
+    if (!root?.innerText.trim()) return;
     seen.drawn = performance.now();
     observer.disconnect();
   });
@@ -54,9 +57,16 @@ async function stagesOf(page: Page, card: number): Promise<Stages> {
       script: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
       ...(() => {
         const seen = (
-          window as unknown as { __fonts: { fontsFirst: number; fontsAt: number; drawn: number } }
+          window as unknown as {
+            __fonts: { fontsFirst: number; fontsAt: number; started: number; drawn: number };
+          }
         ).__fonts;
-        return { fontsFirst: seen.fontsFirst, fonts: seen.fontsAt, drawn: seen.drawn };
+        return {
+          fontsFirst: seen.fontsFirst,
+          fonts: seen.fontsAt,
+          started: seen.started,
+          drawn: seen.drawn,
+        };
       })(),
       asked: posts?.startTime ?? Number.NaN,
       answered: posts?.responseEnd ?? Number.NaN,
@@ -133,8 +143,9 @@ export async function firstPostRows({
     const marks = [
       ['script downloaded', of('script')],
       ['first web font loaded', of('fontsFirst')],
+      ['posts asked for (once the script has been evaluated)', of('asked')],
+      ["the app's first view on the page (its launch layer)", of('started')],
       ['first text of the app on the page', of('drawn')],
-      ['posts asked for (after the store read and the first render)', of('asked')],
       ['posts answered', of('answered')],
       ['first card drawn', card],
       ['last web font loaded', of('fonts')],
