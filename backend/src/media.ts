@@ -67,9 +67,12 @@ export async function writePictureSizes(
   { animated }: { animated: boolean },
 ): Promise<string> {
   const written: string[] = [];
+  // The size being written when a conversion fails (a full disk) leaves its part too.
+  let current: string | undefined;
   try {
     for (const width of [...PICTURE_WIDTHS].reverse()) {
       const target = path.join(mediaDir, sizedName(stem, width));
+      current = target;
       const widest = written[0];
       await (
         widest
@@ -84,7 +87,8 @@ export async function writePictureSizes(
     }
     for (const target of written) fs.renameSync(`${target}.part`, target);
   } catch (error) {
-    for (const target of written) fs.rmSync(`${target}.part`, { force: true });
+    for (const target of [...written, ...(current ? [current] : [])])
+      fs.rmSync(`${target}.part`, { force: true });
     throw error;
   }
   return sizedName(stem, WIDEST);

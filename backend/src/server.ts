@@ -430,6 +430,26 @@ export async function buildApp(options: StartOptions = {}): Promise<{
       refusals.set(request, error.message);
       return sendError(reply, error.statusCode, error.message, error.error);
     }
+    const fileCode = (error as { code?: unknown }).code;
+    if (
+      fileCode === 'ENOSPC' ||
+      fileCode === 'EDQUOT' ||
+      fileCode === 'EROFS' ||
+      fileCode === 'EIO'
+    ) {
+      // A file write (an upload) the disk refused; what was half-written is removed by the route.
+      request.log.error({ code: fileCode }, 'a file could not be written');
+      const full = fileCode === 'ENOSPC' || fileCode === 'EDQUOT';
+      reply.header('retry-after', '60');
+      return sendError(
+        reply,
+        full ? 507 : 503,
+        full
+          ? "The server's disk is full, so nothing was saved. Please try again later."
+          : "The server's disk cannot be written right now, so nothing was saved. Please try again later.",
+        full ? 'disk full' : 'disk not writable',
+      );
+    }
     if (isDatabaseUnavailable(error)) {
       request.log.error({ code: (error as { code?: string }).code }, 'the database did not answer');
       reply.header('retry-after', '5');

@@ -165,6 +165,15 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
                   animated: accepted.ext === 'gif' || accepted.ext === 'webp',
                 });
               } catch (error) {
+                // The converter says a full or failing disk in words only: that is the disk's
+                // trouble (507), not the picture's.
+                const words = (error as Error).message;
+                if (
+                  /no space left|disk quota|read-only file system|input\/output error/i.test(words)
+                )
+                  throw Object.assign(new Error(words), {
+                    code: /read-only|input\/output/i.test(words) ? 'EROFS' : 'ENOSPC',
+                  });
                 request.log.info(
                   { err: { message: (error as Error).message } },
                   'picture not readable',
