@@ -290,8 +290,14 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   async function readReceiptsNow(): Promise<void> {
     const at = await clock();
     const waiting = await messages.awaitingReceipts(iso(at), 3000);
-    const later = (tries: number) =>
-      iso(at + Math.min(LONGEST_RECEIPT_WAIT_MS, receiptDelayMs * 2 ** (tries + 1)));
+    // Never later than just past the service's day: the last ask settles the ticket.
+    const later = (row: { receipt_tries: number; sent_at: string | null }) =>
+      iso(
+        Math.min(
+          at + Math.min(LONGEST_RECEIPT_WAIT_MS, receiptDelayMs * 2 ** (row.receipt_tries + 1)),
+          Math.max(at + 1000, Date.parse(row.sent_at!) + RECEIPTS_KEPT_MS + 60_000),
+        ),
+      );
     for (let start = 0; start < waiting.length && !stopping; start += RECEIPT_CHUNK) {
       const part = waiting.slice(start, start + RECEIPT_CHUNK);
       let receipts;
@@ -305,7 +311,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
           { err: { message: (error as Error).message } },
           'no receipts from the push service; asking again later',
         );
-        for (const row of part) await messages.postponeReceipt(row.id, later(row.receipt_tries));
+        for (const row of part) await messages.postponeReceipt(row.id, later(row));
         continue;
       }
       const checked = iso(await clock());
@@ -314,7 +320,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
         if (!receipt) {
           if (row.sent_at! <= iso(at - RECEIPTS_KEPT_MS))
             await messages.recordReceipt(row.id, 'unknown', null, checked);
-          else await messages.postponeReceipt(row.id, later(row.receipt_tries));
+          else await messages.postponeReceipt(row.id, later(row));
           continue;
         }
         if (receipt.status === 'ok') {
