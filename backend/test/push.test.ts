@@ -553,6 +553,40 @@ describe('push messages from the console', () => {
     });
   });
 
+  it('a push service that takes a request and never answers holds it only for the time-out', async () => {
+    const quiet = await startTestServer({
+      push: { ...pushOptions(), requestTimeoutMs: 300 },
+      staffLimits,
+    });
+    try {
+      const who = await editor(quiet);
+      await addPhones(quiet, [token('silent-1'), token('silent-2')]);
+      standIn.misbehaveNext(1, { kind: 'hang' });
+      const stuck = await compose(quiet, who, { title: 'Stuck', body: 'x' });
+      const next = await compose(quiet, who, { title: 'Next', body: 'x' });
+      await quiet.push.tick();
+      const [first, second] = [
+        await history(quiet, who, stuck.id),
+        await history(quiet, who, next.id),
+      ];
+      // The service may have delivered the one it never answered: in doubt, not sent again.
+      assert.deepEqual([first.state, first.unknown, first.failed], ['sent', 2, 0]);
+      assert.deepEqual([second.state, second.waiting, second.unknown], ['sent', 2, 0]);
+      assert.deepEqual(
+        standIn
+          .accepted()
+          .flat()
+          .filter((m) => m.title === 'Stuck')
+          .map((m) => m.to)
+          .sort(),
+        [token('silent-1'), token('silent-2')],
+      );
+    } finally {
+      standIn.releaseHanging();
+      await quiet.close();
+    }
+  });
+
   it('caps the messages one staff member, and the whole church, may compose', async () => {
     const capped = await startTestServer({
       push: pushOptions(),
