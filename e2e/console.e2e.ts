@@ -240,7 +240,11 @@ describe('the staff console against the real backend', () => {
     await closeApp();
 
     await editor.menu('Testimonies').click();
-    await editor.row(title).waitFor();
+    // Sent signed in: the inbox names the member's account.
+    await editor
+      .row(title)
+      .getByText(/signed in as Esther Member/)
+      .waitFor();
     await editor.audit('console testimonies inbox');
     await editor.row(title).click();
     await editor.page.getByText('The Lord answered our prayers for my mother.').waitFor();
@@ -257,11 +261,11 @@ describe('the staff console against the real backend', () => {
     const csv = readFileSync((await download.path())!, 'utf8');
     assert.match(
       csv,
-      /^\uFEFFSent,Title,Name,Type,E-mail,Phone,Address,Testimony,Handled,Note\r\n/,
+      /^\uFEFFSent \([A-Za-z_/+-]+\),Title,Name,Type,E-mail,Phone,Address,Testimony,Handled,Note,Member account\r\n/,
     );
     assert.match(
       csv,
-      /,Healed after prayer,.*,grace@example\.org,8031234567,4 Hope Street,The Lord answered our prayers for my mother\.,yes,Called back on Monday\r\n/,
+      /,Healed after prayer,.*,grace@example\.org,8031234567,4 Hope Street,The Lord answered our prayers for my mother\.,yes,Called back on Monday,Esther Member \(esther\d+\)\r\n/,
     );
   });
 

@@ -35,6 +35,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   const outbox = text(env, 'BACKEND_MAIL_OUTBOX');
   const publicUrl = text(env, 'BACKEND_PUBLIC_URL');
   const origins = text(env, 'BACKEND_ALLOWED_ORIGINS');
+  const timeZone = text(env, 'BACKEND_TIME_ZONE');
+  if (timeZone) {
+    try {
+      options.timeZone = new Intl.DateTimeFormat('en', { timeZone }).resolvedOptions().timeZone;
+    } catch {
+      throw new ConfigError(
+        `BACKEND_TIME_ZONE must be a time zone name such as Europe/London (not ${JSON.stringify(timeZone)})`,
+      );
+    }
+  }
   if (host) options.host = host;
   if (dataDir) options.dataDir = dataDir;
   if (contentDir) options.contentDir = contentDir;

@@ -90,6 +90,8 @@ export interface StartOptions {
   mailer?: Mailer;
   smtpUrl?: string;
   mailOutbox?: string;
+  /** The church's IANA time zone (Europe/London), for times staff read in files; default the server's. */
+  timeZone?: string;
   /** false for silence; otherwise pino level and destination (default: info to stdout). */
   logger?: false | { level?: string; stream?: { write(line: string): void } };
   /** Clock in epoch milliseconds, for tokens, reset codes and the devotional of the day. */
@@ -578,6 +580,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     hashing,
     secureCookies: options.publicUrl?.startsWith('https:') ?? false,
     publicUrl: options.publicUrl,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     limits: {
       signInPerAddress: limit,
       ...DEFAULT_STAFF_LIMITS,

@@ -71,6 +71,11 @@ describe('settings from the environment', () => {
     ['the full sync', { BACKEND_SQLITE_SYNCHRONOUS: 'full' }, { sqliteSynchronous: 'FULL' }],
     ['a feed limit', { FEED_LIMIT: '50' }, { feedLimit: 50 }],
     [
+      "the church's time zone",
+      { BACKEND_TIME_ZONE: 'Europe/London' },
+      { timeZone: 'Europe/London' },
+    ],
+    [
       'two conversions of one thread',
       { BACKEND_PICTURE_CONVERSIONS: '2', BACKEND_PICTURE_THREADS: '1' },
       { pictures: { conversions: 2, threads: 1 } },
@@ -91,6 +96,11 @@ describe('settings from the environment', () => {
     ['a port past the last one', { BACKEND_PORT: '65536' }, /BACKEND_PORT/],
     ['a negative port', { BACKEND_PORT: '-1' }, /BACKEND_PORT/],
     ['a feed limit of 0', { FEED_LIMIT: '0' }, /FEED_LIMIT must be a whole number from 1/],
+    [
+      'a time zone that is not one',
+      { BACKEND_TIME_ZONE: 'Corith/Hall' },
+      /BACKEND_TIME_ZONE must be a time zone name/,
+    ],
     [
       'no conversions at all',
       { BACKEND_PICTURE_CONVERSIONS: '0' },

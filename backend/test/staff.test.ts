@@ -573,7 +573,10 @@ describe('testimonies inbox and members', () => {
     assert.match(String(csv.headers['content-type']), /^text\/csv/);
     const text = csv.raw.toString('utf8');
     const lines = text.replace(/^\uFEFF/, '').split('\r\n');
-    assert.equal(lines[0], 'Sent,Title,Name,Type,E-mail,Phone,Address,Testimony,Handled,Note');
+    assert.match(
+      lines[0]!,
+      /^Sent \([A-Za-z_/+-]+\),Title,Name,Type,E-mail,Phone,Address,Testimony,Handled,Note,Member account$/,
+    );
     assert.match(lines[1]!, /,"'=HYPERLINK\(""x""\)",Joy,/);
     assert.match(text, /"New job, line one\nline two"/);
     assert.match(text, /"Thank you, ""Lord""",yes,Called back/);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { registerAndSignIn, startTestServer, type TestServer } from './helpers.ts';
 import { as, signIn, staffMember, type Staff } from './staffHelpers.ts';
 
 describe('staff accounts cared for in the console', () => {
@@ -116,5 +116,60 @@ describe('staff accounts cared for in the console', () => {
       (deletes.json as { action: string }[]).map((entry) => entry.action),
       ['delete'],
     );
+  });
+
+  it("a testimony sent signed in names its member in the inbox and the file, in the church's time", async () => {
+    const local = await startTestServer({ timeZone: 'America/New_York' });
+    try {
+      local.clock.set(Date.parse('2027-07-04T12:30:00Z'));
+      const pastor = await staffMember(local, 'pastor@corith.test', 'admin');
+      const token = await registerAndSignIn(local, {
+        firstName: 'Esther',
+        lastName: 'Ade',
+        username: 'esther',
+        email: 'esther@example.org',
+      });
+      const send = (title: string, signedIn: boolean) =>
+        local.call('POST', '/api/testimonies/create', {
+          ...(signedIn ? { token } : {}),
+          body: {
+            title,
+            phone: '+44 7700 900123',
+            testimonyType: '',
+            email: 'esther@example.org',
+            address: '4 Hope Street',
+            testimony: 'Thanks be to God.',
+            testifier: 'Esther',
+          },
+        });
+      assert.equal((await send('Signed in', true)).status, 201);
+      assert.equal((await send('As a guest', false)).status, 201);
+
+      const inbox = await local.inject('GET', '/api/staff/testimonies', {
+        headers: as(pastor, false),
+      });
+      const byTitle = Object.fromEntries(
+        (inbox.json as { title: string; member: unknown }[]).map((t) => [t.title, t.member]),
+      );
+      assert.deepEqual(byTitle['As a guest'], null);
+      assert.deepEqual(
+        { ...(byTitle['Signed in'] as object), id: 0 },
+        { id: 0, name: 'Esther Ade', username: 'esther' },
+      );
+
+      const csv = await local.inject('GET', '/api/staff/testimonies/export.csv', {
+        headers: as(pastor, false),
+      });
+      const lines = csv.raw
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .split('\r\n');
+      assert.match(lines[0]!, /^Sent \(America\/New_York\),Title,.*,Member account$/);
+      // Noon and a half in UTC is half past eight in New York in July.
+      assert.match(lines[1]!, /^2027-07-04 08:30,As a guest,.*,$/);
+      assert.match(lines[2]!, /^2027-07-04 08:30,Signed in,.*,Esther Ade \(esther\)$/);
+    } finally {
+      await local.close();
+    }
   });
 });

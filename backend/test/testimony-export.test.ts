@@ -210,6 +210,6 @@ describe('the testimonies export', () => {
         for (const field of row)
           assert.ok(!runsFormula(field) || PHONE_TEXT.test(field), JSON.stringify(field));
     }
-    for (const row of parse(text, ',')) assert.equal(row.length, 10, JSON.stringify(row));
+    for (const row of parse(text, ',')) assert.equal(row.length, 11, JSON.stringify(row));
   });
 });

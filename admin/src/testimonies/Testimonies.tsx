@@ -32,7 +32,12 @@ type Testimony = {
   testifier: string;
   handled: boolean;
   createdAt: string;
+  member: { id: number; name: string; username: string } | null;
 };
+
+/** Who sent it: the name typed in the form, and the account when it was sent signed in. */
+const fromLine = (record: Testimony) =>
+  `${record.testifier || 'Anonymous'}${record.member ? ` · signed in as ${record.member.name} (${record.member.username})` : ''}`;
 
 function ExportCsv() {
   // A plain link: the browser downloads with the session cookie, and nothing is held in memory.
@@ -88,7 +93,7 @@ export function TestimonyList() {
             render={(record) => (
               <PhoneCell
                 primary={record.title}
-                secondary={`${record.testifier || 'Anonymous'} · ${formatWhen(record.createdAt)}${record.handled ? ' · handled' : ''}`}
+                secondary={`${fromLine(record)} · ${formatWhen(record.createdAt)}${record.handled ? ' · handled' : ''}`}
               />
             )}
           />
@@ -97,10 +102,7 @@ export function TestimonyList() {
         <Datagrid rowClick="edit" bulkActionButtons={<TestimonyBulkActions />}>
           <DateField source="createdAt" label="Sent" showTime />
           <TextField source="title" />
-          <FunctionField<Testimony>
-            label="From"
-            render={(record) => record.testifier || 'Anonymous'}
-          />
+          <FunctionField<Testimony> label="From" render={(record) => fromLine(record)} />
           <BooleanField source="handled" sortable={false} />
         </Datagrid>
       )}
@@ -120,6 +122,14 @@ export function TestimonyEdit() {
         <DateField source="createdAt" label="Sent" showTime />
         <TextField source="title" />
         <TextField source="testifier" label="Name" emptyText="Anonymous" />
+        <FunctionField<Testimony>
+          label="Member account"
+          render={(record) =>
+            record.member
+              ? `${record.member.name} (${record.member.username})`
+              : 'Sent without signing in'
+          }
+        />
         <TextField source="testimonyType" label="Type" emptyText="—" />
         <TextField source="email" />
         <TextField source="phone" />

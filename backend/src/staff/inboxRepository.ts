@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { DB } from '../database.ts';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database, DB } from '../database.ts';
 import { containsPattern } from './listQuery.ts';
 
 export interface InboxTestimony {
@@ -16,29 +16,35 @@ export interface InboxTestimony {
   handledAt: string | null;
   note: string;
   version: number;
+  /** The member account it was sent from (signed in), as staff know the member. */
+  member: { id: number; name: string; username: string } | null;
 }
 
 export const SORTABLE_TESTIMONIES = ['createdAt', 'id', 'title', 'testifier'] as const;
 const SORT_COLUMNS = {
-  createdAt: 'created_at',
-  id: 'id',
+  createdAt: 'testimonies.created_at',
+  id: 'testimonies.id',
   title: 'title',
   testifier: 'testifier',
 } as const;
 
 const COLUMNS = [
-  'id',
-  'created_at',
+  'testimonies.id as id',
+  'testimonies.created_at as created_at',
   'title',
   'testifier',
   'testimony_type',
-  'email',
+  'testimonies.email as email',
   'phone',
   'address',
   'testimony',
   'handled_at',
   'note',
-  'revision',
+  'testimonies.revision as revision',
+  'users.id as member_id',
+  'users.first_name as member_first_name',
+  'users.last_name as member_last_name',
+  'users.username as member_username',
 ] as const;
 
 type Row = {
@@ -54,6 +60,10 @@ type Row = {
   handled_at: string | null;
   note: string;
   revision: number;
+  member_id: number | null;
+  member_first_name: string | null;
+  member_last_name: string | null;
+  member_username: string | null;
 };
 
 const toTestimony = (row: Row): InboxTestimony => ({
@@ -70,6 +80,14 @@ const toTestimony = (row: Row): InboxTestimony => ({
   handledAt: row.handled_at,
   note: row.note,
   version: row.revision,
+  member:
+    row.member_id === null
+      ? null
+      : {
+          id: row.member_id,
+          name: `${row.member_first_name ?? ''} ${row.member_last_name ?? ''}`.trim(),
+          username: row.member_username ?? '',
+        },
 });
 
 export interface InboxQuery {
@@ -82,10 +100,14 @@ export interface InboxQuery {
   handled?: boolean;
 }
 
+// A testimony sent signed in names its account; one from a guest, or whose account is gone, none.
+const withMember = <Q extends SelectQueryBuilder<Database, 'testimonies', object>>(query: Q) =>
+  query.leftJoin('users', 'users.id', 'testimonies.user_id');
+
 export function inboxRepository(db: DB) {
   const filtered = (query: Omit<InboxQuery, 'offset' | 'limit' | 'sortField' | 'descending'>) => {
     let base = db.selectFrom('testimonies');
-    if (query.ids) base = base.where('id', 'in', query.ids.length ? query.ids : [-1]);
+    if (query.ids) base = base.where('testimonies.id', 'in', query.ids.length ? query.ids : [-1]);
     if (query.handled !== undefined)
       base = base.where('handled_at', query.handled ? 'is not' : 'is', null);
     if (query.search) {
@@ -93,7 +115,8 @@ export function inboxRepository(db: DB) {
       base = base.where((eb) =>
         eb.or(
           (['title', 'testimony', 'testifier', 'email'] as const).map(
-            (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+            (column) =>
+              sql<boolean>`lower(${sql.ref(`testimonies.${column}`)}) like ${pattern} escape '\\'`,
           ),
         ),
       );
@@ -105,10 +128,10 @@ export function inboxRepository(db: DB) {
     async list(query: InboxQuery) {
       const base = filtered(query);
       const [rows, total] = await Promise.all([
-        base
+        withMember(base)
           .select(COLUMNS)
           .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
-          .orderBy('id', query.descending ? 'desc' : 'asc')
+          .orderBy('testimonies.id', query.descending ? 'desc' : 'asc')
           .limit(query.limit)
           .offset(query.offset)
           .execute(),
@@ -138,10 +161,9 @@ export function inboxRepository(db: DB) {
       for (let start = 0; start < ids.length; start += slice) {
         if (start > 0) await new Promise((resolve) => setImmediate(resolve));
         const part = ids.slice(start, start + slice);
-        const rows = await db
-          .selectFrom('testimonies')
+        const rows = await withMember(db.selectFrom('testimonies'))
           .select(COLUMNS)
-          .where('id', 'in', part)
+          .where('testimonies.id', 'in', part)
           .execute();
         const byId = new Map(rows.map((row) => [row.id, row]));
         // A testimony deleted since the start is left out; the others keep the start's order.
@@ -153,10 +175,9 @@ export function inboxRepository(db: DB) {
     },
 
     async byId(id: number) {
-      const row = await db
-        .selectFrom('testimonies')
+      const row = await withMember(db.selectFrom('testimonies'))
         .select(COLUMNS)
-        .where('id', '=', id)
+        .where('testimonies.id', '=', id)
         .executeTakeFirst();
       return row && toTestimony(row);
     },

@@ -31,7 +31,6 @@ function handledFilter(filter: Record<string, unknown>): boolean | undefined {
 }
 
 const CSV_HEADER = [
-  'Sent',
   'Title',
   'Name',
   'Type',
@@ -43,6 +42,28 @@ const CSV_HEADER = [
   'Note',
 ];
 
+/**
+ * A moment as the church's staff read it in a spreadsheet: "2027-01-03 08:00", in the church's
+ * time zone (named in the column's header), which a spreadsheet takes for a date and time.
+ */
+export function localTimeIn(timeZone: string): (iso: string) => string {
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  return (iso) => {
+    const part = Object.fromEntries(
+      format.formatToParts(new Date(iso)).map(({ type, value }) => [type, value]),
+    );
+    return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}`;
+  };
+}
+
 export async function inboxRoutes(
   app: FastifyInstance,
   {
@@ -50,8 +71,10 @@ export async function inboxRoutes(
     now,
     audit,
     exportSlice,
-  }: { db: DB; now: () => number; audit: Auditor; exportSlice?: number },
+    timeZone,
+  }: { db: DB; now: () => number; audit: Auditor; exportSlice?: number; timeZone: string },
 ) {
+  const localTime = localTimeIn(timeZone);
   const inbox = inboxRepository(db);
   const editor = { staffAccess: 'editor' } as const;
 
@@ -85,12 +108,12 @@ export async function inboxRoutes(
       await audit({ staff: staffOf(request), action: 'export', resource: 'testimonies' });
       async function* lines() {
         // The byte-order mark makes spreadsheet programs read the file as UTF-8.
-        yield `\uFEFF${csvRow(CSV_HEADER)}`;
+        yield `\uFEFF${csvRow([`Sent (${timeZone})`, ...CSV_HEADER, 'Member account'])}`;
         for await (const slice of slices)
           yield slice
             .map((t) =>
               csvRow([
-                t.createdAt,
+                localTime(t.createdAt),
                 t.title,
                 t.testifier,
                 t.testimonyType,
@@ -100,6 +123,7 @@ export async function inboxRoutes(
                 t.testimony,
                 t.handled ? 'yes' : 'no',
                 t.note,
+                t.member ? `${t.member.name} (${t.member.username})` : '',
               ]),
             )
             .join('');

@@ -57,6 +57,8 @@ export interface StaffPluginOptions {
   originalsDir: string;
   /** The backend's public address, when it has one. */
   publicUrl?: string;
+  /** The church's time zone, for the times in exported files. */
+  timeZone: string;
   /** How often refused requests reach the audit log (see auditRepository.ts). */
   refusalPace?: RefusalPace;
   /** Where picture conversions wait their turn. */
@@ -112,7 +114,7 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     mediaDir: options.mediaDir,
     originalsDir: options.originalsDir,
   });
-  await app.register(inboxRoutes, { db, now, audit: log.record });
+  await app.register(inboxRoutes, { db, now, audit: log.record, timeZone: options.timeZone });
   await app.register(memberRoutes, { db, now, audit: log.record });
   await app.register(settingsRoutes, {
     db,
