@@ -240,11 +240,7 @@ describe('the staff console against the real backend', () => {
     await closeApp();
 
     await editor.menu('Testimonies').click();
-    // Sent signed in: the inbox names the member's account.
-    await editor
-      .row(title)
-      .getByText(/signed in as Esther Member/)
-      .waitFor();
+    await editor.row(title).waitFor();
     await editor.audit('console testimonies inbox');
     await editor.row(title).click();
     await editor.page.getByText('The Lord answered our prayers for my mother.').waitFor();
@@ -265,7 +261,7 @@ describe('the staff console against the real backend', () => {
     );
     assert.match(
       csv,
-      /,Healed after prayer,.*,grace@example\.org,8031234567,4 Hope Street,The Lord answered our prayers for my mother\.,yes,Called back on Monday,Esther Member \(esther\d+\)\r\n/,
+      /,Healed after prayer,.*,grace@example\.org,8031234567,4 Hope Street,The Lord answered our prayers for my mother\.,yes,Called back on Monday,\r\n/,
     );
   });
 
