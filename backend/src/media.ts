@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -69,6 +70,9 @@ export async function writePictureSizes(
   const written: string[] = [];
   // The size being written when a conversion fails (a full disk) leaves its part too.
   let current: string | undefined;
+  // Names of this call's own while they are written: the same picture sent several times at once
+  // is converted by each, and the last renames leave the same bytes in place.
+  const part = `.${randomBytes(6).toString('hex')}.part`;
   try {
     for (const width of [...PICTURE_WIDTHS].reverse()) {
       const target = path.join(mediaDir, sizedName(stem, width));
@@ -76,19 +80,19 @@ export async function writePictureSizes(
       const widest = written[0];
       await (
         widest
-          ? sharp(`${widest}.part`, { animated }).resize({ width, withoutEnlargement: true })
+          ? sharp(`${widest}${part}`, { animated }).resize({ width, withoutEnlargement: true })
           : sharp(source, { animated })
               .rotate()
               .resize({ width, height: width, fit: 'inside', withoutEnlargement: true })
       )
         .webp({ quality: 80 })
-        .toFile(`${target}.part`);
+        .toFile(`${target}${part}`);
       written.push(target);
     }
-    for (const target of written) fs.renameSync(`${target}.part`, target);
+    for (const target of written) fs.renameSync(`${target}${part}`, target);
   } catch (error) {
     for (const target of [...written, ...(current ? [current] : [])])
-      fs.rmSync(`${target}.part`, { force: true });
+      fs.rmSync(`${target}${part}`, { force: true });
     throw error;
   }
   return sizedName(stem, WIDEST);

@@ -106,10 +106,31 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     if (!part) throw new ApiError(400, 'No file came with the upload.');
 
     const temp = path.join(options.originalsDir, `.upload-${randomBytes(12).toString('hex')}`);
+    const out = fs.createWriteStream(temp, { mode: 0o600 });
     const hash = createHash('sha256');
     const head: Buffer[] = [];
     let headLength = 0;
     let bytes = 0;
+    // The kind is known from the first few KB; from then on the file is cut off at that kind's
+    // own size, as it streams in, rather than written whole to disk before it is refused.
+    let kind:
+      Promise<{ mime: string; accepted: (typeof ACCEPTED)[string] } | undefined> | undefined;
+    const kindOf = () =>
+      (kind ??= fileTypeFromBuffer(Buffer.concat(head).subarray(0, HEADER_BYTES)).then((found) =>
+        found && ACCEPTED[found.mime]
+          ? { mime: found.mime, accepted: ACCEPTED[found.mime]! }
+          : undefined,
+      ));
+    const tooLarge = (type: MediaType) =>
+      new ApiError(
+        413,
+        `The file is larger than ${megabytes(limits[type])}, the most a${type === 'image' ? ' picture' : type === 'audio' ? 'n audio file' : ' video'} may be.`,
+      );
+    const notAccepted = () =>
+      new ApiError(
+        415,
+        'This file is not a picture (JPEG, PNG, WebP, GIF, AVIF), a video (MP4, MOV, WebM) or audio (MP3, M4A, AAC, Ogg, WAV), whatever its name says.',
+      );
     const watch = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         hash.update(chunk);
@@ -117,14 +138,28 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         if (headLength < HEADER_BYTES) {
           head.push(chunk);
           headLength += chunk.length;
+          if (headLength < HEADER_BYTES) return done(null, chunk);
         }
-        done(null, chunk);
+        kindOf().then(
+          (known) => {
+            if (!known) return done(notAccepted());
+            if (bytes > limits[known.accepted.type]) return done(tooLarge(known.accepted.type));
+            done(null, chunk);
+          },
+          (error: Error) => done(error),
+        );
       },
     });
     try {
       try {
-        await pipeline(part.file, watch, fs.createWriteStream(temp, { mode: 0o600 }));
+        await pipeline(part.file, watch, out);
       } catch (error) {
+        if (error instanceof ApiError) {
+          // The rest of the file is not read: the connection closes after the answer, or it
+          // would wait on bytes nobody takes.
+          reply.header('connection', 'close');
+          throw error;
+        }
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated)
           throw new ApiError(
             413,
@@ -139,18 +174,11 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         );
       if (bytes === 0) throw new ApiError(400, 'The file is empty.');
 
-      const found = await fileTypeFromBuffer(Buffer.concat(head).subarray(0, HEADER_BYTES));
-      const accepted = found && ACCEPTED[found.mime];
-      if (!accepted)
-        throw new ApiError(
-          415,
-          'This file is not a picture (JPEG, PNG, WebP, GIF, AVIF), a video (MP4, MOV, WebM) or audio (MP3, M4A, AAC, Ogg, WAV), whatever its name says.',
-        );
-      if (bytes > limits[accepted.type])
-        throw new ApiError(
-          413,
-          `The file is larger than ${megabytes(limits[accepted.type])}, the most a${accepted.type === 'image' ? ' picture' : accepted.type === 'audio' ? 'n audio file' : ' video'} may be.`,
-        );
+      const known = await kindOf();
+      if (!known) throw notAccepted();
+      const { accepted } = known;
+      const found = { mime: known.mime };
+      if (bytes > limits[accepted.type]) throw tooLarge(accepted.type);
 
       const digest = hash.digest('hex').slice(0, 32);
       const original = path.join(options.originalsDir, `${digest}.${accepted.ext}`);
@@ -207,6 +235,13 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
       await options.audit({ staff, action: 'upload', resource: 'uploads', recordId: served });
       return reply.code(201).send({ type: accepted.type, link, original: labelOf(part.filename) });
     } finally {
+      // A file cut off early may not even be open yet: it is removed once it is closed, or it
+      // would be made after its removal and stay.
+      if (!out.closed) {
+        const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+        out.destroy();
+        await closed;
+      }
       fs.rmSync(temp, { force: true });
     }
   });
