@@ -370,8 +370,14 @@ describe('uploads', () => {
     assert.equal(tooLong.status, 413);
     assert.match(tooLong.json.message, /the most an audio file may be/);
 
-    const huge = await upload('huge.png', Buffer.alloc(70 * 1024, 1));
+    // A picture's head, then more than a picture may weigh.
+    const head = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    const huge = await upload('huge.png', Buffer.concat([head, Buffer.alloc(70 * 1024, 1)]));
     assert.equal(huge.status, 413);
+    // Bytes of no kind at all are refused as such, whatever their size.
+    assert.equal((await upload('junk.png', Buffer.alloc(70 * 1024, 1))).status, 415);
     const media = fs.readdirSync(path.join(server.dataDir, 'media'));
     assert.ok(
       media.every((name) => /^[0-9a-f]{32}(-\d+)?\.[a-z0-9]+$/.test(name)),
