@@ -19,6 +19,8 @@ describe('uploads', () => {
   let editor: Staff;
   before(async () => {
     server = await startTestServer({
+      // Several conversions at once, as on a server with the cores for it.
+      pictures: { conversions: 8 },
       staffLimits: { uploads: { image: 256 * 1024, audio: 64 * 1024, video: 16 * 1024 * 1024 } },
     });
     editor = await staffMember(server, 'uploads@corith.test', 'editor');
