@@ -131,6 +131,13 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         415,
         'This file is not a picture (JPEG, PNG, WebP, GIF, AVIF), a video (MP4, MOV, WebM) or audio (MP3, M4A, AAC, Ogg, WAV), whatever its name says.',
       );
+    // The refusal is answered at once: the streams torn down behind it (the form's part among
+    // them) need not have settled first.
+    let cutOff: (error: ApiError) => void = () => {};
+    const cut = new Promise<never>((_resolve, reject) => {
+      cutOff = reject;
+    });
+    cut.catch(() => {});
     const watch = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         hash.update(chunk);
@@ -142,9 +149,14 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         }
         kindOf().then(
           (known) => {
-            if (!known) return done(notAccepted());
-            if (bytes > limits[known.accepted.type]) return done(tooLarge(known.accepted.type));
-            done(null, chunk);
+            const refusal = !known
+              ? notAccepted()
+              : bytes > limits[known.accepted.type]
+                ? tooLarge(known.accepted.type)
+                : undefined;
+            if (!refusal) return done(null, chunk);
+            cutOff(refusal);
+            done(refusal);
           },
           (error: Error) => done(error),
         );
@@ -152,7 +164,9 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     });
     try {
       try {
-        await pipeline(part.file, watch, out);
+        const streamed = pipeline(part.file, watch, out);
+        streamed.catch(() => {});
+        await Promise.race([streamed, cut]);
       } catch (error) {
         if (error instanceof ApiError) {
           // The rest of the file is not read: the connection closes after the answer, or it
