@@ -65,12 +65,17 @@ describe('uploads', () => {
     assert.deepEqual([shown.width, shown.height], [120, 300], 'turned upright');
     assert.equal(shown.exif, undefined);
     assert.equal(shown.orientation, undefined);
-    for (const marker of ['PhoneMaker', 'Camera One', 'GPS'])
-      assert.ok(!served.raw.includes(marker), `${marker} is not in the served picture`);
+    // Every size served, the link's and its narrower siblings'.
+    for (const name of fs.readdirSync(path.join(server.dataDir, 'media'))) {
+      const bytes = fs.readFileSync(path.join(server.dataDir, 'media', name));
+      for (const marker of ['PhoneMaker', 'Camera One', 'GPS'])
+        assert.ok(!bytes.includes(marker), `${marker} is not in ${name}`);
+      assert.equal((await sharp(bytes).metadata()).exif, undefined, name);
+    }
 
     // The original is kept beside the data, outside every served folder, and /media/ has no
     // name that reaches it.
-    const digest = path.basename(reply.json.link, '.webp');
+    const digest = path.basename(reply.json.link).replace(/(-\d+)?\.webp$/, '');
     const originals = fs.readdirSync(path.join(server.dataDir, 'uploads'));
     assert.ok(originals.includes(`${digest}.jpg`), originals.join(', '));
     assert.ok(!fs.readdirSync(path.join(server.dataDir, 'media')).some((n) => n.endsWith('.jpg')));
