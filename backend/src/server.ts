@@ -509,6 +509,14 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     );
   });
 
+  // A NUL character in any field of a JSON body: PostgreSQL's text cannot hold it (a 500 there),
+  // and SQLite would keep a value that no screen shows in full. Refused, naming the field.
+  app.addHook('preValidation', async (request) => {
+    const where = nulIn(request.body, '');
+    if (where !== undefined)
+      throw new ApiError(400, `The field "${where || 'body'}" cannot contain NUL characters`);
+  });
+
   // The path is not repeated: whatever a client put there stays out of the answer.
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Nothing here'));
 
@@ -599,6 +607,18 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256);
 
   return { app, store, push, listenOrigin };
+}
+
+/** The path of the first string holding a NUL in a parsed body, or undefined. */
+function nulIn(value: unknown, at: string, depth = 0): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? at : undefined;
+  if (depth > 8 || value === null || typeof value !== 'object') return undefined;
+  for (const [key, inner] of Object.entries(value)) {
+    if (key.includes('\u0000')) return at ? `${at}.${key}` : key;
+    const found = nulIn(inner, at ? `${at}.${key}` : key, depth + 1);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 /**

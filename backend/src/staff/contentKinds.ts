@@ -10,6 +10,8 @@ export interface FieldSpec {
   kind: FieldKind;
   required?: boolean;
   max: number;
+  /** A link to a picture the app draws (never a mail or phone link). */
+  picture?: boolean;
 }
 
 export interface KindSpec {
@@ -37,6 +39,10 @@ const link = (name: string, column: string, required = false): FieldSpec => ({
   kind: 'link',
   max: 2000,
   required,
+});
+const picture = (name: string, column: string, required = false): FieldSpec => ({
+  ...link(name, column, required),
+  picture: true,
 });
 
 const LONG = 20_000;
@@ -73,7 +79,7 @@ export const CONTENT_KINDS: KindSpec[] = [
       text('description', 'description', LONG, true),
       text('schedule', 'schedule', 200, true),
       link('link', 'link', true),
-      link('thumbnail', 'thumbnail'),
+      picture('thumbnail', 'thumbnail'),
     ],
     search: ['title', 'description'],
     headline: 'title',
@@ -84,7 +90,7 @@ export const CONTENT_KINDS: KindSpec[] = [
     fields: [
       text('title', 'title', 200, true),
       text('body', 'body', LONG, true),
-      link('banner', 'banner'),
+      picture('banner', 'banner'),
       text('callToAction', 'call_to_action', 100),
       link('externalLink', 'external_link'),
     ],
@@ -97,7 +103,7 @@ export const CONTENT_KINDS: KindSpec[] = [
     fields: [
       text('title', 'title', 200, true),
       text('author', 'author', 200, true),
-      link('coverImage', 'cover_image', true),
+      picture('coverImage', 'cover_image', true),
       text('callToAction', 'call_to_action', 100, true),
       text('description', 'description', LONG),
       link('link', 'link'),
@@ -111,7 +117,7 @@ export const CONTENT_KINDS: KindSpec[] = [
     fields: [
       text('title', 'title', 200, true),
       text('bibleVerse', 'bible_verse', 200, true),
-      link('image', 'image'),
+      picture('image', 'image'),
       text('content', 'content', LONG, true),
     ],
     search: ['title', 'bible_verse', 'content'],
@@ -126,6 +132,29 @@ export const MEDIA_TYPES = ['image', 'video', 'audio'] as const;
  * as the sample content allows. Anything else (`javascript:`, `file:`, `data:`, plain `http:`) is
  * refused before it reaches a phone.
  */
+/** A picture or other media the app loads itself: an upload, or an `https:` address. */
+export function acceptablePicture(value: string): boolean {
+  if (/^\/media\/[A-Za-z0-9][A-Za-z0-9._-]*$/.test(value)) return true;
+  return URL.canParse(value) && new URL(value).protocol === 'https:';
+}
+
+// Characters that change how the text around them shows or that no one can see: controls, the
+// direction overrides and isolates (which turn "gpj.exe" into what reads as "exe.jpg"), and the
+// line and paragraph separators. Long texts keep their line breaks and tabs.
+const CONTROLS_IN_LINE = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
+const CONTROLS_IN_TEXT =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+/** What is wrong with a text field's value (words after its name), or null. */
+export function textProblem(value: string, max: number): string | null {
+  const long = max > 200;
+  if ((long ? CONTROLS_IN_TEXT : CONTROLS_IN_LINE).test(value))
+    return long
+      ? 'cannot contain control characters or direction overrides'
+      : 'cannot contain line breaks, control characters or direction overrides';
+  return null;
+}
+
 export function acceptableLink(value: string): boolean {
   if (/^\/media\/[A-Za-z0-9][A-Za-z0-9._-]*$/.test(value)) return true;
   try {

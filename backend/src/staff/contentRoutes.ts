@@ -3,7 +3,14 @@ import { Type, type TSchema } from 'typebox';
 import type { DB } from '../database.ts';
 import { ApiError } from '../http.ts';
 import type { Auditor } from './auditRepository.ts';
-import { acceptableLink, CONTENT_KINDS, MEDIA_TYPES, type KindSpec } from './contentKinds.ts';
+import {
+  acceptableLink,
+  acceptablePicture,
+  CONTENT_KINDS,
+  MEDIA_TYPES,
+  textProblem,
+  type KindSpec,
+} from './contentKinds.ts';
 import { contentRepository, sortableFields, type ContentValues } from './contentRepository.ts';
 import { staffOf } from './guard.ts';
 import {
@@ -14,7 +21,7 @@ import {
   textFilter,
   type ListQueryString,
 } from './listQuery.ts';
-import { CONTENT_STATES, isoTime, type ContentState } from './publishing.ts';
+import { CONTENT_STATES, isoTime, timeProblem, type ContentState } from './publishing.ts';
 import {
   holdUploads,
   markTakenDown,
@@ -60,10 +67,10 @@ function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>
     if (field.kind === 'media') {
       const media = (value ?? []) as { type: string; link: string }[];
       for (const entry of media) {
-        if (!acceptableLink(entry.link))
+        if (!acceptablePicture(entry.link))
           throw new ApiError(
             400,
-            `The media link "${entry.link}" is not an uploaded file or a web address.`,
+            `The media link "${entry.link}" is not an uploaded file or an https:// address.`,
           );
       }
       values[field.column] = JSON.stringify(media.map(({ type, link }) => ({ type, link })));
@@ -71,11 +78,18 @@ function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>
     }
     let text = typeof value === 'string' ? value.trim() : null;
     if (text === '') text = null;
+    if (text !== null && field.kind === 'link' && field.picture && !acceptablePicture(text))
+      throw new ApiError(
+        400,
+        `The ${field.name} "${text}" is not an uploaded picture or an https:// address of one.`,
+      );
     if (text !== null && field.kind === 'link' && !acceptableLink(text))
       throw new ApiError(
         400,
         `The ${field.name} "${text}" is not an uploaded file or a web, mail or phone address.`,
       );
+    const problem = text !== null && field.kind === 'text' ? textProblem(text, field.max) : null;
+    if (problem) throw new ApiError(400, `The ${field.name} ${problem}.`);
     if (text !== null && field.name === 'audience') text = text.toLowerCase();
     values[field.column] = text;
   }
@@ -102,7 +116,11 @@ function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>
 function timeOf(value: unknown, what: string): string | null {
   if (value === null || value === undefined || value === '') return null;
   const iso = isoTime(String(value));
-  if (!iso) throw new ApiError(400, `The ${what} is not a date and time.`);
+  if (!iso)
+    throw new ApiError(
+      400,
+      `The ${what} ${timeProblem(String(value)) ?? 'is not a date and time'}.`,
+    );
   return iso;
 }
 
@@ -169,6 +187,9 @@ export async function contentRoutes(
 
     app.post<{ Body: Body }>(path, { schema: { body }, config: editor }, async (request, reply) => {
       const values = valuesFrom(kind, request.body);
+      // A post sent without its media list has none (the column holds a list, never nothing).
+      for (const field of kind.fields)
+        if (field.kind === 'media' && !(field.column in values)) values[field.column] = '[]';
       // Published at once unless a time was given.
       if (!values.publish_at) values.publish_at = nowIso();
       const record = await db.transaction().execute(async (trx) => {

@@ -3,6 +3,7 @@ import type {} from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http.ts';
 import type { RefusalAuditor } from './auditRepository.ts';
+import { MAX_RECORD_ID } from './listQuery.ts';
 import type { StaffMember, StaffRepository } from './staffRepository.ts';
 import type { Role } from './tables.ts';
 
@@ -163,6 +164,11 @@ export function installGuard(app: FastifyInstance, options: GuardOptions): void 
         'refused: admin only',
       );
     request.staff = { member, sessionId };
+  });
+  app.addHook('preValidation', async (request: FastifyRequest) => {
+    const id = (request.params as Record<string, unknown> | undefined)?.id;
+    if (typeof id === 'string' && /^[0-9]+$/.test(id) && Number(id) > MAX_RECORD_ID)
+      throw new ApiError(400, `The record number ${id.slice(0, 20)} in the address does not exist`);
   });
 }
 

@@ -31,6 +31,8 @@ export const LIST_QUERY_SCHEMA = {
 } as const;
 
 const MAX_PAGE = 500;
+/** The largest record number either engine's integer columns hold. */
+export const MAX_RECORD_ID = 2_147_483_647;
 
 function parseJson(text: string | undefined, what: string): unknown {
   if (text === undefined || text === '') return undefined;
@@ -85,11 +87,13 @@ export function idsOf(filter: Record<string, unknown>): number[] | undefined {
   const ids = filter.id ?? filter.ids;
   if (ids === undefined) return undefined;
   const list = Array.isArray(ids) ? ids : [ids];
-  return list.map(Number).filter((id) => Number.isSafeInteger(id));
+  return list.map(Number).filter((id) => Number.isSafeInteger(id) && id <= MAX_RECORD_ID);
 }
 
 export function textFilter(filter: Record<string, unknown>, key: string): string | undefined {
   const value = filter[key];
+  if (typeof value === 'string' && value.includes('\u0000'))
+    throw new ApiError(400, `The filter "${key}" cannot contain NUL characters`);
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 

@@ -19,7 +19,8 @@ import {
   textFilter,
   type ListQueryString,
 } from './listQuery.ts';
-import { isoTime } from './publishing.ts';
+import { textProblem } from './contentKinds.ts';
+import { isoTime, timeProblem } from './publishing.ts';
 import { expectedVersion, sendVersion, staleChange } from './versions.ts';
 
 // A phone shows a title of a line or two and a body of a few lines; the service takes 4 KB.
@@ -29,7 +30,9 @@ const BODY_MAX = 1000;
 const MessageBody = Type.Object({
   title: Type.String({ minLength: 1, maxLength: TITLE_MAX }),
   body: Type.String({ minLength: 1, maxLength: BODY_MAX }),
-  announcementId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  announcementId: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()]),
+  ),
   audience: Type.Union(AUDIENCES.map((a) => Type.Literal(a))),
   /** Absent or null: now. */
   sendAt: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
@@ -66,10 +69,21 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
     const title = body.title.trim();
     const text = body.body.trim();
     if (!title || !text) throw new ApiError(400, 'Write a title and a text: a phone shows both.');
+    for (const [name, value, max] of [
+      ['title', title, 100],
+      ['text', text, BODY_MAX],
+    ] as const) {
+      const problem = textProblem(value, max);
+      if (problem) throw new ApiError(400, `The ${name} ${problem}.`);
+    }
     let sendAt = await scheduleNowIso();
     if (body.sendAt) {
       const at = isoTime(body.sendAt);
-      if (!at) throw new ApiError(400, 'The send time is not a date and time.');
+      if (!at)
+        throw new ApiError(
+          400,
+          `The send time ${timeProblem(body.sendAt) ?? 'is not a date and time'}.`,
+        );
       // A time already past means now.
       if (at > sendAt) sendAt = at;
     }

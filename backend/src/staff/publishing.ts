@@ -44,9 +44,38 @@ export function inState(state: ContentState, nowIso: string): Expression<SqlBool
   }
 }
 
+// A date and time with its offset from UTC: without one, the server's own zone would decide what
+// the church meant, and a server elsewhere would move every time by its distance.
+const TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))$/i;
+
+/**
+ * Why a time the console sent cannot be kept ("needs its time zone", "is not a real date"), in
+ * words that follow the field's name, or null when it is a time.
+ */
+export function timeProblem(value: string): string | null {
+  const match = TIME.exec(value.trim());
+  if (!match) {
+    return /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(value.trim())
+      ? 'needs its time zone, such as 2030-03-01T10:00:00Z or 2030-03-01T10:00:00+01:00'
+      : 'is not a date and time such as 2030-03-01T10:00:00Z';
+  }
+  const [, year, month, day, hour, minute, second = '0', , offsetHours, offsetMinutes] = match;
+  // Date.parse would turn 30 February into 2 March; the day must be one of its month's.
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  if (date.getUTCMonth() !== Number(month) - 1 || date.getUTCDate() !== Number(day))
+    return `is not a real date (${year}-${month}-${day} does not exist)`;
+  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59)
+    return 'is not a real time of day';
+  if (offsetHours !== undefined && (Number(offsetHours) > 14 || Number(offsetMinutes) > 59))
+    return 'has a time zone offset that does not exist';
+  return null;
+}
+
 /** A time the console sent, in the one ISO form the columns hold; undefined when not a time. */
 export function isoTime(value: string): string | undefined {
-  const ms = Date.parse(value);
+  if (timeProblem(value) !== null) return undefined;
+  const ms = Date.parse(value.trim());
   if (Number.isNaN(ms)) return undefined;
   const iso = new Date(ms).toISOString();
   // Years beyond 9999 would break text order.

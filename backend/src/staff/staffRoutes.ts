@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { DB } from '../database.ts';
 import type { HashQueue } from '../hashing.ts';
 import { ApiError, EMAIL_PATTERN } from '../http.ts';
+import { nameProblem } from '../names.ts';
 import { hashSecret } from '../passwords.ts';
 import type { Auditor } from './auditRepository.ts';
 import { staffOf } from './guard.ts';
@@ -70,6 +71,10 @@ export async function staffRoutes(
       const body = request.body;
       const email = body.email.trim();
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Enter a valid e-mail address.');
+      const nameIssue = nameProblem(body.name, 'person', 100);
+      if (nameIssue) throw new ApiError(400, `The name ${nameIssue}.`);
+      const emailIssue = nameProblem(email, 'email', 254);
+      if (emailIssue) throw new ApiError(400, `The e-mail address ${emailIssue}.`);
       const password = oneTimePassword();
       const passwordHash = await hashing.run('bulk', () => hashSecret(password));
       const made = await staff.add(
@@ -100,6 +105,8 @@ export async function staffRoutes(
       const stale = () => staleChange(db, { resource: 'staff', id }, 'save');
       if (expected !== 'any' && before.version !== expected) throw await stale();
       const { name, role, disabled } = request.body;
+      const nameIssue = name === undefined ? null : nameProblem(name, 'person', 100);
+      if (nameIssue) throw new ApiError(400, `The name ${nameIssue}.`);
       const after = await staff.update(id, { name: name?.trim(), role, disabled }, expected);
       if (after === 'last admin')
         throw new ApiError(400, 'This is the last admin: make another admin first.', 'role');

@@ -51,7 +51,12 @@ const megabytes = (bytes: number) =>
 /** The name as it was picked, kept only as a label: nothing on disk is ever named after it. */
 function labelOf(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200) || 'upload';
+  return (
+    base
+      .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '')
+      .normalize('NFC')
+      .slice(0, 200) || 'upload'
+  );
 }
 
 export interface UploadOptions {
@@ -102,7 +107,14 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
       if (!reply.raw.writableFinished) gone.abort();
     });
     if (!request.isMultipart()) throw new ApiError(415, 'Send the file as multipart/form-data.');
-    const part = await request.file();
+    const part = await request.file().catch((error: Error) => {
+      if (/unexpected end of (form|multipart)|boundary/i.test(error.message))
+        throw new ApiError(
+          400,
+          'The upload ended before its file did (the field "file" is cut off): send it again.',
+        );
+      throw error;
+    });
     if (!part) throw new ApiError(400, 'No file came with the upload.');
 
     const temp = path.join(options.originalsDir, `.upload-${randomBytes(12).toString('hex')}`);
@@ -168,6 +180,11 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         streamed.catch(() => {});
         await Promise.race([streamed, cut]);
       } catch (error) {
+        if (/unexpected end of (form|multipart)/i.test((error as Error).message ?? ''))
+          throw new ApiError(
+            400,
+            'The upload ended before its file did (the field "file" is cut off): send it again.',
+          );
         if (error instanceof ApiError) {
           // The rest of the file is not read: the connection closes after the answer, or it
           // would wait on bytes nobody takes.
