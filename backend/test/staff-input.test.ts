@@ -139,7 +139,7 @@ describe("what the console's forms may hold", () => {
       assert.equal(made.status, 400, JSON.stringify(name));
       assert.match(made.json.message, /name/);
       const renamed = await server.inject('PUT', `/api/staff/staff/${editor.id}`, {
-        headers: as(admin),
+        headers: { ...as(admin), 'if-match': '*' },
         body: { name },
       });
       assert.equal(renamed.status, 400, JSON.stringify(name));
