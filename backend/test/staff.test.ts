@@ -356,6 +356,18 @@ describe('uploads', () => {
     const script = await upload('photo.png', Buffer.from('<script>alert(1)</script>'), 'image/png');
     assert.equal(script.status, 415);
     assert.match(script.json.message, /not a picture/);
+    // An iPhone photo: the answer says how to send it as a JPEG.
+    const heic = await upload(
+      'IMG_0001.HEIC',
+      Buffer.concat([
+        Buffer.from([0, 0, 0, 0x18]),
+        Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+        Buffer.alloc(64),
+      ]),
+      'image/heic',
+    );
+    assert.equal(heic.status, 415);
+    assert.match(heic.json.message, /HEIC.*Send it as a JPEG/);
     const svg = await upload(
       'logo.svg',
       Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),

@@ -24,6 +24,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
 };
 
 // What the members' app can draw or play on Android, iOS and the web, found from the bytes.
+const HEIC = new Set(['image/heic', 'image/heic-sequence', 'image/heif', 'image/heif-sequence']);
 const ACCEPTED: Record<string, { type: MediaType; ext: string }> = {
   'image/jpeg': { type: 'image', ext: 'jpg' },
   'image/png': { type: 'image', ext: 'png' },
@@ -127,22 +128,31 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     // own size, as it streams in, rather than written whole to disk before it is refused.
     let kind:
       Promise<{ mime: string; accepted: (typeof ACCEPTED)[string] } | undefined> | undefined;
+    let foundMime: string | undefined;
     const kindOf = () =>
-      (kind ??= fileTypeFromBuffer(Buffer.concat(head).subarray(0, HEADER_BYTES)).then((found) =>
-        found && ACCEPTED[found.mime]
+      (kind ??= fileTypeFromBuffer(Buffer.concat(head).subarray(0, HEADER_BYTES)).then((found) => {
+        foundMime = found?.mime;
+        return found && ACCEPTED[found.mime]
           ? { mime: found.mime, accepted: ACCEPTED[found.mime]! }
-          : undefined,
-      ));
+          : undefined;
+      }));
     const tooLarge = (type: MediaType) =>
       new ApiError(
         413,
         `The file is larger than ${megabytes(limits[type])}, the most a${type === 'image' ? ' picture' : type === 'audio' ? 'n audio file' : ' video'} may be.`,
       );
     const notAccepted = () =>
-      new ApiError(
-        415,
-        'This file is not a picture (JPEG, PNG, WebP, GIF, AVIF), a video (MP4, MOV, WebM) or audio (MP3, M4A, AAC, Ogg, WAV), whatever its name says.',
-      );
+      // An iPhone's own photo format: the picture library here reads AVIF but not HEIC, so the
+      // volunteer is told how to get the same photo as a JPEG.
+      foundMime && HEIC.has(foundMime)
+        ? new ApiError(
+            415,
+            'This is an iPhone photo in HEIC, which the server cannot read. Send it as a JPEG: on the iPhone, Settings → Camera → Formats → Most Compatible for new photos, or share this one by e-mail or "Save to Files" as JPEG, then upload that.',
+          )
+        : new ApiError(
+            415,
+            'This file is not a picture (JPEG, PNG, WebP, GIF, AVIF), a video (MP4, MOV, WebM) or audio (MP3, M4A, AAC, Ogg, WAV), whatever its name says.',
+          );
     // The refusal is answered at once: the streams torn down behind it (the form's part among
     // them) need not have settled first.
     let cutOff: (error: ApiError) => void = () => {};
