@@ -17,6 +17,16 @@ function integer(
   return value;
 }
 
+function isLoopback(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 const text = (env: NodeJS.ProcessEnv, name: string) =>
   env[name]?.trim() ? env[name]!.trim() : undefined;
 
@@ -125,6 +135,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(pushUrl))
       throw new ConfigError(
         'BACKEND_PUSH_URL must be the address of the push service, such as http://10.0.0.5:7000',
+      );
+    // A church that serves its members over https would otherwise send the push access token
+    // and its phones' addresses across the network in the clear; a stand-in on this machine is fine.
+    if (/^http:/i.test(pushUrl) && publicUrl && /^https:/i.test(publicUrl) && !isLoopback(pushUrl))
+      throw new ConfigError(
+        'BACKEND_PUSH_URL must be https: while BACKEND_PUBLIC_URL is https: (plain http: only to this machine)',
       );
   }
   if (pushUrl || expoToken)

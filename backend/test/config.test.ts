@@ -80,6 +80,27 @@ describe('settings from the environment', () => {
       { BACKEND_PICTURE_CONVERSIONS: '2', BACKEND_PICTURE_THREADS: '1' },
       { pictures: { conversions: 2, threads: 1 } },
     ],
+    ...(
+      [
+        ['https: push under an https: public address', 'https://push.church.example/send'],
+        ['a stand-in on 127.0.0.1', 'http://127.0.0.1:7000/send'],
+        ['a stand-in on localhost', 'http://localhost:7000/send'],
+        ['a stand-in on ::1', 'http://[::1]:7000/send'],
+      ] as const
+    ).map(([name, url]): [string, NodeJS.ProcessEnv, Record<string, unknown>] => [
+      name,
+      {
+        BACKEND_PUSH_URL: url,
+        BACKEND_PUBLIC_URL: 'https://church.example',
+        EXPO_ACCESS_TOKEN: 't',
+      },
+      { publicUrl: 'https://church.example', push: { url, accessToken: 't' } },
+    ]),
+    [
+      'plain http: push when members are served over http: too',
+      { BACKEND_PUSH_URL: 'http://10.0.0.5:7000', BACKEND_PUBLIC_URL: 'http://10.0.0.4:4000' },
+      { publicUrl: 'http://10.0.0.4:4000', push: { url: 'http://10.0.0.5:7000' } },
+    ],
   ];
   for (const [name, env, expected] of accepted) {
     test(`accepts ${name}`, () => {
@@ -151,6 +172,16 @@ describe('settings from the environment', () => {
       /different folders/,
     ],
     ['a load balancer by name', { BACKEND_TRUST_PROXY: 'lb.church.lan' }, /BACKEND_TRUST_PROXY/],
+    ...[
+      'http://10.0.0.5:7000',
+      'http://push.church.example/send',
+      'http://127.0.0.1.push.example/send',
+      'http://localhost.push.example/send',
+    ].map((url): [string, NodeJS.ProcessEnv, RegExp] => [
+      `plain ${url} for push while members are served over https:`,
+      { BACKEND_PUSH_URL: url, BACKEND_PUBLIC_URL: 'https://church.example/' },
+      /^BACKEND_PUSH_URL must be https:/,
+    ]),
   ];
   for (const [name, env, message] of refused) {
     test(`refuses ${name}`, () => {
