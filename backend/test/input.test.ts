@@ -190,6 +190,52 @@ describe('hostile text is stored and returned as plain text', () => {
     assert.ok(tables.some((t) => t.name === 'users'));
   });
 
+  test("a testimony keeps none of what its sender cannot see, and the long text's lines", async () => {
+    const RLO = '\u202e';
+    // [field, as sent, as kept]
+    const cases: [string, string, string][] = [
+      ['title', `Healed ${RLO}gpj.exe`, 'Healed gpj.exe'],
+      ['title', 'Two\nlines\tand a tab', 'Two lines and a tab'],
+      ['phone', '+44\u200e 7700\u0007 900123', '+44 7700 900123'],
+      ['email', `ann\u2066@example.com\u2069`, 'ann@example.com'],
+      ['address', '12 Hill Road\r\nTown\u2028Shire', '12 Hill Road Town Shire'],
+      ['testifier', `Ann\u061c ${RLO}Lee\u202c\u0085`, 'Ann Lee '],
+      [
+        'testimony',
+        `First line\r\n\tindented\u000b\u001b[2J${RLO}\u2067 done\u007f\u009b`,
+        'First line\r\n\tindented[2J done',
+      ],
+    ];
+    const plain = {
+      title: 'Plain',
+      phone: '1',
+      testimonyType: '',
+      email: 'plain@example.com',
+      address: 'Here',
+      testimony: 'Text',
+      testifier: 'Ann',
+    };
+    for (const [field, sent, kept] of cases) {
+      const reply = await server.call('POST', '/api/testimonies/create', {
+        body: { ...plain, [field]: sent },
+      });
+      assert.equal(reply.status, 201, `${field}: ${reply.json.message}`);
+      const row = await server.db
+        .selectFrom('testimonies')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      assert.equal(row[field as keyof typeof row], kept, JSON.stringify(sent));
+    }
+    // A field of nothing a reader can see is an empty one, and the form asks for it.
+    const empty = await server.call('POST', '/api/testimonies/create', {
+      body: { ...plain, title: `${RLO}\u2066\u200f` },
+    });
+    assert.equal(empty.status, 400);
+    assert.match(empty.json.message, /enter a title/);
+  });
+
   test('every field of an account keeps such text, and signs in with it', async () => {
     for (const [i, text] of HOSTILE.entries()) {
       // A user name holds no variation selector (the emoji's), as no white space or "@".

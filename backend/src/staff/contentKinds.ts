@@ -1,3 +1,5 @@
+import { CONTROLS_IN_LINE, CONTROLS_IN_TEXT } from '../plainText.ts';
+
 /**
  * Every kind of content the members' app shows, as the console edits it: the table it lives in,
  * each field's name in the console and its column, and what the members' app needs filled.
@@ -137,13 +139,6 @@ export function acceptablePicture(value: string): boolean {
   if (/^\/media\/[A-Za-z0-9][A-Za-z0-9._-]*$/.test(value)) return true;
   return URL.canParse(value) && new URL(value).protocol === 'https:';
 }
-
-// Characters that change how the text around them shows or that no one can see: controls, the
-// direction overrides and isolates (which turn "gpj.exe" into what reads as "exe.jpg"), and the
-// line and paragraph separators. Long texts keep their line breaks and tabs.
-const CONTROLS_IN_LINE = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
-const CONTROLS_IN_TEXT =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 
 /** What is wrong with a text field's value (words after its name), or null. */
 export function textProblem(value: string, max: number): string | null {

@@ -3,6 +3,7 @@ import type { Static } from 'typebox';
 import type { DB } from '../../database.ts';
 import { ApiError, EMAIL_PATTERN, readSession } from '../../http.ts';
 import type { Allowance } from '../../limits.ts';
+import { withoutControls } from '../../plainText.ts';
 import { Message, allowance } from '../../schemas.ts';
 import type { TokenService } from '../../tokens.ts';
 import { TESTIMONY_BODY_LIMIT, TestimonyBody } from './testimonySchemas.ts';
@@ -24,7 +25,17 @@ export const testimoniesPlugin: FastifyPluginAsyncTypebox<{
       schema: { body: TestimonyBody, response: { 201: Message } },
     },
     async (request, reply) => {
-      const body = request.body;
+      // What a member cannot see is not kept: it would only change how the text reads to staff.
+      const sent = request.body;
+      const body = {
+        ...sent,
+        title: withoutControls(sent.title, false),
+        phone: withoutControls(sent.phone, false),
+        email: withoutControls(sent.email, false),
+        address: withoutControls(sent.address, false),
+        testimony: withoutControls(sent.testimony, true),
+        testifier: withoutControls(sent.testifier, false),
+      };
       // The same checks as the app's form: lengths as typed (a field of spaces is filled),
       // the e-mail rule, and no type required.
       const required: [keyof Static<typeof TestimonyBody>, string][] = [
