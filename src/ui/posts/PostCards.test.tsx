@@ -34,3 +34,18 @@ it('draws the first screen at once, then every card in order, keeping the cards 
   expect(screen.getByRole('button', { name: 'Post number 0' })).toBeExpanded();
   expect(screen.getByRole('button', { name: 'Post number 44' })).toBeCollapsed();
 });
+
+it('keeps an opened card with its post when a refresh brings a new post above it', () => {
+  const { rerender } = render(<PostCards posts={posts} ash={false} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Post number 1' }));
+  allFrames();
+
+  const [newest] = parsePosts([{ _id: 'new', audience: 'corith', text: 'A newer post' }]);
+  rerender(<PostCards posts={[newest!, ...posts]} ash={false} />);
+  allFrames();
+
+  expect(texts()).toEqual(['A newer post', ...posts.map((post) => post.text)]);
+  expect(screen.getByRole('button', { name: 'Post number 1' })).toBeExpanded();
+  for (const other of ['A newer post', 'Post number 0', 'Post number 2'])
+    expect(screen.getByRole('button', { name: other })).toBeCollapsed();
+});

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { FIRST_SCREEN, useFirstScreenFirst } from './useFirstScreenFirst';
+import { FIRST_SCREEN, MAX_SLICE, useFirstScreenFirst } from './useFirstScreenFirst';
 
 const list = (length: number, tag = 'a') => Array.from({ length }, (_, i) => `${tag}${i}`);
 
@@ -55,6 +55,26 @@ describe('useFirstScreenFirst', () => {
     expect(result.current).toEqual(second.slice(0, FIRST_SCREEN));
     allFrames();
     expect(result.current).toBe(second);
+  });
+
+  it('never draws more than its largest slice in one frame, however fast the cards draw', () => {
+    // A clock that never moves: every slice seems to take no time, the case that grows them most.
+    const clock = jest.spyOn(globalThis.performance, 'now').mockReturnValue(1000);
+    try {
+      const items = list(2000);
+      const { result } = renderHook(() => useFirstScreenFirst(items));
+      const steps: number[] = [];
+      let before = result.current.length;
+      for (let frame = 0; frame < 500 && before < items.length; frame++) {
+        nextFrame();
+        steps.push(result.current.length - before);
+        before = result.current.length;
+      }
+      expect(result.current).toBe(items);
+      expect(Math.max(...steps)).toBe(MAX_SLICE);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('stops asking for frames when it goes', () => {

@@ -6,7 +6,8 @@ export const FIRST_SCREEN = 3;
 const FIRST_SLICE = 2;
 /** What one slice may take of a 60 Hz frame, leaving the rest to drawing and to touches. */
 const SLICE_BUDGET_MS = 8;
-const MAX_SLICE = 40;
+/** The most cards one slice draws, however fast the phone: a long one would hold up a touch. */
+export const MAX_SLICE = 40;
 
 const now = () => globalThis.performance?.now() ?? Date.now();
 
