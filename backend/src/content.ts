@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { engineOfDb, type DB } from './database.ts';
+import { addDays, dayIn } from './days.ts';
 
 // The content file is edited by church staff, so every mistake is reported with the place
 // it was found ("posts[3].audience ...") instead of a stack trace.
@@ -244,8 +245,19 @@ export function loadContent(contentDir: string): Content {
 }
 
 /** Replaces all content in one transaction; accounts, push tokens and testimonies stay. */
-export async function seedContent(db: DB, content: Content, seededAt: Date): Promise<void> {
+/**
+ * Replaces the content with the file's. Seeded records count as published at the seed, in the
+ * file's order; the file's devotionals are dated from the seed's day backwards, one a day.
+ */
+export async function seedContent(
+  db: DB,
+  content: Content,
+  seededAt: Date,
+  timeZone = 'UTC',
+): Promise<void> {
   const engine = engineOfDb(db);
+  const published_at = seededAt.toISOString();
+  const seedDay = dayIn(seededAt.getTime(), timeZone);
   await db.transaction().execute(async (trx) => {
     const tables = ['posts', 'livestreams', 'announcements', 'books', 'devotionals'] as const;
     if (engine === 'postgres') {
@@ -266,6 +278,7 @@ export async function seedContent(db: DB, content: Content, seededAt: Date): Pro
         description: p.description ?? null,
         media: JSON.stringify(p.media),
         position,
+        published_at,
       }));
     const rows = {
       posts: [...posts('post', content.posts), ...posts('sermon', content.sermons)],
@@ -276,6 +289,7 @@ export async function seedContent(db: DB, content: Content, seededAt: Date): Pro
         link: s.link,
         thumbnail: s.thumbnail ?? null,
         position,
+        published_at,
       })),
       announcements: content.announcements.map((a, position) => ({
         title: a.title,
@@ -284,6 +298,7 @@ export async function seedContent(db: DB, content: Content, seededAt: Date): Pro
         call_to_action: a.callToAction ?? null,
         external_link: a.external_link ?? null,
         position,
+        published_at,
       })),
       books: content.books.map((b, position) => ({
         title: b.title,
@@ -293,6 +308,7 @@ export async function seedContent(db: DB, content: Content, seededAt: Date): Pro
         description: b.description ?? null,
         link: b.link ?? null,
         position,
+        published_at,
       })),
       devotionals: content.devotionals.map((d, position) => ({
         title: d.title,
@@ -300,6 +316,8 @@ export async function seedContent(db: DB, content: Content, seededAt: Date): Pro
         image: d.image ?? null,
         content: d.content,
         position,
+        published_at,
+        day: addDays(seedDay, -position),
       })),
     };
     // One row a statement: a long content file must not run into either engine's limit on

@@ -117,6 +117,8 @@ export interface DevotionalsTable extends PublishingColumns {
   image: string | null;
   content: string;
   position: number;
+  /** `YYYY-MM-DD`: the day of the church's calendar the devotional is for. */
+  day: string | null;
 }
 
 export interface MetaTable {

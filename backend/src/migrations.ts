@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import type { Engine } from './database.ts';
 import { accountKey } from './names.ts';
 import { MEMBER_DATA_MIGRATION } from './resources/accounts/migrations.ts';
+import { MEMBERS_ORDER_MIGRATION } from './resources/membersOrderMigration.ts';
 import {
   PUSH_MESSAGES_MIGRATION,
   PUSH_PROGRESS_MIGRATION,
@@ -211,6 +212,7 @@ export const MIGRATIONS: Step[] = [
   CONTENT_DRAFTS_MIGRATION('0013_content_drafts'),
   EDIT_VERSIONS_MIGRATION('0014_edit_versions'),
   TAKE_DOWNS_MIGRATION('0015_take_downs'),
+  MEMBERS_ORDER_MIGRATION('0016_members_order_by_publish_time'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -25,7 +25,7 @@ try {
           `the staff console, which seeding would replace. Nothing changed. To replace all ` +
           `content with the file's anyway: npm run seed -- --replace-console-content`,
       );
-    await seedContent(store.db, content, new Date());
+    await seedContent(store.db, content, new Date(), options.timeZone);
   } finally {
     await store.close();
   }

@@ -141,6 +141,8 @@ export interface StartOptions {
   pictureQueue?: PictureQueue;
   /** Most posts one feed answer holds (the first of the feed's order); the rest stay stored. */
   feedLimit?: number;
+  /** The church's IANA time zone, whose calendar dates the devotionals (default UTC). */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -160,6 +162,7 @@ export interface RunningServer {
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 // A church that posts daily has a thousand posts in three years; a phone need not draw them all.
 export const DEFAULT_FEED_LIMIT = 200;
+export const DEFAULT_TIME_ZONE = 'UTC';
 // Every request the app sends is a few KB at most; the testimony route sets its own limit.
 const BODY_LIMIT_BYTES = 32 * 1024;
 
@@ -304,7 +307,12 @@ export async function buildApp(options: StartOptions = {}): Promise<{
 
   try {
     if (!(await isSeeded(db))) {
-      await seedContent(db, loadContent(contentDir), new Date(now()));
+      await seedContent(
+        db,
+        loadContent(contentDir),
+        new Date(now()),
+        options.timeZone ?? DEFAULT_TIME_ZONE,
+      );
       app.log.info({ contentDir }, 'content seeded at first start');
     }
   } catch (error) {
@@ -531,7 +539,14 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   const hashing = createHashQueue(options.hashing);
   const writeLimits: WriteLimits = { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits };
 
-  const lists = { db, tokens, now, linkerFor };
+  const lists = {
+    db,
+    tokens,
+    now,
+    linkerFor,
+    limit: options.feedLimit ?? DEFAULT_FEED_LIMIT,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
+  };
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   await api.register(accountsPlugin, {
     db,
@@ -546,7 +561,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...options.signInSlowdown },
   });
   await api.register(pushTokensPlugin, { db, tokens, now, limit: writeLimits.pushToken });
-  await api.register(postsPlugin, { ...lists, feedLimit: options.feedLimit ?? DEFAULT_FEED_LIMIT });
+  await api.register(postsPlugin, lists);
   await api.register(sermonsPlugin, lists);
   await api.register(livestreamsPlugin, lists);
   await api.register(announcementsPlugin, lists);
@@ -581,6 +596,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   };
   await app.register(staffPlugin, {
     wakePushSender: () => push.wake(),
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     prefix: '/api/staff',
     db,
     now,

@@ -101,6 +101,7 @@ describe('settings from the environment', () => {
       { BACKEND_PUSH_URL: 'http://10.0.0.5:7000', BACKEND_PUBLIC_URL: 'http://10.0.0.4:4000' },
       { publicUrl: 'http://10.0.0.4:4000', push: { url: 'http://10.0.0.5:7000' } },
     ],
+    ["the church's time zone", { BACKEND_TIME_ZONE: 'Africa/Lagos' }, { timeZone: 'Africa/Lagos' }],
   ];
   for (const [name, env, expected] of accepted) {
     test(`accepts ${name}`, () => {
@@ -126,6 +127,11 @@ describe('settings from the environment', () => {
       'no conversions at all',
       { BACKEND_PICTURE_CONVERSIONS: '0' },
       /BACKEND_PICTURE_CONVERSIONS must be a whole number from 1/,
+    ],
+    [
+      'an unknown time zone',
+      { BACKEND_TIME_ZONE: 'Lagos' },
+      /BACKEND_TIME_ZONE must be a time zone.*"Lagos"/,
     ],
     ['a feed limit that is not a number', { FEED_LIMIT: 'all' }, /FEED_LIMIT.*"all"/],
     ['a fractional port', { BACKEND_PORT: '80.5' }, /BACKEND_PORT/],

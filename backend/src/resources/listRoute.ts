@@ -15,6 +15,10 @@ export interface ListOptions {
   now: () => number;
   /** The link maker for the address a request came in on. */
   linkerFor: (request: FastifyRequest) => Link;
+  /** Most records one list answer holds: the newest; older ones stay stored and unsent. */
+  limit: number;
+  /** The church's time zone, whose calendar day is "today". */
+  timeZone: string;
 }
 
 /** Drops absent fields, so the app's "is it set" checks see no field rather than a null. */

@@ -4,7 +4,7 @@ import { CONTROLS_IN_LINE, CONTROLS_IN_TEXT } from '../plainText.ts';
  * Every kind of content the members' app shows, as the console edits it: the table it lives in,
  * each field's name in the console and its column, and what the members' app needs filled.
  */
-export type FieldKind = 'text' | 'link' | 'media';
+export type FieldKind = 'text' | 'link' | 'media' | 'day';
 
 export interface FieldSpec {
   name: string;
@@ -121,6 +121,8 @@ export const CONTENT_KINDS: KindSpec[] = [
       text('bibleVerse', 'bible_verse', 200, true),
       picture('image', 'image'),
       text('content', 'content', LONG, true),
+      // Not required of a request: a new devotional without one takes the next free day.
+      { name: 'day', column: 'day', kind: 'day', max: 10 },
     ],
     search: ['title', 'bible_verse', 'content'],
     headline: 'title',

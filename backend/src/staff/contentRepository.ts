@@ -31,8 +31,8 @@ const PUBLISHING = [
 const COMMON_SORTS: Record<string, string> = {
   id: 'id',
   position: 'position',
-  // The sample content has no time: it sorts as the oldest.
-  publishAt: "coalesce(publish_at, '')",
+  // The members' order: the sample content counts as published when it was seeded.
+  publishAt: 'published_at',
   endAt: "coalesce(end_at, '')",
 };
 
@@ -138,6 +138,7 @@ export function contentRepository(db: DB, kind: KindSpec) {
           ...values,
           ...(kind.postKind ? { kind: kind.postKind } : {}),
           position,
+          published_at: values.publish_at ?? nowIso,
           created_at: nowIso,
           updated_at: nowIso,
         })
@@ -148,9 +149,19 @@ export function contentRepository(db: DB, kind: KindSpec) {
 
     /** Undefined when the record is gone or no longer at the expected revision. */
     async update(id: number, values: ContentValues, nowIso: string, expected: Expected) {
+      // A publish time given is the record's place; taken away, the record counts from when it
+      // became visible (now, unless it already was).
+      const placed =
+        'publish_at' in values
+          ? {
+              published_at: sql`coalesce(CAST(${values.publish_at} AS TEXT),
+                CASE WHEN published_at <> '' AND published_at <= ${nowIso} THEN published_at
+                ELSE ${nowIso} END)`,
+            }
+          : {};
       let change = q
         .updateTable(kind.table)
-        .set({ ...values, updated_at: nowIso, revision: sql`revision + 1` })
+        .set({ ...values, ...placed, updated_at: nowIso, revision: sql`revision + 1` })
         .where('id', '=', id);
       if (kind.postKind) change = change.where('kind', '=', kind.postKind);
       if (expected !== 'any') change = change.where('revision', '=', expected);

@@ -21,6 +21,8 @@ import {
   textFilter,
   type ListQueryString,
 } from './listQuery.ts';
+import { isDay } from '../days.ts';
+import { devotionalCalendar, devotionalDayRoutes } from './devotionalDays.ts';
 import { CONTENT_STATES, isoTime, timeProblem, type ContentState } from './publishing.ts';
 import {
   holdUploads,
@@ -90,6 +92,8 @@ function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>
       );
     const problem = text !== null && field.kind === 'text' ? textProblem(text, field.max) : null;
     if (problem) throw new ApiError(400, `The ${field.name} ${problem}.`);
+    if (field.kind === 'day' && (text === null || !isDay(text)))
+      throw new ApiError(400, `The ${field.name} must be a date such as 2027-01-31.`);
     if (text !== null && field.name === 'audience') text = text.toLowerCase();
     values[field.column] = text;
   }
@@ -142,9 +146,17 @@ async function refuseTakenDown(
 
 export async function contentRoutes(
   app: FastifyInstance,
-  { db, now, audit, ...dirs }: { db: DB; now: () => number; audit: Auditor } & MediaDirs,
+  {
+    db,
+    now,
+    audit,
+    timeZone,
+    ...dirs
+  }: { db: DB; now: () => number; audit: Auditor; timeZone: string } & MediaDirs,
 ) {
   const editor = { staffAccess: 'editor' } as const;
+  const calendar = devotionalCalendar(db, timeZone, now);
+  devotionalDayRoutes(app, calendar);
   for (const kind of CONTENT_KINDS) {
     const repository = contentRepository(db, kind);
     const sortable = sortableFields(kind);
@@ -192,6 +204,8 @@ export async function contentRoutes(
         if (field.kind === 'media' && !(field.column in values)) values[field.column] = '[]';
       // Published at once unless a time was given.
       if (!values.publish_at) values.publish_at = nowIso();
+      if (kind.fields.some((f) => f.kind === 'day') && !values.day)
+        values.day = (await calendar()).next;
       const record = await db.transaction().execute(async (trx) => {
         await refuseTakenDown(trx, kind, request.body, Boolean(values.withdrawn));
         return contentRepository(trx, kind).create(values, nowIso());

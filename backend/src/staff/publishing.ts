@@ -22,11 +22,13 @@ export function stateAt(
 }
 
 /**
- * The records members see at `nowIso`: not a draft, not withdrawn, published (no time means always) and not
- * ended. Times are ISO strings in UTC of one length, so text order is time order on either engine.
+ * The records members see at `nowIso`: not a draft, not withdrawn, published and not ended. Times
+ * are ISO strings in UTC of one length, so text order is time order on either engine. The publish
+ * time (`published_at`: the given time, else when the record became visible) bounds the range of
+ * the members' indexes, so scheduled records are never read.
  */
 export function shownToMembers(nowIso: string): Expression<SqlBool> {
-  return sql<SqlBool>`(draft = 0 AND withdrawn = 0 AND (publish_at IS NULL OR publish_at <= ${nowIso}) AND (end_at IS NULL OR end_at > ${nowIso}))`;
+  return sql<SqlBool>`(draft = 0 AND withdrawn = 0 AND published_at <= ${nowIso} AND (end_at IS NULL OR end_at > ${nowIso}))`;
 }
 
 export function inState(state: ContentState, nowIso: string): Expression<SqlBool> {

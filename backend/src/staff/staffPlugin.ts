@@ -65,6 +65,8 @@ export interface StaffPluginOptions {
   pictures: PictureQueue;
   /** Tells the push sender that a message may be due now. */
   wakePushSender: () => void;
+  /** The church's time zone, whose calendar dates the devotionals. */
+  timeZone: string;
 }
 
 /** Every staff route, under /api/staff, behind one guard: session cookie, CSRF token, role. */
@@ -104,6 +106,7 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     db,
     now,
     audit: log.record,
+    timeZone: options.timeZone,
     mediaDir: options.mediaDir,
     originalsDir: options.originalsDir,
   });

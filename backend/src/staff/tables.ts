@@ -73,6 +73,11 @@ export interface PublishingColumns extends Versioned {
   draft: Generated<number>;
   created_at: string | null;
   updated_at: string | null;
+  /**
+   * ISO time the record became (or becomes) visible: its publish time, else when it was made or
+   * seeded. Members' lists run newest first by it.
+   */
+  published_at: Generated<string>;
 }
 
 export interface TestimonyInboxColumns extends Versioned {

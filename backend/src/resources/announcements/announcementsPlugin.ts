@@ -13,7 +13,7 @@ export const announcementsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async
     message: 'Announcements loaded',
     item: Announcement,
     read: async (_request, link) =>
-      (await announcements.list()).map(
+      (await announcements.list(options.limit)).map(
         (r) =>
           compact({
             id: r.id,

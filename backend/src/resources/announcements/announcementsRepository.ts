@@ -6,14 +6,16 @@ export function announcementsRepository(db: DB, now: () => number) {
   // Only what members may see at this moment: published, not ended, not withdrawn.
   const shown = () => shownToMembers(new Date(now()).toISOString());
   return {
-    /** In display order. */
-    list: () =>
+    /** The newest `limit`, newest publish time first. */
+    list: (limit: number) =>
       db
         .selectFrom('announcements')
         .select(['id', 'title', 'body', 'banner', 'call_to_action', 'external_link'])
         .where(shown())
+        .orderBy('published_at', 'desc')
         .orderBy('position')
         .orderBy('id')
+        .limit(limit)
         .execute(),
   };
 }

@@ -13,7 +13,7 @@ export const booksPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, o
     message: 'Books loaded',
     item: Book,
     read: async (_request, link) =>
-      (await books.list()).map(
+      (await books.list(options.limit)).map(
         (r) =>
           compact({
             id: r.id,

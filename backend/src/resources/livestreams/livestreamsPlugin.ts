@@ -13,7 +13,7 @@ export const livestreamsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (
     message: 'Livestreams loaded',
     item: Livestream,
     read: async (_request, link) =>
-      (await livestreams.list()).map(
+      (await livestreams.list(options.limit)).map(
         (r) =>
           compact({ ...r, link: link(r.link), thumbnail: link(r.thumbnail) }) as Static<
             typeof Livestream

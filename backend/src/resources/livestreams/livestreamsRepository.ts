@@ -6,14 +6,16 @@ export function livestreamsRepository(db: DB, now: () => number) {
   // Only what members may see at this moment: published, not ended, not withdrawn.
   const shown = () => shownToMembers(new Date(now()).toISOString());
   return {
-    /** In display order. */
-    list: () =>
+    /** The newest `limit`, newest publish time first. */
+    list: (limit: number) =>
       db
         .selectFrom('livestreams')
         .select(['id', 'title', 'description', 'schedule', 'link', 'thumbnail'])
         .where(shown())
+        .orderBy('published_at', 'desc')
         .orderBy('position')
         .orderBy('id')
+        .limit(limit)
         .execute(),
   };
 }

@@ -22,10 +22,7 @@ export function toPost(row: PostRow, link: Link): Static<typeof Post> {
  * The posts feed and the posts of one audience (a ministry's page), each the newest `feedLimit`
  * only: older posts stay stored, but a phone is never handed years of them at once.
  */
-export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions & { feedLimit: number }> = async (
-  app,
-  options,
-) => {
+export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
   const posts = postsRepository(options.db, options.now);
   listRoute(app, options, {
     url: '/api/posts/get_posts',
@@ -33,7 +30,7 @@ export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions & { feedLimit: n
     message: 'Posts loaded',
     item: Post,
     read: async (_request, link) =>
-      (await posts.feed(options.feedLimit)).map((row) => toPost(row, link)),
+      (await posts.feed(options.limit)).map((row) => toPost(row, link)),
   });
   listRoute(app, options, {
     url: '/api/posts/filter',
@@ -44,7 +41,7 @@ export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions & { feedLimit: n
     read: async (request, link) => {
       const rows = await posts.forAudience(
         request.query.audience.trim().toLowerCase(),
-        options.feedLimit,
+        options.limit,
       );
       if (rows.length === 0) throw new ApiError(404, TEXTS.NO_ITEM);
       return rows.map((row) => toPost(row, link));
@@ -52,7 +49,7 @@ export const postsPlugin: FastifyPluginAsyncTypebox<ListOptions & { feedLimit: n
   });
 };
 
-/** Sermons: posts of their own kind, in the same shape. */
+/** Sermons: posts of their own kind, in the same shape and bounded the same way. */
 export const sermonsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app, options) => {
   const posts = postsRepository(options.db, options.now);
   listRoute(app, options, {
@@ -60,6 +57,7 @@ export const sermonsPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app,
     audience: 'anyone',
     message: 'Sermons loaded',
     item: Post,
-    read: async (_request, link) => (await posts.ofKind('sermon')).map((row) => toPost(row, link)),
+    read: async (_request, link) =>
+      (await posts.ofKind('sermon', options.limit)).map((row) => toPost(row, link)),
   });
 };

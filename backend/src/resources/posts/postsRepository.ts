@@ -10,11 +10,14 @@ export function postsRepository(db: DB, now: () => number) {
       .selectFrom('posts')
       .select(['id', 'audience', 'author', 'text', 'description', 'media'])
       .where(shown())
+      .orderBy('published_at', 'desc')
       .orderBy('position')
       .orderBy('id');
   return {
-    ofKind: (kind: 'post' | 'sermon') => list().where('kind', '=', kind).execute(),
-    /** The first `limit` posts of the feed's order, which puts the newest first. */
+    /** The newest `limit` of a kind, newest publish time first. */
+    ofKind: (kind: 'post' | 'sermon', limit: number) =>
+      list().where('kind', '=', kind).limit(limit).execute(),
+    /** The first `limit` posts of the feed's order, newest publish time first. */
     feed: (limit: number) => list().where('kind', '=', 'post').limit(limit).execute(),
     /** The first `limit` posts whose audience is exactly this one (stored lower-cased). */
     forAudience: (audience: string, limit: number) =>
