@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { sql, type CompiledQuery, type Kysely, type KyselyPlugin } from 'kysely';
 import type { Database, DB } from '../src/database.ts';
@@ -9,7 +10,15 @@ import { devotionalsRepository } from '../src/resources/devotionals/devotionalsR
 import { livestreamsRepository } from '../src/resources/livestreams/livestreamsRepository.ts';
 import { postsRepository } from '../src/resources/posts/postsRepository.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
-import { registerAndSignIn, startTestServer, type Reply, type TestServer } from './helpers.ts';
+import { openStore } from '../src/db.ts';
+import {
+  databaseUrlFor,
+  registerAndSignIn,
+  startTestServer,
+  tempDir,
+  type Reply,
+  type TestServer,
+} from './helpers.ts';
 
 type Staff = { cookie: string; 'x-csrf-token': string };
 const HOUR = 3_600_000;
@@ -366,5 +375,70 @@ describe("devotionals by date, on the church's calendar", () => {
       listed.json.slice(0, 3).map((d: { day: string }) => d.day),
       ['2027-03-15', '2027-03-14', '2027-03-13'],
     );
+  });
+});
+
+describe('a database from before the publish-time order', () => {
+  test('is upgraded in place: lists keep what members saw, in publish-time order', async () => {
+    const dataDir = tempDir();
+    const databaseUrl = await databaseUrlFor(dataDir);
+    const realNow = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const old = await openStore({ dataDir, databaseUrl, migrateUpTo: '0011_member_data_rights' });
+    try {
+      await old.db
+        .insertInto('meta')
+        .values({ key: 'seeded_at', value: iso(realNow - 10 * DAY) })
+        .execute();
+      const post = (text: string, position: number, publish_at: string | null) => ({
+        kind: 'post' as const,
+        audience: 'all',
+        text,
+        media: '[]',
+        position,
+        publish_at,
+        created_at: publish_at,
+      });
+      for (const row of [
+        post('sample one', 0, null),
+        post('sample two', 1, null),
+        post('last week', -1, iso(realNow - 3 * DAY)),
+        post('yesterday, made before it', -2, iso(realNow - DAY)),
+        post('scheduled', -3, iso(realNow + HOUR)),
+      ])
+        await old.db.insertInto('posts').values(row).execute();
+      for (const [position, title] of ['First', 'Second', 'Third'].entries())
+        await old.db
+          .insertInto('devotionals')
+          .values({ title, bible_verse: 'John 1:1', content: 'Word.', position })
+          .execute();
+    } finally {
+      await old.close();
+    }
+    const server = await startTestServer({ dataDir });
+    try {
+      const token = await registerAndSignIn(server);
+      assert.deepEqual(
+        (await server.call('GET', '/api/posts/get_posts')).json.data.map(
+          (p: { text: string }) => p.text,
+        ),
+        ['yesterday, made before it', 'last week', 'sample one', 'sample two'],
+      );
+      const devotionals = (await server.call('GET', '/api/devotionals/daily', { token })).json
+        .data as { title: string; date: string }[];
+      assert.equal(devotionals.length, 3);
+      // The rota gave day number d the entry d modulo the count; each keeps that day.
+      const titles = ['First', 'Second', 'Third'];
+      for (const [i, devotional] of devotionals.entries()) {
+        const day = Math.floor(Date.parse(devotional.date) / DAY);
+        if (i === 0) assert.ok(Math.abs(day - Math.floor(server.clock.now() / DAY)) <= 1);
+        assert.equal(devotional.title, titles[day % 3], devotional.date);
+        if (i > 0)
+          assert.equal(Date.parse(devotionals[i - 1]!.date) - Date.parse(devotional.date), DAY);
+      }
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

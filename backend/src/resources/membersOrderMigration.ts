@@ -23,17 +23,26 @@ const statements = [
 
 /**
  * A record's publish time is the one staff gave, else when it was made; the sample content has
- * neither and counts as published now, keeping its order among itself. Devotionals were a rota
- * (entry i for every day whose number is i modulo their count, on the server's local date): each
- * gets the day the rota gave it last, so today's devotional and the week before stay as they were.
+ * neither and counts as published when it was seeded, keeping its order among itself. Devotionals
+ * were a rota (entry i for every day whose number is i modulo their count): each gets the day the
+ * rota gave it last, so today's devotional and the days before stay as they were.
  */
 async function fill(db: Kysely<any>): Promise<void> {
   const now = new Date();
+  const seeded = (await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'seeded_at')
+    .executeTakeFirst()) as { value: string } | undefined;
   for (const table of TABLES)
     await db
       .updateTable(table)
       .set((eb) => ({
-        published_at: eb.fn.coalesce('publish_at', 'created_at', eb.val(now.toISOString())),
+        published_at: eb.fn.coalesce(
+          'publish_at',
+          'created_at',
+          eb.val(seeded?.value ?? now.toISOString()),
+        ),
       }))
       .execute();
   const rows = (await db
@@ -45,7 +54,8 @@ async function fill(db: Kysely<any>): Promise<void> {
     .orderBy('position')
     .orderBy('id')
     .execute()) as { id: number }[];
-  const today = Math.floor(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / DAY_MS);
+  // The church's calendar starts out as UTC's, as the setting does.
+  const today = Math.floor(now.getTime() / DAY_MS);
   const count = rows.length;
   for (let back = 0; back < count; back += 1) {
     const day = today - back;
