@@ -3,7 +3,8 @@
 // Then the engine table: sign-in and the posts list at 50 connections on SQLite, one PostgreSQL
 // instance and two instances on one PostgreSQL (scripts/bench-engines.ts), and members' picture
 // reads during a burst of uploads on two cores (scripts/bench-pictures.ts), and the busiest second
-// of a push message to 10,000 phones (scripts/bench-push.ts).
+// of a push message to 10,000 phones (scripts/bench-push.ts); last, the members' lists with more
+// records stored (scripts/bench-stored.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { startServer } from '../src/server.ts';
 import { benchEngines, engineTable } from './bench-engines.ts';
 import { benchPictures, describePictures } from './bench-pictures.ts';
 import { benchPush, describePush } from './bench-push.ts';
+import { benchStored } from './bench-stored.ts';
 import { describeFlood, signInDuringGuessing } from './guess-flood.ts';
 import { describeBurst, signInDuringBurst } from './signin-burst.ts';
 
@@ -142,3 +144,4 @@ process.stdout.write(
 process.stdout.write(`\n${engineTable(await benchEngines(seconds), seconds)}\n`);
 process.stdout.write(`\n${describePictures(await benchPictures())}\n`);
 process.stdout.write(`${describePush(await benchPush())}\n`);
+process.stdout.write(`\n${await benchStored()}\n`);

@@ -1,6 +1,7 @@
 import {
   ArrayInput,
   BooleanInput,
+  DateInput,
   DateTimeInput,
   FormDataConsumer,
   SelectInput,
@@ -93,6 +94,12 @@ function KindFields({ kind }: { kind: KindName }) {
           <TextInput source="bibleVerse" label="Bible verse" validate={required()} />
           <MediaInput source="image" label="Picture" />
           <TextInput source="content" validate={required()} {...long} minRows={6} />
+          <DateInput
+            source="day"
+            label="Day"
+            validate={required()}
+            helperText="The day members read it; a new one starts at the next day without a devotional."
+          />
         </>
       );
   }

@@ -5,6 +5,7 @@ import {
   DateField,
   FunctionField,
   List,
+  Loading,
   SaveButton,
   SearchInput,
   SelectField,
@@ -28,6 +29,7 @@ import { DuplicateButton } from '../ui/DuplicateButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
 
+import { dayName, useDevotionalCalendar } from './devotionalDays';
 import { AUDIENCES, type ContentRecord, type Kind, STATES } from './kinds';
 import { formatWhen, savedNotice } from './savedNotice';
 
@@ -66,16 +68,34 @@ function ContentBulkActions() {
   );
 }
 
+/** The days without a devotional, above the devotionals' list. */
+function DevotionalGaps() {
+  const calendar = useDevotionalCalendar(true);
+  if (!calendar) return null;
+  return (
+    <Alert severity={calendar.gaps.length > 0 ? 'warning' : 'info'} sx={{ mb: 1 }}>
+      {calendar.gaps.length > 0
+        ? `Days without a devotional: ${calendar.gaps.map(dayName).join(', ')}.`
+        : 'Every day from a week ago on has a devotional.'}{' '}
+      Next free day: {dayName(calendar.next)}.
+    </Alert>
+  );
+}
+
 export function ContentList({ kind }: { kind: Kind }) {
   const phone = usePhone();
+  const byDay = kind.name === 'devotionals';
   return (
     <List
       title={kind.label}
       filters={filtersFor(kind)}
-      sort={{ field: 'publishAt', order: 'DESC' }}
+      // What members see first comes first: the newest publish time, or for devotionals the
+      // latest day.
+      sort={byDay ? { field: 'day', order: 'DESC' } : { field: 'publishAt', order: 'DESC' }}
       perPage={25}
       exporter={false}
     >
+      {byDay && <DevotionalGaps />}
       {phone ? (
         <Datagrid rowClick="edit" bulkActionButtons={<ContentBulkActions />}>
           <FunctionField<ContentRecord>
@@ -83,13 +103,24 @@ export function ContentList({ kind }: { kind: Kind }) {
             render={(record) => (
               <PhoneCell
                 primary={kind.headline(record)}
-                secondary={`${stateName(record)} · ${record.publishAt ? formatWhen(record.publishAt) : '—'}`}
+                secondary={
+                  byDay
+                    ? `${dayName(record.day)} · ${stateName(record)}`
+                    : `${stateName(record)} · ${record.publishAt ? formatWhen(record.publishAt) : '—'}`
+                }
               />
             )}
           />
         </Datagrid>
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={<ContentBulkActions />}>
+          {byDay && (
+            <FunctionField<ContentRecord>
+              label="Day"
+              sortBy="day"
+              render={(record) => dayName(record.day)}
+            />
+          )}
           <FunctionField<ContentRecord>
             label={kind.hasAudience ? 'Text' : 'Title'}
             render={(record) => kind.headline(record)}
@@ -237,7 +268,12 @@ export function ContentEdit({ kind }: { kind: Kind }) {
 
 export function ContentCreate({ kind }: { kind: Kind }) {
   const onSuccess = useSaved(kind);
+  const byDay = kind.name === 'devotionals';
+  const calendar = useDevotionalCalendar(byDay);
   const defaults = kind.hasAudience ? { media: [], audience: 'all' } : {};
+  const day = calendar ? { day: calendar.next } : {};
+  // The form takes its defaults once, so a devotional's waits for the suggested day.
+  if (byDay && calendar === undefined) return <Loading />;
   return (
     <Create
       title={`New ${kind.singular.toLowerCase()}`}
@@ -245,7 +281,7 @@ export function ContentCreate({ kind }: { kind: Kind }) {
       mutationOptions={{ onSuccess: (data) => onSuccess(data as ContentRecord) }}
     >
       <SimpleForm
-        defaultValues={{ ...defaults, withdrawn: false }}
+        defaultValues={{ ...defaults, ...day, withdrawn: false }}
         toolbar={<CreateToolbar />}
         resetOptions={KEEP_TYPING}
       >
