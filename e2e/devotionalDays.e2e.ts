@@ -85,7 +85,7 @@ describe('devotionals by day in the staff console', () => {
   it('on a phone the list names each day and the free ones', async () => {
     const { page, staff, errors } = await signedIn(PHONE);
     // The menu folds away on a phone; its address opens the list as the menu would.
-    await page.getByRole('heading', { level: 1 }).first().waitFor();
+    await page.waitForURL(/#\/posts/);
     await page.goto(`${backend.consoleUrl}#/devotionals`);
     await page.getByText(`Next free day: ${named(tomorrow)}.`).waitFor();
     await page
