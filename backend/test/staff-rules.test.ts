@@ -60,6 +60,7 @@ const ACCESS: Record<string, Access> = {
   'GET /api/staff/media': 'editor',
   'GET /api/staff/media/:id': 'editor',
   'DELETE /api/staff/media/:id': 'editor',
+  'GET /api/staff/devotionals/days': 'editor',
   ...Object.fromEntries(
     CONTENT.flatMap((kind) => [
       [`GET /api/staff/${kind}`, 'editor'],
@@ -603,6 +604,8 @@ describe("the shown-to-members window over every members' list", () => {
             ...contentBodies[kind],
             ...(kind === 'posts' || kind === 'sermons' ? { audience } : {}),
             [MARKER[kind]!]: marker,
+            // Today's devotional, which the daily list starts with (a day later waits for it).
+            ...(kind === 'devotionals' ? { day: iso(at).slice(0, 10) } : {}),
             ...times,
           },
         });
@@ -789,7 +792,8 @@ describe('session cookies, lists and searches', () => {
       const lists = staffRoutesOf(server.app)
         .filter((r) => r.startsWith('GET ') && !r.includes(':') && !r.endsWith('.csv'))
         .map((r) => r.slice('GET /api/staff/'.length))
-        .filter((r) => r !== 'session');
+        // The devotionals' calendar is a summary, not a list of records.
+        .filter((r) => r !== 'session' && r !== 'devotionals/days');
       for (const resource of lists) {
         const total = async () => {
           if (CONTENT.includes(resource)) {
