@@ -384,7 +384,11 @@ describe('a database from before the publish-time order', () => {
     const databaseUrl = await databaseUrlFor(dataDir);
     const realNow = Date.now();
     const iso = (ms: number) => new Date(ms).toISOString();
-    const old = await openStore({ dataDir, databaseUrl, migrateUpTo: '0012_push_progress_per_phone' });
+    const old = await openStore({
+      dataDir,
+      databaseUrl,
+      migrateUpTo: '0012_push_progress_per_phone',
+    });
     try {
       await old.db
         .insertInto('meta')
