@@ -200,6 +200,52 @@ describe('members see every list newest publish time first, as the console lists
   });
 });
 
+describe('a draft published later', () => {
+  let server: TestServer;
+  let editor: Staff;
+  before(async () => {
+    server = await startTestServer({ staffLimits: { idleMs: 30 * DAY, maxAgeMs: 30 * DAY } });
+    editor = await editorOf(server, 'drafts@corith.test');
+  });
+  after(() => server.close());
+
+  test('stands where it was published, and a later save leaves it there', async () => {
+    const titles = async () =>
+      (await server.call('GET', '/api/announcements/get')).json.data.map(
+        (a: { title: string }) => a.title,
+      );
+    const draft = await server.inject('POST', '/api/staff/announcements', {
+      body: { title: 'Harvest (draft)', body: 'Planning', draft: true },
+      headers: editor,
+    });
+    assert.equal(draft.status, 201, draft.json.message);
+    server.clock.advance(2 * HOUR);
+    await server.inject('POST', '/api/staff/announcements', {
+      body: { title: 'Choir practice', body: 'Thursday' },
+      headers: editor,
+    });
+    server.clock.advance(HOUR);
+    const save = (changes: object) =>
+      server.inject('PUT', `/api/staff/announcements/${draft.json.id}`, {
+        body: { title: 'Harvest', body: 'Sunday', publishAt: draft.json.publishAt, ...changes },
+        headers: editor,
+      });
+    assert.equal((await save({ draft: false })).status, 200);
+    assert.deepEqual((await titles()).slice(0, 2), ['Harvest', 'Choir practice']);
+    server.clock.advance(HOUR);
+    await server.inject('POST', '/api/staff/announcements', {
+      body: { title: 'Tea after service', body: 'All welcome' },
+      headers: editor,
+    });
+    assert.equal((await save({ body: 'Sunday at 10' })).status, 200);
+    assert.deepEqual((await titles()).slice(0, 3), [
+      'Tea after service',
+      'Harvest',
+      'Choir practice',
+    ]);
+  });
+});
+
 describe('every members list is bounded by the list limit, newest first', () => {
   let server: TestServer;
   let token: string;

@@ -6,20 +6,20 @@ const DAY_MS = 86_400_000;
 
 // Each members' list is read newest publish time first through an index in that very order, the
 // publish time its range, so an answer costs what it shows whatever else is stored. Only records
-// not withdrawn are in these indexes; the end time rides along, so an ended record is passed over
+// members may see (no drafts, nothing withdrawn) are in these indexes; the end time rides along, so an ended record is passed over
 // in the index without reading its row.
 const statements = [
   ...TABLES.map((table) => `ALTER TABLE ${table} ADD COLUMN published_at TEXT NOT NULL DEFAULT ''`),
   `ALTER TABLE devotionals ADD COLUMN day TEXT`,
-  `CREATE INDEX posts_members ON posts (kind, published_at DESC, position, id, end_at) WHERE withdrawn = 0`,
+  `CREATE INDEX posts_members ON posts (kind, published_at DESC, position, id, end_at) WHERE draft = 0 AND withdrawn = 0`,
   `CREATE INDEX posts_members_audience ON posts (kind, audience, published_at DESC, position, id, end_at)
-     WHERE withdrawn = 0`,
+     WHERE draft = 0 AND withdrawn = 0`,
   ...['livestreams', 'announcements', 'books'].map(
     (table) =>
-      `CREATE INDEX ${table}_members ON ${table} (published_at DESC, position, id, end_at) WHERE withdrawn = 0`,
+      `CREATE INDEX ${table}_members ON ${table} (published_at DESC, position, id, end_at) WHERE draft = 0 AND withdrawn = 0`,
   ),
   `CREATE INDEX devotionals_members ON devotionals (day DESC, published_at DESC, position, id, end_at)
-     WHERE withdrawn = 0`,
+     WHERE draft = 0 AND withdrawn = 0`,
 ];
 
 /**

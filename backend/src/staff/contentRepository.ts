@@ -149,14 +149,24 @@ export function contentRepository(db: DB, kind: KindSpec) {
 
     /** Undefined when the record is gone or no longer at the expected revision. */
     async update(id: number, values: ContentValues, nowIso: string, expected: Expected) {
-      // A publish time given is the record's place; taken away, the record counts from when it
-      // became visible (now, unless it already was).
+      // Where the record stands in the members' lists: from when it became visible. A draft
+      // made public counts from then (or its later publish time); a new publish time moves it;
+      // a save that leaves the time as it was leaves the record where it is.
+      const publishAt =
+        'publish_at' in values ? sql`CAST(${values.publish_at} AS TEXT)` : sql.ref('publish_at');
+      const goesPublic = 'draft' in values && !values.draft ? sql`draft <> 0` : sql`1 = 0`;
       const placed =
-        'publish_at' in values
+        'publish_at' in values || 'draft' in values
           ? {
-              published_at: sql`coalesce(CAST(${values.publish_at} AS TEXT),
-                CASE WHEN published_at <> '' AND published_at <= ${nowIso} THEN published_at
-                ELSE ${nowIso} END)`,
+              published_at: sql`CASE
+                WHEN ${goesPublic} THEN
+                  CASE WHEN coalesce(${publishAt}, '') > ${nowIso} THEN ${publishAt} ELSE ${nowIso} END
+                WHEN coalesce(publish_at, '') = coalesce(${publishAt}, '') AND published_at <> ''
+                  THEN published_at
+                ELSE coalesce(${publishAt},
+                  CASE WHEN published_at <> '' AND published_at <= ${nowIso} THEN published_at
+                  ELSE ${nowIso} END)
+                END`,
             }
           : {};
       let change = q
