@@ -75,7 +75,14 @@ describe('drafts', () => {
     for (const kind of KINDS) {
       const made = await server.inject('POST', `/api/staff/${kind.resource}`, {
         headers: as(editor),
-        body: { ...kind.body, draft: true },
+        body: {
+          ...kind.body,
+          // Today's devotional, which the daily list starts with (a later day waits for it).
+          ...(kind.resource === 'devotionals'
+            ? { day: new Date(server.clock.now()).toISOString().slice(0, 10) }
+            : {}),
+          draft: true,
+        },
       });
       assert.equal(made.status, 201, `${kind.resource}: ${made.json.message}`);
       assert.equal(made.json.state, 'draft', kind.resource);
