@@ -181,7 +181,8 @@ describe('members see every list newest publish time first, as the console lists
           (
             await server.inject('PUT', `/api/staff/announcements/${id}`, {
               body: { title, body: 'Changed', publishAt: null },
-              headers: editor,
+              // The order is under test here, not the versions.
+              headers: { ...editor, 'if-match': '*' },
             })
           ).status,
           200,
@@ -228,7 +229,7 @@ describe('a draft published later', () => {
     const save = (changes: object) =>
       server.inject('PUT', `/api/staff/announcements/${draft.json.id}`, {
         body: { title: 'Harvest', body: 'Sunday', publishAt: draft.json.publishAt, ...changes },
-        headers: editor,
+        headers: { ...editor, 'if-match': '*' },
       });
     assert.equal((await save({ draft: false })).status, 200);
     assert.deepEqual((await titles()).slice(0, 2), ['Harvest', 'Choir practice']);
@@ -433,7 +434,7 @@ describe('a database from before the publish-time order', () => {
     const old = await openStore({
       dataDir,
       databaseUrl,
-      migrateUpTo: '0012_push_progress_per_phone',
+      migrateUpTo: '0015_take_downs',
     });
     try {
       await old.db
