@@ -1,4 +1,3 @@
-import { knownTimeZone } from './days.ts';
 import type { StartOptions } from './server.ts';
 
 export class ConfigError extends Error {}
@@ -114,14 +113,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
         'BACKEND_TRUST_PROXY must list the load balancers by address, e.g. 10.0.0.5,10.0.0.6 or 10.0.0.0/24',
       );
     options.trustProxy = list;
-  }
-  const timeZone = text(env, 'BACKEND_TIME_ZONE');
-  if (timeZone) {
-    if (!knownTimeZone(timeZone))
-      throw new ConfigError(
-        `BACKEND_TIME_ZONE must be a time zone such as Africa/Lagos or UTC, got "${timeZone}"`,
-      );
-    options.timeZone = timeZone;
   }
   const feedLimit = integer(env, 'FEED_LIMIT', 1, 100_000);
   if (feedLimit !== undefined) options.feedLimit = feedLimit;

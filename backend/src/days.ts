@@ -2,16 +2,6 @@
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-/** Whether the runtime knows this IANA time zone (`Africa/Lagos`, `UTC`). */
-export function knownTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-CA', { timeZone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The calendar day a moment falls on in the church's time zone. */
 export function dayIn(ms: number, timeZone: string): string {
   let format = formats.get(timeZone);

@@ -90,7 +90,10 @@ export interface StartOptions {
   mailer?: Mailer;
   smtpUrl?: string;
   mailOutbox?: string;
-  /** The church's IANA time zone (Europe/London), for times staff read in files; default the server's. */
+  /**
+   * The church's IANA time zone (Europe/London): its calendar dates the devotionals, and times
+   * staff read in files are in it. Default UTC.
+   */
   timeZone?: string;
   /** false for silence; otherwise pino level and destination (default: info to stdout). */
   logger?: false | { level?: string; stream?: { write(line: string): void } };
@@ -141,8 +144,6 @@ export interface StartOptions {
   pictureQueue?: PictureQueue;
   /** Most posts one feed answer holds (the first of the feed's order); the rest stay stored. */
   feedLimit?: number;
-  /** The church's IANA time zone, whose calendar dates the devotionals (default UTC). */
-  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -596,7 +597,6 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   };
   await app.register(staffPlugin, {
     wakePushSender: () => push.wake(),
-    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     prefix: '/api/staff',
     db,
     now,
@@ -604,7 +604,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     hashing,
     secureCookies: options.publicUrl?.startsWith('https:') ?? false,
     publicUrl: options.publicUrl,
-    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     limits: {
       signInPerAddress: limit,
       ...DEFAULT_STAFF_LIMITS,

@@ -57,7 +57,7 @@ export interface StaffPluginOptions {
   originalsDir: string;
   /** The backend's public address, when it has one. */
   publicUrl?: string;
-  /** The church's time zone, for the times in exported files. */
+  /** The church's time zone: its calendar dates the devotionals; exported files' times are in it. */
   timeZone: string;
   /** How often refused requests reach the audit log (see auditRepository.ts). */
   refusalPace?: RefusalPace;
@@ -65,8 +65,6 @@ export interface StaffPluginOptions {
   pictures: PictureQueue;
   /** Tells the push sender that a message may be due now. */
   wakePushSender: () => void;
-  /** The church's time zone, whose calendar dates the devotionals. */
-  timeZone: string;
 }
 
 /** Every staff route, under /api/staff, behind one guard: session cookie, CSRF token, role. */
