@@ -41,7 +41,7 @@ describe("what the console's forms may hold", () => {
 
   test('every link field of every kind refuses plain http:, and pictures refuse mail and phone links', async () => {
     for (const kind of CONTENT_KINDS) {
-      const links = kind.fields.filter((f) => f.kind !== 'text');
+      const links = kind.fields.filter((f) => f.kind === 'link' || f.kind === 'media');
       assert.ok(links.length > 0 || kind.fields.length > 0);
       for (const field of links) {
         const value = (link: string) => (field.kind === 'media' ? [{ type: 'image', link }] : link);
