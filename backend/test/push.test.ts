@@ -538,6 +538,67 @@ describe('push messages from the console', () => {
       assert.equal((await history(server, staff, id)).state, 'sent');
     });
 
+    it('leaves a claim renewed within the last 45 s to its instance and takes one older', async () => {
+      const stamp = (ms: number) => new Date(server.clock.now() + ms).toISOString();
+      // Seconds since the claim was last renewed: well inside and well past the stale time, so
+      // a slow machine moves neither across it.
+      const claims = [
+        { age: 35_000, phone: token('live-claim'), taken: false },
+        { age: 55_000, phone: token('stale-claim'), taken: true },
+      ];
+      const ids: number[] = [];
+      for (const { age, phone } of claims) {
+        const { id } = await server.db
+          .insertInto('push_messages')
+          .values({
+            title: `Claimed ${age / 1000} s ago`,
+            body: 'x',
+            announcement_id: null,
+            audience: 'all',
+            send_at: stamp(-2 * MINUTE),
+            state: 'sending',
+            claimed_by: 'another instance',
+            claimed_at: stamp(-age),
+            recipients_at: stamp(-2 * MINUTE),
+            created_by: null,
+            created_by_email: 'test',
+            created_at: stamp(-2 * MINUTE),
+            updated_at: stamp(-2 * MINUTE),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(id);
+        await server.db
+          .insertInto('push_deliveries')
+          .values({ message_id: id, token: phone, state: 'queued' })
+          .execute();
+      }
+      try {
+        await server.push.tick();
+        assert.deepEqual(
+          phonesReached(standIn),
+          claims.filter((c) => c.taken).map((c) => c.phone),
+        );
+        const rows = await server.db
+          .selectFrom('push_messages')
+          .select(['id', 'state', 'claimed_by'])
+          .where('id', 'in', ids)
+          .orderBy('id')
+          .execute();
+        assert.deepEqual(
+          rows.map((row) => [row.state, row.claimed_by === 'another instance']),
+          [
+            ['sending', true],
+            ['sent', false],
+          ],
+        );
+      } finally {
+        // The live claim would go stale under later tests' clocks and reach their stand-in.
+        await server.db.deleteFrom('push_deliveries').where('message_id', 'in', ids).execute();
+        await server.db.deleteFrom('push_messages').where('id', 'in', ids).execute();
+      }
+    });
+
     it('refuses at registration a token that is not an Expo push token', async () => {
       for (const pushToken of ['fcm:APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9', 'device-1']) {
         const reply = await server.call('POST', '/api/users/register_push_token', {
