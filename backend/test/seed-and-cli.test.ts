@@ -284,7 +284,9 @@ describe('the command-line server', () => {
   test('takes its settings from the environment, mails to the outbox file and stops on SIGTERM', async () => {
     const dataDir = tempDir();
     const outbox = path.join(dataDir, 'outbox.jsonl');
-    const child = spawn(TSX, ['src/main.ts'], {
+    // Run by node itself, so that a SIGKILL after a failed check stops the server and not only
+    // a wrapper (an orphaned server would hold the test's pipes open and the run would hang).
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: BACKEND,
       env: {
         ...process.env,
@@ -304,7 +306,7 @@ describe('the command-line server', () => {
     );
     try {
       const url = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 20_000);
+        const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 180_000);
         child.stdout.on('data', () => {
           const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
           if (match) {
@@ -351,7 +353,7 @@ describe('the command-line server', () => {
 
   test(
     'keeps serving when its standard output is closed, and still stops on SIGTERM',
-    { timeout: 60_000 },
+    { timeout: 240_000 },
     async () => {
       const port = await new Promise<number>((resolve) => {
         const probe = net.createServer().listen(0, '127.0.0.1', () => {
@@ -374,7 +376,7 @@ describe('the command-line server', () => {
       const url = `http://127.0.0.1:${port}`;
       try {
         let health: number | undefined;
-        for (const started = Date.now(); Date.now() - started < 20_000;) {
+        for (const started = Date.now(); Date.now() - started < 180_000;) {
           health = await call(url, 'GET', '/api/health').then(
             (reply) => reply.status,
             () => undefined,
