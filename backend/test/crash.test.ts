@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,33 +8,17 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../src/db.ts';
 import { startPostgres, type LocalPostgres } from '../scripts/postgres.ts';
-import { call, databaseEnv, onPostgres, sqliteOnly, startTestServer, tempDir } from './helpers.ts';
+import {
+  call,
+  databaseEnv,
+  onPostgres,
+  sqliteOnly,
+  startTestServer,
+  tempDir,
+  startChild,
+} from './helpers.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The backend as a process of its own, which the test can end with SIGKILL. */
-async function startChild(
-  env: Record<string, string>,
-): Promise<{ url: string; child: ChildProcess }> {
-  // Node itself with tsx's loader, not the tsx command: SIGKILL must reach the server's own
-  // process, not a parent that would leave it running a moment longer.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND,
-    env: { ...process.env, BACKEND_PORT: '0', BACKEND_LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
-  return { url, child };
-}
 
 const testimony = (title: string) => ({
   title,

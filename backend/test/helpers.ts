@@ -1,8 +1,10 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { startServer, type Mail, type RunningServer, type StartOptions } from '../src/server.ts';
@@ -249,4 +251,30 @@ export async function registerAndSignIn(
   });
   if (login.status !== 200) throw new Error(`login failed: ${login.status} ${login.json.message}`);
   return login.json.token as string;
+}
+
+const BACKEND_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The backend as a process of its own, which a test can end with SIGKILL. */
+export async function startChild(
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
+  // Node itself with tsx's loader, not the tsx command: SIGKILL must reach the server's own
+  // process, not a parent that would leave it running a moment longer.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: BACKEND_FOLDER,
+    env: { ...process.env, BACKEND_PORT: '0', BACKEND_LOG_LEVEL: 'error', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+  });
+  return { url, child };
 }

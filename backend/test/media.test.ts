@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { call, databaseEnv, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import {
+  call,
+  databaseEnv,
+  startTestServer,
+  tempDir,
+  type TestServer,
+  startChild,
+} from './helpers.ts';
 import { as, staffMember, type Staff } from './staffHelpers.ts';
-
-const BACKEND = path.join(import.meta.dirname, '..');
 
 /** A picture of its own for each number (its colour), so each has a hash of its own. */
 const picture = (n: number) =>
@@ -247,28 +251,6 @@ describe('a take-down saved before its files went', () => {
     }
   });
 });
-
-/** The backend as a process of its own, which the test can end with SIGKILL. */
-async function startChild(
-  env: Record<string, string>,
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND,
-    env: { ...process.env, BACKEND_PORT: '0', BACKEND_LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
-  return { url, child };
-}
 
 describe('deletes killed half-way', () => {
   it('lose no acknowledged write, leave no deleted picture behind and take none of a live item', async () => {

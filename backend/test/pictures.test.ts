@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createPictureQueue, type PictureQueue } from '../src/pictureQueue.ts';
-import { call, databaseEnv, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import {
+  call,
+  databaseEnv,
+  startTestServer,
+  tempDir,
+  type TestServer,
+  startChild,
+} from './helpers.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -237,28 +244,6 @@ describe('uploads waiting for their conversion', () => {
     assert.equal((await sharp(served.raw).metadata()).format, 'webp');
   });
 });
-
-/** The backend as a process of its own, which the test can end with SIGKILL. */
-async function startChild(
-  env: Record<string, string>,
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND,
-    env: { ...process.env, BACKEND_PORT: '0', BACKEND_LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
-  return { url, child };
-}
 
 test('every acknowledged upload is stored whole when the backend is killed with pictures waiting', async () => {
   const dataDir = tempDir();

@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
-import { call, databaseEnv, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import {
+  call,
+  databaseEnv,
+  startTestServer,
+  tempDir,
+  type TestServer,
+  startChild,
+} from './helpers.ts';
 import { as, signIn, staffMember } from './staffHelpers.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -174,28 +181,6 @@ describe('the last admin', () => {
     assert.equal(await activeAdmins(), 1);
   });
 });
-
-/** The backend as a process of its own, which the test can end with SIGKILL. */
-async function startChild(
-  env: Record<string, string>,
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND,
-    env: { ...process.env, BACKEND_PORT: '0', BACKEND_LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
-  return { url, child };
-}
 
 describe('the staff command beside a running server', () => {
   test('makes an admin again while the server writes, and nothing acknowledged is lost to a kill', async () => {
