@@ -24,6 +24,14 @@ const MEDIA_TYPES = [
 const ANY_MEDIA = 'image/*,video/*,audio/*';
 const long = { multiline: true, minRows: 3, fullWidth: true } as const;
 
+// The field gives the time as the browser's clock reads it, without a zone; the backend keeps only
+// times with one, so the volunteer's own zone is written in before it leaves.
+function asInstant(value: string): string | null {
+  if (!value) return null;
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? value : time.toISOString();
+}
+
 function needsTextOrDescription(_value: unknown, values: Record<string, unknown>) {
   return values.text || values.description ? undefined : 'Write a text or a description';
 }
@@ -114,8 +122,14 @@ export function ContentFields({ kind }: { kind: KindName }) {
         source="publishAt"
         label="Publish at"
         helperText="Empty: at once. Members see it from this time on."
+        parse={asInstant}
       />
-      <DateTimeInput source="endAt" label="End at" helperText="Empty: it stays." />
+      <DateTimeInput
+        source="endAt"
+        label="End at"
+        helperText="Empty: it stays."
+        parse={asInstant}
+      />
       <BooleanInput source="withdrawn" label="Withdrawn (members no longer see it)" />
       <FormDataConsumer>
         {({ formData }) => <ContentPreview kind={kind} values={formData} />}
