@@ -1,4 +1,5 @@
 import type { StartOptions } from './server.ts';
+import { normaliseHost } from './staffHost.ts';
 
 export class ConfigError extends Error {}
 
@@ -129,6 +130,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   }
   const adminDir = text(env, 'BACKEND_ADMIN_DIR');
   if (adminDir) options.adminDir = adminDir;
+  const staffHost = text(env, 'BACKEND_STAFF_HOST');
+  if (staffHost) {
+    const host = normaliseHost(staffHost);
+    if (!/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(host))
+      throw new ConfigError(
+        'BACKEND_STAFF_HOST must be a host name, with a port when it is not 80 or 443, such as staff.corith.example.org',
+      );
+    if (publicUrl && new URL(publicUrl).host === host)
+      throw new ConfigError(
+        "BACKEND_STAFF_HOST must differ from the host of BACKEND_PUBLIC_URL: the members' pages and the console need origins of their own",
+      );
+    options.staffHost = host;
+  }
   const pushUrl = text(env, 'BACKEND_PUSH_URL');
   const expoToken = text(env, 'EXPO_ACCESS_TOKEN');
   if (pushUrl) {

@@ -16,6 +16,7 @@ import { isSeeded, loadContent, seedContent } from './content.ts';
 import type { DB } from './database.ts';
 import { StartupError, isDatabaseUnavailable, openStore, type Store } from './db.ts';
 import { registerHealth } from './health.ts';
+import { registerStaffHost } from './staffHost.ts';
 import { createHashQueue, type HashQueueOptions } from './hashing.ts';
 import { ApiError, describeFrameworkError, makeLinker, sendError } from './http.ts';
 import {
@@ -130,6 +131,11 @@ export interface StartOptions {
   webDir?: string;
   /** The staff console's build to serve at `/admin/`; default admin/dist when it holds one. */
   adminDir?: string;
+  /**
+   * The host (and port, when it is not the default) on which alone the console and the staff API
+   * answer; the members' side answers there with 404. None: both on every host.
+   */
+  staffHost?: string;
   /** The push service and the sender's timing (defaults: Expo's service, see pushSender.ts). */
   push?: PushServiceOptions &
     Partial<Omit<PushSenderOptions, 'db' | 'service' | 'now' | 'log' | 'monotonic'>> & {
@@ -414,6 +420,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     await store.close();
     throw error;
   }
+  registerStaffHost(app, options.staffHost);
   // Media are files the church put there: no dot files, and no link is followed out of them.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/media/')) return;
@@ -603,7 +610,8 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     secret,
     hashing,
     secureCookies: options.publicUrl?.startsWith('https:') ?? false,
-    publicUrl: options.publicUrl,
+    // On a staff host of its own the console's origin is that host; the members' is not it.
+    publicUrl: options.staffHost ? undefined : options.publicUrl,
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     limits: {
       signInPerAddress: limit,

@@ -102,6 +102,16 @@ describe('settings from the environment', () => {
       { publicUrl: 'http://10.0.0.4:4000', push: { url: 'http://10.0.0.5:7000' } },
     ],
     ["the church's time zone", { BACKEND_TIME_ZONE: 'Africa/Lagos' }, { timeZone: 'Africa/Lagos' }],
+    [
+      'a staff host, written as it comes',
+      { BACKEND_STAFF_HOST: ' Staff.Corith.Example.org. ' },
+      { staffHost: 'staff.corith.example.org' },
+    ],
+    [
+      'a staff host with a port beside the members on another',
+      { BACKEND_STAFF_HOST: '127.0.0.1:4001', BACKEND_PUBLIC_URL: 'http://127.0.0.1:4000' },
+      { staffHost: '127.0.0.1:4001', publicUrl: 'http://127.0.0.1:4000' },
+    ],
   ];
   for (const [name, env, expected] of accepted) {
     test(`accepts ${name}`, () => {
@@ -188,6 +198,16 @@ describe('settings from the environment', () => {
       { BACKEND_PUSH_URL: url, BACKEND_PUBLIC_URL: 'https://church.example/' },
       /^BACKEND_PUSH_URL must be https:/,
     ]),
+    ['a staff host with a path', { BACKEND_STAFF_HOST: 'staff.example.org/admin' }, /HOST must/],
+    ['a staff host with a scheme', { BACKEND_STAFF_HOST: 'https://staff.example.org' }, /HOST/],
+    [
+      "a staff host that is the members' host",
+      {
+        BACKEND_STAFF_HOST: 'corith.example.org',
+        BACKEND_PUBLIC_URL: 'https://corith.example.org',
+      },
+      /must differ from the host of BACKEND_PUBLIC_URL/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     test(`refuses ${name}`, () => {
