@@ -11,8 +11,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { startServer, type RunningServer } from '../src/server.ts';
-import { CONTENT_KINDS } from '../src/staff/contentKinds.ts';
-import { contentRepository } from '../src/staff/contentRepository.ts';
+import { CONTENT_KINDS } from '../src/resources/content/contentKinds.ts';
+import { contentStaffRepository } from '../src/resources/content/contentStaffRepository.ts';
 import { startPostgres } from './postgres.ts';
 
 const SIZES = [10, 1_000, 10_000];
@@ -27,7 +27,7 @@ const LISTS = [
 /** `stored` records of the list's kind, the newest `SHOWN` of them live. */
 async function fill(server: RunningServer, resource: string, stored: number, nowMs: number) {
   const kind = CONTENT_KINDS.find((k) => k.resource === resource)!;
-  const repository = contentRepository(server.db, kind);
+  const repository = contentStaffRepository(server.db, kind);
   const iso = (ms: number) => new Date(ms).toISOString();
   // Oldest first, as staff would have written them over the years.
   for (let i = stored - 1; i >= 0; i -= 1) {

@@ -1,4 +1,4 @@
-import { ApiError } from './http.ts';
+import { ApiError } from './errors.ts';
 
 export type HashLane = 'signIn' | 'bulk';
 

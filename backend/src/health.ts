@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './db.ts';
-import { sendError } from './http.ts';
+import type { Store } from './database/store.ts';
+import { sendError } from './errors.ts';
 import type { Allowance } from './limits.ts';
 
 /** The engines' codes for a write the disk could not take: full, failing, or made read-only. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { DB } from './database.ts';
-import { ApiError } from './http.ts';
+import type { DB } from './database/tables.ts';
+import { ApiError } from './errors.ts';
 
 export interface Allowance {
   max: number;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import nodemailer from 'nodemailer';
-import { EMAIL_PATTERN } from './http.ts';
+import { EMAIL_PATTERN } from './names.ts';
 
 export interface Mail {
   to: string;

@@ -94,3 +94,10 @@ export function nameProblem(value: string, kind: NameKind, cap: number): string 
 export function normalisePersonName(value: string): string {
   return value.normalize('NFC').trim();
 }
+
+/**
+ * The e-mail rule the app applies on its forms; the backend holds members to the same one. Besides
+ * white space and a second "@", it refuses what a mail library reads as a list, a group or a
+ * comment (",", ";", ":", brackets, quotes, the backslash), so an address is one mailbox.
+ */
+export const EMAIL_PATTERN = /^[^\s@,;:()<>[\]"\\]+@[^\s@,;:()<>[\]"\\]+\.[^\s@,;:()<>[\]"\\]+$/;

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import sharp from 'sharp';
-import { ApiError } from './http.ts';
+import { ApiError } from './errors.ts';
 
 export interface PictureQueueOptions {
   /** Pictures converted at once. Default 1. */

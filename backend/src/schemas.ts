@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import { Type, type TSchema } from 'typebox';
 
 // Schema pieces every resource uses. Request schemas are what Fastify validates before a
@@ -18,3 +26,12 @@ export const List = <T extends TSchema>(item: T) =>
 export const allowance = ({ max, timeWindowMs }: { max: number; timeWindowMs: number }) => ({
   rateLimit: { max, timeWindow: timeWindowMs },
 });
+
+/** The server as the plugins see it: schemas written with TypeBox type the handlers. */
+export type FastifyTypeBox = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

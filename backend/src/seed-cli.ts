@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { ContentError, loadContent, seedContent } from './content.ts';
+import { ContentError, loadContent, seedContent } from './resources/content/seed.ts';
 import { ConfigError, optionsFromEnv } from './config.ts';
-import { StartupError, openStore } from './db.ts';
+import { StartupError, openStore } from './database/store.ts';
 import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './server.ts';
-import { editedInConsole } from './staff/contentRepository.ts';
+import { editedInConsole } from './resources/content/contentStaffRepository.ts';
 
 class EditedContentError extends Error {}
 

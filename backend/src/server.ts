@@ -12,13 +12,14 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAdminWeb } from './adminWeb.ts';
-import { isSeeded, loadContent, seedContent } from './content.ts';
-import type { DB } from './database.ts';
-import { StartupError, isDatabaseUnavailable, openStore, type Store } from './db.ts';
+import { isSeeded, loadContent, seedContent } from './resources/content/seed.ts';
+import type { DB } from './database/tables.ts';
+import { StartupError, isDatabaseUnavailable, openStore, type Store } from './database/store.ts';
 import { registerHealth } from './health.ts';
 import { registerStaffHost } from './staffHost.ts';
 import { createHashQueue, type HashQueueOptions } from './hashing.ts';
-import { ApiError, describeFrameworkError, makeLinker, sendError } from './http.ts';
+import { ApiError, describeFrameworkError, sendError } from './errors.ts';
+import { makeLinker } from './mediaLinks.ts';
 import {
   DEFAULT_ACCOUNT_LIMITS,
   DEFAULT_SIGN_IN_SLOWDOWN,
@@ -57,7 +58,7 @@ import { createPictureQueue, type PictureQueue, type PictureQueueOptions } from 
 import { refuseServedFolder, webAppPlugin } from './webApp.ts';
 
 export type { Mail, Mailer } from './mailer.ts';
-export { StartupError } from './db.ts';
+export { StartupError } from './database/store.ts';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = path.join(BACKEND_DIR, 'data');

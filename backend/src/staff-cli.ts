@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, optionsFromEnv } from './config.ts';
-import { DATABASE_FILE, StartupError, engineOf, openStore } from './db.ts';
+import { DATABASE_FILE, StartupError, engineOf, openStore } from './database/store.ts';
 import { DEFAULT_DATA_DIR } from './server.ts';
 import { addStaffMember, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
 import { staffRepository } from './staff/staffRepository.ts';

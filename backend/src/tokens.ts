@@ -2,7 +2,7 @@ import { createSecretKey, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import jwt from 'jsonwebtoken';
-import { SECRET_FILE_NAME } from './db.ts';
+import { SECRET_FILE_NAME } from './database/store.ts';
 
 export const SECRET_FILE = SECRET_FILE_NAME;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { StartupError } from './db.ts';
+import { StartupError } from './database/store.ts';
 
 // The app's web export (`expo export --platform web`) served at `/` by the same process as the
 // API, so a church can run one server. Everything is read and compressed once, when the server

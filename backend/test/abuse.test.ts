@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { createHashQueue } from '../src/hashing.ts';
-import { ApiError } from '../src/http.ts';
+import { ApiError } from '../src/errors.ts';
 import { DEFAULT_WRITE_LIMITS } from '../src/limits.ts';
 import {
   TESTIMONY_BODY_LIMIT,

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, test } from 'node:test';
-import { EMAIL_PATTERN, TEXTS } from '../src/http.ts';
+import { EMAIL_PATTERN } from '../src/names.ts';
+import { TEXTS } from '../src/errors.ts';
 import { TESTIMONY_CAPS } from '../src/resources/testimonies/testimonySchemas.ts';
 
 const APP_SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import jwt from 'jsonwebtoken';
 import { after, before, describe, test } from 'node:test';
-import { loadContent } from '../src/content.ts';
+import { loadContent } from '../src/resources/content/seed.ts';
 import { DEFAULT_CONTENT_DIR, type StartOptions } from '../src/server.ts';
 import { member, registerAndSignIn, startTestServer, tempDir, type TestServer } from './helpers.ts';
 

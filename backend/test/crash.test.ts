@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../src/db.ts';
+import { DATABASE_FILE } from '../src/database/store.ts';
 import { startPostgres, type LocalPostgres } from '../scripts/postgres.ts';
 import {
   call,

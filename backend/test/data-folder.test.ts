@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jwt from 'jsonwebtoken';
 import { sql } from 'kysely';
-import { DATA_FILES, DATABASE_FILE, StartupError } from '../src/db.ts';
+import { DATA_FILES, DATABASE_FILE, StartupError } from '../src/database/store.ts';
 import { hashSecret } from '../src/passwords.ts';
 import { member, registerAndSignIn, sqliteOnly, startTestServer, tempDir } from './helpers.ts';
 

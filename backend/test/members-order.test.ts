@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { sql, type CompiledQuery, type Kysely, type KyselyPlugin } from 'kysely';
-import type { Database, DB } from '../src/database.ts';
-import { engineOfDb } from '../src/database.ts';
+import type { Database, DB } from '../src/database/tables.ts';
+import { engineOfDb } from '../src/database/tables.ts';
 import { announcementsRepository } from '../src/resources/announcements/announcementsRepository.ts';
 import { booksRepository } from '../src/resources/books/booksRepository.ts';
 import { devotionalsRepository } from '../src/resources/devotionals/devotionalsRepository.ts';
 import { livestreamsRepository } from '../src/resources/livestreams/livestreamsRepository.ts';
 import { postsRepository } from '../src/resources/posts/postsRepository.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
-import { openStore } from '../src/db.ts';
+import { openStore } from '../src/database/store.ts';
 import {
   databaseUrlFor,
   registerAndSignIn,

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { ContentError, loadContent, parseContent } from '../src/content.ts';
+import { ContentError, loadContent, parseContent } from '../src/resources/content/seed.ts';
 import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
 import {
   call,

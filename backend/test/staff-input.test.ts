@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { CONTENT_KINDS } from '../src/staff/contentKinds.ts';
+import { CONTENT_KINDS } from '../src/resources/content/contentKinds.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { as, staffMember, type Staff } from './staffHelpers.ts';
 

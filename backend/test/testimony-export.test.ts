@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { csvCell, csvRow } from '../src/staff/csv.ts';
-import { inboxRepository } from '../src/staff/inboxRepository.ts';
+import { testimoniesStaffRepository } from '../src/resources/testimonies/testimoniesStaffRepository.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { as, staffMember } from './staffHelpers.ts';
 
@@ -130,7 +130,7 @@ describe('the testimonies export', () => {
 
   test('holds the testimonies of its start, once each, while others are handled or arrive', async () => {
     await insert(100, 0);
-    const inbox = inboxRepository(server.db);
+    const inbox = testimoniesStaffRepository(server.db);
     const seen: string[] = [];
     let slices = 0;
     for await (const slice of inbox.exported({ handled: false }, 10)) {
@@ -157,7 +157,7 @@ describe('the testimonies export', () => {
   });
 
   test('lets the event loop run between its slices', async () => {
-    const inbox = inboxRepository(server.db);
+    const inbox = testimoniesStaffRepository(server.db);
     let turns = 0;
     let running = true;
     const tick = () => {

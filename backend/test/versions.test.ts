@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { openStore } from '../src/db.ts';
+import { openStore } from '../src/database/store.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { databaseUrlFor, startTestServer, tempDir, type TestServer } from './helpers.ts';
 import { staffMember, writing as as, type Staff as StaffSession } from './staffHelpers.ts';

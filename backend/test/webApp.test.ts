@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { optionsFromEnv } from '../src/config.ts';
 import { IMMUTABLE, REVALIDATE, isHashedPath, pickEncoding } from '../src/webApp.ts';
-import { StartupError } from '../src/db.ts';
+import { StartupError } from '../src/database/store.ts';
 import { startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 // A small stand-in for `expo export --platform web`: the page, a hashed script big enough to be

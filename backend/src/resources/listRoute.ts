@@ -1,8 +1,8 @@
-import type { FastifyTypeBox } from '../http.ts';
+import type { FastifyTypeBox } from '../schemas.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import type { DB } from '../database.ts';
-import { allowPublic, requireMember } from '../http.ts';
+import type { DB } from '../database/tables.ts';
+import { allowPublic, requireMember } from '../memberSession.ts';
 import { List } from '../schemas.ts';
 import type { TokenService } from '../tokens.ts';
 

@@ -1,5 +1,5 @@
-import type { DB } from '../database.ts';
-import { ApiError } from '../http.ts';
+import type { DB } from '../database/tables.ts';
+import { ApiError } from '../errors.ts';
 import { countUse, waitText, type Allowance } from '../limits.ts';
 import type { SignInLimiter } from './sessionRoutes.ts';
 

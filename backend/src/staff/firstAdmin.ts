@@ -1,4 +1,4 @@
-import type { DB } from '../database.ts';
+import type { DB } from '../database/tables.ts';
 import { hashSecret } from '../passwords.ts';
 import { oneTimePassword } from './oneTimePassword.ts';
 import { staffRepository, type StaffMember } from './staffRepository.ts';

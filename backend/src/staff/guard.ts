@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type {} from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../http.ts';
+import { ApiError } from '../errors.ts';
 import type { RefusalAuditor } from './auditRepository.ts';
 import { MAX_RECORD_ID } from './listQuery.ts';
 import type { StaffMember, StaffRepository } from './staffRepository.ts';

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { ApiError } from '../http.ts';
+import { ApiError } from '../errors.ts';
 
 /**
  * The console's lists ask as react-admin's simple REST provider does:

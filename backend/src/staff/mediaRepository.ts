@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { engineOfDb, type DB } from '../database.ts';
-import { CONTENT_KINDS, type KindSpec } from './contentKinds.ts';
+import { engineOfDb, type DB } from '../database/tables.ts';
+import { CONTENT_KINDS, type KindSpec } from '../resources/content/contentKinds.ts';
 
 /** Where an upload's files are: the served copies and the originals as they came. */
 export interface MediaDirs {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
-import type { DB } from '../database.ts';
-import { ApiError } from '../http.ts';
+import type { DB } from '../database/tables.ts';
+import { ApiError } from '../errors.ts';
 import type { Auditor } from './auditRepository.ts';
-import { CONTENT_KINDS } from './contentKinds.ts';
+import { CONTENT_KINDS } from '../resources/content/contentKinds.ts';
 import { staffOf } from './guard.ts';
 import {
   LIST_QUERY_SCHEMA,

@@ -1,4 +1,4 @@
-import type { Step } from '../migrations.ts';
+import type { Step } from '../database/migrationStep.ts';
 
 const CONTENT_TABLES = ['posts', 'livestreams', 'announcements', 'books', 'devotionals'] as const;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { HashQueue } from '../hashing.ts';
-import { ApiError } from '../http.ts';
+import { ApiError } from '../errors.ts';
 import type { Allowance } from '../limits.ts';
 import { accountKey } from '../names.ts';
 import { hashSecret, verifySecret } from '../passwords.ts';

@@ -1,23 +1,23 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../database.ts';
+import type { DB } from '../database/tables.ts';
 import type { HashQueue } from '../hashing.ts';
 import type { Allowance } from '../limits.ts';
 import type { PictureQueue } from '../pictureQueue.ts';
 import { accountLimiter } from './accountLimiter.ts';
 import { auditRepository, type RefusalPace } from './auditRepository.ts';
 import { auditRoutes } from './auditRoutes.ts';
-import { contentRoutes } from './contentRoutes.ts';
+import { contentStaffRoutes } from '../resources/content/contentStaffRoutes.ts';
 import { installGuard } from './guard.ts';
-import { inboxRoutes } from './inboxRoutes.ts';
+import { testimoniesStaffRoutes } from '../resources/testimonies/testimoniesStaffRoutes.ts';
 import { mediaRoutes } from './mediaRoutes.ts';
-import { memberRoutes } from './memberRoutes.ts';
-import { settingsRoutes } from './settingsRoutes.ts';
+import { accountsStaffRoutes } from '../resources/accounts/accountsStaffRoutes.ts';
+import { churchStaffRoutes } from '../resources/church/churchStaffRoutes.ts';
 import { sweepTestimonies } from '../resources/church/churchPlugin.ts';
-import { messageRoutes } from './messageRoutes.ts';
+import { pushMessagesStaffRoutes } from '../resources/pushMessages/pushMessagesStaffRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import { staffRepository } from './staffRepository.ts';
-import { staffRoutes } from './staffRoutes.ts';
+import { staffAccountRoutes } from './staffAccountRoutes.ts';
 import { uploadRoutes, type UploadLimits } from './uploadRoutes.ts';
 
 export interface StaffLimits {
@@ -92,7 +92,7 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     accountLimiter: accountLimiter(db, limits.wrongPasswordsPerAccount, now),
     refusalAudit: log.refusal,
   });
-  await app.register(staffRoutes, {
+  await app.register(staffAccountRoutes, {
     staff,
     hashing: options.hashing,
     audit: log.record,
@@ -100,7 +100,7 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     db,
   });
   await app.register(auditRoutes, { log });
-  await app.register(contentRoutes, {
+  await app.register(contentStaffRoutes, {
     db,
     now,
     audit: log.record,
@@ -115,14 +115,19 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     mediaDir: options.mediaDir,
     originalsDir: options.originalsDir,
   });
-  await app.register(inboxRoutes, { db, now, audit: log.record, timeZone: options.timeZone });
-  await app.register(memberRoutes, { db, now, audit: log.record });
-  await app.register(settingsRoutes, {
+  await app.register(testimoniesStaffRoutes, {
+    db,
+    now,
+    audit: log.record,
+    timeZone: options.timeZone,
+  });
+  await app.register(accountsStaffRoutes, { db, now, audit: log.record });
+  await app.register(churchStaffRoutes, {
     db,
     audit: log.record,
     sweep: () => sweepTestimonies(db, now()),
   });
-  await app.register(messageRoutes, {
+  await app.register(pushMessagesStaffRoutes, {
     db,
     now,
     audit: log.record,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { engineOfDb, type DB } from '../database.ts';
+import { engineOfDb, type DB } from '../database/tables.ts';
 import { accountKey } from '../names.ts';
 import type { Role } from './tables.ts';
 

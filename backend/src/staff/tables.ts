@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 // The staff side's tables and the columns it adds to the content and testimony tables. They are
-// part of the one `Database` type (database.ts), listed here beside the migrations that make them.
+// part of the one `Database` type (database/tables.ts), listed here beside the migrations that make them.
 
 export type Role = 'editor' | 'admin';
 export const ROLES: readonly Role[] = ['editor', 'admin'];

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../database.ts';
-import { ApiError } from '../http.ts';
+import type { DB } from '../database/tables.ts';
+import { ApiError } from '../errors.ts';
 
 /**
  * Every record staff change carries a revision, raised by each change. A change or a delete says

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isUniqueViolation } from '../../db.ts';
-import type { DB } from '../../database.ts';
+import { isUniqueViolation } from '../../database/store.ts';
+import type { DB } from '../../database/tables.ts';
 import type { HashQueue } from '../../hashing.ts';
-import { ApiError, EMAIL_PATTERN, TEXTS } from '../../http.ts';
+import { ApiError, TEXTS } from '../../errors.ts';
+import { EMAIL_PATTERN } from '../../names.ts';
 import {
   keyedLimiter,
   signInGuard,

@@ -1,4 +1,4 @@
-import type { DB } from '../../database.ts';
+import type { DB } from '../../database/tables.ts';
 
 const SIGN_IN_FIELDS = ['id', 'email', 'first_name', 'password_hash', 'token_version'] as const;
 

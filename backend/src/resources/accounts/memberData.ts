@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from '../../database.ts';
+import type { DB } from '../../database/tables.ts';
 import type { TestimoniesOnErase } from '../church/churchSettings.ts';
 
 // Everything the backend keeps that belongs to one member account, in one place: the export

@@ -2,9 +2,11 @@ import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { DB } from '../../database.ts';
+import type { DB } from '../../database/tables.ts';
 import type { HashQueue } from '../../hashing.ts';
-import { ApiError, EMAIL_PATTERN, TEXTS, requireMember } from '../../http.ts';
+import { ApiError, TEXTS } from '../../errors.ts';
+import { EMAIL_PATTERN, accountKey, greetingName, normaliseAccountText } from '../../names.ts';
+import { requireMember } from '../../memberSession.ts';
 import {
   keyedLimiter,
   signInGuard,
@@ -12,7 +14,6 @@ import {
   type SignInSlowdown,
 } from '../../limits.ts';
 import type { Mailer } from '../../mailer.ts';
-import { accountKey, greetingName, normaliseAccountText } from '../../names.ts';
 import { hashSecret, verifySecret } from '../../passwords.ts';
 import { Message, Text } from '../../schemas.ts';
 import { auditRepository } from '../../staff/auditRepository.ts';

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { DB } from '../../database.ts';
+import type { DB } from '../../database/tables.ts';
 import { contactLine } from '../accounts/memberDataPlugin.ts';
 import { privacyPage } from '../accounts/deletionPage.ts';
 import { churchSettingsRepository } from './churchSettings.ts';

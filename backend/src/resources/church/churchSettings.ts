@@ -1,4 +1,4 @@
-import type { DB } from '../../database.ts';
+import type { DB } from '../../database/tables.ts';
 
 export type TestimoniesOnErase = 'delete' | 'anonymise';
 

@@ -1,5 +1,5 @@
-import type { DB } from '../../database.ts';
-import { shownToMembers } from '../../staff/publishing.ts';
+import type { DB } from '../../database/tables.ts';
+import { shownToMembers } from '../content/publishing.ts';
 
 /** The queries of the daily devotionals. */
 export function devotionalsRepository(db: DB, now: () => number) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
-import type { MediaEntry } from '../../content.ts';
-import { ApiError, TEXTS } from '../../http.ts';
+import type { MediaEntry } from '../content/seed.ts';
+import { ApiError, TEXTS } from '../../errors.ts';
 import { compact, listRoute, type Link, type ListOptions } from '../listRoute.ts';
 import { AudienceQuery, Post } from './postSchemas.ts';
 import { postsRepository, type PostRow } from './postsRepository.ts';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { engineOfDb, type DB } from '../../database.ts';
+import { engineOfDb, type DB } from '../../database/tables.ts';
 
 /**
  * The clock every instance on one database agrees on, for what is due and whose claim is stale:

@@ -1,4 +1,4 @@
-import type { Step } from '../../migrations.ts';
+import type { Step } from '../../database/migrationStep.ts';
 
 function tables(id: string): string[] {
   return [

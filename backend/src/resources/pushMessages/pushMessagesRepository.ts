@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { DB, Database } from '../../database.ts';
+import type { DB, Database } from '../../database/tables.ts';
 import type { Audience, DeliveryState, MessageState } from './tables.ts';
 
 export interface PushMessage {

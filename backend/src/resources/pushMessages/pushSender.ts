@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
-import type { DB } from '../../database.ts';
+import type { DB } from '../../database/tables.ts';
 import { databaseClock } from './databaseClock.ts';
 import { pushMessagesRepository, type Delivery } from './pushMessagesRepository.ts';
 import type { PushService } from './pushService.ts';

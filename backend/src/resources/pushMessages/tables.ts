@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 import type { Versioned } from '../../staff/tables.ts';
 
 // The push messages staff send and one row per phone each went to. Part of the one `Database`
-// type (database.ts), listed here beside the migration that makes them.
+// type (database/tables.ts), listed here beside the migration that makes them.
 
 export type Audience = 'all' | 'members';
 export const AUDIENCES: readonly Audience[] = ['all', 'members'];

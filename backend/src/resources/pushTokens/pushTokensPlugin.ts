@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { DB } from '../../database.ts';
-import { ApiError, readSession } from '../../http.ts';
+import type { DB } from '../../database/tables.ts';
+import { ApiError } from '../../errors.ts';
+import { readSession } from '../../memberSession.ts';
 import type { Allowance } from '../../limits.ts';
 import { Message, allowance } from '../../schemas.ts';
 import { isExpoPushToken } from '../pushMessages/pushService.ts';

@@ -1,4 +1,4 @@
-import type { DB } from '../../database.ts';
+import type { DB } from '../../database/tables.ts';
 
 export type SaveOutcome = 'saved' | 'kept by its member';
 

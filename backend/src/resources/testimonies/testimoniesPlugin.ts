@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
-import type { DB } from '../../database.ts';
-import { ApiError, EMAIL_PATTERN, readSession } from '../../http.ts';
+import type { DB } from '../../database/tables.ts';
+import { ApiError } from '../../errors.ts';
+import { EMAIL_PATTERN } from '../../names.ts';
+import { readSession } from '../../memberSession.ts';
 import type { Allowance } from '../../limits.ts';
 import { withoutControls } from '../../plainText.ts';
 import { Message, allowance } from '../../schemas.ts';

@@ -1,4 +1,4 @@
-import type { DB } from '../../database.ts';
+import type { DB } from '../../database/tables.ts';
 
 /** The queries of the testimonies members send. */
 export function testimoniesRepository(db: DB) {

@@ -5,8 +5,8 @@ import {
   type Kysely,
   type Selectable,
 } from 'kysely';
-import type { PushMessageTables } from './resources/pushMessages/tables.ts';
-import type { PublishingColumns, StaffTables, TestimonyInboxColumns } from './staff/tables.ts';
+import type { PushMessageTables } from '../resources/pushMessages/tables.ts';
+import type { PublishingColumns, StaffTables, TestimonyInboxColumns } from '../staff/tables.ts';
 
 // The one description of every table, shared by both engines. A migration that changes a table
 // changes its interface here in the same commit; queries get their row types from these, never

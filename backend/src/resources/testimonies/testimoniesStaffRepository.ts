@@ -1,6 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Database, DB } from '../database.ts';
-import { containsPattern } from './listQuery.ts';
+import type { Database, DB } from '../../database/tables.ts';
+import { containsPattern } from '../../staff/listQuery.ts';
 
 export interface InboxTestimony {
   id: number;
@@ -104,7 +104,7 @@ export interface InboxQuery {
 const withMember = <Q extends SelectQueryBuilder<Database, 'testimonies', object>>(query: Q) =>
   query.leftJoin('users', 'users.id', 'testimonies.user_id');
 
-export function inboxRepository(db: DB) {
+export function testimoniesStaffRepository(db: DB) {
   const filtered = (query: Omit<InboxQuery, 'offset' | 'limit' | 'sortField' | 'descending'>) => {
     let base = db.selectFrom('testimonies');
     if (query.ids) base = base.where('testimonies.id', 'in', query.ids.length ? query.ids : [-1]);

@@ -1,32 +1,23 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Engine } from './database.ts';
-import { accountKey } from './names.ts';
-import { MEMBER_DATA_MIGRATION } from './resources/accounts/migrations.ts';
-import { MEMBERS_ORDER_MIGRATION } from './resources/membersOrderMigration.ts';
+import type { Step } from './migrationStep.ts';
+import type { Engine } from './tables.ts';
+import { accountKey } from '../names.ts';
+import { MEMBER_DATA_MIGRATION } from '../resources/accounts/migrations.ts';
+import { MEMBERS_ORDER_MIGRATION } from '../resources/content/membersOrderMigration.ts';
 import {
   PUSH_MESSAGES_MIGRATION,
   PUSH_PROGRESS_MIGRATION,
-} from './resources/pushMessages/migrations.ts';
+} from '../resources/pushMessages/migrations.ts';
 import {
   CONTENT_DRAFTS_MIGRATION,
   EDIT_VERSIONS_MIGRATION,
   STAFF_MIGRATION,
   TAKE_DOWNS_MIGRATION,
-} from './staff/migrations.ts';
+} from '../staff/migrations.ts';
 
 // Each migration runs once, in the order of this list, on either engine; never edit one that has
-// shipped: append a new one (and change `Database` in database.ts to match), so existing data
+// shipped: append a new one (and change `Database` in tables.ts to match), so existing data
 // folders and databases upgrade in place. Names sort in list order (Kysely runs them by name).
-
-export interface Step {
-  /** `NNNN_words`, the next number after the last entry. */
-  name: string;
-  /** Statements for each engine, run one by one. */
-  sqlite?: string[];
-  postgres?: string[];
-  /** What SQL alone cannot express, run after the statements in the same transaction. */
-  run?: (db: Kysely<any>, engine: Engine) => Promise<void>;
-}
 
 export const MIGRATIONS: Step[] = [
   {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { DB } from '../database.ts';
-import { ApiError } from '../http.ts';
-import { churchSettingsRepository } from '../resources/church/churchSettings.ts';
-import type { Auditor } from './auditRepository.ts';
-import { staffOf } from './guard.ts';
+import type { DB } from '../../database/tables.ts';
+import { ApiError } from '../../errors.ts';
+import { churchSettingsRepository } from './churchSettings.ts';
+import type { Auditor } from '../../staff/auditRepository.ts';
+import { staffOf } from '../../staff/guard.ts';
 
 const SETTINGS_ID = 'church';
 
@@ -20,7 +20,7 @@ const SettingsBody = Type.Object({
 });
 
 /** The church's privacy settings, one record (`/settings/church`) for the console's edit page. */
-export async function settingsRoutes(
+export async function churchStaffRoutes(
   app: FastifyInstance,
   { db, audit, sweep }: { db: DB; audit: Auditor; sweep: () => Promise<number> },
 ) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../database.ts';
-import { addDays, dayIn } from '../days.ts';
+import type { DB } from '../../database/tables.ts';
+import { addDays, dayIn } from '../../days.ts';
 
 /** How far back the console looks for days without a devotional, and how many it names. */
 const LOOK_BACK_DAYS = 7;

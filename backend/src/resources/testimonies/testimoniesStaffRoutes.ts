@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { ApiError } from '../http.ts';
-import type { Auditor } from './auditRepository.ts';
-import { csvRow } from './csv.ts';
-import { staffOf } from './guard.ts';
-import { SORTABLE_TESTIMONIES, inboxRepository } from './inboxRepository.ts';
+import { ApiError } from '../../errors.ts';
+import type { Auditor } from '../../staff/auditRepository.ts';
+import { csvRow } from '../../staff/csv.ts';
+import { staffOf } from '../../staff/guard.ts';
+import { SORTABLE_TESTIMONIES, testimoniesStaffRepository } from './testimoniesStaffRepository.ts';
 import {
   LIST_QUERY_SCHEMA,
   idsOf,
@@ -13,9 +13,9 @@ import {
   sendPage,
   textFilter,
   type ListQueryString,
-} from './listQuery.ts';
-import type { DB } from '../database.ts';
-import { expectedVersion, sendVersion, staleChange } from './versions.ts';
+} from '../../staff/listQuery.ts';
+import type { DB } from '../../database/tables.ts';
+import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 const Change = Type.Object({
@@ -64,7 +64,7 @@ export function localTimeIn(timeZone: string): (iso: string) => string {
   };
 }
 
-export async function inboxRoutes(
+export async function testimoniesStaffRoutes(
   app: FastifyInstance,
   {
     db,
@@ -75,7 +75,7 @@ export async function inboxRoutes(
   }: { db: DB; now: () => number; audit: Auditor; exportSlice?: number; timeZone: string },
 ) {
   const localTime = localTimeIn(timeZone);
-  const inbox = inboxRepository(db);
+  const inbox = testimoniesStaffRepository(db);
   const editor = { staffAccess: 'editor' } as const;
 
   app.get<{ Querystring: ListQueryString }>(

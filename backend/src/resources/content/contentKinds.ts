@@ -1,4 +1,4 @@
-import { CONTROLS_IN_LINE, CONTROLS_IN_TEXT } from '../plainText.ts';
+import { CONTROLS_IN_LINE, CONTROLS_IN_TEXT } from '../../plainText.ts';
 
 /**
  * Every kind of content the members' app shows, as the console edits it: the table it lives in,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema } from 'typebox';
-import type { DB } from '../database.ts';
-import { ApiError } from '../http.ts';
-import type { Auditor } from './auditRepository.ts';
+import type { DB } from '../../database/tables.ts';
+import { ApiError } from '../../errors.ts';
+import type { Auditor } from '../../staff/auditRepository.ts';
 import {
   acceptableLink,
   acceptablePicture,
@@ -11,8 +11,8 @@ import {
   textProblem,
   type KindSpec,
 } from './contentKinds.ts';
-import { contentRepository, sortableFields, type ContentValues } from './contentRepository.ts';
-import { staffOf } from './guard.ts';
+import { contentStaffRepository, sortableFields, type ContentValues } from './contentStaffRepository.ts';
+import { staffOf } from '../../staff/guard.ts';
 import {
   LIST_QUERY_SCHEMA,
   idsOf,
@@ -20,9 +20,9 @@ import {
   sendPage,
   textFilter,
   type ListQueryString,
-} from './listQuery.ts';
-import { isDay } from '../days.ts';
-import { devotionalCalendar, devotionalDayRoutes } from './devotionalDays.ts';
+} from '../../staff/listQuery.ts';
+import { isDay } from '../../days.ts';
+import { devotionalCalendar, devotionalDayRoutes } from '../devotionals/devotionalDays.ts';
 import { CONTENT_STATES, isoTime, timeProblem, type ContentState } from './publishing.ts';
 import {
   holdUploads,
@@ -31,8 +31,8 @@ import {
   uploadedLinksOf,
   usesOf,
   type MediaDirs,
-} from './mediaRepository.ts';
-import { expectedVersion, sendVersion, staleChange } from './versions.ts';
+} from '../../staff/mediaRepository.ts';
+import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 
 const nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
 const MediaEntry = Type.Object({
@@ -144,7 +144,7 @@ async function refuseTakenDown(
     );
 }
 
-export async function contentRoutes(
+export async function contentStaffRoutes(
   app: FastifyInstance,
   {
     db,
@@ -158,7 +158,7 @@ export async function contentRoutes(
   const calendar = devotionalCalendar(db, timeZone, now);
   devotionalDayRoutes(app, calendar);
   for (const kind of CONTENT_KINDS) {
-    const repository = contentRepository(db, kind);
+    const repository = contentStaffRepository(db, kind);
     const sortable = sortableFields(kind);
     const body = bodySchema(kind);
     const path = `/${kind.resource}`;
@@ -208,7 +208,7 @@ export async function contentRoutes(
         values.day = (await calendar()).next;
       const record = await db.transaction().execute(async (trx) => {
         await refuseTakenDown(trx, kind, request.body, Boolean(values.withdrawn));
-        return contentRepository(trx, kind).create(values, nowIso());
+        return contentStaffRepository(trx, kind).create(values, nowIso());
       });
       await audit({
         staff: staffOf(request),
@@ -236,7 +236,7 @@ export async function contentRoutes(
         const record = await db.transaction().execute(async (trx) => {
           const withdrawn = 'withdrawn' in values ? Boolean(values.withdrawn) : before.withdrawn;
           await refuseTakenDown(trx, kind, { ...before, ...request.body }, withdrawn);
-          return contentRepository(trx, kind).update(id, values, nowIso(), expected);
+          return contentStaffRepository(trx, kind).update(id, values, nowIso(), expected);
         });
         if (!record) throw (await repository.byId(id, nowIso())) ? await stale(id, 'save') : gone();
         const withdrawn = 'withdrawn' in values && Boolean(values.withdrawn) !== before.withdrawn;
@@ -268,7 +268,7 @@ export async function contentRoutes(
         const id = Number(request.params.id);
         const expected = expectedVersion(request);
         const outcome = await db.transaction().execute(async (trx) => {
-          const items = contentRepository(trx, kind);
+          const items = contentStaffRepository(trx, kind);
           const current = await items.byId(id, nowIso());
           if (!current) return undefined;
           const held = await holdUploads(trx, uploadedLinksOf(kind, current));

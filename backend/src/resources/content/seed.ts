@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { engineOfDb, type DB } from './database.ts';
-import { addDays, dayIn } from './days.ts';
+import { engineOfDb, type DB } from '../../database/tables.ts';
+import { addDays, dayIn } from '../../days.ts';
 
 // The content file is edited by church staff, so every mistake is reported with the place
 // it was found ("posts[3].audience ...") instead of a stack trace.

@@ -1,27 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { DB } from '../database.ts';
-import { ApiError } from '../http.ts';
-import { keyedLimiter, type Allowance } from '../limits.ts';
-import { databaseClock } from '../resources/pushMessages/databaseClock.ts';
+import type { DB } from '../../database/tables.ts';
+import { ApiError } from '../../errors.ts';
+import { keyedLimiter, type Allowance } from '../../limits.ts';
+import { databaseClock } from './databaseClock.ts';
 import {
   SORTABLE_MESSAGES,
   pushMessagesRepository,
   type MessageValues,
-} from '../resources/pushMessages/pushMessagesRepository.ts';
-import { AUDIENCES, type Audience, type MessageState } from '../resources/pushMessages/tables.ts';
-import type { Auditor } from './auditRepository.ts';
-import { staffOf } from './guard.ts';
+} from './pushMessagesRepository.ts';
+import { AUDIENCES, type Audience, type MessageState } from './tables.ts';
+import type { Auditor } from '../../staff/auditRepository.ts';
+import { staffOf } from '../../staff/guard.ts';
 import {
   LIST_QUERY_SCHEMA,
   readListQuery,
   sendPage,
   textFilter,
   type ListQueryString,
-} from './listQuery.ts';
-import { textProblem } from './contentKinds.ts';
-import { isoTime, timeProblem } from './publishing.ts';
-import { expectedVersion, sendVersion, staleChange } from './versions.ts';
+} from '../../staff/listQuery.ts';
+import { textProblem } from '../content/contentKinds.ts';
+import { isoTime, timeProblem } from '../content/publishing.ts';
+import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 
 // A phone shows a title of a line or two and a body of a few lines; the service takes 4 KB.
 const TITLE_MAX = 120;
@@ -41,7 +41,7 @@ type Body = Static<typeof MessageBody>;
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 const STATES: readonly MessageState[] = ['scheduled', 'sending', 'sent', 'cancelled'];
 
-export interface MessageRoutesOptions {
+export interface PushMessagesStaffRoutesOptions {
   db: DB;
   now: () => number;
   audit: Auditor;
@@ -52,7 +52,10 @@ export interface MessageRoutesOptions {
 }
 
 /** Push messages: composed, scheduled, changed or cancelled until sent, and their history. */
-export async function messageRoutes(app: FastifyInstance, options: MessageRoutesOptions) {
+export async function pushMessagesStaffRoutes(
+  app: FastifyInstance,
+  options: PushMessagesStaffRoutesOptions,
+) {
   const { db, now, audit } = options;
   const messages = pushMessagesRepository(db);
   const editor = { staffAccess: 'editor' } as const;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { DB } from '../database.ts';
+import type { DB } from '../database/tables.ts';
 import type { HashQueue } from '../hashing.ts';
-import { ApiError, EMAIL_PATTERN } from '../http.ts';
-import { nameProblem } from '../names.ts';
+import { ApiError } from '../errors.ts';
+import { EMAIL_PATTERN, nameProblem } from '../names.ts';
 import { hashSecret } from '../passwords.ts';
 import type { Auditor } from './auditRepository.ts';
 import { staffOf } from './guard.ts';
@@ -31,7 +31,7 @@ const StaffChange = Type.Object({
 });
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
-export async function staffRoutes(
+export async function staffAccountRoutes(
   app: FastifyInstance,
   {
     staff,

@@ -16,10 +16,10 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import type { DB, Database, Engine } from './database.ts';
+import type { DB, Database, Engine } from './tables.ts';
 import { LEGACY_IDS, migrationProvider } from './migrations.ts';
 
-export type { DB, Database, Engine } from './database.ts';
+export type { DB, Database, Engine } from './tables.ts';
 
 export const DATABASE_FILE = 'corith.sqlite';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Step } from '../migrations.ts';
+import type { Step } from '../../database/migrationStep.ts';
 
 const TABLES = ['posts', 'livestreams', 'announcements', 'books', 'devotionals'] as const;
 const DAY_MS = 86_400_000;

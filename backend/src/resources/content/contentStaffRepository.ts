@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../database.ts';
+import type { DB } from '../../database/tables.ts';
 import type { KindSpec } from './contentKinds.ts';
-import type { Expected } from './versions.ts';
+import type { Expected } from '../../staff/versions.ts';
 import { inState, stateAt, type ContentState } from './publishing.ts';
 
 export type ContentValues = Record<string, string | null>;
@@ -47,7 +47,7 @@ function escapeLike(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function contentRepository(db: DB, kind: KindSpec) {
+export function contentStaffRepository(db: DB, kind: KindSpec) {
   // The table and column names come from the fixed kinds table, never from a request, so the
   // one dynamic builder below only ever sees names written in this code.
   const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
