@@ -12,7 +12,7 @@ import { http, type HttpOutcome } from '@/platform/http';
 
 import { expectConsole } from './console';
 
-export type Method = 'get' | 'post' | 'put';
+export type Method = 'get' | 'post' | 'put' | 'getFile';
 
 export type Sent = {
   url: string;
@@ -37,7 +37,8 @@ const standing: Standing[] = [];
 const unexpected: string[] = [];
 
 function headersOf(method: Method, args: unknown[]): Record<string, string> | undefined {
-  return (method === 'get' ? args[0] : args[1]) as Record<string, string> | undefined;
+  return (method === 'get' || method === 'getFile' ? args[0] : args[1]) as
+    Record<string, string> | undefined;
 }
 
 function dispatch(method: Method, url: string, args: unknown[]): Promise<HttpOutcome<never>> {
@@ -47,7 +48,7 @@ function dispatch(method: Method, url: string, args: unknown[]): Promise<HttpOut
   if (queue) {
     queue.sent.push({
       url,
-      body: method === 'get' ? undefined : args[0],
+      body: method === 'get' || method === 'getFile' ? undefined : args[0],
       headers: headersOf(method, args),
     });
     const outcome = queue.outcomes.shift();

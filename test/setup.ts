@@ -180,6 +180,11 @@ jest.mock('expo-file-system', () => {
   return { File, Paths: { cache: { uri: 'file:///cache/' } }, __files: files };
 });
 
+// The payment page "closes" at once: the promise settles as the phone's browser does on return.
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'dismiss' })),
+}));
+
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),

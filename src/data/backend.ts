@@ -33,12 +33,26 @@ export const endpoints = {
   deleteAccount: '/api/users/delete_account',
   myData: '/api/users/my_data',
   privacy: '/api/church/privacy',
+  givingOnline: '/api/giving/online',
+  givingCheckout: '/api/giving/checkout',
+  givingGifts: '/api/giving/gifts',
+  givingRecurring: '/api/giving/recurring',
 } as const;
 
 export type Endpoint = keyof typeof endpoints;
 
 export function apiUrl(endpoint: Endpoint): string {
   return BASE_URL + endpoints[endpoint];
+}
+
+/** One of the member's recurring gifts, to pause, resume, stop or change. */
+export function recurringGiftUrl(id: string): string {
+  return `${apiUrl('givingRecurring')}/${encodeURIComponent(id)}`;
+}
+
+/** The member's gifts of one year as a file. */
+export function givingStatementUrl(year: number, format: 'csv' | 'pdf'): string {
+  return `${BASE_URL}/api/giving/statement?year=${year}&format=${format}`;
 }
 
 export const POST_URL = apiUrl('posts');

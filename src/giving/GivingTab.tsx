@@ -14,6 +14,7 @@ import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
 import { copyToClipboard } from './copyToClipboard';
 import { findFund, offeringAccounts } from './offeringAccounts';
+import { OnlineGiving } from './OnlineGiving';
 import { givingPictures } from './pictures';
 
 export const GIVING_INTRO =
@@ -157,6 +158,7 @@ export function GivingTab() {
             accessible={false}
           />
         </View>
+        <OnlineGiving pickedFund={selected} />
       </ScrollView>
     </View>
   );

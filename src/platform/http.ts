@@ -23,6 +23,8 @@ export type RequestOptions = {
   url: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** A file's bytes instead of JSON (a statement); an error answer is still read as JSON. */
+  binary?: boolean;
 };
 
 /**
@@ -49,7 +51,22 @@ const client = create({
   timeout: REQUEST_TIMEOUT_MS,
 });
 
+/** The text of a byte answer, read as UTF-8 where the platform can and as Latin-1 elsewhere. */
+function bytesToText(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'function') return new TextDecoder().decode(bytes);
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
 function asErrorBody(data: unknown): ErrorBody {
+  if (data instanceof ArrayBuffer) {
+    try {
+      return asErrorBody(JSON.parse(bytesToText(new Uint8Array(data))));
+    } catch {
+      return {};
+    }
+  }
   if (data && typeof data === 'object' && !Array.isArray(data)) return data as ErrorBody;
   return {};
 }
@@ -104,6 +121,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
         url: options.url,
         data: options.body,
         headers: options.headers,
+        ...(options.binary ? { responseType: 'arraybuffer' as const } : {}),
         signal: abort.signal,
         onUploadProgress: moved,
         onDownloadProgress: moved,
@@ -130,4 +148,20 @@ export const http = {
     request<T>({ method: 'POST', url, body, headers }),
   put: <T = unknown>(url: string, body: unknown, headers?: Record<string, string>) =>
     request<T>({ method: 'PUT', url, body, headers }),
+  /** A file the backend sends (a statement), as its bytes. */
+  getFile: async (
+    url: string,
+    headers?: Record<string, string>,
+  ): Promise<HttpOutcome<Uint8Array>> => {
+    const outcome = await request<unknown>({ method: 'GET', url, headers, binary: true });
+    if (outcome.kind !== 'ok') return outcome;
+    const body = outcome.body;
+    const bytes =
+      body instanceof ArrayBuffer
+        ? new Uint8Array(body)
+        : body instanceof Uint8Array
+          ? body
+          : new TextEncoder().encode(typeof body === 'string' ? body : '');
+    return { ...outcome, body: bytes };
+  },
 };

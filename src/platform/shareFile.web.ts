@@ -1,10 +1,11 @@
 /** In a browser the file is downloaded, as a link with `download` would. */
-export async function shareTextFile(
+export async function shareFile(
   fileName: string,
-  text: string,
+  content: string | Uint8Array,
   mimeType: string,
 ): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const part = typeof content === 'string' ? content : new Uint8Array(content);
+  const url = URL.createObjectURL(new Blob([part], { type: mimeType }));
   try {
     const link = document.createElement('a');
     link.href = url;
@@ -17,4 +18,8 @@ export async function shareTextFile(
     // After the click has handed the blob to the download.
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
+}
+
+export function shareTextFile(fileName: string, text: string, mimeType: string): Promise<void> {
+  return shareFile(fileName, text, mimeType);
 }
