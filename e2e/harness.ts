@@ -165,7 +165,9 @@ export class StubBackend {
     }
     this.requests.push(recorded);
     const handler =
-      this.handlers.get(`${recorded.method} ${recorded.path}`) ?? seedPicture(recorded);
+      this.handlers.get(`${recorded.method} ${recorded.path}`) ??
+      seedPicture(recorded) ??
+      givingSwitchedOff(recorded);
     if (!handler) {
       this.unhandled.push(recorded);
       await route.fulfill(
@@ -195,6 +197,15 @@ function seedPicture(request: RecordedRequest): StubAnswer | undefined {
   const name = /^\/media\/([\w.-]+)$/.exec(request.path)?.[1];
   if (request.method !== 'GET' || !name || !existsSync(seedMedia(name))) return undefined;
   return { file: seedMedia(name) };
+}
+
+/**
+ * A church that has not set up online giving answers that it is off; a journey that gives online
+ * stubs the settings itself. Every journey that opens the giving tab would otherwise need the stub.
+ */
+function givingSwitchedOff(request: RecordedRequest): StubAnswer | undefined {
+  if (request.method !== 'GET' || request.path !== '/api/giving/online') return undefined;
+  return { body: { message: 'ok', data: { enabled: false, funds: [], frequencies: [] } } };
 }
 
 /** Sends the app's backend requests on to a real backend listening elsewhere. */

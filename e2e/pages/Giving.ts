@@ -57,4 +57,31 @@ export class Giving extends AppPage {
   get notice(): Locator {
     return this.page.getByRole('status').filter({ hasText: 'Copied to clipboard' });
   }
+
+  /** Giving online, under the accounts (only while the church has it on). */
+  get online(): Locator {
+    return this.page.getByTestId('give-online');
+  }
+
+  /** An option of the online form (fund, currency, amount, how often, statement year). */
+  option(name: string): Locator {
+    return this.page.getByRole('radio', { name, exact: true });
+  }
+
+  get coverFee(): Locator {
+    return this.online.getByRole('checkbox', { name: 'Cover the fee', exact: true });
+  }
+
+  get give(): Locator {
+    return this.online.getByRole('button', { name: /^Give/ });
+  }
+
+  /** A signed-in member's gifts, recurring gifts and statement. */
+  get memberGiving(): Locator {
+    return this.page.getByTestId('member-giving');
+  }
+
+  recurring(id: string): Locator {
+    return this.page.getByTestId(`recurring-${id}`);
+  }
 }
