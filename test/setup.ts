@@ -183,6 +183,12 @@ jest.mock('expo-file-system', () => {
 // The payment page "closes" at once: the promise settles as the phone's browser does on return.
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'dismiss' })),
+  WebBrowserResultType: {
+    CANCEL: 'cancel',
+    DISMISS: 'dismiss',
+    OPENED: 'opened',
+    LOCKED: 'locked',
+  },
 }));
 
 jest.mock('expo-sharing', () => ({

@@ -148,8 +148,10 @@ export function GiveOnline({ settings, pickedFund, signedIn, onReturned }: Props
         alert(true, 'The payment page could not be opened. Please try again later.');
         return;
       }
-      // The gift is made now; whatever the member does next is a new attempt.
+      // The gift is made now; whatever the member does next is a new attempt. The form is free
+      // again while the page is open, so a browser that never hands back cannot hold it.
       setAttempt(randomId());
+      setBusy(false);
       const end = await openHostedPage(url);
       if (end === 'returned') {
         setReturned(true);

@@ -5,12 +5,19 @@ import * as Sharing from 'expo-sharing';
 import * as WebBrowser from 'expo-web-browser';
 
 import { GivingStacks } from '@/app/navigators/GivingStacks';
-import { apiUrl, givingStatementUrl, NETWORK_FAILURE, recurringGiftUrl } from '@/data/backend';
+import {
+  apiUrl,
+  givingStatementUrl,
+  NETWORK_FAILURE,
+  recurringGiftUrl,
+  SESSION_EXPIRED,
+} from '@/data/backend';
 import type { HttpOutcome } from '@/platform/http';
 
 import { expectConsole } from '../../test/console';
-import { renderWithApp } from '../../test/render';
+import { renderInRootStack, renderWithApp } from '../../test/render';
 import { answers, noResponse, ok, quietBell, rejected } from '../../test/requests';
+import { RoutePlaceholder } from '../../test/RoutePlaceholder';
 
 import { RETURNED_GUEST, RETURNED_MEMBER, SIGN_IN_TO_REPEAT } from './GiveOnline';
 import { NO_GIFTS } from './MemberGiving';
@@ -218,6 +225,34 @@ describe('online giving on the giving page', () => {
     fireEvent.press(give());
     await refused.release();
     expect(await screen.findByText('Online giving is not available')).toBeOnTheScreen();
+    expect(openBrowser).not.toHaveBeenCalled();
+  });
+
+  it("ends an expired member's session instead of opening a page", async () => {
+    await SecureStore.setItemAsync('Token', 'session-1');
+    quietBell();
+    const asked = answers(
+      { method: 'get', url: apiUrl('givingOnline') },
+      ok({ message: 'ok', data: SETTINGS }),
+    );
+    const lists = memberLists(1);
+    renderInRootStack(GivingStacks, { Auth2: RoutePlaceholder });
+    await asked.release();
+    await releaseLists(lists);
+    const expired = answers(
+      { method: 'post', url: apiUrl('givingCheckout') },
+      {
+        kind: 'error-response',
+        status: 401,
+        body: { message: 'Unauthorized', error: 'jwt expired' },
+        message: 'Unauthorized',
+      },
+    );
+    fireEvent.press(await screen.findByRole('button', { name: /^Give/ }));
+    await expired.release();
+    await screen.findByTestId('route-Auth2');
+    expect(await screen.findByText(SESSION_EXPIRED)).toBeOnTheScreen();
+    expect(await SecureStore.getItemAsync('Token')).toBeNull();
     expect(openBrowser).not.toHaveBeenCalled();
   });
 
