@@ -60,7 +60,7 @@ const TEST_CODE = ['^test/', '^e2e/', '\\.test\\.(ts|tsx)$'];
  * mounts the navigators) over the features, over ui/ (the shared kit), over data/, over shell/,
  * over platform/.
  */
-const FEATURES = '(account|home|sections|devotional|locations|giving)';
+const FEATURES = '(account|home|sections|devotional|locations|giving|events)';
 const FEATURE = `^src/${FEATURES}/`;
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -78,6 +78,9 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
               screens: { Devotional: '', DailyDevotion: 'today' },
             },
             ImageExpand: 'picture',
+            Events: 'events',
+            MyEvents: 'events/mine',
+            EventDetails: 'events/:id',
           },
         },
         Location: {

@@ -27,6 +27,10 @@ export type HomeStackParamList = {
   Testimony: undefined;
   DevotionalStack: NavigatorScreenParams<DevotionalStackParamList> | undefined;
   ImageExpand: { image: string };
+  Events: undefined;
+  /** `id` is the occurrence's, as the backend lists it. */
+  EventDetails: { id: string };
+  MyEvents: undefined;
 };
 
 export type LocationStackParamList = {

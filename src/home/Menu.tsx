@@ -103,6 +103,14 @@ export function Menu({ setShowMenu }: { setShowMenu: Dispatch<SetStateAction<boo
         setTabBarVisible(true);
       },
     },
+    {
+      title: 'Events',
+      icon: <MaterialIcons name="event" size={20} color={colors.white} accessible={false} />,
+      action: () => {
+        navigation.navigate('Events');
+        setTabBarVisible(true);
+      },
+    },
     ...(signedIn
       ? [
           {

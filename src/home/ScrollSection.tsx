@@ -14,7 +14,10 @@ import { colors } from '@/ui/colors';
 import { sectionImages } from '@/ui/images';
 import { styles as textStyles } from '@/ui/styles';
 
-type SectionRoute = Exclude<keyof HomeStackParamList, 'Notificationdetails' | 'ImageExpand'>;
+type SectionRoute = Exclude<
+  keyof HomeStackParamList,
+  'Notificationdetails' | 'ImageExpand' | 'EventDetails'
+>;
 
 export type Section = { name: SectionRoute; mainName?: string; img: ImageSourcePropType };
 

@@ -4,12 +4,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { Branch } from '@/data/branch';
+import { branches } from '@/data/branches';
 import type { LocationStackParamList } from '@/data/routes';
 import { http, type HttpOutcome } from '@/platform/http';
 
 import { renderWithApp } from '../../test/render';
 
-import { branches } from './branches';
 import { LocationDetails } from './LocationDetails';
 import { LocationList } from './LocationList';
 

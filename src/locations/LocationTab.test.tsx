@@ -3,13 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { LocationStacks } from '@/app/navigators/LocationStacks';
+import { branches } from '@/data/branches';
 import { http, type HttpOutcome } from '@/platform/http';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { useAppContext } from '@/shell/AppProvider';
 
 import { renderWithApp } from '../../test/render';
 
-import { branches } from './branches';
 import { POLL_MS } from './sortedLocationData';
 
 jest.mock('@/platform/location');

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { Branch } from '@/data/branch';
+import { branches } from '@/data/branches';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 
-import { branches } from './branches';
 import {
   PERMISSION_DENIED,
   sortBranches,

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { Branch } from '@/data/branch';
+import { branches } from '@/data/branches';
 import {
   type Coordinates,
   getCurrentPosition,
@@ -8,7 +9,6 @@ import {
 } from '@/platform/location';
 import { errorMessage, log } from '@/platform/log';
 
-import { branches } from './branches';
 import { calculateDistance } from './calculateDistance';
 
 /** How often the phone's position is read again; the first reading comes one period after start. */

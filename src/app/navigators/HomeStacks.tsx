@@ -1,6 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { HomeStackParamList } from '@/data/routes';
+import { EventDetails } from '@/events/EventDetails';
+import { EventsScreen } from '@/events/EventsScreen';
+import { MyEventsScreen } from '@/events/MyEventsScreen';
 import { NotificationDetails } from '@/home/announcements/NotificationDetails';
 import { NotificationScreen } from '@/home/announcements/NotificationScreen';
 import { HomeTab } from '@/home/HomeTab';
@@ -50,6 +53,9 @@ export function HomeStacks() {
         // The picture fills the screen up to the top edge, under the status bar.
         options={{ statusBarTranslucent: true, statusBarBackgroundColor: 'transparent' }}
       />
+      <Stack.Screen name="Events" component={EventsScreen} />
+      <Stack.Screen name="EventDetails" component={EventDetails} />
+      <Stack.Screen name="MyEvents" component={MyEventsScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,5 @@
-import { BASE_URL } from '@/data/backend';
-import type { Branch } from '@/data/branch';
+import { BASE_URL } from './backend';
+import type { Branch } from './branch';
 
 /*
  * Sample directory for the church to replace with its own: the addresses and names are written
@@ -11,7 +11,8 @@ import type { Branch } from '@/data/branch';
 // The pictures are the church backend's own media files, drawn for this sample.
 const PICTURES = `${BASE_URL}/media/branch`;
 
-function mapLink(latitude: number, longitude: number): string {
+/** The map link of a place, as every branch's "Navigate" button opens it. */
+export function mapLink(latitude: number, longitude: number): string {
   return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`;
 }
 

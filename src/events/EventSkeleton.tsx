@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/ui/colors';
+
+/** A row's shape while the list loads. */
+export function EventSkeleton() {
+  return (
+    <View style={styles.row} testID="event-skeleton">
+      <View style={styles.thumb} />
+      <View style={styles.texts}>
+        <View style={[styles.line, styles.short]} />
+        <View style={styles.line} />
+        <View style={[styles.line, styles.medium]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    gap: 12,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: colors.card,
+  },
+  thumb: { width: 72, height: 72, borderRadius: 10, backgroundColor: colors.cardRaised },
+  texts: { flex: 1, gap: 8, justifyContent: 'center' },
+  line: { height: 12, borderRadius: 6, backgroundColor: colors.cardRaised },
+  short: { width: '40%' },
+  medium: { width: '70%' },
+});
