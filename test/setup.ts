@@ -196,6 +196,11 @@ jest.mock('expo-sharing', () => ({
   shareAsync: jest.fn(async () => undefined),
 }));
 
+// The phone's own new-event screen; a test sets what the member did there.
+jest.mock('expo-calendar/legacy', () => ({
+  createEventInCalendarAsync: jest.fn(async () => ({ action: 'saved', id: 'calendar-event' })),
+}));
+
 // Notices shown are kept in __shown (newest last), so a test can tell whether one came up.
 jest.mock('react-native-toast-message', () => {
   const shown: unknown[] = [];

@@ -54,6 +54,7 @@ const entryTitles = () =>
     'Sign Up',
     'Testimony',
     'Devotional',
+    'Events',
     'Sign Out',
     'My data',
     'Delete my account',
@@ -64,18 +65,19 @@ describe('side menu', () => {
   it('offers sign-up while signed out', async () => {
     await openMenu();
     await act(async () => undefined);
-    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional', 'Privacy policy']);
+    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional', 'Events', 'Privacy policy']);
     expect(screen.getByText('V 1.1')).toBeOnTheScreen();
   });
 
   it('shows the signed-out entries until the stored token has been read, then sign-out', async () => {
     await openMenu('session-1');
-    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional', 'Privacy policy']);
+    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional', 'Events', 'Privacy policy']);
     // The stores' entries come after the ones the menu always had.
     await waitFor(() =>
       expect(entryTitles()).toEqual([
         'Testimony',
         'Devotional',
+        'Events',
         'Sign Out',
         'My data',
         'Delete my account',
@@ -88,6 +90,7 @@ describe('side menu', () => {
     ['Sign Up', 'Signup', 0],
     ['Testimony', 'Testimony', 0],
     ['Devotional', 'DevotionalStack', 3],
+    ['Events', 'Events', 3],
   ])('%s closes the menu, opens %s and leaves %i tabs drawn', async (title, route, tabCount) => {
     await openMenu();
     await waitFor(() => expect(entry(title)).toBeOnTheScreen());
