@@ -65,13 +65,25 @@ describe('side menu', () => {
   it('offers sign-up while signed out', async () => {
     await openMenu();
     await act(async () => undefined);
-    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional', 'Events', 'Privacy policy']);
+    expect(entryTitles()).toEqual([
+      'Sign Up',
+      'Testimony',
+      'Devotional',
+      'Events',
+      'Privacy policy',
+    ]);
     expect(screen.getByText('V 1.1')).toBeOnTheScreen();
   });
 
   it('shows the signed-out entries until the stored token has been read, then sign-out', async () => {
     await openMenu('session-1');
-    expect(entryTitles()).toEqual(['Sign Up', 'Testimony', 'Devotional', 'Events', 'Privacy policy']);
+    expect(entryTitles()).toEqual([
+      'Sign Up',
+      'Testimony',
+      'Devotional',
+      'Events',
+      'Privacy policy',
+    ]);
     // The stores' entries come after the ones the menu always had.
     await waitFor(() =>
       expect(entryTitles()).toEqual([
