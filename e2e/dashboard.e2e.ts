@@ -73,6 +73,7 @@ describe('dashboard', () => {
     assert.deepEqual(await dashboard.menuTitles(), [
       'Testimony',
       'Devotional',
+      'Events',
       'Sign Out',
       'My data',
       'Delete my account',
@@ -110,6 +111,7 @@ describe('dashboard', () => {
       'Sign Up',
       'Testimony',
       'Devotional',
+      'Events',
       'Privacy policy',
     ]);
     await expectAccessible(page, 'menu, guest');

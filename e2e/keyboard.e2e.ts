@@ -232,13 +232,14 @@ describe('the app by keyboard', () => {
     const dialog = page.getByRole('dialog', { name: 'Menu' });
     assert.equal(await dialog.getAttribute('aria-modal'), 'true');
     const walked: string[] = [];
-    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       assert.ok(await focusInside(dashboard.menu), `focus left the menu after ${key}`);
       walked.push((await focusStop(page))?.name ?? '');
     }
     assert.deepEqual(walked, [
       'Devotional',
+      'Events',
       'Sign Out',
       'My data',
       'Delete my account',

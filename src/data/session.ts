@@ -59,3 +59,18 @@ export function useGetLoginToken(): { token: string | undefined; signInState: Si
     signInState: stored === undefined ? 'pending' : value === null ? 'signed-out' : 'signed-in',
   };
 }
+
+/**
+ * For a member's own part of a screen (a reply, their list): an empty stored token is no member,
+ * the backend would only refuse it.
+ */
+export function memberState({
+  token,
+  signInState,
+}: {
+  token: string | undefined;
+  signInState: SignInState;
+}): SignInState {
+  if (signInState === 'pending') return 'pending';
+  return token ? 'signed-in' : 'signed-out';
+}

@@ -61,8 +61,11 @@ describe('EventDetails', () => {
     expect(screen.queryByTestId('event-phone-time')).toBeNull();
   });
 
-  it('asks a visitor to sign in instead of offering a reply', async () => {
-    await openPage(occurrence());
+  it.each([
+    ['no stored session', undefined],
+    ['an empty stored token', ''],
+  ])('asks a visitor with %s to sign in instead of offering a reply', async (_name, token) => {
+    await openPage(occurrence(), token);
     expect(screen.getByText('Sign in to say you are coming.')).toBeOnTheScreen();
     expect(button("I'm going")).toBeNull();
     expect(button('Not going')).toBeNull();

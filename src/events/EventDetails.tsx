@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { type EventOccurrence, occurrenceIcsUrl, phoneTimeZone } from '@/data/events';
 import type { HomeNavigation, HomeStackParamList } from '@/data/routes';
-import { useGetLoginToken } from '@/data/session';
+import { memberState, useGetLoginToken } from '@/data/session';
 import { useOccurrence } from '@/data/useOccurrence';
 import { addToCalendar } from '@/platform/calendar';
 import { errorMessage, log } from '@/platform/log';
@@ -43,7 +43,7 @@ function deadlineText(occurrence: EventOccurrence): string | undefined {
 export function EventDetails() {
   const { params } = useRoute<RouteProp<HomeStackParamList, 'EventDetails'>>();
   const { occurrence, isLoading, notFound, fetchDetails, replace } = useOccurrence(params.id);
-  const { signInState } = useGetLoginToken();
+  const signInState = memberState(useGetLoginToken());
   const { handleScroll } = useHideTabBarOnScroll();
 
   return (

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { EventOccurrence } from '@/data/events';
 import type { HomeNavigation } from '@/data/routes';
-import { useGetLoginToken } from '@/data/session';
+import { memberState, useGetLoginToken } from '@/data/session';
 import { useMyEvents } from '@/data/useEventLists';
 import { colors } from '@/ui/colors';
 import { FadeIn } from '@/ui/FadeIn';
@@ -21,7 +21,7 @@ import { SignInGate } from './SignInGate';
 
 /** The events the member is going to or waiting for, and their calendar address. */
 export function MyEventsScreen() {
-  const { signInState } = useGetLoginToken();
+  const signInState = memberState(useGetLoginToken());
   return (
     <View style={styles.screen} testID="route-MyEvents">
       <SectionHeader type={2} name="My events" image={images.corithIcon} />
