@@ -36,6 +36,14 @@ describe('addresses', () => {
       ['Dashboard', 'Home', 'HomeScreen'],
     ],
     ['Dashboard', '/dashboard/locations/details', ['Dashboard', 'Location', 'LocationScreen']],
+    ['Dashboard', '/dashboard/home/events', ['Dashboard', 'Home', 'Events']],
+    // The member's own list is no occurrence called "mine".
+    ['Dashboard', '/dashboard/home/events/mine', ['Dashboard', 'Home', 'MyEvents']],
+    [
+      'Dashboard',
+      '/dashboard/home/events/7-20270110T090000Z',
+      ['Dashboard', 'Home', 'EventDetails'],
+    ],
     // The launch decision comes first.
     ['Dashboard', '/signin', ['Dashboard']],
     ['Dashboard', '/welcome', ['Dashboard']],
@@ -47,6 +55,15 @@ describe('addresses', () => {
     ['Onboarding', '/signin', ['Onboarding']],
   ])('with %s first, %s opens %j', (launch, path, expected) => {
     expect(names(parse(launch, path))).toEqual(expected);
+  });
+
+  it('reads the occurrence of an event page from its address, escaped as it was written', () => {
+    const state = parse('Dashboard', '/dashboard/home/events/7-20270110T090000Z%2Fx');
+    const home = state?.routes[0].state?.routes[0].state;
+    expect(home?.routes.at(-1)).toMatchObject({
+      name: 'EventDetails',
+      params: { id: '7-20270110T090000Z/x' },
+    });
   });
 
   it('puts the welcome screen under an account page opened while signed out', () => {
