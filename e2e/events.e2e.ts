@@ -159,6 +159,7 @@ describe('events', () => {
       .waitFor();
     await screenshot(page, 'event-details');
     await expectAccessible(page, 'event page');
+    await expectKeyboardRound(page, 'event page');
 
     await events.button('More places').click();
     await events.button('More places').click();
@@ -185,6 +186,7 @@ describe('events', () => {
     await events.feedAddress.getByText(FEED).waitFor();
     await screenshot(page, 'my-events');
     await expectAccessible(page, 'my events');
+    await expectKeyboardRound(page, 'my events');
 
     await events.button('Copy address', events.mine).click();
     await page.waitForFunction(

@@ -10,6 +10,7 @@ import {
 
 import { type EventOccurrence, phoneTimeZone } from '@/data/events';
 import { colors } from '@/ui/colors';
+import { feedRefresh } from '@/ui/posts/feedRefresh';
 import { styles as textStyles } from '@/ui/styles';
 
 import { EventRow } from './EventRow';
@@ -25,10 +26,20 @@ type Props = {
   empty: ReactElement;
   footer?: ReactElement;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** A pull at the top asks again; the placeholders stand for the load. */
+  onRefresh: () => void;
 };
 
 /** Occurrences under a heading per day, as their places' calendars have them. */
-export function EventDayList({ occurrences, onOpen, header, empty, footer, onScroll }: Props) {
+export function EventDayList({
+  occurrences,
+  onOpen,
+  header,
+  empty,
+  footer,
+  onScroll,
+  onRefresh,
+}: Props) {
   const days = useMemo(() => groupByDay(occurrences), [occurrences]);
   const phoneZone = useMemo(() => phoneTimeZone(), []);
   const renderItem = useCallback<SectionListRenderItem<EventOccurrence, EventDay>>(
@@ -58,9 +69,11 @@ export function EventDayList({ occurrences, onOpen, header, empty, footer, onScr
       stickySectionHeadersEnabled={false}
       showsVerticalScrollIndicator={false}
       onScroll={onScroll}
+      refreshControl={feedRefresh(onRefresh)}
       scrollEventThrottle={16}
       contentContainerStyle={styles.content}
       style={styles.list}
+      testID="event-list"
     />
   );
 }

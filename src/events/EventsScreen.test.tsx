@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as events from '@/data/events';
 
@@ -79,6 +79,18 @@ describe('EventsScreen', () => {
     await everything.release();
     expect(screen.getAllByTestId('event-row')).toHaveLength(LIST.length);
     expect(everything.sent).toHaveLength(2);
+  });
+
+  it('asks again on a pull at the top, without holding the pull busy', async () => {
+    const list = answers('get', ok({ data: [] }), ok({ data: LIST }));
+    renderEventScreen('Events', EventsScreen);
+    await list.release();
+    const refresh = screen.getByTestId('event-list').props.refreshControl.props;
+    expect(refresh.refreshing).toBe(false);
+    act(() => refresh.onRefresh());
+    await list.release();
+    expect(list.sent).toHaveLength(2);
+    expect(screen.getAllByTestId('event-row')).toHaveLength(LIST.length);
   });
 
   it('opens the member’s own list', async () => {

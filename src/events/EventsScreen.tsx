@@ -50,7 +50,7 @@ export function EventsScreen() {
 
 function UpcomingList({ audience }: { audience: Audience | undefined }) {
   const navigation = useNavigation<HomeNavigation>();
-  const { records, isLoading } = useUpcomingEvents(audience);
+  const { records, isLoading, fetchDetails } = useUpcomingEvents(audience);
   const { handleScroll } = useHideTabBarOnScroll();
   const open = useCallback(
     (occurrence: EventOccurrence) => navigation.navigate('EventDetails', { id: occurrence.id }),
@@ -68,6 +68,7 @@ function UpcomingList({ audience }: { audience: Audience | undefined }) {
           occurrences={records}
           onOpen={open}
           onScroll={handleScroll}
+          onRefresh={fetchDetails}
           empty={<EventsEmpty text="Nothing is planned for the coming months yet." />}
         />
       </FadeIn>

@@ -37,7 +37,7 @@ export function MyEventsScreen() {
 
 function MyEventList() {
   const navigation = useNavigation<HomeNavigation>();
-  const { records, isLoading } = useMyEvents();
+  const { records, isLoading, fetchDetails } = useMyEvents();
   const { handleScroll } = useHideTabBarOnScroll();
   const open = useCallback(
     (occurrence: EventOccurrence) => navigation.navigate('EventDetails', { id: occurrence.id }),
@@ -55,6 +55,7 @@ function MyEventList() {
           occurrences={records}
           onOpen={open}
           onScroll={handleScroll}
+          onRefresh={fetchDetails}
           empty={<EventsEmpty text="When you say you are going to an event, it shows here." />}
           footer={<CalendarFeed />}
         />
