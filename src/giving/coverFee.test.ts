@@ -6,12 +6,13 @@ describe('coverFee', () => {
     // amount, percent, fixed, fee
     [100_000, 1.5, 0, 1523], // 101,522.84… goes up to the next kobo
     [985, 1.5, 0, 15], // exactly 1,000: not one unit more
+    [465, 7, 0, 35], // exactly 500, where a floating-point division lands a hair above
     [1000, 0, 0, 0],
     [1000, 0, 20, 20],
     [1000, 1.4, 20, 35], // 1,034.48… with the fixed 20p inside the share
     [500_000, 1.5, 10_000, 17_767], // a capped-style fixed part in kobo
     [1, 2.9, 30, 31],
-    [7, 33.3333, 0, 4], // a long fraction of a percent still lands on the exact unit
+    [7, 33.333, 0, 4], // a fraction of a percent to the thousandth
   ])('%p at %p %% + %p gives %p', (amount, percent, fixed, fee) => {
     expect(coverFee(amount, { percent, fixed })).toBe(fee);
     // What the provider takes from the total leaves at least the gift, and a unit less would not.

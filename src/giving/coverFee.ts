@@ -1,9 +1,9 @@
 import type { FeeRule } from '@/data/giving';
 
-// Percentages are taken to a ten-thousandth of a percent and worked in whole numbers, so a gift
-// whose covered total is a whole number of minor units (985 at 1.5 % is exactly 1,000) is not
-// pushed one unit up by a binary fraction.
-const PARTS = 1_000_000;
+// Percentages are taken to a thousandth of a percent, as the backend takes them, and worked in
+// whole numbers, so a covered total that is a whole number of minor units (465 at 7 % is exactly
+// 500) is not pushed one unit up by a binary fraction, and the fee shown is the fee charged.
+const PARTS = 100_000;
 
 /**
  * What a giver adds so the church receives the whole gift after the provider's fee: the smallest
