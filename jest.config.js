@@ -1,8 +1,19 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const SOURCES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[SOURCES];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
   clearMocks: true,
   setupFilesAfterEnv: ['./test/setup.ts'],
+  transform: {
+    [SOURCES]: [
+      babelJest,
+      { ...babelOptions, plugins: [require.resolve('./test/importAtOnce.js')] },
+    ],
+  },
   // The @/ alias of tsconfig.json (Metro reads it from there; Jest needs it spelled out).
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/'],

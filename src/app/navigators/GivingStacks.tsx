@@ -1,7 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { GivingStackParamList } from '@/data/routes';
-import { GivingTab } from '@/giving/GivingTab';
+
+import { lazyScreen } from './lazyScreen';
+
+const screens = {
+  LocationScreen: lazyScreen(() => import('@/giving/GivingTab'), 'GivingTab'),
+};
 
 const Stack = createNativeStackNavigator<GivingStackParamList>();
 
@@ -12,7 +17,7 @@ const Stack = createNativeStackNavigator<GivingStackParamList>();
 export function GivingStacks() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-      <Stack.Screen name="LocationScreen" component={GivingTab} />
+      <Stack.Screen name="LocationScreen" component={screens.LocationScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,26 +1,35 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { HomeStackParamList } from '@/data/routes';
-import { EventDetails } from '@/events/EventDetails';
-import { EventsScreen } from '@/events/EventsScreen';
-import { MyEventsScreen } from '@/events/MyEventsScreen';
-import { NotificationDetails } from '@/home/announcements/NotificationDetails';
-import { NotificationScreen } from '@/home/announcements/NotificationScreen';
 import { HomeTab } from '@/home/HomeTab';
-import { ImageExpand } from '@/home/ImageExpand';
-import { BookScreen } from '@/sections/books/BookScreen';
-import { AudioScreen } from '@/sections/media/AudioScreen';
-import { SermonScreen } from '@/sections/media/SermonScreen';
-import { StreamScreen } from '@/sections/media/StreamScreen';
-import {
-  BrevantScreen,
-  CorithScreen,
-  KidsScreen,
-  TeensScreen,
-} from '@/sections/ministries/ministryScreens';
-import { TestimonyScreen } from '@/sections/testimony/TestimonyScreen';
 
-import { DevotionalStacks } from './DevotionalStacks';
+import { lazyScreen } from './lazyScreen';
+
+// The home tab is the first screen; every other screen of the stack is fetched when first opened.
+const screens = {
+  Corith: lazyScreen(() => import('@/sections/ministries/ministryScreens'), 'CorithScreen'),
+  Sermon: lazyScreen(() => import('@/sections/media/SermonScreen'), 'SermonScreen'),
+  Streams: lazyScreen(() => import('@/sections/media/StreamScreen'), 'StreamScreen'),
+  Brevant: lazyScreen(() => import('@/sections/ministries/ministryScreens'), 'BrevantScreen'),
+  Tovra: lazyScreen(() => import('@/sections/ministries/ministryScreens'), 'KidsScreen'),
+  Savel: lazyScreen(() => import('@/sections/ministries/ministryScreens'), 'TeensScreen'),
+  Audio: lazyScreen(() => import('@/sections/media/AudioScreen'), 'AudioScreen'),
+  Books: lazyScreen(() => import('@/sections/books/BookScreen'), 'BookScreen'),
+  Notification: lazyScreen(
+    () => import('@/home/announcements/NotificationScreen'),
+    'NotificationScreen',
+  ),
+  Notificationdetails: lazyScreen(
+    () => import('@/home/announcements/NotificationDetails'),
+    'NotificationDetails',
+  ),
+  Testimony: lazyScreen(() => import('@/sections/testimony/TestimonyScreen'), 'TestimonyScreen'),
+  DevotionalStack: lazyScreen(() => import('./DevotionalStacks'), 'DevotionalStacks'),
+  ImageExpand: lazyScreen(() => import('@/home/ImageExpand'), 'ImageExpand'),
+  Events: lazyScreen(() => import('@/events/EventsScreen'), 'EventsScreen'),
+  EventDetails: lazyScreen(() => import('@/events/EventDetails'), 'EventDetails'),
+  MyEvents: lazyScreen(() => import('@/events/MyEventsScreen'), 'MyEventsScreen'),
+};
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -35,27 +44,27 @@ export function HomeStacks() {
       }}
     >
       <Stack.Screen name="HomeScreen" component={HomeTab} />
-      <Stack.Screen name="Corith" component={CorithScreen} />
-      <Stack.Screen name="Sermon" component={SermonScreen} />
-      <Stack.Screen name="Streams" component={StreamScreen} />
-      <Stack.Screen name="Brevant" component={BrevantScreen} />
-      <Stack.Screen name="Tovra" component={KidsScreen} />
-      <Stack.Screen name="Savel" component={TeensScreen} />
-      <Stack.Screen name="Audio" component={AudioScreen} />
-      <Stack.Screen name="Books" component={BookScreen} />
-      <Stack.Screen name="Notification" component={NotificationScreen} />
-      <Stack.Screen name="Notificationdetails" component={NotificationDetails} />
-      <Stack.Screen name="Testimony" component={TestimonyScreen} />
-      <Stack.Screen name="DevotionalStack" component={DevotionalStacks} />
+      <Stack.Screen name="Corith" component={screens.Corith} />
+      <Stack.Screen name="Sermon" component={screens.Sermon} />
+      <Stack.Screen name="Streams" component={screens.Streams} />
+      <Stack.Screen name="Brevant" component={screens.Brevant} />
+      <Stack.Screen name="Tovra" component={screens.Tovra} />
+      <Stack.Screen name="Savel" component={screens.Savel} />
+      <Stack.Screen name="Audio" component={screens.Audio} />
+      <Stack.Screen name="Books" component={screens.Books} />
+      <Stack.Screen name="Notification" component={screens.Notification} />
+      <Stack.Screen name="Notificationdetails" component={screens.Notificationdetails} />
+      <Stack.Screen name="Testimony" component={screens.Testimony} />
+      <Stack.Screen name="DevotionalStack" component={screens.DevotionalStack} />
       <Stack.Screen
         name="ImageExpand"
-        component={ImageExpand}
+        component={screens.ImageExpand}
         // The picture fills the screen up to the top edge, under the status bar.
         options={{ statusBarTranslucent: true, statusBarBackgroundColor: 'transparent' }}
       />
-      <Stack.Screen name="Events" component={EventsScreen} />
-      <Stack.Screen name="EventDetails" component={EventDetails} />
-      <Stack.Screen name="MyEvents" component={MyEventsScreen} />
+      <Stack.Screen name="Events" component={screens.Events} />
+      <Stack.Screen name="EventDetails" component={screens.EventDetails} />
+      <Stack.Screen name="MyEvents" component={screens.MyEvents} />
     </Stack.Navigator>
   );
 }

@@ -1,8 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { LocationStackParamList } from '@/data/routes';
-import { LocationDetails } from '@/locations/LocationDetails';
-import { LocationTab } from '@/locations/LocationTab';
+
+import { lazyScreen } from './lazyScreen';
+
+const screens = {
+  LocationScreen: lazyScreen(() => import('@/locations/LocationTab'), 'LocationTab'),
+  LocationDetails: lazyScreen(() => import('@/locations/LocationDetails'), 'LocationDetails'),
+};
 
 const Stack = createNativeStackNavigator<LocationStackParamList>();
 
@@ -10,8 +15,8 @@ const Stack = createNativeStackNavigator<LocationStackParamList>();
 export function LocationStacks() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'ios_from_right' }}>
-      <Stack.Screen name="LocationScreen" component={LocationTab} />
-      <Stack.Screen name="LocationDetails" component={LocationDetails} />
+      <Stack.Screen name="LocationScreen" component={screens.LocationScreen} />
+      <Stack.Screen name="LocationDetails" component={screens.LocationDetails} />
     </Stack.Navigator>
   );
 }
