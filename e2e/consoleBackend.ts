@@ -42,6 +42,10 @@ export type ConsoleBackend = {
 export type ConsoleBackendOptions = {
   /** The push service's address (a stand-in), where the backend sends push messages. */
   pushUrl?: string;
+  /** How often the push sender looks for due messages (its default is 15 s). */
+  pushPollMs?: number;
+  /** The church's time zone (the backend's default is UTC). */
+  timeZone?: string;
 };
 
 /**
@@ -75,7 +79,8 @@ export async function startConsoleBackend(
     now: () => Date.now() + offset,
     logger: false,
     mailOutbox: path.join(dataDir, 'outbox.jsonl'),
-    ...(options.pushUrl ? { push: { url: options.pushUrl } } : {}),
+    ...(options.pushUrl ? { push: { url: options.pushUrl, pollMs: options.pushPollMs } } : {}),
+    ...(options.timeZone ? { timeZone: options.timeZone } : {}),
   });
   const tsx = path.join(BACKEND_DIR, 'node_modules', '.bin', 'tsx');
   return {

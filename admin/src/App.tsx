@@ -24,12 +24,16 @@ import { SessionEndedNotice } from './editing/SessionEndedNotice';
 import { i18nProvider } from './i18n';
 import {
   AuditList,
+  CalendarPage,
   ChurchSettingsPage,
   MediaList,
   MemberList,
   MessageCreate,
   MessageEdit,
   MessageList,
+  RepeatCreate,
+  RepeatEdit,
+  RepeatList,
   StaffCreate,
   StaffEdit,
   StaffList,
@@ -63,9 +67,12 @@ const theme = {
   },
 };
 
+const CALENDAR_PAGE = '/calendar';
+
 function ConsoleMenu() {
   return (
     <Menu>
+      <Menu.Item to={CALENDAR_PAGE} primaryText="Calendar" />
       <Menu.ResourceItems />
       <Menu.Item to={PASSWORD_PAGE} primaryText="Change password" />
     </Menu>
@@ -119,6 +126,13 @@ export function App() {
             create={MessageCreate}
             edit={MessageEdit}
           />
+          <Resource
+            name="repeats"
+            options={{ label: 'Repeating pushes' }}
+            list={RepeatList}
+            create={RepeatCreate}
+            edit={RepeatEdit}
+          />
           <Resource name="testimonies" list={TestimonyList} edit={TestimonyEdit} />
           <Resource name="media" options={{ label: 'Media' }} list={MediaList} />
           {role === 'admin' && (
@@ -141,6 +155,7 @@ export function App() {
           )}
           <CustomRoutes>
             <Route path={PASSWORD_PAGE} element={<PasswordPage />} />
+            <Route path={CALENDAR_PAGE} element={<CalendarPage />} />
           </CustomRoutes>
         </>
       )}

@@ -61,6 +61,8 @@ const messages = {
       draft: '%{what} saved as a draft; members do not see it.',
       message_now: 'Push message saved; it goes out now.',
       message_later: 'Push message saved; it goes out %{when}.',
+      repeat: 'Repeating push message saved: %{rule}; the next goes out %{when}.',
+      repeat_stopped: 'Repeat stopped; what it sent stays in the history.',
       testimony: 'Testimony saved.',
       staff: 'Staff account saved.',
     },
@@ -98,6 +100,11 @@ const messages = {
       cancel_message: 'Cancel message',
       cancel_message_title: 'Cancel this message?',
       cancel_message_content: 'It will not be sent. It stays in the history as cancelled.',
+      stop_repeat: 'Stop repeating',
+      stop_repeat_title: 'Stop this repeating message?',
+      stop_repeat_content:
+        'No more occurrences are sent. Those already sent stay in the history; one already on its way is not stopped (cancel it under Push messages).',
+      keep_repeat: 'Keep it going',
       remove_member: 'Remove member',
       remove_member_title: "Remove this member's account?",
       remove_member_content:

@@ -12,6 +12,12 @@ function later<Props extends object>(load: () => Promise<ComponentType<Props>>) 
 export const MessageList = later(async () => (await import('./messages/Messages')).MessageList);
 export const MessageCreate = later(async () => (await import('./messages/Messages')).MessageCreate);
 export const MessageEdit = later(async () => (await import('./messages/Messages')).MessageEdit);
+export const RepeatList = later(async () => (await import('./repeats/Repeats')).RepeatList);
+export const RepeatCreate = later(async () => (await import('./repeats/Repeats')).RepeatCreate);
+export const RepeatEdit = later(async () => (await import('./repeats/Repeats')).RepeatEdit);
+export const CalendarPage = later(
+  async () => (await import('./calendar/CalendarPage')).CalendarPage,
+);
 export const TestimonyList = later(
   async () => (await import('./testimonies/Testimonies')).TestimonyList,
 );

@@ -52,6 +52,7 @@ import {
 import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
 import { memberDataPlugin } from './resources/accounts/memberDataPlugin.ts';
 import { churchPlugin } from './resources/church/churchPlugin.ts';
+import { repeatOccurrences } from './resources/pushRepeats/occurrences.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
 import { plainMediaPath } from './media.ts';
 import { createPictureQueue, type PictureQueue, type PictureQueueOptions } from './pictureQueue.ts';
@@ -592,11 +593,16 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   await api.register(churchPlugin, { db, now, log: app.log });
   const pushOptions = options.push ?? {};
   const pushService = createPushService(pushOptions);
+  const staffLimits = { ...DEFAULT_STAFF_LIMITS, ...options.staffLimits };
   const push = createPushSender({
     db,
     service: pushService,
     now,
     log: app.log,
+    beforeRound: repeatOccurrences(db, options.timeZone ?? DEFAULT_TIME_ZONE, {
+      perStaff: staffLimits.messagesPerStaff,
+      perChurch: staffLimits.messagesPerChurch,
+    }),
     ...pushOptions,
   });
   stopPush = async () => {

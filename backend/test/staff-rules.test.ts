@@ -55,6 +55,12 @@ const ACCESS: Record<string, Access> = {
   'GET /api/staff/messages/:id': 'editor',
   'PUT /api/staff/messages/:id': 'editor',
   'DELETE /api/staff/messages/:id': 'editor',
+  'GET /api/staff/calendar': 'editor',
+  'GET /api/staff/repeats': 'editor',
+  'POST /api/staff/repeats': 'editor',
+  'GET /api/staff/repeats/:id': 'editor',
+  'PUT /api/staff/repeats/:id': 'editor',
+  'DELETE /api/staff/repeats/:id': 'editor',
   'POST /api/staff/uploads': 'editor',
   'GET /api/staff/uploads/turns/:ticket': 'editor',
   'GET /api/staff/media': 'editor',
@@ -113,6 +119,14 @@ const contentBodies: Record<string, Record<string, unknown>> = {
     callToAction: 'Order',
   },
   devotionals: { title: 'Morning', bibleVerse: 'Psalm 23', content: 'The Lord is my shepherd' },
+};
+
+const repeatBody = {
+  title: 'Sunday service',
+  body: 'We start at 10',
+  audience: 'all',
+  weekdays: [0],
+  time: '08:00',
 };
 
 const testimony = (title: string) => ({
@@ -383,6 +397,32 @@ describe('the rules of every staff route', () => {
             headers: { ...as(editor), 'if-match': '"2"' },
           }),
         expect: { action: 'cancel', resource: 'messages', recordId: () => String(made.messages) },
+      },
+      'POST /api/staff/repeats': {
+        send: async () => {
+          const reply = await server.inject('POST', '/api/staff/repeats', {
+            headers: as(editor),
+            body: repeatBody,
+          });
+          created('repeats')(reply);
+          return reply;
+        },
+        expect: { action: 'create', resource: 'repeats', recordId: () => String(made.repeats) },
+      },
+      'PUT /api/staff/repeats/:id': {
+        send: () =>
+          server.inject('PUT', `/api/staff/repeats/${made.repeats}`, {
+            headers: { ...as(editor), 'if-match': '"1"' },
+            body: { ...repeatBody, time: '09:15' },
+          }),
+        expect: { action: 'update', resource: 'repeats', recordId: () => String(made.repeats) },
+      },
+      'DELETE /api/staff/repeats/:id': {
+        send: () =>
+          server.inject('DELETE', `/api/staff/repeats/${made.repeats}`, {
+            headers: { ...as(editor), 'if-match': '"2"' },
+          }),
+        expect: { action: 'stop', resource: 'repeats', recordId: () => String(made.repeats) },
       },
       'POST /api/staff/uploads': {
         send: async () => {
@@ -772,6 +812,10 @@ describe('session cookies, lists and searches', () => {
           headers: { ...as(admin), 'content-type': 'multipart/form-data; boundary=paged' },
         });
         assert.equal(uploaded.statusCode, 201, uploaded.body);
+        await server.inject('POST', '/api/staff/repeats', {
+          headers: as(admin),
+          body: { ...repeatBody, title: `Paged ${i}` },
+        });
         await server.inject('POST', '/api/staff/messages', {
           headers: as(admin),
           body: {
@@ -788,12 +832,13 @@ describe('session cookies, lists and searches', () => {
         members: 'users',
         testimonies: 'testimonies',
         messages: 'push_messages',
+        repeats: 'push_repeats',
       };
       const lists = staffRoutesOf(server.app)
         .filter((r) => r.startsWith('GET ') && !r.includes(':') && !r.endsWith('.csv'))
         .map((r) => r.slice('GET /api/staff/'.length))
-        // The devotionals' calendar is a summary, not a list of records.
-        .filter((r) => r !== 'session' && r !== 'devotionals/days');
+        // The devotionals' days and the calendar are summaries, not lists of records.
+        .filter((r) => r !== 'session' && r !== 'devotionals/days' && r !== 'calendar');
       for (const resource of lists) {
         const total = async () => {
           if (CONTENT.includes(resource)) {

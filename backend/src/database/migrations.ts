@@ -4,6 +4,7 @@ import type { Engine } from './tables.ts';
 import { accountKey } from '../names.ts';
 import { MEMBER_DATA_MIGRATION } from '../resources/accounts/migrations.ts';
 import { MEMBERS_ORDER_MIGRATION } from '../resources/content/membersOrderMigration.ts';
+import { PUSH_REPEATS_MIGRATION } from '../resources/pushRepeats/migrations.ts';
 import {
   PUSH_MESSAGES_MIGRATION,
   PUSH_PROGRESS_MIGRATION,
@@ -204,6 +205,7 @@ export const MIGRATIONS: Step[] = [
   EDIT_VERSIONS_MIGRATION('0014_edit_versions'),
   TAKE_DOWNS_MIGRATION('0015_take_downs'),
   MEMBERS_ORDER_MIGRATION('0016_members_order_by_publish_time'),
+  PUSH_REPEATS_MIGRATION('0017_push_repeats'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 import type { PushMessageTables } from '../resources/pushMessages/tables.ts';
 import type { PublishingColumns, StaffTables, TestimonyInboxColumns } from '../staff/tables.ts';
+import type { PushRepeatTables } from '../resources/pushRepeats/tables.ts';
 
 // The one description of every table, shared by both engines. A migration that changes a table
 // changes its interface here in the same commit; queries get their row types from these, never
@@ -152,7 +153,7 @@ export interface ChurchSettingsTable {
   value: string;
 }
 
-export interface Database extends StaffTables, PushMessageTables {
+export interface Database extends StaffTables, PushMessageTables, PushRepeatTables {
   erase_codes: EraseCodesTable;
   church_settings: ChurchSettingsTable;
   users: UsersTable;

@@ -15,6 +15,8 @@ import { accountsStaffRoutes } from '../resources/accounts/accountsStaffRoutes.t
 import { churchStaffRoutes } from '../resources/church/churchStaffRoutes.ts';
 import { sweepTestimonies } from '../resources/church/churchPlugin.ts';
 import { pushMessagesStaffRoutes } from '../resources/pushMessages/pushMessagesStaffRoutes.ts';
+import { repeatRoutes } from '../resources/pushRepeats/repeatRoutes.ts';
+import { calendarRoutes } from '../resources/calendar/calendarRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import { staffRepository } from './staffRepository.ts';
 import { staffAccountRoutes } from './staffAccountRoutes.ts';
@@ -135,6 +137,8 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     perStaff: limits.messagesPerStaff,
     perChurch: limits.messagesPerChurch,
   });
+  await app.register(repeatRoutes, { db, now, audit: log.record, timeZone: options.timeZone });
+  await app.register(calendarRoutes, { db, now, timeZone: options.timeZone });
   await app.register(uploadRoutes, {
     db,
     now,

@@ -25,6 +25,9 @@ export interface PushMessage {
   unknown: number;
   /** Registrations removed because the service said the phone is gone. */
   dropped: number;
+  /** The weekly repeat it is an occurrence of, and why that occurrence was not sent. */
+  repeatId: number | null;
+  note: string | null;
 }
 
 export interface MessageValues {
@@ -60,6 +63,8 @@ const MESSAGE_COLUMNS = [
   'm.created_by_email',
   'm.created_at',
   'm.revision',
+  'm.repeat_id',
+  'm.note',
 ] as const;
 
 /**
@@ -117,6 +122,8 @@ export function pushMessagesRepository(db: DB) {
     waiting: Number(row.waiting),
     unknown: Number(row.unknown),
     dropped: Number(row.dropped),
+    repeatId: row.repeat_id,
+    note: row.note,
   });
 
   return {

@@ -36,6 +36,8 @@ export interface PushSenderOptions {
   /** Waits for the rate and the backoff (tests give a fake one); independent of the backend's clock. */
   sleep?: (ms: number) => Promise<void>;
   monotonic?: () => number;
+  /** Run at the start of each sending round, on the schedule's clock: makes what fell due into messages. */
+  beforeRound?: (atMs: number) => Promise<unknown>;
 }
 
 export interface PushSender {
@@ -272,6 +274,14 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   }
 
   async function claimDue(): Promise<void> {
+    if (options.beforeRound) {
+      try {
+        await options.beforeRound(await clock());
+      } catch (error) {
+        // The messages already made still go.
+        log.error({ err: { message: (error as Error).message } }, 'repeats not made this round');
+      }
+    }
     const at = await clock();
     const due = await messages.due(iso(at), iso(at - staleClaimMs));
     let claimed = 0;

@@ -33,6 +33,11 @@ export interface PushMessagesTable extends Versioned {
   created_by_email: string;
   created_at: string;
   updated_at: string;
+  /** The weekly repeat this message is an occurrence of, and which one (its due time). */
+  repeat_id: Generated<number | null>;
+  occurrence_at: Generated<string | null>;
+  /** Why an occurrence was not sent (`late`: the server was down then; `cap`: the caps were used). */
+  note: Generated<string | null>;
 }
 
 /**
