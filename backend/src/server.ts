@@ -53,6 +53,7 @@ import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
 import { memberDataPlugin } from './resources/accounts/memberDataPlugin.ts';
 import { churchPlugin } from './resources/church/churchPlugin.ts';
 import { repeatOccurrences } from './resources/pushRepeats/occurrences.ts';
+import { previewsPlugin } from './resources/previews/previewsPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
 import { plainMediaPath } from './media.ts';
 import { createPictureQueue, type PictureQueue, type PictureQueueOptions } from './pictureQueue.ts';
@@ -577,6 +578,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   await api.register(announcementsPlugin, lists);
   await api.register(booksPlugin, lists);
   await api.register(devotionalsPlugin, lists);
+  await api.register(previewsPlugin, lists);
   await api.register(testimoniesPlugin, { db, tokens, now, limit: writeLimits.testimony });
   await api.register(memberDataPlugin, {
     db,
@@ -619,6 +621,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     secureCookies: options.publicUrl?.startsWith('https:') ?? false,
     // On a staff host of its own the console's origin is that host; the members' is not it.
     publicUrl: options.staffHost ? undefined : options.publicUrl,
+    membersUrl: options.publicUrl,
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     limits: {
       signInPerAddress: limit,

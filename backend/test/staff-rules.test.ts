@@ -74,6 +74,7 @@ const ACCESS: Record<string, Access> = {
       [`GET /api/staff/${kind}/:id`, 'editor'],
       [`PUT /api/staff/${kind}/:id`, 'editor'],
       [`DELETE /api/staff/${kind}/:id`, 'editor'],
+      [`POST /api/staff/${kind}/:id/preview`, 'editor'],
     ]),
   ),
 };
@@ -486,6 +487,20 @@ describe('the rules of every staff route', () => {
                   body: { withdrawn: true },
                 }),
               expect: { action: 'withdraw', resource: kind, recordId: () => String(made[kind]) },
+            },
+          ],
+          [
+            `POST /api/staff/${kind}/:id/preview`,
+            {
+              send: () =>
+                server.inject('POST', `/api/staff/${kind}/${made[kind]}/preview`, {
+                  headers: as(editor),
+                }),
+              expect: {
+                action: 'preview link',
+                resource: kind,
+                recordId: () => String(made[kind]),
+              },
             },
           ],
           [

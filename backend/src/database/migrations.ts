@@ -5,6 +5,7 @@ import { accountKey } from '../names.ts';
 import { MEMBER_DATA_MIGRATION } from '../resources/accounts/migrations.ts';
 import { MEMBERS_ORDER_MIGRATION } from '../resources/content/membersOrderMigration.ts';
 import { PUSH_REPEATS_MIGRATION } from '../resources/pushRepeats/migrations.ts';
+import { PREVIEW_LINKS_MIGRATION } from '../resources/previews/migrations.ts';
 import {
   PUSH_MESSAGES_MIGRATION,
   PUSH_PROGRESS_MIGRATION,
@@ -206,6 +207,7 @@ export const MIGRATIONS: Step[] = [
   TAKE_DOWNS_MIGRATION('0015_take_downs'),
   MEMBERS_ORDER_MIGRATION('0016_members_order_by_publish_time'),
   PUSH_REPEATS_MIGRATION('0017_push_repeats'),
+  PREVIEW_LINKS_MIGRATION('0018_preview_links'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

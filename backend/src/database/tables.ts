@@ -8,6 +8,7 @@ import {
 import type { PushMessageTables } from '../resources/pushMessages/tables.ts';
 import type { PublishingColumns, StaffTables, TestimonyInboxColumns } from '../staff/tables.ts';
 import type { PushRepeatTables } from '../resources/pushRepeats/tables.ts';
+import type { PreviewTables } from '../resources/previews/tables.ts';
 
 // The one description of every table, shared by both engines. A migration that changes a table
 // changes its interface here in the same commit; queries get their row types from these, never
@@ -153,7 +154,7 @@ export interface ChurchSettingsTable {
   value: string;
 }
 
-export interface Database extends StaffTables, PushMessageTables, PushRepeatTables {
+export interface Database extends StaffTables, PushMessageTables, PushRepeatTables, PreviewTables {
   erase_codes: EraseCodesTable;
   church_settings: ChurchSettingsTable;
   users: UsersTable;

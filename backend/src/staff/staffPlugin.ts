@@ -17,6 +17,7 @@ import { sweepTestimonies } from '../resources/church/churchPlugin.ts';
 import { pushMessagesStaffRoutes } from '../resources/pushMessages/pushMessagesStaffRoutes.ts';
 import { repeatRoutes } from '../resources/pushRepeats/repeatRoutes.ts';
 import { calendarRoutes } from '../resources/calendar/calendarRoutes.ts';
+import { previewStaffRoutes } from '../resources/previews/previewStaffRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import { staffRepository } from './staffRepository.ts';
 import { staffAccountRoutes } from './staffAccountRoutes.ts';
@@ -59,6 +60,8 @@ export interface StaffPluginOptions {
   originalsDir: string;
   /** The backend's public address, when it has one. */
   publicUrl?: string;
+  /** The members' side's public address (the web app's), which preview links point at. */
+  membersUrl?: string;
   /** The church's time zone: its calendar dates the devotionals; exported files' times are in it. */
   timeZone: string;
   /** How often refused requests reach the audit log (see auditRepository.ts). */
@@ -139,6 +142,12 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
   });
   await app.register(repeatRoutes, { db, now, audit: log.record, timeZone: options.timeZone });
   await app.register(calendarRoutes, { db, now, timeZone: options.timeZone });
+  await app.register(previewStaffRoutes, {
+    db,
+    now,
+    audit: log.record,
+    publicUrl: options.membersUrl,
+  });
   await app.register(uploadRoutes, {
     db,
     now,
