@@ -65,6 +65,8 @@ const TEEN_NIGHT = occurrence({
   endsAt: '2027-01-12T19:00:00.000Z',
   capacity: null,
   going: 4,
+  // At a branch of the app's directory: its own address, map link and page.
+  place: { branch: 'Ikeja', name: 'Youth hall', address: '', latitude: null, longitude: null },
 });
 
 const ok = (data: unknown) => ({ body: { message: 'ok', data } });
@@ -88,6 +90,7 @@ describe('events', () => {
       .on('GET', '/api/events/upcoming', () => ok([current(), TEEN_NIGHT]))
       .on('GET', '/api/events/upcoming?audience=teen', ok([TEEN_NIGHT]))
       .on('GET', `/api/events/occurrence/${PICNIC_ID}`, () => ok(current()))
+      .on('GET', `/api/events/occurrence/${TEEN_NIGHT.id}`, ok(TEEN_NIGHT))
       .on('PUT', `/api/events/occurrence/${PICNIC_ID}/rsvp`, (request: RecordedRequest) => {
         const { status, places } = request.body as { status: string; places: number };
         // One place is left: more than one joins the waiting list.
@@ -216,6 +219,15 @@ describe('events', () => {
     await expectAccessible(page, 'event page, visitor');
 
     await page.goBack();
+    await events.row('Teens games night').click();
+    await events.details.getByText('Ikeja', { exact: true }).last().waitFor();
+    await events.button('Navigate').waitFor();
+    await events.button('Branch details').click();
+    await events.route('LocationDetails').getByText('Ikeja').first().waitFor();
+    await events.tab('Home').click();
+    await events.details.waitFor();
+    await page.goBack();
+
     await events.list.getByRole('button', { name: 'My events', exact: true }).click();
     await events.mine.getByText('Sign in to see the events you are going to.').waitFor();
     await events.button('Sign in', events.mine).click();
