@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 
@@ -18,12 +18,16 @@ const session = { 'x-auth-token': 'member-session' };
 describe('MyEventsScreen', () => {
   it('asks a visitor to sign in and sends nothing', async () => {
     quietBell();
+    // Any GET at all is one nobody answers, and fails the test.
+    const gets = answers('get');
     renderEventScreen('MyEvents', MyEventsScreen);
     expect(
       await screen.findByText('Sign in to see the events you are going to.'),
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('calendar-feed')).toBeNull();
-    // Any request here would be one nobody answers, and fail the test.
+    // Time for a load that started with the page to read the store and send.
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(gets.sent).toEqual([]);
   });
 
   it('lists the member’s events with their state, and their calendar address', async () => {
