@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { readLaunchEarly, takeEarlyLaunchReads } from '@/data/earlyLaunch';
 import { AppProvider, useAppContext } from '@/shell/AppProvider';
 import { CustomAlert } from '@/shell/CustomAlert';
 
@@ -11,6 +12,7 @@ import { consoleLines, expectConsole } from '../../test/console';
 import { answerAlways, ok, quietBell } from '../../test/requests';
 
 import { MainScreen } from './MainScreen';
+import { lazyScreen } from './navigators/lazyScreen';
 import { rootScreens } from './rootScreens';
 
 type Stored = string | null | Error;
@@ -142,6 +144,50 @@ describe('launch routing', () => {
   });
 });
 
+describe('a start whose store was read as the page started', () => {
+  beforeEach(() => {
+    answerAlways('get', ok({ data: [] }));
+    quietBell();
+  });
+
+  it.each<[string, Stored, Stored, string]>([
+    ['a first start', null, null, 'Onboarding'],
+    ['a signed-out start', 'false', null, 'Auth'],
+    ['a signed-in start', 'false', 'tok', 'Dashboard'],
+  ])(
+    'draws the screen of %s in its first render, without the loading screen',
+    async (_case, firstLaunch, token, route) => {
+      prepareStore(firstLaunch, token);
+      await readLaunchEarly();
+      render(
+        <AppProvider>
+          <MainScreen />
+        </AppProvider>,
+      );
+      // The loading screen is never drawn. (A phone's navigator waits for the address the app was
+      // opened with; a browser's has it at once and draws the screen in this very render.)
+      expect(screen.queryByTestId('launch-layer', { includeHiddenElements: true })).toBeNull();
+      await act(async () => undefined);
+      expect(screen.getByTestId(`route-${route}`)).toBeOnTheScreen();
+      expect(screen.queryByTestId('launch-layer', { includeHiddenElements: true })).toBeNull();
+    },
+  );
+
+  it('hands its reads to one start only', async () => {
+    prepareStore('false', 'tok');
+    await readLaunchEarly();
+    expect(takeEarlyLaunchReads()).toEqual({ firstLaunch: 'false', token: 'tok' });
+    render(
+      <AppProvider>
+        <MainScreen />
+      </AppProvider>,
+    );
+    expect(screen.getByTestId('launch-layer')).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(screen.getByTestId('route-Dashboard')).toBeOnTheScreen();
+  });
+});
+
 describe('launch layer', () => {
   it('fades the loading screen in before the decision, and out over the first screen', async () => {
     prepareStore('false', null);
@@ -162,6 +208,32 @@ describe('launch layer', () => {
     expect(leaving.props.pointerEvents).toBe('auto');
     await act(async () => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId('launch-layer', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it("stays until the first screen's code has come, so no empty page shows", async () => {
+    prepareStore('false', null);
+    const welcome = { Welcome: () => <Text testID="route-Auth">Welcome</Text> };
+    let arrive = () => undefined as void;
+    const original = rootScreens.Auth;
+    rootScreens.Auth = lazyScreen(
+      () => new Promise<typeof welcome>((resolve) => (arrive = () => resolve(welcome))),
+      'Welcome',
+    );
+    try {
+      render(
+        <AppProvider>
+          <MainScreen />
+        </AppProvider>,
+      );
+      await act(async () => undefined);
+      expect(screen.getByTestId('launch-layer')).toBeOnTheScreen();
+      expect(screen.queryByTestId('route-Auth')).toBeNull();
+      expect(screen.queryByTestId('screen-loading')).toBeNull();
+      await act(async () => arrive());
+      expect(screen.getByTestId('route-Auth')).toBeOnTheScreen();
+    } finally {
+      rootScreens.Auth = original;
+    }
   });
 });
 

@@ -16,6 +16,7 @@ import { FadeLayer } from '@/ui/FadeLayer';
 import { CustomAlertPopup } from './CustomAlertPopup';
 import { type LaunchRoute, linkingFor, opensWithTabBar } from './linking';
 import { LoadingScreen } from './LoadingScreen';
+import { useScreenReady } from './navigators/lazyScreen';
 import { rootScreens } from './rootScreens';
 import { useE2EHooks } from './useE2EHooks';
 import { launchRoutes, useLaunchAnswers } from './useLaunchAnswers';
@@ -32,9 +33,12 @@ export function MainScreen() {
   const { setTabBarVisible } = useAppSetters();
   const answers = useLaunchAnswers();
   useE2EHooks();
-  const decided = answers.signedIn !== 'unknown';
+  const known = answers.signedIn !== 'unknown';
   const { showOnboarding, showAuth } = launchRoutes(answers);
   const launch: LaunchRoute = showOnboarding ? 'Onboarding' : showAuth ? 'Auth' : 'Dashboard';
+  // In a browser the first screen's code may still be on its way: the loading screen stays until
+  // that screen can draw, instead of fading out over an empty page.
+  const decided = useScreenReady(known ? rootScreens[launch] : undefined) && known;
   const linking = useMemo(() => linkingFor(launch), [launch]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // A page opened from an address (a reload, a shared link) did not come through the home tab,

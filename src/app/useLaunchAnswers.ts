@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { type LaunchReads, takeEarlyLaunchReads } from '@/data/earlyLaunch';
 import { readLoginToken } from '@/data/session';
 import { errorMessage, log } from '@/platform/log';
 import { hideSplash, holdSplash } from '@/platform/splash';
@@ -10,9 +11,20 @@ export type LaunchAnswer = 'unknown' | 'yes' | 'no' | 'failed';
 
 export type LaunchAnswers = { firstLaunch: LaunchAnswer; signedIn: LaunchAnswer };
 
+/** What the reads made at the page's start say, as the launch's own reads will say it again. */
+function earlyAnswers(early: LaunchReads | undefined): LaunchAnswers {
+  if (!early) return { firstLaunch: 'unknown', signedIn: 'unknown' };
+  const { firstLaunch, token } = early;
+  return {
+    firstLaunch: firstLaunch === null ? 'yes' : firstLaunch === 'false' ? 'no' : 'unknown',
+    signedIn: token ? 'yes' : 'no',
+  };
+}
+
 export function useLaunchAnswers(): LaunchAnswers {
-  const [firstLaunch, setFirstLaunch] = useState<LaunchAnswer>('unknown');
-  const [signedIn, setSignedIn] = useState<LaunchAnswer>('unknown');
+  const [early] = useState(() => earlyAnswers(takeEarlyLaunchReads()));
+  const [firstLaunch, setFirstLaunch] = useState<LaunchAnswer>(early.firstLaunch);
+  const [signedIn, setSignedIn] = useState<LaunchAnswer>(early.signedIn);
 
   useEffect(() => {
     holdSplash();

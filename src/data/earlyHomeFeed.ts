@@ -1,10 +1,9 @@
 import { http } from '@/platform/http';
 import { errorMessage, log } from '@/platform/log';
-import { getItem } from '@/platform/store';
 
 import { POST_URL } from './backend';
 import { holdEarlyAnswer } from './earlyAnswer';
-import { readLoginToken } from './session';
+import { type LaunchReads, readLaunchEarly } from './earlyLaunch';
 
 /** The addresses that open the dashboard on its home tab for a returning member. */
 const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/dashboard', '/dashboard/home']);
@@ -20,10 +19,13 @@ export function opensHomeTab(pathname: string): boolean {
  */
 export async function startHomeFeedEarly(
   pathname = globalThis.location?.pathname ?? '',
+  // Read on every start, whatever the page: the launch decision takes them as well.
+  launch: Promise<LaunchReads> = readLaunchEarly(),
 ): Promise<void> {
+  launch.catch(() => undefined);
   if (!opensHomeTab(pathname)) return;
   try {
-    const [firstLaunch, token] = await Promise.all([getItem('FirstLaunch'), readLoginToken()]);
+    const { firstLaunch, token } = await launch;
     if (firstLaunch !== 'false' || !token) return;
     holdEarlyAnswer(POST_URL, token, http.get(POST_URL, { 'x-auth-token': token }));
   } catch (error) {

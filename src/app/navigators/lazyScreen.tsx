@@ -18,7 +18,32 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Fetches the screen's code ahead of its first opening. */
   preload(): Promise<void>;
+  /** Whether the screen can draw at once; starts fetching its code when it cannot. */
+  isReady(): boolean;
 };
+
+function isLazy<P extends object>(screen: ComponentType<P>): screen is LazyScreen<P> {
+  return typeof (screen as Partial<LazyScreen<P>>).isReady === 'function';
+}
+
+/**
+ * Whether `screen` can draw now: any screen imported directly, a lazy one once its code is there
+ * (or once fetching it failed, which the screen then says itself). Redraws when that changes.
+ */
+export function useScreenReady<P extends object>(screen: ComponentType<P> | undefined): boolean {
+  const [settled, setSettled] = useState<ComponentType<P>>();
+  const ready = !screen || !isLazy(screen) || settled === screen || screen.isReady();
+  useEffect(() => {
+    if (ready || !screen || !isLazy(screen)) return;
+    let live = true;
+    const done = () => live && setSettled(() => screen);
+    screen.preload().then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [ready, screen]);
+  return ready;
+}
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P & object : never;
 
@@ -95,6 +120,7 @@ export function lazyScreen<M, K extends keyof M>(
   }
   Screen.displayName = `Lazy(${String(name)})`;
   Screen.preload = () => fetched().then(() => undefined);
+  Screen.isReady = () => ready() !== undefined;
   return Screen as LazyScreen<Props>;
 }
 
