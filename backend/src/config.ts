@@ -169,6 +169,23 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       ...(conversions !== undefined ? { conversions } : {}),
       ...(pictureThreads !== undefined ? { threads: pictureThreads } : {}),
     };
+  const stripeKey = text(env, 'BACKEND_STRIPE_SECRET_KEY');
+  const stripeWebhookSecret = text(env, 'BACKEND_STRIPE_WEBHOOK_SECRET');
+  const stripeUrl = text(env, 'BACKEND_STRIPE_API_URL');
+  if (stripeUrl && !/^https?:\/\/[^/\s]+\/?$/.test(stripeUrl))
+    throw new ConfigError(
+      'BACKEND_STRIPE_API_URL must be an address without a path, such as http://127.0.0.1:12111',
+    );
+  if (stripeUrl && /^http:/i.test(stripeUrl) && !isLoopback(stripeUrl))
+    throw new ConfigError(
+      'BACKEND_STRIPE_API_URL must be https: (plain http: only to this machine): the secret key rides in every call',
+    );
+  if (stripeKey || stripeWebhookSecret || stripeUrl)
+    options.giving = {
+      ...(stripeKey ? { secretKey: stripeKey } : {}),
+      ...(stripeWebhookSecret ? { webhookSecret: stripeWebhookSecret } : {}),
+      ...(stripeUrl ? { apiUrl: stripeUrl } : {}),
+    };
   const level = text(env, 'BACKEND_LOG_LEVEL');
   if (level) options.logger = { level };
   return options;

@@ -50,6 +50,8 @@ import {
   type PushServiceOptions,
 } from './resources/pushMessages/pushService.ts';
 import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
+import { givingPlugin } from './resources/giving/givingPlugin.ts';
+import { createProvider, type GivingOptions } from './resources/giving/provider.ts';
 import { memberDataPlugin } from './resources/accounts/memberDataPlugin.ts';
 import { churchPlugin } from './resources/church/churchPlugin.ts';
 import { repeatOccurrences } from './resources/pushRepeats/occurrences.ts';
@@ -153,6 +155,8 @@ export interface StartOptions {
   pictureQueue?: PictureQueue;
   /** Most posts one feed answer holds (the first of the feed's order); the rest stay stored. */
   feedLimit?: number;
+  /** The payment provider's keys and address; giving online is off until both keys are set. */
+  giving?: GivingOptions & { checkoutLimit?: { max: number; timeWindowMs: number } };
 }
 
 export interface RunningServer {
@@ -593,6 +597,18 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     ownPrivacyUrl: (request) => `${linkerFor(request)('/privacy')}`,
   });
   await api.register(churchPlugin, { db, now, log: app.log });
+  const givingProvider = createProvider(options.giving);
+  await api.register(givingPlugin, {
+    db,
+    tokens,
+    now,
+    mailer,
+    provider: givingProvider,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
+    log: app.log,
+    ownPage: (request, page) => linkerFor(request)(page)!,
+    checkoutLimit: options.giving?.checkoutLimit ?? { max: 20, timeWindowMs: 60_000 },
+  });
   const pushOptions = options.push ?? {};
   const pushService = createPushService(pushOptions);
   const staffLimits = { ...DEFAULT_STAFF_LIMITS, ...options.staffLimits };

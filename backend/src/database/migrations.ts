@@ -3,6 +3,7 @@ import type { Step } from './migrationStep.ts';
 import type { Engine } from './tables.ts';
 import { accountKey } from '../names.ts';
 import { MEMBER_DATA_MIGRATION } from '../resources/accounts/migrations.ts';
+import { GIVING_MIGRATION } from '../resources/giving/migrations.ts';
 import { MEMBERS_ORDER_MIGRATION } from '../resources/content/membersOrderMigration.ts';
 import { PUSH_REPEATS_MIGRATION } from '../resources/pushRepeats/migrations.ts';
 import { PREVIEW_LINKS_MIGRATION } from '../resources/previews/migrations.ts';
@@ -208,6 +209,7 @@ export const MIGRATIONS: Step[] = [
   MEMBERS_ORDER_MIGRATION('0016_members_order_by_publish_time'),
   PUSH_REPEATS_MIGRATION('0017_push_repeats'),
   PREVIEW_LINKS_MIGRATION('0018_preview_links'),
+  GIVING_MIGRATION('0019_online_giving'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

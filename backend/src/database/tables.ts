@@ -5,6 +5,7 @@ import {
   type Kysely,
   type Selectable,
 } from 'kysely';
+import type { GivingTables } from '../resources/giving/tables.ts';
 import type { PushMessageTables } from '../resources/pushMessages/tables.ts';
 import type { PublishingColumns, StaffTables, TestimonyInboxColumns } from '../staff/tables.ts';
 import type { PushRepeatTables } from '../resources/pushRepeats/tables.ts';
@@ -154,7 +155,8 @@ export interface ChurchSettingsTable {
   value: string;
 }
 
-export interface Database extends StaffTables, PushMessageTables, PushRepeatTables, PreviewTables {
+export interface Database
+  extends StaffTables, PushMessageTables, PushRepeatTables, PreviewTables, GivingTables {
   erase_codes: EraseCodesTable;
   church_settings: ChurchSettingsTable;
   users: UsersTable;
