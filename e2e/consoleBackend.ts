@@ -46,6 +46,8 @@ export type ConsoleBackendOptions = {
   pushPollMs?: number;
   /** The church's time zone (the backend's default is UTC). */
   timeZone?: string;
+  /** The payment provider's keys and address (a stand-in): giving online is on with them. */
+  giving?: { secretKey: string; webhookSecret: string; apiUrl: string };
 };
 
 /**
@@ -81,6 +83,7 @@ export async function startConsoleBackend(
     mailOutbox: path.join(dataDir, 'outbox.jsonl'),
     ...(options.pushUrl ? { push: { url: options.pushUrl, pollMs: options.pushPollMs } } : {}),
     ...(options.timeZone ? { timeZone: options.timeZone } : {}),
+    ...(options.giving ? { giving: options.giving } : {}),
   });
   const tsx = path.join(BACKEND_DIR, 'node_modules', '.bin', 'tsx');
   return {

@@ -26,6 +26,9 @@ import {
   AuditList,
   CalendarPage,
   ChurchSettingsPage,
+  GiftList,
+  GivingSettingsPage,
+  GivingTotalsPage,
   MediaList,
   MemberList,
   MessageCreate,
@@ -138,6 +141,17 @@ export function App() {
           {role === 'admin' && (
             <>
               <Resource name="members" list={MemberList} />
+              <Resource name="gifts" options={{ label: 'Gifts' }} list={GiftList} />
+              <Resource
+                name="giving-totals"
+                options={{ label: 'Giving totals' }}
+                list={GivingTotalsPage}
+              />
+              <Resource
+                name="giving-settings"
+                options={{ label: 'Giving settings' }}
+                list={GivingSettingsPage}
+              />
               <Resource
                 name="staff"
                 options={{ label: 'Staff' }}

@@ -33,6 +33,13 @@ export const AuditList = later(async () => (await import('./audit/AuditLog')).Au
 export const ChurchSettingsPage = later(
   async () => (await import('./settings/ChurchSettings')).ChurchSettingsPage,
 );
+export const GiftList = later(async () => (await import('./giving/Gifts')).GiftList);
+export const GivingTotalsPage = later(
+  async () => (await import('./giving/GivingTotals')).GivingTotalsPage,
+);
+export const GivingSettingsPage = later(
+  async () => (await import('./giving/GivingSettings')).GivingSettingsPage,
+);
 /** The fields of a content form: the lists never draw them. */
 export const ContentFields = later(
   async () => (await import('./content/ContentFields')).ContentFields,

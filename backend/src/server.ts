@@ -629,6 +629,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   };
   await app.register(staffPlugin, {
     wakePushSender: () => push.wake(),
+    givingProvider,
     prefix: '/api/staff',
     db,
     now,

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import Stripe from 'stripe';
 import { feeFor } from '../src/resources/giving/givingSettings.ts';
+import { gift, startGivingServer, type Gift } from './givingHelpers.ts';
 import { registerAndSignIn, startTestServer, tempDir, type TestServer } from './helpers.ts';
 import {
   TEST_SECRET_KEY,
@@ -11,36 +11,6 @@ import {
   startPaymentStandIn,
   type PaymentStandIn,
 } from './paymentStandIn.ts';
-
-type Gift = {
-  fund?: string;
-  currency?: string;
-  amount?: number;
-  frequency?: 'once' | 'weekly' | 'monthly';
-  coverFee?: boolean;
-  email?: string;
-  message?: string;
-  idempotencyKey?: string;
-};
-
-export const gift = (overrides: Gift = {}) => ({
-  fund: 'Tithe',
-  currency: 'GBP',
-  amount: 2_500,
-  frequency: 'once' as const,
-  coverFee: false,
-  idempotencyKey: randomUUID(),
-  ...overrides,
-});
-
-export async function startGivingServer(standIn: PaymentStandIn, options = {}) {
-  const server = await startTestServer({
-    giving: { secretKey: TEST_SECRET_KEY, webhookSecret: TEST_WEBHOOK_SECRET, apiUrl: standIn.url },
-    ...options,
-  });
-  standIn.webhookUrl = `${server.url}/api/giving/webhook`;
-  return server;
-}
 
 /** The receipts and other mails the server sent once every pending receipt had its turn. */
 async function settledMails(server: TestServer) {

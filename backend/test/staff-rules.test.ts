@@ -5,7 +5,30 @@ import sharp from 'sharp';
 import { AUDIENCES } from '../src/resources/content/seed.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { registerAndSignIn, startTestServer, type Reply, type TestServer } from './helpers.ts';
+import { gift, startGivingServer } from './givingHelpers.ts';
+import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
 import { as, cookieOf, signIn, staffMember, type Staff } from './staffHelpers.ts';
+
+/** A one-off gift paid through the stand-in (a guest's, or a member's with `token`); its id. */
+async function paidGift(
+  server: TestServer,
+  standIn: PaymentStandIn,
+  email: string,
+  token?: string,
+): Promise<number> {
+  const reply = await server.call('POST', '/api/giving/checkout', {
+    ...(token ? { token } : {}),
+    body: gift(token ? {} : { email }),
+  });
+  assert.equal(reply.status, 200, reply.json.message);
+  const [intent] = await standIn.pay(String(reply.json.data.url).split('/').pop()!);
+  const row = await server.db
+    .selectFrom('gifts')
+    .select('id')
+    .where('payment_intent', '=', intent!.data.object.id as string)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
 
 type Access = 'signIn' | 'staff' | 'editor' | 'admin';
 
@@ -67,6 +90,14 @@ const ACCESS: Record<string, Access> = {
   'GET /api/staff/media/:id': 'editor',
   'DELETE /api/staff/media/:id': 'editor',
   'GET /api/staff/devotionals/days': 'editor',
+  'GET /api/staff/gifts': 'admin',
+  'GET /api/staff/gifts/export.csv': 'admin',
+  'GET /api/staff/gifts/:id': 'admin',
+  'POST /api/staff/gifts/:id/refund': 'admin',
+  'GET /api/staff/giving-totals': 'admin',
+  'GET /api/staff/giving-statements': 'admin',
+  'GET /api/staff/giving-settings/:id': 'admin',
+  'PUT /api/staff/giving-settings/:id': 'admin',
   ...Object.fromEntries(
     CONTENT.flatMap((kind) => [
       [`GET /api/staff/${kind}`, 'editor'],
@@ -145,13 +176,18 @@ describe('the rules of every staff route', () => {
   let admin: Staff;
   let editor: Staff;
   let routes: string[];
+  let standIn: PaymentStandIn;
   before(async () => {
-    server = await startTestServer({ hashing: { maxWaiting: 1000 } });
+    standIn = await startPaymentStandIn();
+    server = await startGivingServer(standIn, { hashing: { maxWaiting: 1000 } });
     admin = await staffMember(server, 'rules-admin@corith.test', 'admin');
     editor = await staffMember(server, 'rules-editor@corith.test', 'editor');
     routes = staffRoutesOf(server.app);
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    await standIn.close();
+  });
 
   test('every staff route has its access written down here', () => {
     assert.ok(routes.length > 0);
@@ -344,6 +380,32 @@ describe('the rules of every staff route', () => {
             body: { contactName: 'The office' },
           }),
         expect: { action: 'update', resource: 'settings', recordId: () => 'church' },
+      },
+      'POST /api/staff/gifts/:id/refund': {
+        send: async () => {
+          made.gift = await paidGift(server, standIn, 'rules-giver@example.org');
+          return server.inject('POST', `/api/staff/gifts/${made.gift}/refund`, {
+            headers: as(admin),
+          });
+        },
+        expect: { action: 'refund', resource: 'gifts', recordId: () => String(made.gift) },
+      },
+      'PUT /api/staff/giving-settings/:id': {
+        send: async () => {
+          const { json } = await server.inject('GET', '/api/staff/giving-settings/giving', {
+            headers: as(admin, false),
+          });
+          return server.inject('PUT', '/api/staff/giving-settings/giving', {
+            headers: as(admin),
+            body: {
+              currencies: json.currencies,
+              onlineFunds: ['Tithe'],
+              receiptSubject: json.receiptSubject,
+              receiptText: json.receiptText,
+            },
+          });
+        },
+        expect: { action: 'update', resource: 'giving-settings', recordId: () => 'giving' },
       },
       'DELETE /api/staff/members/:id': {
         send: () =>
@@ -797,7 +859,8 @@ describe('session cookies, lists and searches', () => {
   });
 
   test('every staff list pages with its true total in Content-Range', async () => {
-    const server = await startTestServer();
+    const standIn = await startPaymentStandIn();
+    const server = await startGivingServer(standIn);
     try {
       const admin = await staffMember(server, 'pages@corith.test', 'admin');
       for (let i = 0; i < 5; i += 1) {
@@ -809,6 +872,7 @@ describe('session cookies, lists and searches', () => {
             body: contentBodies[kind],
           });
         await server.call('POST', '/api/testimonies/create', { body: testimony(`Paged ${i}`) });
+        await paidGift(server, standIn, `giver${i}@example.org`);
         const picture = await sharp({
           create: { width: 20, height: 20, channels: 3, background: { r: 40 * i, g: 9, b: 9 } },
         })
@@ -848,12 +912,22 @@ describe('session cookies, lists and searches', () => {
         testimonies: 'testimonies',
         messages: 'push_messages',
         repeats: 'push_repeats',
+        gifts: 'gifts',
       };
       const lists = staffRoutesOf(server.app)
         .filter((r) => r.startsWith('GET ') && !r.includes(':') && !r.endsWith('.csv'))
         .map((r) => r.slice('GET /api/staff/'.length))
-        // The devotionals' days and the calendar are summaries, not lists of records.
-        .filter((r) => r !== 'session' && r !== 'devotionals/days' && r !== 'calendar');
+        // The devotionals' days, the calendar and the giving totals are summaries, not lists.
+        .filter(
+          (r) =>
+            ![
+              'session',
+              'devotionals/days',
+              'calendar',
+              'giving-totals',
+              'giving-statements',
+            ].includes(r),
+        );
       for (const resource of lists) {
         const total = async () => {
           if (CONTENT.includes(resource)) {
@@ -898,14 +972,16 @@ describe('session cookies, lists and searches', () => {
       }
     } finally {
       await server.close();
+      await standIn.close();
     }
   });
 
   test('every search finds its text in any case', async () => {
-    const server = await startTestServer();
+    const standIn = await startPaymentStandIn();
+    const server = await startGivingServer(standIn);
     try {
       const admin = await staffMember(server, 'search@corith.test', 'admin');
-      await registerAndSignIn(server, {
+      const finch = await registerAndSignIn(server, {
         username: 'zebrafinch',
         email: 'ZebraFinch@example.org',
         firstName: 'Zébra',
@@ -914,6 +990,8 @@ describe('session cookies, lists and searches', () => {
       await server.call('POST', '/api/testimonies/create', {
         body: testimony('A Zébra Finch story for ÉMILE'),
       });
+      await paidGift(server, standIn, '', finch);
+      await paidGift(server, standIn, 'someone.else@example.org');
       for (const kind of CONTENT) {
         const reply = await server.inject('POST', `/api/staff/${kind}`, {
           headers: as(admin),
@@ -921,9 +999,9 @@ describe('session cookies, lists and searches', () => {
         });
         assert.equal(reply.status, 201, reply.json.message);
       }
-      for (const resource of [...CONTENT, 'testimonies', 'members']) {
+      for (const resource of [...CONTENT, 'testimonies', 'members', 'gifts']) {
         for (const q of ['zébra', 'ZÉBRA', 'zÉbra', 'FINCH', 'Zébra Fi', 'émile', 'Émile']) {
-          if (resource === 'members' && q === 'Zébra Fi') continue;
+          if ((resource === 'members' || resource === 'gifts') && q === 'Zébra Fi') continue;
           const reply = await server.inject(
             'GET',
             `/api/staff/${resource}?filter=${encodeURIComponent(JSON.stringify({ q }))}`,
@@ -935,6 +1013,7 @@ describe('session cookies, lists and searches', () => {
       }
     } finally {
       await server.close();
+      await standIn.close();
     }
   });
 });

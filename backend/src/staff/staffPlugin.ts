@@ -22,6 +22,8 @@ import { sessionRoutes } from './sessionRoutes.ts';
 import { staffRepository } from './staffRepository.ts';
 import { staffAccountRoutes } from './staffAccountRoutes.ts';
 import { uploadRoutes, type UploadLimits } from './uploadRoutes.ts';
+import { givingStaffRoutes } from '../resources/giving/givingStaffRoutes.ts';
+import type { Provider } from '../resources/giving/provider.ts';
 
 export interface StaffLimits {
   /** Sign-in attempts from one address. */
@@ -70,6 +72,8 @@ export interface StaffPluginOptions {
   pictures: PictureQueue;
   /** Tells the push sender that a message may be due now. */
   wakePushSender: () => void;
+  /** The payment provider's client, when giving online is on (refunds go through it). */
+  givingProvider: Provider | null;
 }
 
 /** Every staff route, under /api/staff, behind one guard: session cookie, CSRF token, role. */
@@ -147,6 +151,13 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     now,
     audit: log.record,
     publicUrl: options.membersUrl,
+  });
+  await app.register(givingStaffRoutes, {
+    db,
+    now,
+    audit: log.record,
+    timeZone: options.timeZone,
+    provider: options.givingProvider,
   });
   await app.register(uploadRoutes, {
     db,

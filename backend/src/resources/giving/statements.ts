@@ -124,8 +124,18 @@ export function statementRow(gift: StatementGift, timeZone: string): string {
   ]);
 }
 
-export function statementCsv(gifts: StatementGift[], timeZone: string): string {
-  return `\uFEFF${csvRow(STATEMENT_HEADER)}${gifts.map((g) => statementRow(g, timeZone)).join('')}`;
+/** The year's gifts as a spreadsheet file; with `givers`, each line names who gave. */
+export function statementCsv(gifts: StatementGift[], timeZone: string, givers = false): string {
+  if (!givers)
+    return `\uFEFF${csvRow(STATEMENT_HEADER)}${gifts.map((g) => statementRow(g, timeZone)).join('')}`;
+  const header = csvRow(['Giver', 'E-mail', ...STATEMENT_HEADER]);
+  const lines = byGiver(gifts).flatMap(({ giver, gifts: own }) =>
+    own.map(
+      (gift) =>
+        csvRow([giver.name ?? '', giver.email]).slice(0, -2) + ',' + statementRow(gift, timeZone),
+    ),
+  );
+  return `\uFEFF${header}${lines.join('')}`;
 }
 
 /** What reached the church in each currency: paid less refunded. */
