@@ -227,7 +227,11 @@ export async function givingStaffRoutes(
   const settings = givingSettingsRepository(db);
 
   /** The gifts a filter picks, on the church's calendar, newest first. */
-  async function picked(filter: GiftFilter, sortField: (typeof SORTABLE)[number] = 'paidAt', descending = true) {
+  async function picked(
+    filter: GiftFilter,
+    sortField: (typeof SORTABLE)[number] = 'paidAt',
+    descending = true,
+  ) {
     const rows = (await giftQuery(db, filter)
       .select(GIFT_COLUMNS)
       .orderBy(SORT_COLUMNS[sortField], descending ? 'desc' : 'asc')
@@ -353,7 +357,10 @@ export async function givingStaffRoutes(
       }
       await db
         .updateTable('gifts')
-        .set({ refund_requested_at: new Date(deps.now()).toISOString(), refund_requested_by: staff.email })
+        .set({
+          refund_requested_at: new Date(deps.now()).toISOString(),
+          refund_requested_by: staff.email,
+        })
         .where('id', '=', id)
         .execute();
       await audit(request, 'refund', 'gifts', id, { amount: row.total, currency: row.currency });
@@ -371,7 +378,12 @@ export async function givingStaffRoutes(
       const filter = readFilter({ from: request.query.from, to: request.query.to });
       const rows = (await picked(filter)).filter((row) => row.state !== 'failed');
       type Sum = { count: number; total: number; refunded: number; net: number };
-      const add = (map: Map<string, Sum & Record<string, unknown>>, key: string, base: object, row: GiftRow) => {
+      const add = (
+        map: Map<string, Sum & Record<string, unknown>>,
+        key: string,
+        base: object,
+        row: GiftRow,
+      ) => {
         const sum = map.get(key) ?? { ...base, count: 0, total: 0, refunded: 0, net: 0 };
         sum.count += 1;
         sum.total += row.total;
@@ -384,7 +396,12 @@ export async function givingStaffRoutes(
       const byMember = new Map<string, Sum & Record<string, unknown>>();
       for (const row of rows) {
         const month = dayIn(Date.parse(row.paid_at), timeZone).slice(0, 7);
-        add(byFund, `${row.fund}\u0000${row.currency}`, { fund: row.fund, currency: row.currency }, row);
+        add(
+          byFund,
+          `${row.fund}\u0000${row.currency}`,
+          { fund: row.fund, currency: row.currency },
+          row,
+        );
         add(byMonth, `${month}\u0000${row.currency}`, { month, currency: row.currency }, row);
         const giver = row.user_id !== null ? `u${row.user_id}` : `e${row.email.toLowerCase()}`;
         add(
@@ -416,11 +433,15 @@ export async function givingStaffRoutes(
     { schema: { querystring: StatementsQuery }, config: admin },
     async (request, reply) => {
       const year = Number(request.query.year);
-      if (year < 2000 || year > 2200) throw new ApiError(400, 'There are no statements for this year');
+      if (year < 2000 || year > 2200)
+        throw new ApiError(400, 'There are no statements for this year');
       const format = request.query.format ?? 'pdf';
       const gifts = await giftsOfYear(db, year, timeZone);
       await audit(request, 'export', 'statements', year, { format });
-      reply.header('content-disposition', `attachment; filename="giving-statements-${year}.${format}"`);
+      reply.header(
+        'content-disposition',
+        `attachment; filename="giving-statements-${year}.${format}"`,
+      );
       if (format === 'csv') {
         // Every giver's statement in one file, the giver named on each line.
         return reply.type('text/csv; charset=utf-8').send(statementCsv(gifts, timeZone, true));
@@ -431,12 +452,16 @@ export async function givingStaffRoutes(
   );
 
   const SettingsParams = Type.Object({ id: Type.Literal(SETTINGS_ID) });
-  app.get('/giving-settings/:id', { schema: { params: SettingsParams }, config: admin }, async () => ({
-    id: SETTINGS_ID,
-    enabled: deps.provider !== null,
-    funds: FUND_TITLES,
-    ...(await settings.read()),
-  }));
+  app.get(
+    '/giving-settings/:id',
+    { schema: { params: SettingsParams }, config: admin },
+    async () => ({
+      id: SETTINGS_ID,
+      enabled: deps.provider !== null,
+      funds: FUND_TITLES,
+      ...(await settings.read()),
+    }),
+  );
 
   app.put<{ Body: Static<typeof SettingsBody> }>(
     '/giving-settings/:id',
