@@ -91,6 +91,10 @@ describe('events', () => {
       .on('GET', '/api/events/upcoming?audience=teen', ok([TEEN_NIGHT]))
       .on('GET', `/api/events/occurrence/${PICNIC_ID}`, () => ok(current()))
       .on('GET', `/api/events/occurrence/${TEEN_NIGHT.id}`, ok(TEEN_NIGHT))
+      .on('GET', `/api/events/occurrence/${TEEN_NIGHT.id}/ics`, {
+        status: 500,
+        body: { message: 'Something broke' },
+      })
       .on('PUT', `/api/events/occurrence/${PICNIC_ID}/rsvp`, (request: RecordedRequest) => {
         const { status, places } = request.body as { status: string; places: number };
         // One place is left: more than one joins the waiting list.
@@ -222,6 +226,12 @@ describe('events', () => {
     await events.row('Teens games night').click();
     await events.details.getByText('Ikeja', { exact: true }).last().waitFor();
     await events.button('Navigate').waitFor();
+    // A calendar file that cannot be had is told, and the page stays.
+    await events.button('Add to calendar').click();
+    await events.alert
+      .getByText('The event could not be added to your calendar. Please try again.')
+      .waitFor();
+    await events.closeAlert();
     await events.button('Branch details').click();
     await events.route('LocationDetails').getByText('Ikeja').first().waitFor();
     await events.tab('Home').click();
