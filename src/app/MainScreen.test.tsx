@@ -140,6 +140,7 @@ describe('launch routing', () => {
       'Forgotpassword',
       'Otp',
       'DeleteAccount',
+      'Preview',
     ]);
   });
 });

@@ -93,6 +93,7 @@ export function MainScreen() {
               component={rootScreens.DeleteAccount}
               options={authOptions}
             />
+            <Stack.Screen name="Preview" component={rootScreens.Preview} />
           </Stack.Navigator>
         </NavigationContainer>
       ) : null}

@@ -53,6 +53,10 @@ describe('addresses', () => {
     ['Auth', '/new-password?mail=a%40b.test', ['Otp']],
     ['Onboarding', '/dashboard/home/announcements', ['Onboarding']],
     ['Onboarding', '/signin', ['Onboarding']],
+    // A preview link opens its item whatever the launch would show.
+    ...(['Onboarding', 'Auth', 'Dashboard'] as const).map(
+      (launch): [LaunchRoute, string, string[]] => [launch, '/preview/posts/abc_-1', ['Preview']],
+    ),
   ])('with %s first, %s opens %j', (launch, path, expected) => {
     expect(names(parse(launch, path))).toEqual(expected);
   });
@@ -84,6 +88,20 @@ describe('addresses', () => {
       routes: [{ name: 'Auth' }, { name: 'Otp', params: { mail: 'grace@corith.org' } }],
     };
     expect(linking.getPathFromState!(state, linking.config)).toBe('/new-password');
+  });
+
+  it("keeps the preview link's kind and token, and writes them back", () => {
+    const linking = linkingFor('Onboarding');
+    const state = parse('Onboarding', '/preview/announcements/Tok_en-9');
+    expect(state?.routes).toEqual([
+      expect.objectContaining({
+        name: 'Preview',
+        params: { kind: 'announcements', token: 'Tok_en-9' },
+      }),
+    ]);
+    expect(linking.getPathFromState!(state!, linking.config)).toBe(
+      '/preview/announcements/Tok_en-9',
+    );
   });
 
   it('leaves the root address to the launch decision', () => {

@@ -96,6 +96,8 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     Otp: 'new-password',
     // Not "account/delete": that is the backend's own deletion page, for members without the app.
     DeleteAccount: 'delete-my-account',
+    // The link staff send to check an item before members see it (the token is its only key).
+    Preview: 'preview/:kind/:token',
   },
 };
 
@@ -131,12 +133,14 @@ function withoutRecords(state: AnyState): AnyState {
 }
 
 /**
- * The launch decision comes before any address: the first start shows onboarding whatever was
- * asked; a visitor who is signed out sees the welcome screen, with an account page from the
+ * The launch decision comes before any address (but a preview link's): the first start shows
+ * onboarding whatever was asked; a visitor who is signed out sees the welcome screen, with an account page from the
  * address over it; a signed-in member gets the dashboard, at the address when it lies inside it.
  */
 function afterLaunch(state: Parsed, launch: LaunchRoute): Parsed {
   const asked = focused(state);
+  // A preview link shows its item whoever opens it: the pastor's phone may never have run the app.
+  if (asked?.name === 'Preview') return { routes: [asked] };
   if (launch === 'Dashboard' && asked?.name === 'Dashboard') return state;
   if (launch === 'Auth' && asked && OVER_WELCOME.has(asked.name)) {
     return { index: 1, routes: [{ name: 'Auth' }, asked] };

@@ -25,4 +25,6 @@ export const rootScreens: Record<RootRouteName, ComponentType> = {
     () => import('@/account/delete/DeleteAccountScreen'),
     'DeleteAccountScreen',
   ),
+  // Opened only from a preview link: its code (and the blocks it draws) is fetched then.
+  Preview: lazyScreen(() => import('@/app/PreviewScreen'), 'PreviewScreen'),
 };

@@ -58,6 +58,8 @@ export type RootStackParamList = {
   Forgotpassword: undefined;
   Otp: { mail: string };
   DeleteAccount: undefined;
+  /** An item staff are preparing, by the preview link the console made. */
+  Preview: { kind: string; token: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;
