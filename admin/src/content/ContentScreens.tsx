@@ -27,6 +27,7 @@ import { BulkAction, deleteRecord, updateFields } from '../ui/BulkAction';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { DuplicateButton } from '../ui/DuplicateButton';
 import { PhoneCell } from '../ui/PhoneCell';
+import { PreviewLinkButton } from '../ui/PreviewLinkButton';
 import { usePhone } from '../ui/usePhone';
 
 import { dayName, useDevotionalCalendar } from './devotionalDays';
@@ -215,6 +216,8 @@ function EditToolbar() {
       <SaveButtons />
       {/* A copy opens as a new item, to change before it is saved (the weekly service notice). */}
       <DuplicateButton keep={copyOf} />
+      {/* Only for what members do not see yet: a draft or a scheduled item. */}
+      <PreviewLinkButton />
       <DeleteForGood />
     </Toolbar>
   );
