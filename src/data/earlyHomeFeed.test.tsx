@@ -1,18 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
-import { http } from '@/platform/http';
+import { http, type HttpOutcome } from '@/platform/http';
 
 import { renderInRootStack } from '../../test/render';
-import { answers, ok } from '../../test/requests';
+import { answers, ok, rejected } from '../../test/requests';
 
 import { apiUrl, POST_URL } from './backend';
 import { claimEarlyAnswer } from './earlyAnswer';
 import { startHomeFeedEarly } from './earlyHomeFeed';
+import { takeEarlyLaunchReads } from './earlyLaunch';
 import { useGetData } from './useGetData';
+import { useRecords } from './useRecords';
 
 async function seed({ firstLaunch, token }: { firstLaunch?: string; token?: string }) {
   if (firstLaunch !== undefined) await AsyncStorage.setItem('FirstLaunch', firstLaunch);
@@ -22,6 +24,7 @@ async function seed({ firstLaunch, token }: { firstLaunch?: string; token?: stri
 afterEach(() => {
   // Whatever a test left held must not reach the next one.
   claimEarlyAnswer('', '');
+  takeEarlyLaunchReads();
 });
 
 describe('the home feed asked for before the app draws', () => {
@@ -95,5 +98,71 @@ describe("the feed's loader", () => {
     await waitFor(() => expect(shown(firstUrl)).toBe('["fresh"]'));
     // Once the first loader has passed it by, the early answer is gone for good.
     expect(claimEarlyAnswer(POST_URL, 'session-1')).toBeUndefined();
+  });
+});
+
+describe('a browser start, whose store answers at once', () => {
+  let stored: Record<string, string> = {};
+  beforeEach(() => {
+    stored = { FirstLaunch: 'false', Token: 'session-1' };
+    jest.replaceProperty(Platform, 'OS', 'web');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      value: { getItem: (key: string) => stored[key] ?? null },
+    });
+  });
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  // Every render's records, the first one included.
+  let drawn: unknown[] = [];
+  beforeEach(() => {
+    drawn = [];
+  });
+  function Feed() {
+    const { records, answered } = useRecords(POST_URL, (data) => data ?? null);
+    drawn.push(records);
+    return <Text testID="feed">{JSON.stringify({ records, answered })}</Text>;
+  }
+  const feed = () => JSON.parse(screen.getByTestId('feed').props.children);
+
+  it('sends the feed before the call returns', () => {
+    const request = answers('get', ok({ data: [] }));
+    void startHomeFeedEarly('/');
+    expect(request.sent).toEqual([
+      { url: POST_URL, body: undefined, headers: { 'x-auth-token': 'session-1' } },
+    ]);
+    return request.release();
+  });
+
+  it('draws an answer that is back already in the first render, and asks nothing more', async () => {
+    const request = answers('get', ok({ data: ['early'] }));
+    void startHomeFeedEarly('/');
+    await request.release();
+    renderInRootStack(Feed);
+    expect(drawn[0]).toEqual(['early']);
+    await act(async () => undefined);
+    expect(feed()).toEqual({ records: ['early'], answered: true });
+    expect(http.get).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, HttpOutcome, string, string[] | 'alert']>([
+    ['its answer is a failure', rejected(500, 'Server down'), 'session-1', 'alert'],
+    ['the session changed since', ok({ data: ['early'] }), 'session-2', ['own']],
+  ])('leaves the feed to its loader when %s', async (_case, early, tokenNow, then) => {
+    const request = answers('get', early, ...(then === 'alert' ? [] : [ok({ data: then })]));
+    void startHomeFeedEarly('/');
+    await request.release();
+    stored.Token = tokenNow;
+    await AsyncStorage.setItem('Token', tokenNow);
+    renderInRootStack(Feed);
+    expect(drawn[0]).toBeNull();
+    if (then === 'alert') {
+      expect(await screen.findByText('Server down')).toBeOnTheScreen();
+    } else {
+      await request.release();
+      expect(feed().records).toEqual(then);
+    }
   });
 });

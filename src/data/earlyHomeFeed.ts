@@ -15,21 +15,26 @@ export function opensHomeTab(pathname: string): boolean {
 /**
  * A returning member's page opens on the home tab, whose feed is the first thing it asks for: the
  * same GET is sent now, with the same token, and handed to the feed's loader when it starts. Any
- * other start (first launch, signed out, another page) sends nothing.
+ * other start (first launch, signed out, another page) sends nothing. Where the store answered at
+ * once (a browser), the request leaves before this returns, ahead of the rest of the app's code.
  */
-export async function startHomeFeedEarly(
+export function startHomeFeedEarly(
   pathname = globalThis.location?.pathname ?? '',
   // Read on every start, whatever the page: the launch decision takes them as well.
-  launch: Promise<LaunchReads> = readLaunchEarly(),
+  launch: LaunchReads | Promise<LaunchReads> = readLaunchEarly(),
 ): Promise<void> {
-  launch.catch(() => undefined);
-  if (!opensHomeTab(pathname)) return;
-  try {
-    const { firstLaunch, token } = await launch;
+  const send = ({ firstLaunch, token }: LaunchReads) => {
     if (firstLaunch !== 'false' || !token) return;
     holdEarlyAnswer(POST_URL, token, http.get(POST_URL, { 'x-auth-token': token }));
-  } catch (error) {
+  };
+  if (!(launch instanceof Promise)) {
+    if (opensHomeTab(pathname)) send(launch);
+    return Promise.resolve();
+  }
+  launch.catch(() => undefined);
+  if (!opensHomeTab(pathname)) return Promise.resolve();
+  return launch.then(send, (error: unknown) => {
     // The launch reads will meet the same failure and report it to the member.
     log.info('The feed was not asked for early:', errorMessage(error));
-  }
+  });
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { errorMessage, log } from '@/platform/log';
-import { getItem, removeItem, type SessionKey, setItem } from '@/platform/store';
+import { getItem, readNow, removeItem, type SessionKey, setItem } from '@/platform/store';
 
 // The one place the session token's key is named; the store's key type lets no other code do so.
 const TOKEN = 'Token' as SessionKey;
@@ -20,6 +20,11 @@ export function storeLoginToken(token: string): Promise<void> {
  */
 export function readLoginToken(): Promise<string | null> {
   return getItem(TOKEN);
+}
+
+/** The stored token at once where the store can answer at once (see `readNow`), else undefined. */
+export function readLoginTokenNow(): string | null | undefined {
+  return readNow(TOKEN);
 }
 
 /** Removes the session token; the store's order means no read requested afterwards finds it. */

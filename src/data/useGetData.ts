@@ -22,13 +22,21 @@ type Params<T extends object> = {
   data: T;
   setData: Dispatch<SetStateAction<T>>;
   setLoading?: Dispatch<SetStateAction<boolean>>;
+  /** Off when the screen already holds its first answer (one that was asked for early). */
+  loadAtStart?: boolean;
 };
 
 /**
  * Loads a screen's backend content with the member's token: once when the screen first shows and
  * again on every fetchDetails/fetchData. Failures never touch the screen's data.
  */
-export function useGetData<T extends object>({ url, data, setData, setLoading }: Params<T>) {
+export function useGetData<T extends object>({
+  url,
+  data,
+  setData,
+  setLoading,
+  loadAtStart = true,
+}: Params<T>) {
   const [error, setError] = useState<string | undefined>(undefined);
   const { setAppLoading } = useAppSetters();
   const { alert } = CustomAlert();
@@ -102,8 +110,9 @@ export function useGetData<T extends object>({ url, data, setData, setLoading }:
     void fetchData();
   }, [fetchData]);
 
+  const loadsAtStart = useRef(loadAtStart);
   useEffect(() => {
-    void fetchData();
+    if (loadsAtStart.current) void fetchData();
   }, [fetchData]);
 
   return { data, error, fetchDetails, fetchData };

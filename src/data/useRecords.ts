@@ -1,5 +1,6 @@
 import { type Dispatch, type SetStateAction, useCallback, useMemo, useState } from 'react';
 
+import { takeArrivedEarlyAnswer } from './earlyAnswer';
 import { useGetData } from './useGetData';
 
 /** A list answer as the loader merges it: the envelope's fields, `data` still unread. */
@@ -18,15 +19,23 @@ export function useRecords<R>(
   parse: (data: unknown) => R,
   { initiallyLoading = false }: { initiallyLoading?: boolean } = {},
 ) {
-  const [answer, setAnswer] = useState<ListAnswer>({});
+  // An answer asked for before the app's code ran, and already back, is drawn in the first render.
+  const [early] = useState(() => takeArrivedEarlyAnswer(url));
+  const [answer, setAnswer] = useState<ListAnswer>(early ?? {});
   // Set once an answer is merged, so a screen can tell "nothing yet" from "an empty answer".
-  const [answered, setAnswered] = useState(false);
+  const [answered, setAnswered] = useState(early !== undefined);
   const [isLoading, setLoading] = useState(initiallyLoading);
   const setData = useCallback<Dispatch<SetStateAction<ListAnswer>>>((update) => {
     setAnswered(true);
     setAnswer(update);
   }, []);
-  const { fetchDetails } = useGetData({ url, data: answer, setData, setLoading });
+  const { fetchDetails } = useGetData({
+    url,
+    data: answer,
+    setData,
+    setLoading,
+    loadAtStart: early === undefined,
+  });
   const records = useMemo(() => parse(answer.data), [parse, answer.data]);
   return { records, answer, answered, isLoading, fetchDetails };
 }

@@ -28,6 +28,21 @@ function isSecret(key: StoreKey): boolean {
 // was requested after a write seeing that write, even when the writer did not wait for it.
 const enqueue = createSerialQueue();
 
+/**
+ * The stored value at once, where the platform can read it without waiting: a browser's store is
+ * its localStorage, read in the same task. Undefined where it cannot (a phone's stores answer
+ * later, and a browser that refuses its storage), and the caller reads through `getItem` then.
+ */
+export function readNow(key: StoreKey): string | null | undefined {
+  if (Platform.OS !== 'web' || isSecret(key)) return undefined;
+  try {
+    const storage = globalThis.localStorage;
+    return storage ? storage.getItem(key) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function getItem(key: StoreKey): Promise<string | null> {
   return enqueue(() => (isSecret(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key)));
 }
