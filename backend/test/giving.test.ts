@@ -487,6 +487,41 @@ describe('recurring gifts', () => {
     }
   });
 
+  test('a receipt the mail server refused goes when the backend next starts', async () => {
+    const dataDir = tempDir();
+    const refused: string[] = [];
+    let server = await startGivingServer(standIn, {
+      dataDir,
+      mailer: {
+        send: async (mail) => {
+          refused.push(mail.to);
+          throw new Error('the mail server is away');
+        },
+      },
+    });
+    try {
+      const reply = await server.call('POST', '/api/giving/checkout', {
+        body: gift({ email: 'patient@example.org' }),
+      });
+      await standIn.pay(sessionOf(standIn, reply.json.data.url).id);
+      for (let i = 0; i < 200 && refused.length === 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      // Tried once, though the payment's two events each started a round of receipts.
+      assert.deepEqual(refused, ['patient@example.org']);
+      await server.close();
+      server = await startGivingServer(standIn, { dataDir });
+      const receipts = await settledMails(server);
+      assert.deepEqual(
+        receipts.map((mail) => mail.to),
+        ['patient@example.org'],
+      );
+      assert.ok(!server.logText().includes('patient@example.org'), 'no address in the log');
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('pause, resume, a new amount and stop go through the provider; only the giver may', async () => {
     const server = await startGivingServer(standIn);
     try {

@@ -103,6 +103,7 @@ export const givingPlugin: FastifyPluginAsyncTypebox<GivingPluginOptions> = asyn
     mailer: deps.mailer,
     timeZone: deps.timeZone,
     log: deps.log,
+    now: deps.now,
     retryEveryMs: deps.receiptRetryMs,
   });
   if (provider) receipts.start();

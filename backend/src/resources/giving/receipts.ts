@@ -6,7 +6,9 @@ export interface ReceiptLog {
   error(object: Record<string, unknown>, message: string): void;
 }
 
-const MAX_TRIES = 10;
+// A receipt is tried at most once a round, and a failed one at most once per retry interval,
+// for a week: a mail server away for a weekend does not cost anyone their receipt.
+const GIVE_UP_AFTER_MS = 7 * 24 * 3600_000;
 
 export function fillIn(template: string, values: Record<string, string>): string {
   return template.replace(
@@ -33,6 +35,8 @@ export function createReceiptSender(deps: {
   mailer: Mailer;
   timeZone: string;
   log: ReceiptLog;
+  /** The server's clock, which dates the gifts. */
+  now: () => number;
   retryEveryMs?: number;
 }) {
   const { db } = deps;
@@ -40,6 +44,9 @@ export function createReceiptSender(deps: {
   let again = false;
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
+  const retryEveryMs = deps.retryEveryMs ?? 60_000;
+  // When each receipt last failed here: the events of a busy hour must not use up its tries.
+  const failedAt = new Map<number, number>();
 
   async function round(): Promise<void> {
     const settings = await givingSettingsRepository(db).read();
@@ -60,13 +67,15 @@ export function createReceiptSender(deps: {
           'users.email as account_email',
         ])
         .where('gifts.receipt_state', '=', 'pending')
-        .where('gifts.receipt_tries', '<', MAX_TRIES)
+        .where('gifts.recorded_at', '>', new Date(deps.now() - GIVE_UP_AFTER_MS).toISOString())
         .orderBy('gifts.id')
-        .limit(20)
+        .limit(100)
         .execute();
       let sentAny = false;
       for (const gift of due) {
         if (stopped) return;
+        const failed = failedAt.get(gift.id);
+        if (failed !== undefined && Date.now() - failed < retryEveryMs) continue;
         const claimed = await db
           .updateTable('gifts')
           .set({ receipt_tries: gift.receipt_tries + 1 })
@@ -89,6 +98,7 @@ export function createReceiptSender(deps: {
             text: fillIn(settings.receiptText, values),
           });
         } catch (error) {
+          failedAt.set(gift.id, Date.now());
           deps.log.error(
             { gift: gift.id, err: { message: (error as Error).message } },
             'a receipt could not be sent; it is tried again later',
@@ -96,13 +106,14 @@ export function createReceiptSender(deps: {
           continue;
         }
         sentAny = true;
+        failedAt.delete(gift.id);
         await db
           .updateTable('gifts')
           .set({ receipt_state: 'sent' })
           .where('id', '=', gift.id)
           .execute();
       }
-      if (!sentAny || due.length < 20) return;
+      if (!sentAny || due.length < 100) return;
     }
   }
 
@@ -130,7 +141,7 @@ export function createReceiptSender(deps: {
     },
     start() {
       void sender.flush();
-      timer = setInterval(() => void sender.flush(), deps.retryEveryMs ?? 60_000);
+      timer = setInterval(() => void sender.flush(), retryEveryMs);
       timer.unref();
     },
     async stop() {
