@@ -169,6 +169,11 @@ describe('giving online', () => {
     await screen.memberGiving.scrollIntoViewIfNeeded();
     await screenshot(page, 'giving-online-member');
     await expectAccessible(page, 'giving page, a member’s giving');
+    const stops = (await expectKeyboardRound(page, 'giving page, a member’s giving')).map(
+      (stop) => stop.name,
+    );
+    for (const name of ['Monthly', 'Pause the monthly gift to Tithe', String(year)])
+      assert.ok(stops.includes(name), `${name} is reached: ${stops.join(', ')}`);
     assert.equal(await page.getByLabel('Email for your receipt').count(), 0);
     assert.equal(
       stub.calls('GET', '/api/giving/gifts')[0].headers['x-auth-token'],
