@@ -1,7 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { StartOptions } from './server.ts';
 import { normaliseHost } from './staffHost.ts';
 
 export class ConfigError extends Error {}
+
+/**
+ * A folder named in a setting, seen from where the command was typed: npm runs the backend's
+ * scripts in backend/, so `BACKEND_DATA_DIR=church-data npm --prefix backend start` typed in the
+ * project means the project's church-data. Earlier versions took it from backend/; when only that
+ * one exists it is still the one, so a data folder made that way keeps being found.
+ */
+export function folderAsTyped(folder: string, env: NodeJS.ProcessEnv = process.env): string {
+  const typed = path.resolve(env.INIT_CWD ?? process.cwd(), folder);
+  const earlier = path.resolve(folder);
+  if (typed !== earlier && !fs.existsSync(typed) && fs.existsSync(earlier)) return earlier;
+  return typed;
+}
+
+/** The options' folders, each as `folderAsTyped` finds it. */
+export function withFoldersAsTyped(options: StartOptions, env = process.env): StartOptions {
+  const found = { ...options };
+  for (const key of ['dataDir', 'contentDir', 'webDir', 'adminDir'] as const) {
+    const folder = found[key];
+    if (folder !== undefined) found[key] = folderAsTyped(folder, env);
+  }
+  return found;
+}
 
 function integer(
   env: NodeJS.ProcessEnv,

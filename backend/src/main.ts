@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { ConfigError, optionsFromEnv } from './config.ts';
+import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
 import { StartupError, startServer, type RunningServer } from './server.ts';
 import { addStaffMember } from './staff/firstAdmin.ts';
@@ -24,7 +24,7 @@ async function devAdmin(server: RunningServer, email: string, consoleUrl: string
 }
 
 async function main(): Promise<void> {
-  const options = optionsFromEnv();
+  const options = withFoldersAsTyped(optionsFromEnv());
   const server = await startServer(options);
   const lines = [`Corith backend listening on ${server.url}`];
   if (server.host === '0.0.0.0' || server.host === '::') {

@@ -1,6 +1,5 @@
-import path from 'node:path';
 import { ContentError, loadContent, seedContent } from './resources/content/seed.ts';
-import { ConfigError, optionsFromEnv } from './config.ts';
+import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { StartupError, openStore } from './database/store.ts';
 import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './server.ts';
 import { editedInConsole } from './resources/content/contentStaffRepository.ts';
@@ -12,9 +11,9 @@ class EditedContentError extends Error {}
 // Content made or changed in the staff console would be lost with it, so a database holding
 // any is left alone unless --replace-console-content says to.
 try {
-  const options = optionsFromEnv();
-  const contentDir = path.resolve(options.contentDir ?? DEFAULT_CONTENT_DIR);
-  const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const options = withFoldersAsTyped(optionsFromEnv());
+  const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const content = loadContent(contentDir);
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
   try {

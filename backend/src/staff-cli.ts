@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ConfigError, optionsFromEnv } from './config.ts';
+import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { DATABASE_FILE, StartupError, engineOf, openStore } from './database/store.ts';
 import { DEFAULT_DATA_DIR } from './server.ts';
 import { addStaffMember, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
@@ -27,10 +27,8 @@ async function run(): Promise<string> {
   const [command] = positionals;
   if (!command || !['add', 'reset-password', 'make-admin', 'list'].includes(command))
     throw new UsageError(USAGE);
-  const options = optionsFromEnv();
-  // npm runs scripts in backend/; a relative folder means one seen from where it was typed.
-  const typedIn = process.env.INIT_CWD ?? process.cwd();
-  const dataDir = path.resolve(typedIn, options.dataDir ?? DEFAULT_DATA_DIR);
+  const options = withFoldersAsTyped(optionsFromEnv());
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   // A mistyped folder would otherwise get a new empty database, and an answer that looks fine.
   const fresh =
     engineOf(options.databaseUrl) === 'sqlite' && !fs.existsSync(path.join(dataDir, DATABASE_FILE));

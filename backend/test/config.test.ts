@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
-import { ConfigError, optionsFromEnv } from '../src/config.ts';
+import { ConfigError, folderAsTyped, optionsFromEnv } from '../src/config.ts';
+import { tempDir } from './helpers.ts';
 
 const SECRET_32 = 'Hq3vX9pL2mW7sK1dF8gJ4tR6yB0nC5zA';
 
@@ -217,4 +220,36 @@ describe('settings from the environment', () => {
       );
     });
   }
+});
+
+describe('a relative folder in a setting', () => {
+  // npm runs the backend's scripts in backend/ (the process's folder); INIT_CWD is where it was typed.
+  const cases: [string, string, 'typed' | 'backend' | 'both' | 'none', string][] = [
+    ['found where typed', 'church-data', 'typed', 'typed'],
+    ['new: made where typed', 'church-data', 'none', 'typed'],
+    ['where typed, when both exist', './church-data', 'both', 'typed'],
+    ['still the one an earlier version made under backend/', 'church-data', 'backend', 'backend'],
+  ];
+  for (const [name, folder, exists, expected] of cases) {
+    test(name, () => {
+      const typedIn = tempDir('corith-typed-');
+      const backend = tempDir('corith-backend-');
+      const cwd = process.cwd();
+      try {
+        if (exists === 'typed' || exists === 'both') fs.mkdirSync(path.join(typedIn, folder));
+        if (exists === 'backend' || exists === 'both') fs.mkdirSync(path.join(backend, folder));
+        process.chdir(backend);
+        const found = folderAsTyped(folder, { INIT_CWD: typedIn });
+        const base = expected === 'typed' ? typedIn : fs.realpathSync(backend);
+        assert.equal(found, path.resolve(base, folder));
+      } finally {
+        process.chdir(cwd);
+        fs.rmSync(typedIn, { recursive: true, force: true });
+        fs.rmSync(backend, { recursive: true, force: true });
+      }
+    });
+  }
+  test('an absolute folder is itself', () => {
+    assert.equal(folderAsTyped('/srv/corith', { INIT_CWD: '/home/ann' }), '/srv/corith');
+  });
 });

@@ -438,6 +438,31 @@ describe('the staff command', { skip: onPostgres ? 'about the data folder' : fal
     }
   });
 
+  test('the seed command takes relative folders from where it is typed too', async () => {
+    const typedIn = tempDir('corith-typed-in-');
+    try {
+      fs.cpSync(path.join(BACKEND, 'content'), path.join(typedIn, 'our-content'), {
+        recursive: true,
+      });
+      const seeded = spawnSync('npm', ['--prefix', BACKEND, 'run', '--silent', 'seed'], {
+        cwd: typedIn,
+        env: {
+          ...process.env,
+          BACKEND_DATA_DIR: 'church-data',
+          BACKEND_CONTENT_DIR: './our-content',
+          npm_config_update_notifier: 'false',
+        },
+        encoding: 'utf8',
+      });
+      assert.equal(seeded.status, 0, seeded.stderr);
+      assert.ok(seeded.stdout.includes(path.join(typedIn, 'our-content')), seeded.stdout);
+      assert.ok(fs.existsSync(path.join(typedIn, 'church-data', 'corith.sqlite')));
+      assert.ok(!fs.existsSync(path.join(BACKEND, 'church-data')), 'nothing made under backend/');
+    } finally {
+      fs.rmSync(typedIn, { recursive: true, force: true });
+    }
+  });
+
   test('a folder without a database is refused by name, except by add, which says it made one', () => {
     const typedIn = tempDir('corith-typed-in-');
     const folder = path.join(typedIn, 'misspelt');
