@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { DATABASE_FILE, StartupError, engineOf, openStore } from './database/store.ts';
 import { DEFAULT_DATA_DIR } from './server.ts';
+import { auditRepository } from './staff/auditRepository.ts';
 import { addStaffMember, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
 import { staffRepository } from './staff/staffRepository.ts';
 import { ROLES, type Role } from './staff/tables.ts';
@@ -18,6 +19,9 @@ const USAGE = `Staff accounts of the console, in the backend's database (DATABAS
   npm run staff -- list`;
 
 class UsageError extends Error {}
+
+/** Who the audit log names for the command's changes. */
+const STAFF_COMMAND = 'staff command (on the server)';
 
 async function run(): Promise<string> {
   const { positionals, values } = parseArgs({
@@ -39,6 +43,17 @@ async function run(): Promise<string> {
     );
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
   const db = store.db;
+  // What the command changes is in the audit log beside what admins do in the console, under a
+  // name no staff account can have.
+  const audit = (action: string, id: number, detail?: Record<string, unknown>) =>
+    auditRepository(db, Date.now).record({
+      staff: null,
+      staffEmail: STAFF_COMMAND,
+      action,
+      resource: 'staff',
+      recordId: id,
+      ...(detail ? { detail } : {}),
+    });
   try {
     if (command === 'list') {
       const { rows } = await staffRepository(db).list({
@@ -61,11 +76,13 @@ async function run(): Promise<string> {
     if (command === 'make-admin') {
       const made = await makeAdmin(db, email);
       if (!made) throw new UsageError(`There is no staff account ${email}.`);
+      await audit('update', made.id, { role: 'admin', disabled: false });
       return `${made.email} is an admin again and enabled.`;
     }
     if (command === 'reset-password') {
       const reset = await resetStaffPassword(db, email);
       if (!reset) throw new UsageError(`There is no staff account ${email}.`);
+      await audit('reset password', reset.member.id);
       return `One-time password for ${reset.member.email}: ${reset.password}\nIt must be changed at the next sign-in.`;
     }
     const role = (values.role ?? 'admin') as Role;
@@ -76,6 +93,7 @@ async function run(): Promise<string> {
       new Date(),
     );
     if (!made) throw new UsageError(`There is already a staff account ${email}.`);
+    await audit('create', made.member.id, { role });
     return `${fresh ? `Made a new database in ${dataDir}.\n` : ''}Made ${role} ${made.member.email}. One-time password: ${made.password}\nSign in to the console with it; it must be changed at the first sign-in.`;
   } finally {
     await store.close();

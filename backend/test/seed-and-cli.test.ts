@@ -438,6 +438,57 @@ describe('the staff command', { skip: onPostgres ? 'about the data folder' : fal
     }
   });
 
+  test('each change the command makes is in the audit log, under its own name', async () => {
+    const dataDir = tempDir('corith-audited-');
+    try {
+      await (await startTestServer({ dataDir })).close();
+      const steps: [string[], string, Record<string, unknown> | null][] = [
+        [['add', '--email', 'ann@example.org', '--role', 'editor'], 'create', { role: 'editor' }],
+        [['reset-password', '--email', 'ann@example.org'], 'reset password', null],
+        [
+          ['make-admin', '--email', 'ann@example.org'],
+          'update',
+          { role: 'admin', disabled: false },
+        ],
+      ];
+      for (const [args] of steps) {
+        const done = staff(BACKEND, dataDir, ...args);
+        assert.equal(done.status, 0, done.stderr);
+      }
+      const server = await startTestServer({ dataDir });
+      try {
+        const rows = await server.db
+          .selectFrom('audit_log')
+          .select(['staff_id', 'staff_email', 'action', 'resource', 'record_id', 'detail'])
+          .orderBy('id')
+          .execute();
+        const ann = await server.db
+          .selectFrom('staff')
+          .select('id')
+          .where('email', '=', 'ann@example.org')
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(
+          rows.map((r) => [r.staff_id, r.staff_email, r.action, r.resource, r.record_id]),
+          steps.map(([, action]) => [
+            null,
+            'staff command (on the server)',
+            action,
+            'staff',
+            String(ann.id),
+          ]),
+        );
+        assert.deepEqual(
+          rows.map((r) => (r.detail ? JSON.parse(r.detail) : null)),
+          steps.map(([, , detail]) => detail),
+        );
+      } finally {
+        await server.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('the seed command takes relative folders from where it is typed too', async () => {
     const typedIn = tempDir('corith-typed-in-');
     try {
