@@ -134,6 +134,8 @@ describe('uploads', () => {
       request.on('error', (error: NodeJS.ErrnoException) => {
         if (!['ECONNRESET', 'EPIPE'].includes(error.code ?? '')) reject(error);
       });
+      // A connection that ends without an answer fails the test rather than leaving it waiting.
+      request.on('close', () => reject(new Error('the connection ended before any answer')));
       // 40 MB, written a chunk at a time as the server takes them; the request is only ended
       // once everything is written, so an answer before that was given while it streamed.
       const chunk = Buffer.alloc(64 * 1024, 7);

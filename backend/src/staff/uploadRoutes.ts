@@ -196,9 +196,11 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
             'The upload ended before its file did (the field "file" is cut off): send it again.',
           );
         if (error instanceof ApiError) {
-          // The rest of the file is not read: the connection closes after the answer, or it
-          // would wait on bytes nobody takes.
-          reply.header('connection', 'close');
+          // The rest of the file is read and dropped, never stored. Closing the connection
+          // instead would leave the sender's bytes unread, and the reset that follows can take
+          // the answer with it: the browser would show a failed upload, not this message.
+          request.raw.unpipe();
+          request.raw.resume();
           throw error;
         }
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated)
