@@ -18,12 +18,13 @@ const FIRST_SCREEN_FILES = [
   /^src\/home\/(HomeTab|ScrollSection|Menu|useDownloadMyData)\.tsx?$/,
 ];
 
-/** Packages only other screens use: the start must not carry them. */
+/** Packages only other screens use, or none in a browser: the start must not carry them. */
 const OTHER_SCREENS_PACKAGES = [
   'expo-clipboard',
   'expo-file-system',
   'expo-location',
   'expo-sharing',
+  'expo-updates',
 ];
 
 export type FirstScreenReport = {
