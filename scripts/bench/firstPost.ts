@@ -1,7 +1,7 @@
 // A signed-in member's first post beside the first text of the bare Expo page (both navigators,
 // one line of text), on a phone-sized window with an empty cache, and where the app's time goes
-// in between: its script downloaded, its fonts ready, the posts asked for (ahead of the screens)
-// and answered, its first view and first text, the first card drawn. Loads of the two are taken in turns.
+// in between: its script downloaded, its fonts ready, the posts asked for (while the script is
+// still being evaluated) and answered, its first view and first text, the first card drawn. Loads of the two are taken in turns.
 //   npx tsx scripts/bench/firstPost.ts <web export folder>   runs it alone (builds the bare page)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -143,8 +143,8 @@ export async function firstPostRows({
     const marks = [
       ['script downloaded', of('script')],
       ['first web font loaded', of('fontsFirst')],
-      ['posts asked for (once the script has been evaluated)', of('asked')],
-      ["the app's first view on the page (its launch layer)", of('started')],
+      ['posts asked for (during the script, a browser reading its store at once)', of('asked')],
+      ["the app's first view on the page", of('started')],
       ['first text of the app on the page', of('drawn')],
       ['posts answered', of('answered')],
       ['first card drawn', card],
