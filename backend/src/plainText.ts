@@ -23,3 +23,13 @@ export function withoutControls(value: string, long: boolean): string {
     ? value.replace(ALL_IN_TEXT, '')
     : value.replace(BREAKS, ' ').replace(ALL_IN_LINE, '');
 }
+
+/** What is wrong with a text field's value (words after its name), or null. */
+export function textProblem(value: string, max: number): string | null {
+  const long = max > 200;
+  if ((long ? CONTROLS_IN_TEXT : CONTROLS_IN_LINE).test(value))
+    return long
+      ? 'cannot contain control characters or direction overrides'
+      : 'cannot contain line breaks, control characters or direction overrides';
+  return null;
+}

@@ -35,11 +35,7 @@ import { DEFAULT_STAFF_LIMITS, staffPlugin, type StaffLimits } from './staff/sta
 import { DEFAULT_UPLOAD_LIMITS } from './staff/uploadRoutes.ts';
 import { createTokenService, loadOrCreateSecret } from './tokens.ts';
 import { accountsPlugin } from './resources/accounts/accountsPlugin.ts';
-import { announcementsPlugin } from './resources/announcements/announcementsPlugin.ts';
-import { booksPlugin } from './resources/books/booksPlugin.ts';
-import { devotionalsPlugin } from './resources/devotionals/devotionalsPlugin.ts';
-import { livestreamsPlugin } from './resources/livestreams/livestreamsPlugin.ts';
-import { postsPlugin, sermonsPlugin } from './resources/posts/postsPlugin.ts';
+import { contentPlugin } from './resources/content/contentPlugin.ts';
 import {
   createPushSender,
   type PushSender,
@@ -576,12 +572,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...options.signInSlowdown },
   });
   await api.register(pushTokensPlugin, { db, tokens, now, limit: writeLimits.pushToken });
-  await api.register(postsPlugin, lists);
-  await api.register(sermonsPlugin, lists);
-  await api.register(livestreamsPlugin, lists);
-  await api.register(announcementsPlugin, lists);
-  await api.register(booksPlugin, lists);
-  await api.register(devotionalsPlugin, lists);
+  await api.register(contentPlugin, lists);
   await api.register(previewsPlugin, lists);
   await api.register(testimoniesPlugin, { db, tokens, now, limit: writeLimits.testimony });
   await api.register(memberDataPlugin, {

@@ -95,7 +95,7 @@ describe('public lists', () => {
     );
     assert.deepEqual(
       posts[0]!.mediaUrls.map((m) => m.link),
-      content.posts[0]!.media.map((m) => server.url + m.link),
+      content.posts[0]!.media.map((m: { link: string }) => server.url + m.link),
     );
     const types = new Set(posts.flatMap((p) => p.mediaUrls.map((m) => m.type)));
     assert.deepEqual([...types].sort(), ['audio', 'image', 'video']);

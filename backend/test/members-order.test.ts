@@ -4,11 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql, type CompiledQuery, type Kysely, type KyselyPlugin } from 'kysely';
 import type { Database, DB } from '../src/database/tables.ts';
 import { engineOfDb } from '../src/database/tables.ts';
-import { announcementsRepository } from '../src/resources/announcements/announcementsRepository.ts';
-import { booksRepository } from '../src/resources/books/booksRepository.ts';
-import { devotionalsRepository } from '../src/resources/devotionals/devotionalsRepository.ts';
-import { livestreamsRepository } from '../src/resources/livestreams/livestreamsRepository.ts';
-import { postsRepository } from '../src/resources/posts/postsRepository.ts';
+import { membersLists } from '../src/resources/content/contentPlugin.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { openStore } from '../src/database/store.ts';
 import {
@@ -271,7 +267,8 @@ describe('each members list query is served by an index in its order', () => {
   });
   after(() => server.close());
 
-  /** Every statement the members' repositories send, compiled as they send it. */
+  let listCount = 0;
+  /** Every statement the members' lists send, compiled as they send it. */
   async function statements(db: DB): Promise<CompiledQuery[]> {
     const seen: CompiledQuery[] = [];
     const recording: KyselyPlugin = {
@@ -282,22 +279,21 @@ describe('each members list query is served by an index in its order', () => {
       transformResult: async ({ result }) => result,
     };
     const recorded = db.withPlugin(recording) as Kysely<Database>;
-    const now = () => server.clock.now();
-    const posts = postsRepository(recorded, now);
-    await posts.feed(200);
-    await posts.forAudience('corith', 200);
-    await posts.ofKind('sermon', 200);
-    await livestreamsRepository(recorded, now).list(200);
-    await announcementsRepository(recorded, now).list(200);
-    await booksRepository(recorded, now).list(200);
-    await devotionalsRepository(recorded, now).upTo('2027-01-01', 200);
+    const lists = membersLists({
+      db: recorded,
+      now: () => server.clock.now(),
+      timeZone: 'UTC',
+      limit: 200,
+    });
+    for (const { read } of lists) await read({ audience: 'corith' });
+    listCount = lists.length;
     return seen;
   }
 
   test('no sort step, the publish window bounding the index range', async () => {
     const db = server.db;
     const all = await statements(db);
-    assert.equal(all.length, 7);
+    assert.equal(all.length, listCount);
     for (const statement of all) {
       const table = /from "(\w+)"/.exec(statement.sql)![1]!;
       if (engineOfDb(db) === 'sqlite') {

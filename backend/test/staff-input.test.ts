@@ -41,7 +41,7 @@ describe("what the console's forms may hold", () => {
 
   test('every link field of every kind refuses plain http:, and pictures refuse mail and phone links', async () => {
     for (const kind of CONTENT_KINDS) {
-      const links = kind.fields.filter((f) => f.kind === 'link' || f.kind === 'media');
+      const links = kind.fields.filter((f) => ['link', 'picture', 'media'].includes(f.kind));
       assert.ok(links.length > 0 || kind.fields.length > 0);
       for (const field of links) {
         const value = (link: string) => (field.kind === 'media' ? [{ type: 'image', link }] : link);
@@ -49,8 +49,8 @@ describe("what the console's forms may hold", () => {
           ['http://pictures.example.org/a.jpg', 400],
           ['javascript:alert(1)', 400],
           ['https://pictures.example.org/a.jpg', 201],
-          ['mailto:office@corith.example', field.kind === 'media' || field.picture ? 400 : 201],
-          ['tel:+447700900123', field.kind === 'media' || field.picture ? 400 : 201],
+          ['mailto:office@corith.example', field.kind === 'link' ? 201 : 400],
+          ['tel:+447700900123', field.kind === 'link' ? 201 : 400],
         ];
         for (const [link, status] of cases) {
           const reply = await create(kind.resource, {

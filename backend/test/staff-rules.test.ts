@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { AUDIENCES } from '../src/resources/content/seed.ts';
+import { AUDIENCES } from '../src/resources/content/kind.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { registerAndSignIn, startTestServer, type Reply, type TestServer } from './helpers.ts';
 import { gift, startGivingServer } from './givingHelpers.ts';

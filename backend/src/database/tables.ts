@@ -7,7 +7,7 @@ import {
 } from 'kysely';
 import type { GivingTables } from '../resources/giving/tables.ts';
 import type { PushMessageTables } from '../resources/pushMessages/tables.ts';
-import type { PublishingColumns, StaffTables, TestimonyInboxColumns } from '../staff/tables.ts';
+import type { StaffTables, TestimonyInboxColumns } from '../staff/tables.ts';
 import type { PushRepeatTables } from '../resources/pushRepeats/tables.ts';
 import type { PreviewTables } from '../resources/previews/tables.ts';
 
@@ -70,59 +70,12 @@ export interface TestimoniesTable extends TestimonyInboxColumns {
   user_id: number | null;
 }
 
-export interface PostsTable extends PublishingColumns {
-  id: Generated<number>;
-  kind: 'post' | 'sermon';
-  audience: string;
-  author: string | null;
-  text: string | null;
-  description: string | null;
-  /** JSON list of `{type, link}`. */
-  media: string;
-  position: number;
-}
-
-export interface LivestreamsTable extends PublishingColumns {
-  id: Generated<number>;
-  title: string;
-  description: string;
-  schedule: string;
-  link: string;
-  thumbnail: string | null;
-  position: number;
-}
-
-export interface AnnouncementsTable extends PublishingColumns {
-  id: Generated<number>;
-  title: string;
-  body: string;
-  banner: string | null;
-  call_to_action: string | null;
-  external_link: string | null;
-  position: number;
-}
-
-export interface BooksTable extends PublishingColumns {
-  id: Generated<number>;
-  title: string;
-  author: string;
-  cover_image: string;
-  call_to_action: string;
-  description: string | null;
-  link: string | null;
-  position: number;
-}
-
-export interface DevotionalsTable extends PublishingColumns {
-  id: Generated<number>;
-  title: string;
-  bible_verse: string;
-  image: string | null;
-  content: string;
-  position: number;
-  /** `YYYY-MM-DD`: the day of the church's calendar the devotional is for. */
-  day: string | null;
-}
+/**
+ * The content kinds' tables: each kind's description (`resources/content/<kind>.ts`) adds its
+ * own here, beside its fields.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ContentTables {}
 
 export interface MetaTable {
   key: string;
@@ -156,18 +109,19 @@ export interface ChurchSettingsTable {
 }
 
 export interface Database
-  extends StaffTables, PushMessageTables, PushRepeatTables, PreviewTables, GivingTables {
+  extends
+    StaffTables,
+    PushMessageTables,
+    PushRepeatTables,
+    PreviewTables,
+    GivingTables,
+    ContentTables {
   erase_codes: EraseCodesTable;
   church_settings: ChurchSettingsTable;
   users: UsersTable;
   reset_codes: ResetCodesTable;
   push_tokens: PushTokensTable;
   testimonies: TestimoniesTable;
-  posts: PostsTable;
-  livestreams: LivestreamsTable;
-  announcements: AnnouncementsTable;
-  books: BooksTable;
-  devotionals: DevotionalsTable;
   meta: MetaTable;
   limit_counts: LimitCountsTable;
 }

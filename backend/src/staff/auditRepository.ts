@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../database/tables.ts';
+import { CONTENT_KINDS } from '../resources/content/contentKinds.ts';
 
 export interface AuditEntry {
   id: number;
@@ -16,12 +17,9 @@ export interface AuditEntry {
 // Where each resource's records are named. The tables and columns are fixed here, never taken
 // from a request.
 const NAMED: Record<string, { table: string; column: string }> = {
-  posts: { table: 'posts', column: "coalesce(nullif(text, ''), description)" },
-  sermons: { table: 'posts', column: "coalesce(nullif(text, ''), description)" },
-  livestreams: { table: 'livestreams', column: 'title' },
-  announcements: { table: 'announcements', column: 'title' },
-  books: { table: 'books', column: 'title' },
-  devotionals: { table: 'devotionals', column: 'title' },
+  ...Object.fromEntries(
+    CONTENT_KINDS.map((kind) => [kind.resource, { table: kind.table, column: kind.recordName }]),
+  ),
   messages: { table: 'push_messages', column: 'title' },
   testimonies: { table: 'testimonies', column: 'title' },
   staff: { table: 'staff', column: 'name' },

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { engineOfDb, type DB } from '../database/tables.ts';
-import { CONTENT_KINDS, type KindSpec } from '../resources/content/contentKinds.ts';
+import { CONTENT_KINDS, type ContentKind } from '../resources/content/contentKinds.ts';
 
 /** Where an upload's files are: the served copies and the originals as they came. */
 export interface MediaDirs {
@@ -34,14 +34,18 @@ export interface MediaEntry {
 const UPLOADED = /^\/media\/([0-9a-f]{32})(?:-[0-9]{2,5})?\.[a-z0-9]+$/;
 
 /** The links of uploaded files (`/media/<hash>.<ext>`) a content record names. */
-export function uploadedLinksOf(kind: KindSpec, record: Record<string, unknown>): string[] {
+export function uploadedLinksOf(kind: ContentKind, record: Record<string, unknown>): string[] {
   const links = new Set<string>();
   for (const field of kind.fields) {
     const value = record[field.name];
     if (field.kind === 'media' && Array.isArray(value)) {
       for (const entry of value as { link?: unknown }[])
         if (typeof entry?.link === 'string' && UPLOADED.test(entry.link)) links.add(entry.link);
-    } else if (field.kind === 'link' && typeof value === 'string' && UPLOADED.test(value)) {
+    } else if (
+      (field.kind === 'link' || field.kind === 'picture') &&
+      typeof value === 'string' &&
+      UPLOADED.test(value)
+    ) {
       links.add(value);
     }
   }
@@ -55,7 +59,7 @@ export async function usesOf(db: DB, link: string): Promise<MediaUse[]> {
   const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
   const uses: MediaUse[] = [];
   for (const kind of CONTENT_KINDS) {
-    const columns = kind.fields.filter((f) => f.kind === 'media' || f.kind === 'link');
+    const columns = kind.fields.filter((f) => ['media', 'link', 'picture'].includes(f.kind));
     if (columns.length === 0) continue;
     let query = q
       .selectFrom(kind.table)

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../database/tables.ts';
-import type { KindSpec } from './contentKinds.ts';
+import { CONTENT_TABLES } from './contentKinds.ts';
+import type { ContentKind } from './kind.ts';
 import type { Expected } from '../../staff/versions.ts';
 import { inState, stateAt, type ContentState } from './publishing.ts';
 
@@ -36,7 +37,7 @@ const COMMON_SORTS: Record<string, string> = {
   endAt: "coalesce(end_at, '')",
 };
 
-export function sortableFields(kind: KindSpec): string[] {
+export function sortableFields(kind: ContentKind): string[] {
   return [
     ...Object.keys(COMMON_SORTS),
     ...kind.fields.filter((f) => f.kind !== 'media').map((f) => f.name),
@@ -47,7 +48,7 @@ function escapeLike(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function contentStaffRepository(db: DB, kind: KindSpec) {
+export function contentStaffRepository(db: DB, kind: ContentKind) {
   // The table and column names come from the fixed kinds table, never from a request, so the
   // one dynamic builder below only ever sees names written in this code.
   const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
@@ -195,7 +196,7 @@ export function contentStaffRepository(db: DB, kind: KindSpec) {
 /** How many content records staff made or changed in the console (the sample content has no time). */
 export async function editedInConsole(db: DB): Promise<number> {
   let total = 0;
-  for (const table of ['posts', 'livestreams', 'announcements', 'books', 'devotionals'] as const) {
+  for (const table of CONTENT_TABLES) {
     const row = await db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))

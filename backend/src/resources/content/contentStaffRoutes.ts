@@ -3,14 +3,14 @@ import { Type, type TSchema } from 'typebox';
 import type { DB } from '../../database/tables.ts';
 import { ApiError } from '../../errors.ts';
 import type { Auditor } from '../../staff/auditRepository.ts';
+import { CONTENT_KINDS } from './contentKinds.ts';
 import {
-  acceptableLink,
+  acceptableFor,
   acceptablePicture,
-  CONTENT_KINDS,
+  fieldTextProblem,
   MEDIA_TYPES,
-  textProblem,
-  type KindSpec,
-} from './contentKinds.ts';
+  type ContentKind,
+} from './kind.ts';
 import { contentStaffRepository, sortableFields, type ContentValues } from './contentStaffRepository.ts';
 import { staffOf } from '../../staff/guard.ts';
 import {
@@ -22,7 +22,7 @@ import {
   type ListQueryString,
 } from '../../staff/listQuery.ts';
 import { isDay } from '../../days.ts';
-import { devotionalCalendar, devotionalDayRoutes } from '../devotionals/devotionalDays.ts';
+import { devotionalCalendar, devotionalDayRoutes } from './devotionalDays.ts';
 import { CONTENT_STATES, isoTime, timeProblem, type ContentState } from './publishing.ts';
 import {
   holdUploads,
@@ -40,7 +40,7 @@ const MediaEntry = Type.Object({
   link: Type.String({ minLength: 1, maxLength: 2000 }),
 });
 
-function bodySchema(kind: KindSpec) {
+function bodySchema(kind: ContentKind) {
   const properties: Record<string, TSchema> = {
     publishAt: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
     endAt: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
@@ -61,7 +61,7 @@ type Body = Record<string, unknown>;
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 /** The columns a request sets, checked as the members' app needs them. */
-function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>): ContentValues {
+function valuesFrom(kind: ContentKind, body: Body, before?: Record<string, unknown>): ContentValues {
   const values: ContentValues = {};
   for (const field of kind.fields) {
     if (!(field.name in body)) continue;
@@ -80,21 +80,18 @@ function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>
     }
     let text = typeof value === 'string' ? value.trim() : null;
     if (text === '') text = null;
-    if (text !== null && field.kind === 'link' && field.picture && !acceptablePicture(text))
+    if (text !== null && field.oneOf) text = text.toLowerCase();
+    if (text !== null && field.kind !== 'text' && field.kind !== 'day' && !acceptableFor(field, text))
       throw new ApiError(
         400,
-        `The ${field.name} "${text}" is not an uploaded picture or an https:// address of one.`,
+        field.kind === 'picture'
+          ? `The ${field.name} "${text}" is not an uploaded picture or an https:// address of one.`
+          : `The ${field.name} "${text}" is not an uploaded file or a web, mail or phone address.`,
       );
-    if (text !== null && field.kind === 'link' && !acceptableLink(text))
-      throw new ApiError(
-        400,
-        `The ${field.name} "${text}" is not an uploaded file or a web, mail or phone address.`,
-      );
-    const problem = text !== null && field.kind === 'text' ? textProblem(text, field.max) : null;
+    const problem = text !== null && field.kind !== 'day' ? fieldTextProblem(field, text) : null;
     if (problem) throw new ApiError(400, `The ${field.name} ${problem}.`);
     if (field.kind === 'day' && (text === null || !isDay(text)))
       throw new ApiError(400, `The ${field.name} must be a date such as 2027-01-31.`);
-    if (text !== null && field.name === 'audience') text = text.toLowerCase();
     values[field.column] = text;
   }
   if ('publishAt' in body) values.publish_at = timeOf(body.publishAt, 'publish time');
@@ -108,8 +105,12 @@ function valuesFrom(kind: KindSpec, body: Body, before?: Record<string, unknown>
     if (field.required && !merged(field.name, field.column))
       throw new ApiError(400, `Fill in the ${field.name}: the members' app needs it.`);
   }
-  if (kind.postKind && !merged('text', 'text') && !merged('description', 'description'))
-    throw new ApiError(400, 'Write a text or a description: a post needs one of them.');
+  const oneOf = kind.oneOfFilled?.map((name) => kind.fields.find((f) => f.name === name)!);
+  if (oneOf && !oneOf.some((field) => merged(field.name, field.column)))
+    throw new ApiError(
+      400,
+      `Write ${oneOf.map((field) => `a ${field.name}`).join(' or ')}: ${kind.postKind ? 'a post' : 'it'} needs one of them.`,
+    );
   const publishAt = merged('publishAt', 'publish_at') as string | null;
   const endAt = merged('endAt', 'end_at') as string | null;
   if (endAt && publishAt && endAt <= publishAt)
@@ -131,7 +132,7 @@ function timeOf(value: unknown, what: string): string | null {
 /** A file taken off the server is not put back in front of members. */
 async function refuseTakenDown(
   db: DB,
-  kind: KindSpec,
+  kind: ContentKind,
   record: Record<string, unknown>,
   withdrawn: boolean,
 ): Promise<void> {

@@ -19,7 +19,7 @@ import {
   textFilter,
   type ListQueryString,
 } from '../../staff/listQuery.ts';
-import { textProblem } from '../content/contentKinds.ts';
+import { textProblem } from '../../plainText.ts';
 import { isoTime, timeProblem } from '../content/publishing.ts';
 import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 

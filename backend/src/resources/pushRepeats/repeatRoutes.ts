@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { DB } from '../../database/tables.ts';
 import { ApiError } from '../../errors.ts';
 import type { Auditor } from '../../staff/auditRepository.ts';
-import { textProblem } from '../content/contentKinds.ts';
+import { textProblem } from '../../plainText.ts';
 import { staffOf } from '../../staff/guard.ts';
 import {
   LIST_QUERY_SCHEMA,
