@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import fs from 'node:fs';
+import path from 'node:path';
 import { CONTENT_KINDS } from '../src/resources/content/contentKinds.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { loadContent } from '../src/resources/content/seed.ts';
+import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
+import { startTestServer, tempDir, type TestServer } from './helpers.ts';
 import { as, staffMember, type Staff } from './staffHelpers.ts';
 
 // A body each kind takes as it is; each case changes one field of it.
@@ -235,5 +239,68 @@ describe("what the console's forms may hold", () => {
     const whole = await send(Buffer.concat([head, png, Buffer.from(`\r\n--${boundary}--\r\n`)]));
     assert.equal(whole.statusCode, 201, whole.body);
     assert.equal(whole.json().original, 'agnp.exe');
+  });
+});
+
+describe('the content file and the console hold a field to one rule', () => {
+  let server: TestServer;
+  let editor: Staff;
+  before(async () => {
+    server = await startTestServer();
+    editor = await staffMember(server, 'one-rule@corith.test', 'editor');
+  });
+  after(() => server.close());
+
+  const shipped = JSON.parse(
+    fs.readFileSync(path.join(DEFAULT_CONTENT_DIR, 'content.json'), 'utf8'),
+  );
+
+  /** Whether the seed reader takes the shipped file with the first entry's field set to `value`. */
+  function seedTakes(resource: string, key: string, value: string): boolean {
+    const dir = tempDir('corith-content-');
+    try {
+      fs.cpSync(DEFAULT_CONTENT_DIR, dir, { recursive: true });
+      const content = structuredClone(shipped);
+      content[resource][0][key] = value;
+      fs.writeFileSync(path.join(dir, 'content.json'), JSON.stringify(content));
+      loadContent(dir);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  // [kind, console field, value, taken]
+  const cases: [string, string, string, boolean][] = [
+    ['posts', 'audience', 'youth', false],
+    ['sermons', 'audience', 'Youths', false],
+    ['posts', 'audience', ' Teen ', true],
+    ['sermons', 'audience', 'ALL', true],
+    ['books', 'coverImage', 'mailto:orders@corith.example', false],
+    ['books', 'coverImage', 'https://books.example.org/grace.jpg', true],
+    ['books', 'link', 'tel:+447700900123', true],
+    ['books', 'link', 'order-form', false],
+    ['announcements', 'banner', 'http://pictures.example.org/meal.jpg', false],
+    ['announcements', 'externalLink', 'mailto:help@corith.example', true],
+    ['livestreams', 'thumbnail', 'javascript:alert(1)', false],
+    ['devotionals', 'title', 'bell\u0007', false],
+    ['devotionals', 'content', 'two\nlines', true],
+    ['livestreams', 'title', 'x'.repeat(201), false],
+    ['announcements', 'callToAction', 'Sign up', true],
+  ];
+  test('an audience, a link or a text either side takes, the other takes too', async () => {
+    for (const [resource, name, value, taken] of cases) {
+      const kind = CONTENT_KINDS.find((k) => k.resource === resource)!;
+      const field = kind.fields.find((f) => f.name === name)!;
+      const what = `${resource}.${name} = ${JSON.stringify(value)}`;
+      assert.equal(seedTakes(resource, field.seed!, value), taken, `the content file: ${what}`);
+      const reply = await server.inject('POST', `/api/staff/${resource}`, {
+        headers: as(editor),
+        body: { ...BASE[resource], [name]: value },
+      });
+      assert.equal(reply.status, taken ? 201 : 400, `the console: ${what}`);
+    }
   });
 });
