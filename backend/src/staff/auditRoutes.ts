@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuditRepository } from './auditRepository.ts';
 import { SORTABLE_AUDIT } from './auditRepository.ts';
-import {
-  LIST_QUERY_SCHEMA,
-  readListQuery,
-  sendPage,
-  textFilter,
-  type ListQueryString,
-} from './listQuery.ts';
+import { staffListRoutes, textFilter } from './listQuery.ts';
 
 function staffIdOf(value: unknown): number | undefined {
   const id = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
@@ -15,18 +9,18 @@ function staffIdOf(value: unknown): number | undefined {
 }
 
 export async function auditRoutes(app: FastifyInstance, { log }: { log: AuditRepository }) {
-  app.get<{ Querystring: ListQueryString }>(
-    '/audit',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: { staffAccess: 'admin' } },
-    async (request, reply) => {
-      const query = readListQuery(request.query, SORTABLE_AUDIT, ['at', 'DESC']);
-      const { rows, total } = await log.list({
+  staffListRoutes(app, {
+    path: '/audit',
+    resource: 'audit',
+    access: 'admin',
+    sortable: SORTABLE_AUDIT,
+    defaultSort: ['at', 'DESC'],
+    list: (query) =>
+      log.list({
         ...query,
         staffEmail: textFilter(query.filter, 'staffEmail'),
         staffId: staffIdOf(query.filter.staffId),
         action: textFilter(query.filter, 'action'),
-      });
-      return sendPage(reply, 'audit', query, rows, total);
-    },
-  );
+      }),
+  });
 }

@@ -1,5 +1,7 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static, type TObject } from 'typebox';
 import { ApiError } from '../errors.ts';
+import { sendVersion } from './versions.ts';
 
 /**
  * The console's lists ask as react-admin's simple REST provider does:
@@ -15,20 +17,15 @@ export interface ListQuery<Field extends string> {
   filter: Record<string, unknown>;
 }
 
-export interface ListQueryString {
-  sort?: string;
-  range?: string;
-  filter?: string;
-}
+export const ListQuerySchema = Type.Object({
+  sort: Type.Optional(Type.String({ maxLength: 200 })),
+  range: Type.Optional(Type.String({ maxLength: 100 })),
+  filter: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+export type ListQueryString = Static<typeof ListQuerySchema>;
 
-export const LIST_QUERY_SCHEMA = {
-  type: 'object',
-  properties: {
-    sort: { type: 'string', maxLength: 200 },
-    range: { type: 'string', maxLength: 100 },
-    filter: { type: 'string', maxLength: 2000 },
-  },
-} as const;
+/** A record's number in a path (`/messages/12`). */
+export const RecordId = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 const MAX_PAGE = 500;
 /** The largest record number either engine's integer columns hold. */
@@ -112,4 +109,58 @@ export function sendPage<T>(
   const last = rows.length === 0 ? query.offset : query.offset + rows.length - 1;
   reply.header('content-range', `${resource} ${query.offset}-${last}/${total}`);
   return rows;
+}
+
+/**
+ * A console list and its records by id, the twin of the members' `listRoute`: the access the
+ * routes ask for, the list query read and checked against the sortable fields, the page sent
+ * with its `Content-Range`, and a record that is not there answered 404. A versioned record
+ * carries its version in an `ETag`, for the save that follows.
+ */
+export function staffListRoutes<Field extends string, Row, Record>(
+  app: FastifyInstance,
+  route: {
+    /** `/messages`; the record is at `/messages/:id`. */
+    path: string;
+    /** The resource named in `Content-Range`. */
+    resource: string;
+    access: 'editor' | 'admin';
+    sortable: readonly Field[];
+    defaultSort: [Field, 'ASC' | 'DESC'];
+    list: (
+      query: ListQuery<Field>,
+      request: FastifyRequest,
+    ) => Promise<{ rows: Row[]; total: number }>;
+    byId?: {
+      /** The id's form, where it is not a record number. */
+      params?: TObject;
+      read: (id: string, request: FastifyRequest) => Promise<Record | undefined>;
+      /** What the 404 says. */
+      missing: string;
+      versioned?: boolean;
+    };
+  },
+): void {
+  const config = { staffAccess: route.access } as const;
+  app.get<{ Querystring: ListQueryString }>(
+    route.path,
+    { schema: { querystring: ListQuerySchema }, config },
+    async (request, reply) => {
+      const query = readListQuery(request.query, route.sortable, route.defaultSort);
+      const { rows, total } = await route.list(query, request);
+      return sendPage(reply, route.resource, query, rows, total);
+    },
+  );
+  const byId = route.byId;
+  if (!byId) return;
+  app.get<{ Params: { id: string } }>(
+    `${route.path}/:id`,
+    { schema: { params: byId.params ?? RecordId }, config },
+    async (request, reply) => {
+      const record = await byId.read(request.params.id, request);
+      if (!record) throw new ApiError(404, byId.missing);
+      if (byId.versioned) sendVersion(reply, (record as unknown as { version: number }).version);
+      return record;
+    },
+  );
 }

@@ -6,13 +6,7 @@ import { ApiError } from '../errors.ts';
 import type { Auditor } from './auditRepository.ts';
 import { CONTENT_KINDS } from '../resources/content/contentKinds.ts';
 import { staffOf } from './guard.ts';
-import {
-  LIST_QUERY_SCHEMA,
-  readListQuery,
-  sendPage,
-  textFilter,
-  type ListQueryString,
-} from './listQuery.ts';
+import { staffListRoutes, textFilter } from './listQuery.ts';
 import {
   holdUploads,
   listMedia,
@@ -61,11 +55,13 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaRoutesOpti
     usedBy: await usesOf(db, entry.link),
   });
 
-  app.get<{ Querystring: ListQueryString }>(
-    '/media',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
-    async (request, reply) => {
-      const query = readListQuery(request.query, SORTABLE, ['uploadedAt', 'DESC']);
+  staffListRoutes(app, {
+    path: '/media',
+    resource: 'media',
+    access: 'editor',
+    sortable: SORTABLE,
+    defaultSort: ['uploadedAt', 'DESC'],
+    list: async (query) => {
       const search = textFilter(query.filter, 'q')?.toLowerCase();
       const type = textFilter(query.filter, 'type');
       let entries = await listMedia(db);
@@ -77,19 +73,17 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaRoutesOpti
         return query.descending ? -order : order;
       });
       const page = entries.slice(query.offset, query.offset + query.limit);
-      return sendPage(reply, 'media', query, await Promise.all(page.map(withUses)), entries.length);
+      return { rows: await Promise.all(page.map(withUses)), total: entries.length };
     },
-  );
-
-  app.get<{ Params: Static<typeof IdParams> }>(
-    '/media/:id',
-    { schema: { params: IdParams }, config: editor },
-    async (request) => {
-      const entry = (await listMedia(db)).find((e) => e.id === request.params.id);
-      if (!entry) throw new ApiError(404, 'This file is not on the server (any more).');
-      return withUses(entry);
+    byId: {
+      params: IdParams,
+      read: async (id) => {
+        const entry = (await listMedia(db)).find((e) => e.id === id);
+        return entry && withUses(entry);
+      },
+      missing: 'This file is not on the server (any more).',
     },
-  );
+  });
 
   app.delete<{ Params: Static<typeof IdParams>; Querystring: Static<typeof TakeDownQuery> }>(
     '/media/:id',

@@ -7,13 +7,7 @@ import { EMAIL_PATTERN, nameProblem } from '../names.ts';
 import { hashSecret } from '../passwords.ts';
 import type { Auditor } from './auditRepository.ts';
 import { staffOf } from './guard.ts';
-import {
-  LIST_QUERY_SCHEMA,
-  idsOf,
-  readListQuery,
-  sendPage,
-  type ListQueryString,
-} from './listQuery.ts';
+import { RecordId, staffListRoutes, idsOf } from './listQuery.ts';
 import { oneTimePassword } from './oneTimePassword.ts';
 import { SORTABLE_STAFF, type StaffRepository } from './staffRepository.ts';
 import { expectedVersion, sendVersion, staleChange } from './versions.ts';
@@ -29,7 +23,6 @@ const StaffChange = Type.Object({
   role: Type.Optional(RoleSchema),
   disabled: Type.Optional(Type.Boolean()),
 });
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 export async function staffAccountRoutes(
   app: FastifyInstance,
@@ -43,26 +36,19 @@ export async function staffAccountRoutes(
 ) {
   const admin = { staffAccess: 'admin' } as const;
 
-  app.get<{ Querystring: ListQueryString }>(
-    '/staff',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: admin },
-    async (request, reply) => {
-      const query = readListQuery(request.query, SORTABLE_STAFF, ['email', 'ASC']);
-      const { rows, total } = await staff.list({ ...query, ids: idsOf(query.filter) });
-      return sendPage(reply, 'staff', query, rows, total);
+  staffListRoutes(app, {
+    path: '/staff',
+    resource: 'staff',
+    access: 'admin',
+    sortable: SORTABLE_STAFF,
+    defaultSort: ['email', 'ASC'],
+    list: (query) => staff.list({ ...query, ids: idsOf(query.filter) }),
+    byId: {
+      read: (id) => staff.byId(Number(id)),
+      missing: 'No such staff account.',
+      versioned: true,
     },
-  );
-
-  app.get<{ Params: Static<typeof IdParams> }>(
-    '/staff/:id',
-    { schema: { params: IdParams }, config: admin },
-    async (request, reply) => {
-      const member = await staff.byId(Number(request.params.id));
-      if (!member) throw new ApiError(404, 'No such staff account.');
-      sendVersion(reply, member.version);
-      return member;
-    },
-  );
+  });
 
   app.post<{ Body: Static<typeof NewStaff> }>(
     '/staff',
@@ -94,9 +80,9 @@ export async function staffAccountRoutes(
     },
   );
 
-  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof StaffChange> }>(
+  app.put<{ Params: Static<typeof RecordId>; Body: Static<typeof StaffChange> }>(
     '/staff/:id',
-    { schema: { params: IdParams, body: StaffChange }, config: admin },
+    { schema: { params: RecordId, body: StaffChange }, config: admin },
     async (request, reply) => {
       const id = Number(request.params.id);
       const expected = expectedVersion(request);
@@ -125,9 +111,9 @@ export async function staffAccountRoutes(
 
   // A colleague who forgot their password gets a new one-time password from an admin; every
   // session of theirs ends, so whoever held the old password is signed out too.
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post<{ Params: Static<typeof RecordId> }>(
     '/staff/:id/password',
-    { schema: { params: IdParams }, config: admin },
+    { schema: { params: RecordId }, config: admin },
     async (request) => {
       const id = Number(request.params.id);
       const signedIn = staffOf(request);

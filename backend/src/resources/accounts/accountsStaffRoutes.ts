@@ -1,23 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import type { DB } from '../../database/tables.ts';
 import { eraseAccount, exportAccount } from './memberData.ts';
 import { churchSettingsRepository } from '../church/churchSettings.ts';
 import { ApiError } from '../../errors.ts';
 import type { Auditor } from '../../staff/auditRepository.ts';
 import { staffOf } from '../../staff/guard.ts';
-import {
-  LIST_QUERY_SCHEMA,
-  idsOf,
-  readListQuery,
-  sendPage,
-  textFilter,
-  type ListQueryString,
-} from '../../staff/listQuery.ts';
+import { RecordId, staffListRoutes, idsOf, textFilter } from '../../staff/listQuery.ts';
 
 import { SORTABLE, accountsStaffRepository } from './accountsStaffRepository.ts';
-
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 export async function accountsStaffRoutes(
   app: FastifyInstance,
@@ -27,33 +18,20 @@ export async function accountsStaffRoutes(
   // Members' personal details and their removal are for admins, as staff accounts are.
   const admin = { staffAccess: 'admin' } as const;
 
-  app.get<{ Querystring: ListQueryString }>(
-    '/members',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: admin },
-    async (request, reply) => {
-      const query = readListQuery(request.query, SORTABLE, ['createdAt', 'DESC']);
-      const { rows, total } = await members.list({
-        ...query,
-        ids: idsOf(query.filter),
-        search: textFilter(query.filter, 'q'),
-      });
-      return sendPage(reply, 'members', query, rows, total);
-    },
-  );
+  staffListRoutes(app, {
+    path: '/members',
+    resource: 'members',
+    access: 'admin',
+    sortable: SORTABLE,
+    defaultSort: ['createdAt', 'DESC'],
+    list: (query) =>
+      members.list({ ...query, ids: idsOf(query.filter), search: textFilter(query.filter, 'q') }),
+    byId: { read: (id) => members.byId(Number(id)), missing: 'No such member.' },
+  });
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.delete<{ Params: Static<typeof RecordId> }>(
     '/members/:id',
-    { schema: { params: IdParams }, config: admin },
-    async (request) => {
-      const member = await members.byId(Number(request.params.id));
-      if (!member) throw new ApiError(404, 'No such member.');
-      return member;
-    },
-  );
-
-  app.delete<{ Params: Static<typeof IdParams> }>(
-    '/members/:id',
-    { schema: { params: IdParams }, config: admin },
+    { schema: { params: RecordId }, config: admin },
     async (request) => {
       const id = Number(request.params.id);
       const member = await members.byId(id);
@@ -80,9 +58,9 @@ export async function accountsStaffRoutes(
   );
 
   // A member who writes in for their data: the same file the app hands them.
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get<{ Params: Static<typeof RecordId> }>(
     '/members/:id/export',
-    { schema: { params: IdParams }, config: admin },
+    { schema: { params: RecordId }, config: admin },
     async (request, reply) => {
       const id = Number(request.params.id);
       const data = await exportAccount(db, id, now());

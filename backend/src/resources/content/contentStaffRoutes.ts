@@ -14,12 +14,10 @@ import {
 import { contentStaffRepository, sortableFields, type ContentValues } from './contentStaffRepository.ts';
 import { staffOf } from '../../staff/guard.ts';
 import {
-  LIST_QUERY_SCHEMA,
+  RecordId,
+  staffListRoutes,
   idsOf,
-  readListQuery,
-  sendPage,
   textFilter,
-  type ListQueryString,
 } from '../../staff/listQuery.ts';
 import { isDay } from '../../days.ts';
 import { devotionalCalendar, devotionalDayRoutes } from './devotionalDays.ts';
@@ -58,7 +56,6 @@ function bodySchema(kind: ContentKind) {
 }
 
 type Body = Record<string, unknown>;
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 /** The columns a request sets, checked as the members' app needs them. */
 function valuesFrom(kind: ContentKind, body: Body, before?: Record<string, unknown>): ContentValues {
@@ -165,15 +162,17 @@ export async function contentStaffRoutes(
     const path = `/${kind.resource}`;
     const nowIso = () => new Date(now()).toISOString();
 
-    app.get<{ Querystring: ListQueryString }>(
+    staffListRoutes(app, {
       path,
-      { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
-      async (request, reply) => {
-        const query = readListQuery(request.query, sortable, ['position', 'ASC']);
+      resource: kind.resource,
+      access: 'editor',
+      sortable,
+      defaultSort: ['position', 'ASC'],
+      list: (query) => {
         const state = textFilter(query.filter, 'state');
         if (state && !CONTENT_STATES.includes(state as ContentState))
           throw new ApiError(400, `The state must be one of: ${CONTENT_STATES.join(', ')}`);
-        const { rows, total } = await repository.list(
+        return repository.list(
           {
             ...query,
             ids: idsOf(query.filter),
@@ -183,20 +182,13 @@ export async function contentStaffRoutes(
           },
           nowIso(),
         );
-        return sendPage(reply, kind.resource, query, rows, total);
       },
-    );
-
-    app.get<{ Params: { id: string } }>(
-      `${path}/:id`,
-      { schema: { params: IdParams }, config: editor },
-      async (request, reply) => {
-        const record = await repository.byId(Number(request.params.id), nowIso());
-        if (!record) throw new ApiError(404, 'This record does not exist (any more).');
-        sendVersion(reply, record.version);
-        return record;
+      byId: {
+        read: (id) => repository.byId(Number(id), nowIso()),
+        missing: 'This record does not exist (any more).',
+        versioned: true,
       },
-    );
+    });
 
     app.post<{ Body: Body }>(path, { schema: { body }, config: editor }, async (request, reply) => {
       const values = valuesFrom(kind, request.body);
@@ -226,7 +218,7 @@ export async function contentStaffRoutes(
 
     app.put<{ Params: { id: string }; Body: Body }>(
       `${path}/:id`,
-      { schema: { params: IdParams, body }, config: editor },
+      { schema: { params: RecordId, body }, config: editor },
       async (request, reply) => {
         const id = Number(request.params.id);
         const expected = expectedVersion(request);
@@ -263,7 +255,7 @@ export async function contentStaffRoutes(
     // mistake must not stay reachable at its address.
     app.delete<{ Params: { id: string } }>(
       `${path}/:id`,
-      { schema: { params: IdParams }, config: editor },
+      { schema: { params: RecordId }, config: editor },
       async (request) => {
         const staff = staffOf(request);
         const id = Number(request.params.id);

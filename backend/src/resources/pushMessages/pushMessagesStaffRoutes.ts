@@ -12,13 +12,7 @@ import {
 import { AUDIENCES, type Audience, type MessageState } from './tables.ts';
 import type { Auditor } from '../../staff/auditRepository.ts';
 import { staffOf } from '../../staff/guard.ts';
-import {
-  LIST_QUERY_SCHEMA,
-  readListQuery,
-  sendPage,
-  textFilter,
-  type ListQueryString,
-} from '../../staff/listQuery.ts';
+import { RecordId, staffListRoutes, textFilter } from '../../staff/listQuery.ts';
 import { textProblem } from '../../plainText.ts';
 import { isoTime, timeProblem } from '../content/publishing.ts';
 import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
@@ -38,7 +32,6 @@ const MessageBody = Type.Object({
   sendAt: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
 });
 type Body = Static<typeof MessageBody>;
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 const STATES: readonly MessageState[] = ['scheduled', 'sending', 'sent', 'cancelled'];
 
 export interface PushMessagesStaffRoutesOptions {
@@ -102,32 +95,20 @@ export async function pushMessagesStaffRoutes(
     return { title, body: text, announcementId, audience: body.audience as Audience, sendAt };
   }
 
-  app.get<{ Querystring: ListQueryString }>(
-    '/messages',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
-    async (request, reply) => {
-      const query = readListQuery(request.query, SORTABLE_MESSAGES, ['sendAt', 'DESC']);
+  staffListRoutes(app, {
+    path: '/messages',
+    resource: 'messages',
+    access: 'editor',
+    sortable: SORTABLE_MESSAGES,
+    defaultSort: ['sendAt', 'DESC'],
+    list: (query) => {
       const state = textFilter(query.filter, 'state');
       if (state && !STATES.includes(state as MessageState))
         throw new ApiError(400, `The state must be one of: ${STATES.join(', ')}`);
-      const { rows, total } = await messages.list({
-        ...query,
-        state: state as MessageState | undefined,
-      });
-      return sendPage(reply, 'messages', query, rows, total);
+      return messages.list({ ...query, state: state as MessageState | undefined });
     },
-  );
-
-  app.get<{ Params: Static<typeof IdParams> }>(
-    '/messages/:id',
-    { schema: { params: IdParams }, config: editor },
-    async (request, reply) => {
-      const message = await messages.byId(Number(request.params.id));
-      if (!message) throw new ApiError(404, 'No such message.');
-      sendVersion(reply, message.version);
-      return message;
-    },
-  );
+    byId: { read: (id) => messages.byId(Number(id)), missing: 'No such message.', versioned: true },
+  });
 
   app.post<{ Body: Body }>(
     '/messages',
@@ -173,9 +154,9 @@ export async function pushMessagesStaffRoutes(
     return staleChange(db, { resource: 'messages', id }, what);
   };
 
-  app.put<{ Params: Static<typeof IdParams>; Body: Body }>(
+  app.put<{ Params: Static<typeof RecordId>; Body: Body }>(
     '/messages/:id',
-    { schema: { params: IdParams, body: MessageBody }, config: editor },
+    { schema: { params: RecordId, body: MessageBody }, config: editor },
     async (request, reply) => {
       const id = Number(request.params.id);
       const expected = expectedVersion(request);
@@ -197,9 +178,9 @@ export async function pushMessagesStaffRoutes(
   );
 
   // The console's delete is a cancel: the message stays in the history as cancelled.
-  app.delete<{ Params: Static<typeof IdParams> }>(
+  app.delete<{ Params: Static<typeof RecordId> }>(
     '/messages/:id',
-    { schema: { params: IdParams }, config: editor },
+    { schema: { params: RecordId }, config: editor },
     async (request) => {
       const id = Number(request.params.id);
       const expected = expectedVersion(request);

@@ -7,17 +7,17 @@ import { csvRow } from '../../staff/csv.ts';
 import { staffOf } from '../../staff/guard.ts';
 import { SORTABLE_TESTIMONIES, testimoniesStaffRepository } from './testimoniesStaffRepository.ts';
 import {
-  LIST_QUERY_SCHEMA,
+  RecordId,
+  staffListRoutes,
   idsOf,
   readListQuery,
-  sendPage,
   textFilter,
+  ListQuerySchema,
   type ListQueryString,
 } from '../../staff/listQuery.ts';
 import type { DB } from '../../database/tables.ts';
 import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 const Change = Type.Object({
   handled: Type.Optional(Type.Boolean()),
   note: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
@@ -79,23 +79,8 @@ export async function testimoniesStaffRoutes(
   const editor = { staffAccess: 'editor' } as const;
 
   app.get<{ Querystring: ListQueryString }>(
-    '/testimonies',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
-    async (request, reply) => {
-      const query = readListQuery(request.query, SORTABLE_TESTIMONIES, ['createdAt', 'DESC']);
-      const { rows, total } = await inbox.list({
-        ...query,
-        ids: idsOf(query.filter),
-        search: textFilter(query.filter, 'q'),
-        handled: handledFilter(query.filter),
-      });
-      return sendPage(reply, 'testimonies', query, rows, total);
-    },
-  );
-
-  app.get<{ Querystring: ListQueryString }>(
     '/testimonies/export.csv',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
+    { schema: { querystring: ListQuerySchema }, config: editor },
     async (request, reply) => {
       const query = readListQuery(request.query, SORTABLE_TESTIMONIES, ['createdAt', 'DESC']);
       const slices = inbox.exported(
@@ -136,20 +121,26 @@ export async function testimoniesStaffRoutes(
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
-    '/testimonies/:id',
-    { schema: { params: IdParams }, config: editor },
-    async (request, reply) => {
-      const testimony = await inbox.byId(Number(request.params.id));
-      if (!testimony) throw new ApiError(404, 'No such testimony.');
-      sendVersion(reply, testimony.version);
-      return testimony;
-    },
-  );
+  // Registered after the export, whose path the record's would otherwise take.
+  staffListRoutes(app, {
+    path: '/testimonies',
+    resource: 'testimonies',
+    access: 'editor',
+    sortable: SORTABLE_TESTIMONIES,
+    defaultSort: ['createdAt', 'DESC'],
+    list: (query) =>
+      inbox.list({
+        ...query,
+        ids: idsOf(query.filter),
+        search: textFilter(query.filter, 'q'),
+        handled: handledFilter(query.filter),
+      }),
+    byId: { read: (id) => inbox.byId(Number(id)), missing: 'No such testimony.', versioned: true },
+  });
 
-  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof Change> }>(
+  app.put<{ Params: Static<typeof RecordId>; Body: Static<typeof Change> }>(
     '/testimonies/:id',
-    { schema: { params: IdParams, body: Change }, config: editor },
+    { schema: { params: RecordId, body: Change }, config: editor },
     async (request, reply) => {
       const staff = staffOf(request);
       const id = Number(request.params.id);
