@@ -8,7 +8,8 @@ import type { Auditor } from '../../staff/auditRepository.ts';
 import { csvRow } from '../../staff/csv.ts';
 import { staffOf } from '../../staff/guard.ts';
 import {
-  LIST_QUERY_SCHEMA,
+  RecordId,
+  ListQuerySchema,
   containsPattern,
   idsOf,
   readListQuery,
@@ -37,7 +38,6 @@ const SORT_COLUMNS = {
   email: 'gifts.email',
 } as const;
 const STATES: GiftState[] = ['paid', 'refunded', 'disputed', 'failed'];
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 const SETTINGS_ID = 'giving';
 
 const Amount = Type.Integer({ minimum: 1, maximum: 99_999_999 });
@@ -243,7 +243,7 @@ export async function givingStaffRoutes(
 
   app.get<{ Querystring: ListQueryString }>(
     '/gifts',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: admin },
+    { schema: { querystring: ListQuerySchema }, config: admin },
     async (request, reply) => {
       const query = readListQuery(request.query, SORTABLE, ['paidAt', 'DESC']);
       const rows = await picked(readFilter(query.filter), query.sortField, query.descending);
@@ -254,7 +254,7 @@ export async function givingStaffRoutes(
 
   app.get<{ Querystring: ListQueryString }>(
     '/gifts/export.csv',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: admin },
+    { schema: { querystring: ListQuerySchema }, config: admin },
     async (request, reply) => {
       const query = readListQuery(request.query, SORTABLE, ['paidAt', 'DESC']);
       const rows = await picked(readFilter(query.filter), 'paidAt', false);
@@ -300,9 +300,9 @@ export async function givingStaffRoutes(
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get<{ Params: Static<typeof RecordId> }>(
     '/gifts/:id',
-    { schema: { params: IdParams }, config: admin },
+    { schema: { params: RecordId }, config: admin },
     async (request) => {
       const row = (await giftQuery(db, { ids: [Number(request.params.id)] })
         .select(GIFT_COLUMNS)
@@ -322,9 +322,9 @@ export async function givingStaffRoutes(
     await deps.audit({ staff: staffOf(request), action, resource, recordId, detail });
   }
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post<{ Params: Static<typeof RecordId> }>(
     '/gifts/:id/refund',
-    { schema: { params: IdParams }, config: admin },
+    { schema: { params: RecordId }, config: admin },
     async (request) => {
       const id = Number(request.params.id);
       const row = (await giftQuery(db, { ids: [id] })

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { RecordId } from '../../staff/listQuery.ts';
+import type { Static } from 'typebox';
 import type { DB } from '../../database/tables.ts';
 import { ApiError } from '../../errors.ts';
 import type { Auditor } from '../../staff/auditRepository.ts';
 import { staffOf } from '../../staff/guard.ts';
 import { PREVIEW_KINDS, PREVIEW_VALID_MS, hashOf, newPreviewToken } from './previewItems.ts';
-
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 export interface PreviewStaffOptions {
   db: DB;
@@ -23,9 +22,9 @@ export interface PreviewStaffOptions {
 export async function previewStaffRoutes(app: FastifyInstance, options: PreviewStaffOptions) {
   const { db, now, audit } = options;
   for (const kind of PREVIEW_KINDS) {
-    app.post<{ Params: Static<typeof IdParams> }>(
+    app.post<{ Params: Static<typeof RecordId> }>(
       `/${kind}/:id/preview`,
-      { schema: { params: IdParams }, config: { staffAccess: 'editor' } },
+      { schema: { params: RecordId }, config: { staffAccess: 'editor' } },
       async (request, reply) => {
         const id = Number(request.params.id);
         const table = kind === 'sermons' ? 'posts' : kind;

@@ -6,7 +6,8 @@ import type { Auditor } from '../../staff/auditRepository.ts';
 import { textProblem } from '../../plainText.ts';
 import { staffOf } from '../../staff/guard.ts';
 import {
-  LIST_QUERY_SCHEMA,
+  RecordId,
+  ListQuerySchema,
   readListQuery,
   sendPage,
   textFilter,
@@ -33,7 +34,6 @@ const RepeatBody = Type.Object({
   time: Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' }),
 });
 type Body = Static<typeof RepeatBody>;
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 export interface RepeatRoutesOptions {
   db: DB;
@@ -90,7 +90,7 @@ export async function repeatRoutes(app: FastifyInstance, options: RepeatRoutesOp
 
   app.get<{ Querystring: ListQueryString }>(
     '/repeats',
-    { schema: { querystring: LIST_QUERY_SCHEMA }, config: editor },
+    { schema: { querystring: ListQuerySchema }, config: editor },
     async (request, reply) => {
       const query = readListQuery(request.query, SORTABLE_REPEATS, ['nextAt', 'ASC']);
       const state = textFilter(query.filter, 'state');
@@ -110,9 +110,9 @@ export async function repeatRoutes(app: FastifyInstance, options: RepeatRoutesOp
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get<{ Params: Static<typeof RecordId> }>(
     '/repeats/:id',
-    { schema: { params: IdParams }, config: editor },
+    { schema: { params: RecordId }, config: editor },
     async (request, reply) => {
       const repeat = await withOccurrences(Number(request.params.id));
       if (!repeat) throw new ApiError(404, 'No such repeat.');
@@ -143,9 +143,9 @@ export async function repeatRoutes(app: FastifyInstance, options: RepeatRoutesOp
   const stopped = () =>
     new ApiError(409, 'This repeat was stopped: set up a new one to send it again.');
 
-  app.put<{ Params: Static<typeof IdParams>; Body: Body }>(
+  app.put<{ Params: Static<typeof RecordId>; Body: Body }>(
     '/repeats/:id',
-    { schema: { params: IdParams, body: RepeatBody }, config: editor },
+    { schema: { params: RecordId, body: RepeatBody }, config: editor },
     async (request, reply) => {
       const id = Number(request.params.id);
       const expected = expectedVersion(request);
@@ -171,9 +171,9 @@ export async function repeatRoutes(app: FastifyInstance, options: RepeatRoutesOp
   );
 
   // Stops the repeat; the occurrences already sent stay in the history.
-  app.delete<{ Params: Static<typeof IdParams> }>(
+  app.delete<{ Params: Static<typeof RecordId> }>(
     '/repeats/:id',
-    { schema: { params: IdParams }, config: editor },
+    { schema: { params: RecordId }, config: editor },
     async (request) => {
       const id = Number(request.params.id);
       const expected = expectedVersion(request);
