@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './database/tables.ts';
 import { ApiError, TEXTS } from './errors.ts';
-import { accountsRepository } from './resources/accounts/accountsRepository.ts';
 import type { TokenService } from './tokens.ts';
 
 export type Session =
@@ -36,7 +35,12 @@ export async function readSession(
     // what the app compares, so it is passed on unchanged.
     return { kind: 'invalid', reason: error instanceof Error ? error.message : INVALID_TOKEN };
   }
-  const version = await accountsRepository(db).tokenVersionOf(claims.userId);
+  const account = await db
+    .selectFrom('users')
+    .select('token_version')
+    .where('id', '=', claims.userId)
+    .executeTakeFirst();
+  const version = account?.token_version;
   if (version === undefined) return { kind: 'invalid', reason: ACCOUNT_GONE };
   if (version !== claims.version) return { kind: 'invalid', reason: INVALID_TOKEN };
   return { kind: 'member', userId: claims.userId };

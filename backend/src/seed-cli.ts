@@ -1,6 +1,7 @@
 import { ContentError, loadContent, seedContent } from './resources/content/seed.ts';
 import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { StartupError, openStore } from './database/store.ts';
+import { MIGRATIONS } from './migrations.ts';
 import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './server.ts';
 import { editedInConsole } from './resources/content/contentStaffRepository.ts';
 
@@ -15,7 +16,11 @@ try {
   const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const content = loadContent(contentDir);
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    migrations: MIGRATIONS,
+  });
   try {
     const edited = await editedInConsole(store.db);
     if (edited > 0 && !process.argv.includes('--replace-console-content'))

@@ -15,6 +15,7 @@ import { registerAdminWeb } from './adminWeb.ts';
 import { isSeeded, loadContent, seedContent } from './resources/content/seed.ts';
 import type { DB } from './database/tables.ts';
 import { StartupError, isDatabaseUnavailable, openStore, type Store } from './database/store.ts';
+import { MIGRATIONS } from './migrations.ts';
 import { registerHealth } from './health.ts';
 import { registerStaffHost } from './staffHost.ts';
 import { createHashQueue, type HashQueueOptions } from './hashing.ts';
@@ -31,7 +32,7 @@ import {
 } from './limits.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
 import { logMailer, outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
-import { DEFAULT_STAFF_LIMITS, staffPlugin, type StaffLimits } from './staff/staffPlugin.ts';
+import { DEFAULT_STAFF_LIMITS, staffPlugin, type StaffLimits } from './staffApi.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './staff/uploadRoutes.ts';
 import { createTokenService, loadOrCreateSecret } from './tokens.ts';
 import { accountsPlugin } from './resources/accounts/accountsPlugin.ts';
@@ -291,6 +292,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
 
   const store = await openStore({
     dataDir,
+    migrations: MIGRATIONS,
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
     synchronous: options.sqliteSynchronous,

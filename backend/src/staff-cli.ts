@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { DATABASE_FILE, StartupError, engineOf, openStore } from './database/store.ts';
+import { MIGRATIONS } from './migrations.ts';
 import { DEFAULT_DATA_DIR } from './server.ts';
 import { auditRepository } from './staff/auditRepository.ts';
 import { addStaffMember, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
@@ -41,7 +42,11 @@ async function run(): Promise<string> {
       `There is no database in ${dataDir}; nothing was done. Set BACKEND_DATA_DIR to the ` +
         `backend's data folder (a relative one is taken from where the command is typed).`,
     );
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    migrations: MIGRATIONS,
+  });
   const db = store.db;
   // What the command changes is in the audit log beside what admins do in the console, under a
   // name no staff account can have.

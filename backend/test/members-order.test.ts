@@ -7,6 +7,7 @@ import { engineOfDb } from '../src/database/tables.ts';
 import { membersLists } from '../src/resources/content/contentPlugin.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { openStore } from '../src/database/store.ts';
+import { MIGRATIONS } from '../src/migrations.ts';
 import {
   databaseUrlFor,
   registerAndSignIn,
@@ -429,6 +430,7 @@ describe('a database from before the publish-time order', () => {
     const iso = (ms: number) => new Date(ms).toISOString();
     const old = await openStore({
       dataDir,
+      migrations: MIGRATIONS,
       databaseUrl,
       migrateUpTo: '0015_take_downs',
     });

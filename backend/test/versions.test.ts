@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { openStore } from '../src/database/store.ts';
+import { MIGRATIONS } from '../src/migrations.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { databaseUrlFor, startTestServer, tempDir, type TestServer } from './helpers.ts';
 import { staffMember, writing as as, type Staff as StaffSession } from './staffHelpers.ts';
@@ -216,6 +217,7 @@ describe('a database from before revisions', () => {
     try {
       const store = await openStore({
         dataDir,
+        migrations: MIGRATIONS,
         databaseUrl: await databaseUrlFor(dataDir),
         migrateUpTo: '0012_push_progress_per_phone',
       });

@@ -17,7 +17,8 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DB, Database, Engine } from './tables.ts';
-import { LEGACY_IDS, migrationProvider } from './migrations.ts';
+import type { Step } from './migrationStep.ts';
+import { LEGACY_IDS, migrationProvider } from './migrator.ts';
 
 export type { DB, Database, Engine } from './tables.ts';
 
@@ -49,6 +50,8 @@ export interface StoreOptions {
   poolSize?: number;
   /** SQLite's `synchronous` (default NORMAL): FULL also keeps the last writes across a power cut. */
   synchronous?: 'NORMAL' | 'FULL';
+  /** Every migration, in order (the list in `src/migrations.ts`), run on opening. */
+  migrations: readonly Step[];
   /** Stops after this migration (for tests of upgrades). */
   migrateUpTo?: string;
   /**
@@ -254,6 +257,7 @@ function adoptLegacyRecord(raw: BetterSqlite3.Database): void {
 async function migrate(
   db: DB,
   engine: Engine,
+  steps: readonly Step[],
   upTo?: string,
   after?: (db: AnyKysely<any>) => Promise<void>,
 ) {
@@ -266,7 +270,7 @@ async function migrate(
       : undefined;
   const migrator = new Migrator({
     db,
-    provider: migrationProvider(engine, { upTo, after }),
+    provider: migrationProvider(steps, engine, { upTo, after }),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
@@ -330,7 +334,7 @@ async function openSqlite(dataDir: string, options: StoreOptions): Promise<Store
     });
     // Off while the schema is rebuilt: dropping the old users table must not cascade.
     raw.pragma('foreign_keys = OFF');
-    await migrate(db, 'sqlite', options.migrateUpTo, async (tx) => {
+    await migrate(db, 'sqlite', options.migrations, options.migrateUpTo, async (tx) => {
       const broken = await sql`PRAGMA foreign_key_check`.execute(tx);
       if (broken.rows.length > 0) throw new Error('the migration left broken references');
     });
@@ -452,7 +456,7 @@ async function openPostgres(databaseUrl: string, options: StoreOptions): Promise
     );
   }
   try {
-    await migrate(db, 'postgres', options.migrateUpTo);
+    await migrate(db, 'postgres', options.migrations, options.migrateUpTo);
   } catch (error) {
     await db.destroy();
     throw new StartupError(

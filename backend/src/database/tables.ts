@@ -5,15 +5,10 @@ import {
   type Kysely,
   type Selectable,
 } from 'kysely';
-import type { GivingTables } from '../resources/giving/tables.ts';
-import type { PushMessageTables } from '../resources/pushMessages/tables.ts';
-import type { StaffTables, TestimonyInboxColumns } from '../staff/tables.ts';
-import type { PushRepeatTables } from '../resources/pushRepeats/tables.ts';
-import type { PreviewTables } from '../resources/previews/tables.ts';
 
 // The one description of every table, shared by both engines. A migration that changes a table
-// changes its interface here in the same commit; queries get their row types from these, never
-// from a cast.
+// changes its interface (here, or where its resource adds it) in the same commit; queries get
+// their row types from these, never from a cast.
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -54,6 +49,18 @@ export interface PushTokensTable {
   updated_at: string;
   /** The member's token version when they registered it; a password reset since frees it. */
   session_version: number | null;
+}
+
+/** Raised by each staff change; a change made on an older revision is refused. */
+export interface Versioned {
+  revision: Generated<number>;
+}
+
+/** What the console adds to a testimony: whether and by whom it was handled, and a note. */
+export interface TestimonyInboxColumns extends Versioned {
+  handled_at: string | null;
+  handled_by: number | null;
+  note: Generated<string>;
 }
 
 export interface TestimoniesTable extends TestimonyInboxColumns {
@@ -108,14 +115,11 @@ export interface ChurchSettingsTable {
   value: string;
 }
 
-export interface Database
-  extends
-    StaffTables,
-    PushMessageTables,
-    PushRepeatTables,
-    PreviewTables,
-    GivingTables,
-    ContentTables {
+/**
+ * Every table. The staff side's (`staff/tables.ts`), each resource's (`resources/<name>/tables.ts`)
+ * and the content kinds' are added where they are described.
+ */
+export interface Database extends ContentTables {
   erase_codes: EraseCodesTable;
   church_settings: ChurchSettingsTable;
   users: UsersTable;

@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../database/tables.ts';
-import { CONTENT_KINDS } from '../resources/content/contentKinds.ts';
 
 export interface AuditEntry {
   id: number;
@@ -14,30 +13,32 @@ export interface AuditEntry {
   recordName: string | null;
 }
 
-// Where each resource's records are named. The tables and columns are fixed here, never taken
-// from a request.
-const NAMED: Record<string, { table: string; column: string }> = {
-  ...Object.fromEntries(
-    CONTENT_KINDS.map((kind) => [kind.resource, { table: kind.table, column: kind.recordName }]),
-  ),
+// Where each resource's records are named. The tables and columns are fixed in code (here, and
+// in the content kinds' descriptions the staff API adds), never taken from a request.
+export type RecordNames = Record<string, { table: string; column: string }>;
+const NAMED: RecordNames = {
   messages: { table: 'push_messages', column: 'title' },
   testimonies: { table: 'testimonies', column: 'title' },
   staff: { table: 'staff', column: 'name' },
   members: { table: 'users', column: 'username' },
 };
 
-async function namesOf(db: DB, rows: { resource: string; record_id: string | null }[]) {
+async function namesOf(
+  db: DB,
+  named: RecordNames,
+  rows: { resource: string; record_id: string | null }[],
+) {
   const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
   const names = new Map<string, string>();
   const wanted = new Map<string, Set<number>>();
   for (const row of rows) {
     const id = Number(row.record_id);
-    if (!NAMED[row.resource] || !Number.isSafeInteger(id)) continue;
+    if (!named[row.resource] || !Number.isSafeInteger(id)) continue;
     const ids = wanted.get(row.resource) ?? new Set<number>();
     wanted.set(row.resource, ids.add(id));
   }
   for (const [resource, ids] of wanted) {
-    const { table, column } = NAMED[resource]!;
+    const { table, column } = named[resource]!;
     const found = await q
       .selectFrom(table)
       .select(['id', sql<string | null>`${sql.raw(column)}`.as('name')])
@@ -92,7 +93,14 @@ export interface RefusalPace {
 
 export const DEFAULT_REFUSAL_PACE: RefusalPace = { perAddressMs: 60_000, perMinute: 60 };
 
-export function auditRepository(db: DB, now: () => number, pace = DEFAULT_REFUSAL_PACE) {
+/** `recordNames`: how the resources beyond the staff side's own name their records. */
+export function auditRepository(
+  db: DB,
+  now: () => number,
+  pace = DEFAULT_REFUSAL_PACE,
+  recordNames: RecordNames = {},
+) {
+  const named = { ...NAMED, ...recordNames };
   const record: Auditor = async (entry) => {
     await db
       .insertInto('audit_log')
@@ -151,7 +159,7 @@ export function auditRepository(db: DB, now: () => number, pace = DEFAULT_REFUSA
           .execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
-      const names = await namesOf(db, rows);
+      const names = await namesOf(db, named, rows);
       return {
         rows: rows.map((row) => ({
           id: row.id,

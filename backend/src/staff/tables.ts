@@ -1,15 +1,11 @@
 import type { Generated } from 'kysely';
+import type { Versioned } from '../database/tables.ts';
 
-// The staff side's tables and the columns it adds to the content and testimony tables. They are
-// part of the one `Database` type (database/tables.ts), listed here beside the migrations that make them.
+// The staff side's tables and the columns it adds to the content tables. They are part of the
+// one `Database` type (database/tables.ts), added to it here beside the migrations that make them.
 
 export type Role = 'editor' | 'admin';
 export const ROLES: readonly Role[] = ['editor', 'admin'];
-
-/** Raised by each staff change; a change made on an older revision is refused. */
-export interface Versioned {
-  revision: Generated<number>;
-}
 
 export interface StaffTable extends Versioned {
   id: Generated<number>;
@@ -80,15 +76,11 @@ export interface PublishingColumns extends Versioned {
   published_at: Generated<string>;
 }
 
-export interface TestimonyInboxColumns extends Versioned {
-  handled_at: string | null;
-  handled_by: number | null;
-  note: Generated<string>;
-}
-
-export interface StaffTables {
-  staff: StaffTable;
-  staff_sessions: StaffSessionsTable;
-  audit_log: AuditLogTable;
-  uploads: UploadsTable;
+declare module '../database/tables.ts' {
+  interface Database {
+    staff: StaffTable;
+    staff_sessions: StaffSessionsTable;
+    audit_log: AuditLogTable;
+    uploads: UploadsTable;
+  }
 }

@@ -24,16 +24,6 @@ export function accountsRepository(db: DB) {
         .limit(1)
         .executeTakeFirst(),
 
-    /** The version written into the account's current tokens; undefined when it is gone. */
-    async tokenVersionOf(userId: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('users')
-        .select('token_version')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      return row?.token_version;
-    },
-
     async usernameTaken(usernameKey: string): Promise<boolean> {
       const row = await db
         .selectFrom('users')

@@ -18,10 +18,10 @@ import { hashSecret, verifySecret } from '../../passwords.ts';
 import { Message, Text } from '../../schemas.ts';
 import { auditRepository } from '../../staff/auditRepository.ts';
 import type { TokenService } from '../../tokens.ts';
-import { churchSettingsRepository, type ChurchSettings } from '../church/churchSettings.ts';
+import { churchSettingsRepository, contactLine } from '../church/churchSettings.ts';
 import { EMAIL } from './accountSchemas.ts';
 import { accountsRepository } from './accountsRepository.ts';
-import { deletionPage, whatGoes, type PageState } from './deletionPage.ts';
+import { deletionPage, privacyPage, whatGoes, type PageState } from './deletionPage.ts';
 import { eraseAccount, exportAccount } from './memberData.ts';
 
 export interface MemberDataOptions {
@@ -49,14 +49,19 @@ const PageBody = Type.Object({
   code: Type.Optional(Text(64)),
 });
 
-export const contactLine = (settings: ChurchSettings) =>
-  [settings.contactName, settings.contactEmail].filter(Boolean).join(', ');
-
 /** A member's own copy of their data, and the erase of their account, in the app and on the web. */
 export const memberDataPlugin: FastifyPluginAsyncTypebox<MemberDataOptions> = async (app, deps) => {
   const { db, now, hashing } = deps;
   const accounts = accountsRepository(db);
   const settings = churchSettingsRepository(db);
+
+  // The privacy page the app and the stores link to, with what the church wrote in the console.
+  app.get('/privacy', async (_request, reply) => {
+    const current = await settings.read();
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(privacyPage(current.privacyText, contactLine(current)));
+  });
   const audit = auditRepository(db, now).record;
   const guard = signInGuard(db, deps.signInSlowdown, now);
   const codesPerAccount = keyedLimiter(db, 'erase codes', deps.accountLimits.resetCodes, now);

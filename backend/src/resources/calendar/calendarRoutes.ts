@@ -5,8 +5,7 @@ import type { DB } from '../../database/tables.ts';
 import { addDays, dayIn, isDay } from '../../days.ts';
 import { ApiError } from '../../errors.ts';
 import { CONTENT_KINDS } from '../content/contentKinds.ts';
-import { occurrencesBetween, zonedMoment } from '../pushRepeats/recurrence.ts';
-import { repeatsRepository } from '../pushRepeats/repeatsRepository.ts';
+import { occurrencesBetween, zonedMoment, type WeeklyRule } from '../pushRepeats/recurrence.ts';
 
 /** Longest span one request covers: a month view with the days of its first and last weeks. */
 const LONGEST_SPAN_DAYS = 45;
@@ -64,10 +63,21 @@ const shortTitle = (text: string | null) => {
  */
 export async function calendarRoutes(
   app: FastifyInstance,
-  { db, timeZone, now }: { db: DB; timeZone: string; now: () => number },
+  {
+    db,
+    timeZone,
+    now,
+    activeRepeats,
+  }: {
+    db: DB;
+    timeZone: string;
+    now: () => number;
+    /** The repeats still running (the staff API hands over the repeats' own query). */
+    activeRepeats: () => Promise<
+      (WeeklyRule & { id: number; title: string; nextAt: string | null })[]
+    >;
+  },
 ) {
-  const repeats = repeatsRepository(db);
-
   app.get<{ Querystring: Static<typeof Query> }>(
     '/calendar',
     { schema: { querystring: Query }, config: { staffAccess: 'editor' } },
@@ -143,7 +153,7 @@ export async function calendarRoutes(
       }
       // A repeat's occurrences still to come (those already made are messages above).
       const nowMs = now();
-      for (const repeat of await repeats.active()) {
+      for (const repeat of await activeRepeats()) {
         const start = Math.max(Date.parse(from), Date.parse(repeat.nextAt!));
         for (const at of occurrencesBetween(start, Date.parse(to), repeat, timeZone)) {
           const iso = new Date(at).toISOString();

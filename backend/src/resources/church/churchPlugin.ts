@@ -1,8 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DB } from '../../database/tables.ts';
-import { contactLine } from '../accounts/memberDataPlugin.ts';
-import { privacyPage } from '../accounts/deletionPage.ts';
 import { churchSettingsRepository } from './churchSettings.ts';
 
 const DAY_MS = 24 * 3600_000;
@@ -24,22 +22,13 @@ export async function sweepTestimonies(db: DB, at: number): Promise<number> {
   return Number(removed.numDeletedRows);
 }
 
-/** The privacy page the app and the stores link to, and the testimonies' retention. */
+/** The testimonies' retention (the privacy page is the members' data's). */
 export const churchPlugin: FastifyPluginAsyncTypebox<{
   db: DB;
   now: () => number;
   log: FastifyBaseLogger;
   sweepEveryMs?: number;
 }> = async (app, { db, now, log, sweepEveryMs = DAY_MS / 4 }) => {
-  const settings = churchSettingsRepository(db);
-
-  app.get('/privacy', async (_request, reply) => {
-    const current = await settings.read();
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(privacyPage(current.privacyText, contactLine(current)));
-  });
-
   let running: Promise<void> = Promise.resolve();
   const sweep = () =>
     (running = sweepTestimonies(db, now()).then(

@@ -90,3 +90,7 @@ export function churchSettingsRepository(db: DB) {
 }
 
 export type ChurchSettingsRepository = ReturnType<typeof churchSettingsRepository>;
+
+/** Who members write to, as the pages and messages name them. */
+export const contactLine = (settings: ChurchSettings) =>
+  [settings.contactName, settings.contactEmail].filter(Boolean).join(', ');

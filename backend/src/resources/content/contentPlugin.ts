@@ -1,64 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
-import { Type, type TSchema } from 'typebox';
-import { dayIn, noonOf } from '../../days.ts';
+import { dayIn } from '../../days.ts';
 import { ApiError, TEXTS } from '../../errors.ts';
-import { compact, listRoute, Maybe, type Link, type ListOptions } from '../listRoute.ts';
+import { listRoute, type ListOptions } from '../listRoute.ts';
 import { CONTENT_KINDS } from './contentKinds.ts';
-import type { ContentKind, FieldSpec, MediaEntry, MembersList } from './kind.ts';
+import { answerColumns, answerSchema, membersAnswer } from './membersAnswer.ts';
+import type { ContentKind, MembersList } from './kind.ts';
 import { shownToMembers } from './publishing.ts';
-
-const answered = (kind: ContentKind) => kind.fields.filter((field) => field.answer);
-
-/** The columns a kind's members' answer is made from. */
-export const answerColumns = (kind: ContentKind) => [
-  'id',
-  ...answered(kind).map((field) => field.column),
-];
-
-/** A record as members' phones get it, its fields in the order the answers have always had. */
-export function membersAnswer(
-  kind: ContentKind,
-  row: Record<string, unknown>,
-  link: Link,
-): Record<string, unknown> {
-  const answer: Record<string, unknown> = { id: Number(row.id) };
-  for (const field of answered(kind))
-    answer[field.answer!] = answerValue(field, row[field.column], link);
-  return compact(answer);
-}
-
-/** The members' answer of a kind: the fields in the order the answers have always had them. */
-export function answerSchema(kind: ContentKind) {
-  const properties: Record<string, TSchema> = { id: Type.Integer() };
-  for (const field of answered(kind)) {
-    properties[field.answer!] =
-      field.kind === 'media'
-        ? Type.Array(Type.Object({ type: Type.String(), link: Maybe(Type.String()) }))
-        : field.kind === 'day' || (field.kind === 'text' && field.required)
-          ? Type.String()
-          : // A link made for the request's address is absent when the record has none.
-            Maybe(Type.String());
-  }
-  return Type.Object(properties);
-}
-
-function answerValue(field: FieldSpec, value: unknown, link: Link): unknown {
-  switch (field.kind) {
-    case 'media':
-      return (JSON.parse(String(value)) as MediaEntry[]).map((m) => ({
-        type: m.type,
-        link: link(m.link),
-      }));
-    case 'link':
-    case 'picture':
-      return link(value as string | null);
-    case 'day':
-      return noonOf(String(value));
-    case 'text':
-      return value;
-  }
-}
 
 type ReadOptions = Pick<ListOptions, 'db' | 'now' | 'timeZone' | 'limit'>;
 

@@ -26,10 +26,9 @@ import {
   holdUploads,
   markTakenDown,
   removeFiles,
-  uploadedLinksOf,
-  usesOf,
   type MediaDirs,
-} from '../../staff/mediaRepository.ts';
+} from '../../staff/uploadsRepository.ts';
+import { uploadedLinksOf, usesOf } from './contentMedia.ts';
 import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 
 const nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);

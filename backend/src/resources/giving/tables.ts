@@ -96,10 +96,12 @@ export interface GivingChargeStatesTable {
   dispute_state: DisputeState | null;
 }
 
-export interface GivingTables {
-  giving_checkouts: GivingCheckoutsTable;
-  gifts: GiftsTable;
-  giving_recurring: GivingRecurringTable;
-  giving_events: GivingEventsTable;
-  giving_charge_states: GivingChargeStatesTable;
+declare module '../../database/tables.ts' {
+  interface Database {
+    giving_checkouts: GivingCheckoutsTable;
+    gifts: GiftsTable;
+    giving_recurring: GivingRecurringTable;
+    giving_events: GivingEventsTable;
+    giving_charge_states: GivingChargeStatesTable;
+  }
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../../database/tables.ts';
 import type { Kysely } from 'kysely';
-import { answerColumns, membersAnswer } from '../content/contentPlugin.ts';
+import { answerColumns, membersAnswer } from '../content/membersAnswer.ts';
 import { CONTENT_KINDS, type ContentResource } from '../content/contentKinds.ts';
 import type { Link } from '../listRoute.ts';
 

@@ -13,6 +13,8 @@ export interface PreviewLinksTable {
   expires_at: string;
 }
 
-export interface PreviewTables {
-  preview_links: PreviewLinksTable;
+declare module '../../database/tables.ts' {
+  interface Database {
+    preview_links: PreviewLinksTable;
+  }
 }

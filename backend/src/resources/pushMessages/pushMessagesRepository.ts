@@ -1,13 +1,14 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DB, Database } from '../../database/tables.ts';
-import type { Audience, DeliveryState, MessageState } from './tables.ts';
+import type { Recipients } from './recipients.ts';
+import type { DeliveryState, MessageState } from './tables.ts';
 
 export interface PushMessage {
   id: number;
   title: string;
   body: string;
   announcementId: number | null;
-  audience: Audience;
+  audience: Recipients;
   sendAt: string;
   state: MessageState;
   sentAt: string | null;
@@ -34,7 +35,7 @@ export interface MessageValues {
   title: string;
   body: string;
   announcementId: number | null;
-  audience: Audience;
+  audience: Recipients;
   sendAt: string;
 }
 

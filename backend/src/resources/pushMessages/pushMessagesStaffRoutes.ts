@@ -9,7 +9,8 @@ import {
   pushMessagesRepository,
   type MessageValues,
 } from './pushMessagesRepository.ts';
-import { AUDIENCES, type Audience, type MessageState } from './tables.ts';
+import { RECIPIENTS, type Recipients } from './recipients.ts';
+import type { MessageState } from './tables.ts';
 import type { Auditor } from '../../staff/auditRepository.ts';
 import { staffOf } from '../../staff/guard.ts';
 import { RecordId, staffListRoutes, textFilter } from '../../staff/listQuery.ts';
@@ -27,7 +28,7 @@ const MessageBody = Type.Object({
   announcementId: Type.Optional(
     Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()]),
   ),
-  audience: Type.Union(AUDIENCES.map((a) => Type.Literal(a))),
+  audience: Type.Union(RECIPIENTS.map((a) => Type.Literal(a))),
   /** Absent or null: now. */
   sendAt: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
 });
@@ -92,7 +93,7 @@ export async function pushMessagesStaffRoutes(
         .executeTakeFirst();
       if (!found) throw new ApiError(400, 'That announcement does not exist (any more).');
     }
-    return { title, body: text, announcementId, audience: body.audience as Audience, sendAt };
+    return { title, body: text, announcementId, audience: body.audience as Recipients, sendAt };
   }
 
   staffListRoutes(app, {

@@ -1,11 +1,9 @@
 import type { Generated } from 'kysely';
-import type { Versioned } from '../../staff/tables.ts';
+import type { Versioned } from '../../database/tables.ts';
+import type { Recipients } from './recipients.ts';
 
 // The push messages staff send and one row per phone each went to. Part of the one `Database`
 // type (database/tables.ts), listed here beside the migration that makes them.
-
-export type Audience = 'all' | 'members';
-export const AUDIENCES: readonly Audience[] = ['all', 'members'];
 
 /**
  * `scheduled` until an instance claims it; `sending` while that instance hands it to the push
@@ -19,7 +17,7 @@ export interface PushMessagesTable extends Versioned {
   body: string;
   /** The announcement the message is about, if any (the member then finds it under the bell). */
   announcement_id: number | null;
-  audience: Audience;
+  audience: Recipients;
   /** ISO times, as every time column the staff side writes. */
   send_at: string;
   state: MessageState;
@@ -68,7 +66,9 @@ export interface PushDeliveriesTable {
   receipt_tries: Generated<number>;
 }
 
-export interface PushMessageTables {
-  push_messages: PushMessagesTable;
-  push_deliveries: PushDeliveriesTable;
+declare module '../../database/tables.ts' {
+  interface Database {
+    push_messages: PushMessagesTable;
+    push_deliveries: PushDeliveriesTable;
+  }
 }

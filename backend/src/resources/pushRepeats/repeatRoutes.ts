@@ -15,7 +15,7 @@ import {
 } from '../../staff/listQuery.ts';
 import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 import { databaseClock } from '../pushMessages/databaseClock.ts';
-import { AUDIENCES, type Audience } from '../pushMessages/tables.ts';
+import { RECIPIENTS, type Recipients } from '../pushMessages/recipients.ts';
 import { nextOccurrence } from './recurrence.ts';
 import { SORTABLE_REPEATS, repeatsRepository, type RepeatValues } from './repeatsRepository.ts';
 
@@ -25,7 +25,7 @@ const RepeatBody = Type.Object({
   announcementId: Type.Optional(
     Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()]),
   ),
-  audience: Type.Union(AUDIENCES.map((a) => Type.Literal(a))),
+  audience: Type.Union(RECIPIENTS.map((a) => Type.Literal(a))),
   weekdays: Type.Array(Type.Integer({ minimum: 0, maximum: 6 }), {
     minItems: 1,
     maxItems: 7,
@@ -74,7 +74,7 @@ export async function repeatRoutes(app: FastifyInstance, options: RepeatRoutesOp
       title,
       body: text,
       announcementId,
-      audience: body.audience as Audience,
+      audience: body.audience as Recipients,
       weekdays: [...body.weekdays].sort((a, b) => a - b),
       time: body.time,
     };

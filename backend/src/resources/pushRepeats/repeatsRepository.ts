@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../database/tables.ts';
-import type { Audience } from '../pushMessages/tables.ts';
+import type { Recipients } from '../pushMessages/recipients.ts';
 import type { PushRepeatsTable } from './tables.ts';
 
 export interface Repeat {
@@ -8,7 +8,7 @@ export interface Repeat {
   title: string;
   body: string;
   announcementId: number | null;
-  audience: Audience;
+  audience: Recipients;
   weekdays: number[];
   time: string;
   /** The next occurrence (ISO), or null once stopped. */
@@ -23,7 +23,7 @@ export interface RepeatValues {
   title: string;
   body: string;
   announcementId: number | null;
-  audience: Audience;
+  audience: Recipients;
   weekdays: number[];
   time: string;
 }

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import type { Audience } from '../pushMessages/tables.ts';
-import type { Versioned } from '../../staff/tables.ts';
+import type { Recipients } from '../pushMessages/recipients.ts';
+import type { Versioned } from '../../database/tables.ts';
 
 // A push message staff set to go again on a weekly rule; each occurrence becomes a row of
 // push_messages (its repeat_id and occurrence_at set), sent by the push sender as any other.
@@ -10,7 +10,7 @@ export interface PushRepeatsTable extends Versioned {
   title: string;
   body: string;
   announcement_id: number | null;
-  audience: Audience;
+  audience: Recipients;
   /** The weekdays, 0 Sunday to 6 Saturday, as "0,3". */
   weekdays: string;
   /** `HH:MM` on the church's clock (BACKEND_TIME_ZONE). */
@@ -25,6 +25,8 @@ export interface PushRepeatsTable extends Versioned {
   updated_at: string;
 }
 
-export interface PushRepeatTables {
-  push_repeats: PushRepeatsTable;
+declare module '../../database/tables.ts' {
+  interface Database {
+    push_repeats: PushRepeatsTable;
+  }
 }

@@ -1,29 +1,31 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../database/tables.ts';
-import type { HashQueue } from '../hashing.ts';
-import type { Allowance } from '../limits.ts';
-import type { PictureQueue } from '../pictureQueue.ts';
-import { accountLimiter } from './accountLimiter.ts';
-import { auditRepository, type RefusalPace } from './auditRepository.ts';
-import { auditRoutes } from './auditRoutes.ts';
-import { contentStaffRoutes } from '../resources/content/contentStaffRoutes.ts';
-import { installGuard } from './guard.ts';
-import { testimoniesStaffRoutes } from '../resources/testimonies/testimoniesStaffRoutes.ts';
-import { mediaRoutes } from './mediaRoutes.ts';
-import { accountsStaffRoutes } from '../resources/accounts/accountsStaffRoutes.ts';
-import { churchStaffRoutes } from '../resources/church/churchStaffRoutes.ts';
-import { sweepTestimonies } from '../resources/church/churchPlugin.ts';
-import { pushMessagesStaffRoutes } from '../resources/pushMessages/pushMessagesStaffRoutes.ts';
-import { repeatRoutes } from '../resources/pushRepeats/repeatRoutes.ts';
-import { calendarRoutes } from '../resources/calendar/calendarRoutes.ts';
-import { previewStaffRoutes } from '../resources/previews/previewStaffRoutes.ts';
-import { sessionRoutes } from './sessionRoutes.ts';
-import { staffRepository } from './staffRepository.ts';
-import { staffAccountRoutes } from './staffAccountRoutes.ts';
-import { uploadRoutes, type UploadLimits } from './uploadRoutes.ts';
-import { givingStaffRoutes } from '../resources/giving/givingStaffRoutes.ts';
-import type { Provider } from '../resources/giving/provider.ts';
+import type { DB } from './database/tables.ts';
+import type { HashQueue } from './hashing.ts';
+import type { Allowance } from './limits.ts';
+import type { PictureQueue } from './pictureQueue.ts';
+import { accountLimiter } from './staff/accountLimiter.ts';
+import { auditRepository, type RefusalPace } from './staff/auditRepository.ts';
+import { auditRoutes } from './staff/auditRoutes.ts';
+import { CONTENT_KINDS } from './resources/content/contentKinds.ts';
+import { contentStaffRoutes } from './resources/content/contentStaffRoutes.ts';
+import { installGuard } from './staff/guard.ts';
+import { testimoniesStaffRoutes } from './resources/testimonies/testimoniesStaffRoutes.ts';
+import { mediaRoutes } from './resources/media/mediaStaffRoutes.ts';
+import { accountsStaffRoutes } from './resources/accounts/accountsStaffRoutes.ts';
+import { churchStaffRoutes } from './resources/church/churchStaffRoutes.ts';
+import { sweepTestimonies } from './resources/church/churchPlugin.ts';
+import { pushMessagesStaffRoutes } from './resources/pushMessages/pushMessagesStaffRoutes.ts';
+import { sessionRoutes } from './staff/sessionRoutes.ts';
+import { staffRepository } from './staff/staffRepository.ts';
+import { staffAccountRoutes } from './staff/staffAccountRoutes.ts';
+import { uploadRoutes, type UploadLimits } from './staff/uploadRoutes.ts';
+import { repeatRoutes } from './resources/pushRepeats/repeatRoutes.ts';
+import { calendarRoutes } from './resources/calendar/calendarRoutes.ts';
+import { repeatsRepository } from './resources/pushRepeats/repeatsRepository.ts';
+import { previewStaffRoutes } from './resources/previews/previewStaffRoutes.ts';
+import { givingStaffRoutes } from './resources/giving/givingStaffRoutes.ts';
+import type { Provider } from './resources/giving/provider.ts';
 
 export interface StaffLimits {
   /** Sign-in attempts from one address. */
@@ -81,7 +83,14 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
   const { db, now, limits } = options;
   await app.register(cookie);
   const staff = staffRepository(db);
-  const log = auditRepository(db, now, options.refusalPace);
+  const log = auditRepository(
+    db,
+    now,
+    options.refusalPace,
+    Object.fromEntries(
+      CONTENT_KINDS.map((kind) => [kind.resource, { table: kind.table, column: kind.recordName }]),
+    ),
+  );
   const guard = {
     refusalAudit: log.refusal,
     publicUrl: options.publicUrl,
@@ -145,7 +154,12 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     perChurch: limits.messagesPerChurch,
   });
   await app.register(repeatRoutes, { db, now, audit: log.record, timeZone: options.timeZone });
-  await app.register(calendarRoutes, { db, now, timeZone: options.timeZone });
+  await app.register(calendarRoutes, {
+    db,
+    now,
+    timeZone: options.timeZone,
+    activeRepeats: () => repeatsRepository(db).active(),
+  });
   await app.register(previewStaffRoutes, {
     db,
     now,

@@ -1,23 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
-import type { DB } from '../database/tables.ts';
-import { ApiError } from '../errors.ts';
-import type { Auditor } from './auditRepository.ts';
-import { CONTENT_KINDS } from '../resources/content/contentKinds.ts';
-import { staffOf } from './guard.ts';
-import { staffListRoutes, textFilter } from './listQuery.ts';
+import type { DB } from '../../database/tables.ts';
+import { ApiError } from '../../errors.ts';
+import type { Auditor } from '../../staff/auditRepository.ts';
+import { CONTENT_KINDS } from '../content/contentKinds.ts';
+import { staffOf } from '../../staff/guard.ts';
+import { staffListRoutes, textFilter } from '../../staff/listQuery.ts';
+import { usesOf, type MediaUse } from '../content/contentMedia.ts';
 import {
   holdUploads,
   listMedia,
   markTakenDown,
   removeFiles,
   sweepTakenDown,
-  usesOf,
   type MediaDirs,
-  type MediaEntry,
-  type MediaUse,
-} from './mediaRepository.ts';
+  type UploadEntry,
+} from '../../staff/uploadsRepository.ts';
+
+/** An uploaded file with the content records that show it. */
+export interface MediaListEntry extends UploadEntry {
+  usedBy: MediaUse[];
+}
 
 const IdParams = Type.Object({
   id: Type.String({ pattern: '^[0-9a-f]{32}(-[0-9]{2,5})?\\.[a-z0-9]{2,5}$' }),
@@ -50,7 +54,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaRoutesOpti
   // Files a stopped process had no time to remove after a take-down that had been saved.
   await sweepTakenDown(db, options);
 
-  const withUses = async (entry: Omit<MediaEntry, 'usedBy'>): Promise<MediaEntry> => ({
+  const withUses = async (entry: UploadEntry): Promise<MediaListEntry> => ({
     ...entry,
     usedBy: await usesOf(db, entry.link),
   });

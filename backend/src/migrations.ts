@@ -1,25 +1,24 @@
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Step } from './migrationStep.ts';
-import type { Engine } from './tables.ts';
-import { accountKey } from '../names.ts';
-import { MEMBER_DATA_MIGRATION } from '../resources/accounts/migrations.ts';
-import { GIVING_MIGRATION } from '../resources/giving/migrations.ts';
-import { MEMBERS_ORDER_MIGRATION } from '../resources/content/membersOrderMigration.ts';
-import { PUSH_REPEATS_MIGRATION } from '../resources/pushRepeats/migrations.ts';
-import { PREVIEW_LINKS_MIGRATION } from '../resources/previews/migrations.ts';
+import type { Kysely } from 'kysely';
+import type { Step } from './database/migrationStep.ts';
+import { accountKey } from './names.ts';
+import { MEMBER_DATA_MIGRATION } from './resources/accounts/migrations.ts';
+import { GIVING_MIGRATION } from './resources/giving/migrations.ts';
+import { MEMBERS_ORDER_MIGRATION } from './resources/content/membersOrderMigration.ts';
+import { PUSH_REPEATS_MIGRATION } from './resources/pushRepeats/migrations.ts';
+import { PREVIEW_LINKS_MIGRATION } from './resources/previews/migrations.ts';
 import {
   PUSH_MESSAGES_MIGRATION,
   PUSH_PROGRESS_MIGRATION,
-} from '../resources/pushMessages/migrations.ts';
+} from './resources/pushMessages/migrations.ts';
 import {
   CONTENT_DRAFTS_MIGRATION,
   EDIT_VERSIONS_MIGRATION,
   STAFF_MIGRATION,
   TAKE_DOWNS_MIGRATION,
-} from '../staff/migrations.ts';
+} from './staff/migrations.ts';
 
 // Each migration runs once, in the order of this list, on either engine; never edit one that has
-// shipped: append a new one (and change `Database` in tables.ts to match), so existing data
+// shipped: append a new one (and change `Database` in database/tables.ts to match), so existing data
 // folders and databases upgrade in place. Names sort in list order (Kysely runs them by name).
 
 export const MIGRATIONS: Step[] = [
@@ -300,38 +299,4 @@ function contentTables(id: string): string[] {
       value TEXT NOT NULL
     )`,
   ];
-}
-
-/**
- * Before the query layer, SQLite folders recorded their migrations by number in `migrations`.
- * Those numbers are the first entries of the list above, in order.
- */
-export const LEGACY_IDS: Record<number, string> = {
-  1: '0001_accounts',
-  2: '0002_content',
-  3: '0003_account_ids_never_reused_token_versions_reset_tries_folded_keys',
-  4: '0004_book_links',
-};
-
-/** Kysely's view of the list for one engine; `upTo` stops after that name (for tests). */
-export function migrationProvider(
-  engine: Engine,
-  { upTo, after }: { upTo?: string; after?: (db: Kysely<any>) => Promise<void> } = {},
-): MigrationProvider {
-  return {
-    async getMigrations() {
-      const migrations: Record<string, Migration> = {};
-      for (const step of MIGRATIONS) {
-        if (upTo !== undefined && step.name > upTo) break;
-        migrations[step.name] = {
-          async up(db) {
-            for (const statement of step[engine] ?? []) await sql.raw(statement).execute(db);
-            await step.run?.(db, engine);
-            await after?.(db);
-          },
-        };
-      }
-      return migrations;
-    },
-  };
 }

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { engineOfDb, type DB } from '../database/tables.ts';
-import { CONTENT_KINDS, type ContentKind } from '../resources/content/contentKinds.ts';
 
 /** Where an upload's files are: the served copies and the originals as they came. */
 export interface MediaDirs {
@@ -10,15 +9,8 @@ export interface MediaDirs {
   originalsDir: string;
 }
 
-/** One item that shows an uploaded file. */
-export interface MediaUse {
-  resource: string;
-  id: number;
-  title: string;
-  withdrawn: boolean;
-}
-
-export interface MediaEntry {
+/** An uploaded file, as the Media list shows it. */
+export interface UploadEntry {
   /** The served file's name, which is also the end of its `/media/` link. */
   id: string;
   link: string;
@@ -27,64 +19,10 @@ export interface MediaEntry {
   originalName: string;
   uploadedAt: string;
   uploadedBy: string;
-  usedBy: MediaUse[];
 }
 
 // `<hash>.<ext>` for video and audio, `<hash>-<width>.webp` (the widest of a picture's widths).
-const UPLOADED = /^\/media\/([0-9a-f]{32})(?:-[0-9]{2,5})?\.[a-z0-9]+$/;
-
-/** The links of uploaded files (`/media/<hash>.<ext>`) a content record names. */
-export function uploadedLinksOf(kind: ContentKind, record: Record<string, unknown>): string[] {
-  const links = new Set<string>();
-  for (const field of kind.fields) {
-    const value = record[field.name];
-    if (field.kind === 'media' && Array.isArray(value)) {
-      for (const entry of value as { link?: unknown }[])
-        if (typeof entry?.link === 'string' && UPLOADED.test(entry.link)) links.add(entry.link);
-    } else if (
-      (field.kind === 'link' || field.kind === 'picture') &&
-      typeof value === 'string' &&
-      UPLOADED.test(value)
-    ) {
-      links.add(value);
-    }
-  }
-  return [...links];
-}
-
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** Every item of every kind that names the link, withdrawn ones too. */
-export async function usesOf(db: DB, link: string): Promise<MediaUse[]> {
-  const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
-  const uses: MediaUse[] = [];
-  for (const kind of CONTENT_KINDS) {
-    const columns = kind.fields.filter((f) => ['media', 'link', 'picture'].includes(f.kind));
-    if (columns.length === 0) continue;
-    let query = q
-      .selectFrom(kind.table)
-      .select(['id', 'withdrawn', sql.ref<string>(kind.headline).as('headline')])
-      .where((eb) =>
-        eb.or(
-          columns.map((field) =>
-            field.kind === 'media'
-              ? sql<boolean>`${sql.ref(field.column)} like ${likePattern(`"${link}"`)} escape '\\'`
-              : eb(field.column, '=', link),
-          ),
-        ),
-      )
-      .orderBy('id');
-    if (kind.postKind) query = query.where('kind', '=', kind.postKind);
-    for (const row of await query.execute())
-      uses.push({
-        resource: kind.resource,
-        id: Number(row.id),
-        title: String(row.headline ?? `#${row.id}`).slice(0, 80),
-        withdrawn: Boolean(Number(row.withdrawn)),
-      });
-  }
-  return uses;
-}
+export const UPLOADED = /^\/media\/([0-9a-f]{32})(?:-[0-9]{2,5})?\.[a-z0-9]+$/;
 
 /** Holds the link's upload records until the transaction ends (PostgreSQL; SQLite has one writer). */
 export async function holdUploads(
@@ -164,7 +102,7 @@ export async function sweepTakenDown(db: DB, dirs: MediaDirs): Promise<void> {
 }
 
 /** Every upload still up, newest first, one entry per stored file. */
-export async function listMedia(db: DB): Promise<Omit<MediaEntry, 'usedBy'>[]> {
+export async function listMedia(db: DB): Promise<UploadEntry[]> {
   const rows = await db
     .selectFrom('uploads')
     .leftJoin('staff', 'staff.id', 'uploads.staff_id')
@@ -179,7 +117,7 @@ export async function listMedia(db: DB): Promise<Omit<MediaEntry, 'usedBy'>[]> {
     .where('uploads.removed_at', 'is', null)
     .orderBy('uploads.id', 'desc')
     .execute();
-  const seen = new Map<string, Omit<MediaEntry, 'usedBy'>>();
+  const seen = new Map<string, UploadEntry>();
   for (const row of rows) {
     if (seen.has(row.link)) continue;
     seen.set(row.link, {

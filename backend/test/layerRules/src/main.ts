@@ -1,0 +1,3 @@
+import './server.ts';
+import './staffApi.ts';
+import './migrations.ts';

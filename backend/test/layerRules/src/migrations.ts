@@ -1,0 +1,2 @@
+import './resources/a/migrations.ts';
+import './database/store.ts';

@@ -1,0 +1,2 @@
+// A resource reaching the migration list.
+import '../../migrations.ts';

@@ -1,0 +1,3 @@
+import './aRepository.ts';
+import './aFace.ts';
+import '../../staff/guard.ts';

@@ -1,0 +1,2 @@
+// A resource starting the server.
+import '../../server.ts';

@@ -1,0 +1,2 @@
+import './resources/a/aPlugin.ts';
+import './errors.ts';

@@ -1,0 +1,2 @@
+// The staff side reaching into a resource.
+import '../resources/a/aFace.ts';

@@ -1,0 +1,2 @@
+import './resources/b/bStaffRoutes.ts';
+import './staff/guard.ts';
