@@ -30,9 +30,12 @@ const tsxOwn = new Set([`tsx-${user}`, `tsx-cache-${user}`]);
 let status = 1;
 try {
   const tsx = path.join(backend, 'node_modules', '.bin', 'tsx');
+  // A test that waits on something that never comes fails, named, after 15 minutes, instead of
+  // holding the whole run until CI gives up on it without saying where.
+  const runner = ['--test', '--test-timeout=900000'];
   const command = postgres
-    ? [tsx, 'scripts/with-postgres.ts', tsx, '--test', ...files]
-    : [tsx, '--test', ...files];
+    ? [tsx, 'scripts/with-postgres.ts', tsx, ...runner, ...files]
+    : [tsx, ...runner, ...files];
   const run = spawnSync(command[0], command.slice(1), {
     cwd: backend,
     stdio: 'inherit',
