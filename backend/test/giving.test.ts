@@ -186,6 +186,42 @@ describe('giving online', () => {
     assert.equal(other.status, 409);
   });
 
+  test('one address may open only so many payment pages a minute', async () => {
+    const limited = await startGivingServer(standIn, {
+      giving: { checkoutLimit: { max: 2, timeWindowMs: 60_000 } },
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push(
+          (
+            await limited.call('POST', '/api/giving/checkout', {
+              body: gift({ email: 'many@example.org' }),
+            })
+          ).status,
+        );
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await limited.close();
+      standIn.webhookUrl = `${server.url}/api/giving/webhook`;
+    }
+  });
+
+  test('an attempt the provider failed starts afresh when the app retries it', async () => {
+    const attempt = gift({ amount: 1_200 });
+    const calls = standIn.calls.length;
+    standIn.failNext(1);
+    const failed = await server.call('POST', '/api/giving/checkout', { token, body: attempt });
+    assert.equal(failed.status, 502);
+    assert.match(failed.json.message, /could not be reached/);
+    const retried = await server.call('POST', '/api/giving/checkout', { token, body: attempt });
+    assert.equal(retried.status, 200, retried.json.message);
+    const keys = standIn.calls.slice(calls).map((c) => c.idempotencyKey);
+    assert.equal(new Set(keys).size, 2, 'the retry went under a key of its own');
+    const again = await server.call('POST', '/api/giving/checkout', { token, body: attempt });
+    assert.equal(again.json.data.url, retried.json.data.url);
+  });
+
   test('a one-off gift is recorded once though its events come three times and out of order', async () => {
     const reply = await server.call('POST', '/api/giving/checkout', {
       token,

@@ -30,8 +30,14 @@ export async function startGivingServer(
   options: Parameters<typeof startTestServer>[0] = {},
 ): Promise<TestServer> {
   const server = await startTestServer({
-    giving: { secretKey: TEST_SECRET_KEY, webhookSecret: TEST_WEBHOOK_SECRET, apiUrl: standIn.url },
     ...options,
+    giving: {
+      secretKey: TEST_SECRET_KEY,
+      webhookSecret: TEST_WEBHOOK_SECRET,
+      apiUrl: standIn.url,
+      checkoutLimit: { max: 1000, timeWindowMs: 60_000 },
+      ...options.giving,
+    },
   });
   standIn.webhookUrl = `${server.url}/api/giving/webhook`;
   return server;

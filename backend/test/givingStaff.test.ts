@@ -288,4 +288,29 @@ describe('gifts in the console', () => {
     });
     assert.equal(closed.status, 400);
   });
+  test('a member removed by an admin leaves the gifts, with the address the receipt went to', async () => {
+    const before = await list({ memberId });
+    assert.ok(before.length > 0);
+    const removed = await server.call('DELETE', `/api/staff/members/${memberId}`, {
+      headers: as(admin),
+    });
+    assert.equal(removed.status, 200, removed.json.message);
+    const kept = await server.db
+      .selectFrom('gifts')
+      .select(['id', 'user_id', 'email'])
+      .where('id', 'in', before)
+      .execute();
+    assert.deepEqual(
+      kept.map((g) => [g.user_id, g.email]),
+      before.map(() => [null, 'ada.obi@example.com']),
+    );
+    const statements = await server.call(
+      'GET',
+      '/api/staff/giving-statements?year=2027&format=csv',
+      {
+        headers: as(admin, false),
+      },
+    );
+    assert.match(statements.raw.toString('utf8'), /\r\n,ada\.obi@example\.com,/);
+  });
 });

@@ -429,15 +429,16 @@ export async function startPaymentStandIn(
         let answer: { status: number; body: Obj };
         if (request.headers.authorization !== `Bearer ${secretKey}`)
           answer = refuse(401, 'Invalid API Key provided.', 'invalid_request_error');
-        else if (failures > 0) {
-          failures -= 1;
-          answer = refuse(500, 'An unknown error occurred', 'api_error');
-        } else if (idempotencyKey && method === 'POST' && idempotent.has(idempotencyKey))
+        else if (idempotencyKey && method === 'POST' && idempotent.has(idempotencyKey))
           answer = idempotent.get(idempotencyKey)!;
         else {
-          answer = handle(method, url.pathname, body);
-          if (idempotencyKey && method === 'POST' && answer.status < 500)
-            idempotent.set(idempotencyKey, answer);
+          if (failures > 0) {
+            failures -= 1;
+            answer = refuse(500, 'An unknown error occurred', 'api_error');
+          } else answer = handle(method, url.pathname, body);
+          // As the provider documents: the first answer under a key is the answer for good,
+          // a failure included.
+          if (idempotencyKey && method === 'POST') idempotent.set(idempotencyKey, answer);
         }
         response.writeHead(answer.status, {
           'content-type': 'application/json',

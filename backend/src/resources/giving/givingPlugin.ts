@@ -257,6 +257,9 @@ export const givingPlugin: FastifyPluginAsyncTypebox<GivingPluginOptions> = asyn
         );
       } catch (error) {
         request.log.error({ provider: describeProviderError(error) }, 'checkout not opened');
+        // The provider keeps a failed answer under its key for good: the attempt's retry starts
+        // afresh, under a key of its own.
+        await giving.dropUnopened(checkout.id);
         throw providerTrouble();
       }
       if (!made.url) throw providerTrouble();

@@ -93,6 +93,14 @@ export function givingRepository(db: DB) {
         .executeTakeFirstOrThrow();
     },
 
+    async dropUnopened(id: string) {
+      await db
+        .deleteFrom('giving_checkouts')
+        .where('id', '=', id)
+        .where('url', 'is', null)
+        .execute();
+    },
+
     async setSession(id: string, sessionId: string, url: string) {
       await db
         .updateTable('giving_checkouts')
