@@ -255,6 +255,16 @@ describe('giving online', () => {
         recurringId: null,
       },
     );
+    // The gift and what the member wrote with it are theirs: in their data export.
+    const exported = await server.call('GET', '/api/users/my_data', { token });
+    const inExport = exported.json.data.gifts.find(
+      (g: { id: string }) => g.id === mine.json.data[0].id,
+    );
+    assert.deepEqual(
+      [inExport?.fund, inExport?.total, inExport?.message, inExport?.receiptSentTo],
+      ['Offering', reply.json.data.total, 'For the roof', 'ada.obi@example.com'],
+    );
+    assert.deepEqual(exported.json.data.recurringGifts, []);
     const receipts = await settledMails(server);
     assert.equal(receipts.length, mailsBefore + 1);
     const receipt = receipts.at(-1)!;

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { memberExportParts } from '../../memberExport.ts';
 import type { DB } from '../../database/tables.ts';
 import type { TestimoniesOnErase } from '../church/churchSettings.ts';
 
@@ -170,6 +171,8 @@ export async function exportAccount(db: DB, userId: number, at: number) {
       .where('window_ends', '>', at)
       .orderBy('key')
       .execute();
+    const others: [string, unknown][] = [];
+    for (const part of memberExportParts()) others.push([part.name, await part.read(trx, userId)]);
     const addressOf = (key: string, prefix: string) => key.slice(prefix.length);
     const known = `signin known:${userId}:`;
     const failed = `signin failed:${userId}:`;
@@ -228,6 +231,7 @@ export async function exportAccount(db: DB, userId: number, at: number) {
         requestedAt: iso(c.created_at),
         expiresAt: iso(c.expires_at),
       })),
+      ...Object.fromEntries(others),
     };
   });
 }

@@ -14,6 +14,7 @@ import { withoutControls } from '../../plainText.ts';
 import { allowance } from '../../schemas.ts';
 import type { TokenService } from '../../tokens.ts';
 import { applyEvent, applySubscription, type ProviderEvent } from './givingEvents.ts';
+import { addGivingToMemberExport } from './givingExport.ts';
 import { CANCELLED_PAGE, THANKS_PAGE } from './givingPages.ts';
 import { giftOut, givingRepository, recurringOut } from './givingRepository.ts';
 import {
@@ -95,6 +96,7 @@ export interface GivingPluginOptions {
 
 /** Giving online: the members' routes, the provider's webhook and the pages it returns to. */
 export const givingPlugin: FastifyPluginAsyncTypebox<GivingPluginOptions> = async (app, deps) => {
+  addGivingToMemberExport();
   const { db, provider } = deps;
   const giving = givingRepository(db);
   const settingsOf = () => givingSettingsRepository(db).read();
