@@ -133,7 +133,7 @@ describe('the staff console against the real backend', () => {
     await editor.choose('Type', 'Picture');
     // Behind another picture's conversion the upload waits its turn, and says so.
     const release = await backend.holdPictures();
-    await editor.page.locator('input[type=file]').setInputFiles(PICTURE);
+    await editor.upload(PICTURE, 'Young people laughing around a table');
     await editor.button('Waiting to be converted (1 picture ahead)…').waitFor();
     await editor.page.getByRole('status').filter({ hasText: 'Waiting to be converted' }).waitFor();
     await editor.audit('console upload waiting for its conversion');

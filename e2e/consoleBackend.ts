@@ -25,8 +25,8 @@ export type ConsoleBackend = {
   consoleUrl: string;
   /** Moves the backend's clock on (its publish and end times, session idle time). */
   advance: (ms: number) => void;
-  /** Registers a new member and returns their session token. */
-  memberToken: (firstName: string) => Promise<string>;
+  /** Registers a new member (under `email` when given) and returns their session token. */
+  memberToken: (firstName: string, email?: string) => Promise<string>;
   /** Runs the backend's staff command on this backend's data folder; gives what it printed. */
   staffCommand: (...args: string[]) => Promise<string>;
   /**
@@ -90,7 +90,7 @@ export async function startConsoleBackend(
     url: server.url,
     consoleUrl: `${server.url}/admin/`,
     advance: (ms) => void (offset += ms),
-    async memberToken(firstName) {
+    async memberToken(firstName, email) {
       const username = `${firstName.toLowerCase()}${Date.now()}`;
       const password = 'Walking in the light';
       const post = (route: string, body: object) =>
@@ -99,7 +99,12 @@ export async function startConsoleBackend(
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
         });
-      const account = { firstName, lastName: 'Member', username, email: `${username}@example.org` };
+      const account = {
+        firstName,
+        lastName: 'Member',
+        username,
+        email: email ?? `${username}@example.org`,
+      };
       const made = await post('/api/users/register', {
         ...account,
         password,

@@ -38,7 +38,7 @@ describe('uploaded files in the staff console', () => {
     await staff.field('Text').fill(text);
     await staff.button('Add').click();
     await staff.choose('Type', 'Picture');
-    await staff.page.locator('input[type=file]').setInputFiles(file);
+    await staff.upload(file, `A photo for ${text}`);
     await staff.page.getByRole('img', { name: 'File: current picture' }).waitFor();
     await staff.button('Save').click();
     await staff.row(text).waitFor();

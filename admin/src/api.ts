@@ -27,7 +27,12 @@ export function httpClient(url: string, options?: fetchUtils.Options) {
   return fetchUtils.fetchJson(url, withSession(options));
 }
 
-export type Uploaded = { type: 'image' | 'video' | 'audio'; link: string; original: string };
+export type Uploaded = {
+  type: 'image' | 'video' | 'audio';
+  link: string;
+  original: string;
+  description: string | null;
+};
 
 /** Where an upload stands until its answer comes. */
 export type UploadProgress =
@@ -50,9 +55,15 @@ function newTicket(): string {
 export function uploadFile(
   file: File,
   onProgress: (progress: UploadProgress) => void = () => {},
+  /** A picture's words for screen readers, kept with it. */
+  description?: string,
+  /** The media library's id of a file this one replaces in every item that shows it. */
+  replacing?: string,
 ): Promise<Uploaded> {
   const ticket = newTicket();
   const body = new FormData();
+  // Before the file: the server reads the fields that come ahead of it.
+  if (description) body.append('description', description);
   body.append('file', file, file.name);
   return new Promise<Uploaded>((resolve, reject) => {
     const request = new XMLHttpRequest();
@@ -73,7 +84,12 @@ export function uploadFile(
       }
       if (!answered) polling = setTimeout(ask, 1000);
     };
-    request.open('POST', `${STAFF_API}/uploads`);
+    request.open(
+      'POST',
+      replacing
+        ? `${STAFF_API}/media/${encodeURIComponent(replacing)}/replace`
+        : `${STAFF_API}/uploads`,
+    );
     request.withCredentials = true;
     if (csrfToken) request.setRequestHeader('x-csrf-token', csrfToken);
     request.setRequestHeader('x-upload-ticket', ticket);

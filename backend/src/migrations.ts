@@ -6,6 +6,7 @@ import { GIVING_MIGRATION } from './resources/giving/migrations.ts';
 import { MEMBERS_ORDER_MIGRATION } from './resources/content/membersOrderMigration.ts';
 import { PUSH_REPEATS_MIGRATION } from './resources/pushRepeats/migrations.ts';
 import { PREVIEW_LINKS_MIGRATION } from './resources/previews/migrations.ts';
+import { PICTURE_DESCRIPTIONS_MIGRATION } from './resources/media/migrations.ts';
 import {
   PUSH_MESSAGES_MIGRATION,
   PUSH_PROGRESS_MIGRATION,
@@ -209,6 +210,7 @@ export const MIGRATIONS: Step[] = [
   PUSH_REPEATS_MIGRATION('0017_push_repeats'),
   PREVIEW_LINKS_MIGRATION('0018_preview_links'),
   GIVING_MIGRATION('0019_online_giving'),
+  PICTURE_DESCRIPTIONS_MIGRATION('0020_picture_descriptions'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

@@ -623,6 +623,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   await app.register(staffPlugin, {
     wakePushSender: () => push.wake(),
     givingProvider,
+    pushService,
     prefix: '/api/staff',
     db,
     now,

@@ -26,6 +26,9 @@ import { repeatsRepository } from './resources/pushRepeats/repeatsRepository.ts'
 import { previewStaffRoutes } from './resources/previews/previewStaffRoutes.ts';
 import { givingStaffRoutes } from './resources/giving/givingStaffRoutes.ts';
 import type { Provider } from './resources/giving/provider.ts';
+import { swapLink } from './resources/content/contentMedia.ts';
+import { pushCheckRoutes } from './resources/pushMessages/pushCheckRoutes.ts';
+import type { PushService } from './resources/pushMessages/pushService.ts';
 
 export interface StaffLimits {
   /** Sign-in attempts from one address. */
@@ -40,6 +43,8 @@ export interface StaffLimits {
   /** Push messages composed by one staff member, and by the whole church. */
   messagesPerStaff: Allowance;
   messagesPerChurch: Allowance;
+  /** Tests a staff member sends to their own phones (apart from the two above). */
+  testsPerStaff: Allowance;
 }
 
 export const DEFAULT_STAFF_LIMITS: Omit<StaffLimits, 'uploads' | 'signInPerAddress'> = {
@@ -50,6 +55,7 @@ export const DEFAULT_STAFF_LIMITS: Omit<StaffLimits, 'uploads' | 'signInPerAddre
   // every member's phone.
   messagesPerStaff: { max: 10, timeWindowMs: 3600_000 },
   messagesPerChurch: { max: 30, timeWindowMs: 24 * 3600_000 },
+  testsPerStaff: { max: 10, timeWindowMs: 3600_000 },
 };
 
 export interface StaffPluginOptions {
@@ -76,6 +82,8 @@ export interface StaffPluginOptions {
   wakePushSender: () => void;
   /** The payment provider's client, when giving online is on (refunds go through it). */
   givingProvider: Provider | null;
+  /** The push service, for a staff member's test on their own phone. */
+  pushService: PushService;
 }
 
 /** Every staff route, under /api/staff, behind one guard: session cookie, CSRF token, role. */
@@ -173,6 +181,14 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     timeZone: options.timeZone,
     provider: options.givingProvider,
   });
+  await app.register(pushCheckRoutes, {
+    db,
+    now,
+    audit: log.record,
+    service: options.pushService,
+    testsPerStaff: limits.testsPerStaff,
+    timeZone: options.timeZone,
+  });
   await app.register(uploadRoutes, {
     db,
     now,
@@ -181,5 +197,6 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     originalsDir: options.originalsDir,
     limits: limits.uploads,
     pictures: options.pictures,
+    swapLink,
   });
 }

@@ -7,6 +7,7 @@ import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { registerAndSignIn, startTestServer, type Reply, type TestServer } from './helpers.ts';
 import { gift, startGivingServer } from './givingHelpers.ts';
 import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
+import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
 import { as, cookieOf, signIn, staffMember, type Staff } from './staffHelpers.ts';
 
 /** A one-off gift paid through the stand-in (a guest's, or a member's with `token`); its id. */
@@ -84,10 +85,14 @@ const ACCESS: Record<string, Access> = {
   'GET /api/staff/repeats/:id': 'editor',
   'PUT /api/staff/repeats/:id': 'editor',
   'DELETE /api/staff/repeats/:id': 'editor',
+  'GET /api/staff/messages/reach': 'editor',
+  'POST /api/staff/messages/test': 'editor',
   'POST /api/staff/uploads': 'editor',
   'GET /api/staff/uploads/turns/:ticket': 'editor',
   'GET /api/staff/media': 'editor',
   'GET /api/staff/media/:id': 'editor',
+  'PUT /api/staff/media/:id': 'editor',
+  'POST /api/staff/media/:id/replace': 'editor',
   'DELETE /api/staff/media/:id': 'editor',
   'GET /api/staff/devotionals/days': 'editor',
   'GET /api/staff/gifts': 'admin',
@@ -177,9 +182,14 @@ describe('the rules of every staff route', () => {
   let editor: Staff;
   let routes: string[];
   let standIn: PaymentStandIn;
+  let pushStandIn: PushStandIn;
   before(async () => {
     standIn = await startPaymentStandIn();
-    server = await startGivingServer(standIn, { hashing: { maxWaiting: 1000 } });
+    pushStandIn = await startPushStandIn();
+    server = await startGivingServer(standIn, {
+      hashing: { maxWaiting: 1000 },
+      push: { url: pushStandIn.url, autoStart: false },
+    });
     admin = await staffMember(server, 'rules-admin@corith.test', 'admin');
     editor = await staffMember(server, 'rules-editor@corith.test', 'editor');
     routes = staffRoutesOf(server.app);
@@ -187,6 +197,7 @@ describe('the rules of every staff route', () => {
   after(async () => {
     await server.close();
     await standIn.close();
+    await pushStandIn.close();
   });
 
   test('every staff route has its access written down here', () => {
@@ -310,6 +321,7 @@ describe('the rules of every staff route', () => {
     const made: Record<string, number> = {};
     const staffId = { id: 0 };
     const uploaded = { link: '' };
+    const replacedLink = { link: '' };
     let session = await staffMember(server, 'rules-writer@corith.test', 'admin');
     const sessionId = session.id;
 
@@ -487,6 +499,24 @@ describe('the rules of every staff route', () => {
           }),
         expect: { action: 'stop', resource: 'repeats', recordId: () => String(made.repeats) },
       },
+      'POST /api/staff/messages/test': {
+        send: async () => {
+          // The editor's own phone, through a members' account under the same address.
+          const own = await registerAndSignIn(server, {
+            username: 'ruleseditor',
+            email: 'rules-editor@corith.test',
+          });
+          await server.call('POST', '/api/users/register_push_token', {
+            headers: { 'x-auth-token': own },
+            body: { pushToken: 'ExponentPushToken[rules-editor]' },
+          });
+          return server.inject('POST', '/api/staff/messages/test', {
+            headers: as(editor),
+            body: { title: 'Test', body: 'Only mine' },
+          });
+        },
+        expect: { action: 'test', resource: 'messages' },
+      },
       'POST /api/staff/uploads': {
         send: async () => {
           const reply = await server.app.inject({
@@ -510,6 +540,56 @@ describe('the rules of every staff route', () => {
         expect: {
           action: 'upload',
           resource: 'uploads',
+          recordId: () => uploaded.link.replace(/^\/media\//, ''),
+        },
+      },
+      'POST /api/staff/media/:id/replace': {
+        send: async () => {
+          replacedLink.link = uploaded.link;
+          const other = await sharp({
+            create: { width: 40, height: 30, channels: 3, background: '#224488' },
+          })
+            .png()
+            .toBuffer();
+          const reply = await server.app.inject({
+            method: 'POST',
+            url: `/api/staff${uploaded.link}/replace`,
+            payload: Buffer.concat([
+              Buffer.from(
+                `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`,
+              ),
+              other,
+              Buffer.from(`\r\n--${boundary}--\r\n`),
+            ]),
+            headers: {
+              ...as(editor),
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+            },
+          });
+          const json = reply.json() as { link: string };
+          uploaded.link = json.link;
+          return {
+            status: reply.statusCode,
+            headers: reply.headers,
+            json,
+            raw: reply.rawPayload,
+          } as Reply;
+        },
+        expect: {
+          action: 'replace',
+          resource: 'media',
+          recordId: () => replacedLink.link.replace(/^\/media\//, ''),
+        },
+      },
+      'PUT /api/staff/media/:id': {
+        send: () =>
+          server.inject('PUT', `/api/staff/${uploaded.link.replace(/^\//, '')}`, {
+            headers: as(editor),
+            body: { description: 'A brown square' },
+          }),
+        expect: {
+          action: 'describe',
+          resource: 'media',
           recordId: () => uploaded.link.replace(/^\/media\//, ''),
         },
       },
@@ -917,7 +997,8 @@ describe('session cookies, lists and searches', () => {
       const lists = staffRoutesOf(server.app)
         .filter((r) => r.startsWith('GET ') && !r.includes(':') && !r.endsWith('.csv'))
         .map((r) => r.slice('GET /api/staff/'.length))
-        // The devotionals' days, the calendar and the giving totals are summaries, not lists.
+        // The devotionals' days, the calendar, the giving totals and a message's reach are
+        // summaries, not lists.
         .filter(
           (r) =>
             ![
@@ -926,6 +1007,7 @@ describe('session cookies, lists and searches', () => {
               'calendar',
               'giving-totals',
               'giving-statements',
+              'messages/reach',
             ].includes(r),
         );
       for (const resource of lists) {

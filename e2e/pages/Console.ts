@@ -131,6 +131,19 @@ export class Console {
     await this.page.getByRole('option', { name: entry, exact: true }).click();
   }
 
+  /**
+   * Uploads a file through the form's file field; a picture first asks for its description,
+   * which is typed in and confirmed. The form's only file field unless `field` names one.
+   */
+  async upload(file: string, description?: string, field?: Locator): Promise<void> {
+    await (field ?? this.page.locator('input[type=file]')).setInputFiles(file);
+    if (description === undefined) return;
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByLabel('Description of the picture').fill(description);
+    await dialog.getByRole('button', { name: 'Upload', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
   /** A field of type datetime-local, set to a moment in the browser's time zone. */
   async setTime(label: string, at: Date): Promise<void> {
     const local = new Date(at.getTime() - at.getTimezoneOffset() * 60_000)

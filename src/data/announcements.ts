@@ -7,6 +7,8 @@ export type Announcement = {
   /** '' when the backend sent none. */
   body: string;
   banner?: string;
+  /** What the banner shows, read out by screen readers. */
+  bannerDescription?: string;
   callToAction?: string;
   external_link?: string;
 };
@@ -22,6 +24,7 @@ export function parseAnnouncements(data: unknown): Announcement[] {
 function parseAnnouncement(entry: Fields): Announcement {
   const id = readId(entry);
   const banner = readFilledText(entry, 'banner');
+  const bannerDescription = banner && readFilledText(entry, 'bannerDescription');
   const callToAction = readFilledText(entry, 'callToAction');
   const link = readFilledText(entry, 'external_link');
   return {
@@ -29,6 +32,7 @@ function parseAnnouncement(entry: Fields): Announcement {
     title: readText(entry, 'title') ?? '',
     body: readText(entry, 'body') ?? '',
     ...(banner !== undefined && { banner }),
+    ...(bannerDescription && { bannerDescription }),
     ...(callToAction !== undefined && { callToAction }),
     ...(link !== undefined && { external_link: link }),
   };

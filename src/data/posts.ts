@@ -6,6 +6,8 @@ export type MediaItem = {
   type: 'image' | 'video' | 'audio' | (string & {});
   /** '' when the backend sent no usable link. */
   link: string;
+  /** What a picture shows, read out by screen readers; absent when the church gave none. */
+  description?: string;
 };
 
 /** A post as the feed draws it; sermons come in the same shape. */
@@ -54,6 +56,9 @@ function readMedia(value: unknown): MediaItem[] | undefined {
   return value.map((item: unknown): MediaItem => {
     const link = isRecord(item) ? readFilledText(item, 'link') : undefined;
     if (!isRecord(item) || link === undefined) return { type: '', link: '' };
-    return { type: readText(item, 'type') ?? '', link };
+    const media: MediaItem = { type: readText(item, 'type') ?? '', link };
+    const description = readFilledText(item, 'description');
+    if (description !== undefined) media.description = description;
+    return media;
   });
 }

@@ -26,7 +26,8 @@ export type HomeStackParamList = {
   Notificationdetails: { data: Announcement };
   Testimony: undefined;
   DevotionalStack: NavigatorScreenParams<DevotionalStackParamList> | undefined;
-  ImageExpand: { image: string };
+  /** `description`: what the picture shows, for screen readers, when the church gave it. */
+  ImageExpand: { image: string; description?: string };
   Events: undefined;
   /** `id` is the occurrence's, as the backend lists it. */
   EventDetails: { id: string };

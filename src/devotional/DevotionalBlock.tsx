@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { describedPicture } from '@/ui/describedPicture';
 import { styles as textStyles } from '@/ui/styles';
 
 import { formatDevotionalDate } from './devotionalDate';
@@ -32,7 +33,7 @@ export function DevotionalBlock({ devotional }: { devotional: DailyDevotional })
               source={{ uri: devotional.imageUrl }}
               style={styles.picture}
               resizeMode="cover"
-              accessible={false}
+              {...describedPicture(devotional.imageDescription)}
               testID="devotional-picture"
             />
           ) : null}

@@ -1,4 +1,4 @@
-import { parseList, readText } from '@/data/parseRecords';
+import { parseList, readFilledText, readText } from '@/data/parseRecords';
 
 /** One day's devotional as the reader shows it; the backend may leave any field out. */
 export type DailyDevotional = {
@@ -7,6 +7,8 @@ export type DailyDevotional = {
   /** A date-time; shown as the calendar day it falls on in the phone's time zone. */
   date?: string;
   imageUrl?: string;
+  /** What the picture shows, read out by screen readers. */
+  imageDescription?: string;
   content?: string;
 };
 
@@ -21,6 +23,7 @@ export function parseDevotionals(data: unknown): DailyDevotional[] | undefined {
     bible_verse: readText(entry, 'bible_verse'),
     date: readText(entry, 'date'),
     imageUrl: readText(entry, 'imageUrl'),
+    imageDescription: readFilledText(entry, 'imageDescription'),
     content: readText(entry, 'content'),
   }));
 }

@@ -8,6 +8,7 @@ import { http } from '@/platform/http';
 import { useAppSetters } from '@/shell/AppProvider';
 import { useGoBack } from '@/shell/useGoBack';
 import { colors } from '@/ui/colors';
+import { describedPicture } from '@/ui/describedPicture';
 import { deviceHeight, deviceWidth } from '@/ui/device';
 import { Ionicons } from '@/ui/icons';
 import { styles as textStyles } from '@/ui/styles';
@@ -62,6 +63,7 @@ export function ImageExpand() {
             style={styles.picture}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
+            {...(params.description ? describedPicture(params.description) : {})}
             testID="expanded-image"
           />
         )}

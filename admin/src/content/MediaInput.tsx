@@ -1,9 +1,12 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useId, useRef, useState } from 'react';
-import { useInput, useNotify } from 'react-admin';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useGetOne, useInput, useNotify, useUpdate } from 'react-admin';
 import { useFormContext } from 'react-hook-form';
 
 import { type UploadProgress, uploadFile } from '../api';
+import { DescriptionDialog } from '../media/DescriptionDialog';
+import { MediaPicker } from '../media/MediaPicker';
+import { type Upload, uploadIdOf } from '../media/uploads';
 
 // Read out by screen readers as it changes, not shown: the button says the same.
 const visuallyHidden = {
@@ -24,6 +27,10 @@ function describe(progress: UploadProgress): string {
     : `Waiting to be converted (${progress.ahead} pictures ahead)…`;
 }
 
+// What a file picker hands over as a picture; the backend decides from the bytes in the end.
+const looksLikePicture = (file: File) =>
+  file.type.startsWith('image/') || /\.(jpe?g|png|webp|gif|avif|hei[cf])$/i.test(file.name);
+
 type Props = {
   source: string;
   label: string;
@@ -34,7 +41,11 @@ type Props = {
   required?: boolean;
 };
 
-/** A media link, filled by uploading a file; the backend answers with the stored copy's link. */
+/**
+ * A media link: a file uploaded from the volunteer's computer (a picture with its description,
+ * asked first), or one already in the media library, picked instead of sending it again. Any
+ * form with a picture, video or audio file uses it.
+ */
 export function MediaInput({ source, label, accept = 'image/*', typeSource, required }: Props) {
   const { field, fieldState } = useInput({
     source,
@@ -43,29 +54,83 @@ export function MediaInput({ source, label, accept = 'image/*', typeSource, requ
   const form = useFormContext();
   const notify = useNotify();
   const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const [describing, setDescribing] = useState<{ file: File; preview: string } | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [picking, setPicking] = useState(false);
   const busy = progress !== null;
   const labelId = useId();
   const picker = useRef<HTMLInputElement>(null);
   const link = typeof field.value === 'string' ? field.value : '';
   const typeName = typeSource ? field.name.replace(/[^.]+$/, typeSource) : null;
-  const type = typeName ? (form.watch(typeName) as string | undefined) : 'image';
+  const type = (typeName ? (form.watch(typeName) as string | undefined) : 'image') ?? '';
+  const fieldName = label.toLowerCase();
+  const uploadId = link ? uploadIdOf(link) : null;
+  const { data: stored, refetch } = useGetOne<Upload>(
+    'media',
+    { id: uploadId ?? '' },
+    { enabled: uploadId !== null && type === 'image', retry: false },
+  );
+  const [update, { isPending: saving }] = useUpdate<Upload>();
+  const description = stored?.link === link ? stored.description : null;
 
-  const onPick = async (event: React.ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file) return;
+  // The picked file's own preview lives only as long as the question about it.
+  useEffect(
+    () => () => {
+      if (describing) URL.revokeObjectURL(describing.preview);
+    },
+    [describing],
+  );
+
+  const send = async (file: File, words?: string) => {
     setProgress({ stage: 'sending', percent: 0 });
     try {
-      const stored = await uploadFile(file, setProgress);
-      field.onChange(stored.link);
-      if (typeName) form.setValue(typeName, stored.type, { shouldDirty: true });
+      const uploaded = await uploadFile(file, setProgress, words);
+      field.onChange(uploaded.link);
+      if (typeName) form.setValue(typeName, uploaded.type, { shouldDirty: true });
       notify(`${file.name} uploaded`, { type: 'success' });
+      void refetch();
     } catch (error) {
       notify((error as Error).message, { type: 'error' });
     } finally {
       setProgress(null);
     }
   };
+
+  const onPick = (event: React.ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    if (looksLikePicture(file)) setDescribing({ file, preview: URL.createObjectURL(file) });
+    else void send(file);
+  };
+
+  const takePicked = (upload: Upload) => {
+    setPicking(false);
+    field.onChange(upload.link);
+    if (typeName) form.setValue(typeName, upload.type, { shouldDirty: true });
+    notify(`${upload.originalName} chosen from the media library`, { type: 'success' });
+  };
+
+  const saveDescription = (words: string) => {
+    if (!uploadId || !stored) return;
+    update(
+      'media',
+      { id: uploadId, data: { description: words }, previousData: stored },
+      {
+        mutationMode: 'pessimistic',
+        onSuccess: () => {
+          setEditing(false);
+          notify('Description saved: every item showing this picture reads it out.', {
+            type: 'success',
+          });
+          void refetch();
+        },
+        onError: (error) => notify((error as Error).message, { type: 'error' }),
+      },
+    );
+  };
+
+  const pickable = (['image', 'video', 'audio'] as const).find((kind) => kind === type);
 
   return (
     <Box sx={{ my: 1 }} role="group" aria-labelledby={labelId}>
@@ -81,18 +146,33 @@ export function MediaInput({ source, label, accept = 'image/*', typeSource, requ
           sx={{ display: 'block', maxWidth: 240, maxHeight: 160, borderRadius: 1, mb: 1 }}
         />
       )}
+      {link && type === 'image' && uploadId && stored && (
+        <Box sx={{ mb: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+          <Typography variant="body2" sx={{ wordBreak: 'break-word' }}>
+            {description
+              ? `Description: ${description}`
+              : 'No description: members who use a screen reader are not told what it shows.'}
+          </Typography>
+          <Button size="small" onClick={() => setEditing(true)}>
+            {description ? 'Edit description' : 'Add a description'}
+          </Button>
+        </Box>
+      )}
       {link && type !== 'image' && (
         <Typography variant="body2" sx={{ mb: 1, wordBreak: 'break-all' }}>
           {link}
         </Typography>
       )}
-      <Button variant="outlined" disabled={busy} onClick={() => picker.current?.click()}>
-        {progress
-          ? describe(progress)
-          : link
-            ? `Replace ${label.toLowerCase()}`
-            : `Upload ${label.toLowerCase()}`}
-      </Button>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button variant="outlined" disabled={busy} onClick={() => picker.current?.click()}>
+          {progress ? describe(progress) : link ? `Replace ${fieldName}` : `Upload ${fieldName}`}
+        </Button>
+        {pickable && (
+          <Button variant="text" disabled={busy} onClick={() => setPicking(true)}>
+            {`Choose ${fieldName} from the library`}
+          </Button>
+        )}
+      </Box>
       <Typography variant="body2" role="status" sx={visuallyHidden}>
         {progress ? `${label}: ${describe(progress)}` : ''}
       </Typography>
@@ -109,6 +189,39 @@ export function MediaInput({ source, label, accept = 'image/*', typeSource, requ
         <Typography color="error" variant="body2" role="alert">
           {fieldState.error.message}
         </Typography>
+      )}
+      <DescriptionDialog
+        open={describing !== null}
+        title={`Describe ${describing?.file.name ?? 'the picture'}`}
+        preview={describing?.preview}
+        confirmLabel="Upload"
+        keepLabel="Don't upload"
+        onClose={() => setDescribing(null)}
+        onConfirm={(words) => {
+          const file = describing!.file;
+          setDescribing(null);
+          void send(file, words);
+        }}
+      />
+      <DescriptionDialog
+        open={editing}
+        title="Describe the picture"
+        preview={link}
+        initial={description ?? ''}
+        confirmLabel="Save description"
+        keepLabel="Keep it as it was"
+        busy={saving}
+        onClose={() => setEditing(false)}
+        onConfirm={saveDescription}
+      />
+      {pickable && (
+        <MediaPicker
+          open={picking}
+          type={pickable}
+          label={label}
+          onPick={takePicked}
+          onClose={() => setPicking(false)}
+        />
       )}
     </Box>
   );

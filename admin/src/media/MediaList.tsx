@@ -1,4 +1,5 @@
-import { Box, Link as MuiLink, Typography } from '@mui/material';
+import { Box, Button, Link as MuiLink, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
 import {
   Datagrid,
   FunctionField,
@@ -9,24 +10,17 @@ import {
   useNotify,
   useRecordContext,
   useRefresh,
+  useUpdate,
 } from 'react-admin';
 
+import { uploadFile } from '../api';
 import { formatWhen } from '../content/savedNotice';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
 
-type Use = { resource: string; id: number; title: string; withdrawn: boolean };
-type Upload = {
-  id: string;
-  link: string;
-  type: 'image' | 'video' | 'audio';
-  bytes: number;
-  originalName: string;
-  uploadedAt: string;
-  uploadedBy: string;
-  usedBy: Use[];
-};
+import { DescriptionDialog } from './DescriptionDialog';
+import { type Upload, type Use, sizeOf as size } from './uploads';
 
 const KIND_NAMES: Record<string, string> = {
   posts: 'Post',
@@ -42,11 +36,6 @@ const TYPES = [
   { id: 'audio', name: 'Audio' },
 ];
 
-const size = (bytes: number) =>
-  bytes >= 1024 * 1024
-    ? `${(bytes / (1024 * 1024)).toFixed(1)} MB`
-    : `${Math.max(1, Math.round(bytes / 1024))} KB`;
-
 const nameOfUse = (use: Use) =>
   `${KIND_NAMES[use.resource] ?? use.resource}: ${use.title}${use.withdrawn ? ' (withdrawn)' : ''}`;
 
@@ -57,7 +46,7 @@ function Preview({ upload }: { upload: Upload }) {
     <Box
       component="img"
       src={upload.link}
-      alt={upload.originalName}
+      alt={upload.description ?? upload.originalName}
       loading="lazy"
       sx={{ width: 64, height: 48, objectFit: 'cover', borderRadius: 1, display: 'block' }}
     />
@@ -79,6 +68,144 @@ function UsedBy({ upload }: { upload: Upload }) {
         </li>
       ))}
     </Box>
+  );
+}
+
+/** A picture's words for screen readers, shown and changed in place; video and audio have none. */
+function Description({ upload }: { upload: Upload }) {
+  const [editing, setEditing] = useState(false);
+  const [update, { isPending }] = useUpdate<Upload>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  if (upload.type !== 'image') return null;
+  return (
+    <Box>
+      <Typography variant="body2" sx={{ wordBreak: 'break-word' }}>
+        {upload.description ?? 'No description'}
+      </Typography>
+      <Button
+        size="small"
+        onClick={(event) => {
+          event.stopPropagation();
+          setEditing(true);
+        }}
+        aria-label={`${upload.description ? 'Edit the description of' : 'Describe'} ${upload.originalName}`}
+      >
+        {upload.description ? 'Edit description' : 'Add a description'}
+      </Button>
+      <DescriptionDialog
+        open={editing}
+        title={`Describe ${upload.originalName}`}
+        preview={upload.link}
+        initial={upload.description ?? ''}
+        confirmLabel="Save description"
+        keepLabel="Keep it as it was"
+        busy={isPending}
+        onClose={() => setEditing(false)}
+        onConfirm={(description) =>
+          update(
+            'media',
+            { id: upload.id, data: { description }, previousData: upload },
+            {
+              mutationMode: 'pessimistic',
+              onSuccess: () => {
+                setEditing(false);
+                notify(
+                  `Description of ${upload.originalName} saved: every item showing it reads it out.`,
+                  { type: 'success' },
+                );
+                refresh();
+              },
+              onError: (error) => notify((error as Error).message, { type: 'error' }),
+            },
+          )
+        }
+      />
+    </Box>
+  );
+}
+
+const ACCEPT: Record<Upload['type'], string> = {
+  image: 'image/*',
+  video: 'video/*',
+  audio: 'audio/*',
+};
+
+/**
+ * A new file in the place of this one, in every item that shows it; the old one leaves the
+ * server. A picture's description is asked again, starting from the one it had.
+ */
+function Replace({ upload }: { upload: Upload }) {
+  const picker = useRef<HTMLInputElement>(null);
+  const [picked, setPicked] = useState<{ file: File; preview: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const send = async (file: File, description?: string) => {
+    setBusy(true);
+    try {
+      const stored = await uploadFile(file, undefined, description, upload.id);
+      const count = upload.usedBy.length;
+      notify(
+        count === 0
+          ? `${upload.originalName} is replaced by ${stored.original}.`
+          : `${upload.originalName} is replaced by ${stored.original} in ${count === 1 ? 'the item' : `all ${count} items`} that showed it.`,
+        { type: 'success' },
+      );
+      refresh();
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <Button
+        size="small"
+        disabled={busy}
+        onClick={(event) => {
+          event.stopPropagation();
+          picker.current?.click();
+        }}
+        aria-label={`Replace ${upload.originalName}`}
+      >
+        {busy ? 'Replacing…' : 'Replace'}
+      </Button>
+      <input
+        ref={picker}
+        hidden
+        type="file"
+        accept={ACCEPT[upload.type]}
+        aria-label={`New file for ${upload.originalName}`}
+        tabIndex={-1}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (!file) return;
+          if (upload.type === 'image') setPicked({ file, preview: URL.createObjectURL(file) });
+          else void send(file);
+        }}
+      />
+      <DescriptionDialog
+        open={picked !== null}
+        title={`Replace ${upload.originalName} by ${picked?.file.name ?? 'a new picture'}`}
+        preview={picked?.preview}
+        initial={upload.description ?? ''}
+        confirmLabel="Replace"
+        keepLabel="Keep the old one"
+        onClose={() => {
+          if (picked) URL.revokeObjectURL(picked.preview);
+          setPicked(null);
+        }}
+        onConfirm={(description) => {
+          const file = picked!.file;
+          URL.revokeObjectURL(picked!.preview);
+          setPicked(null);
+          void send(file, description);
+        }}
+      />
+    </>
   );
 }
 
@@ -183,7 +310,9 @@ export function MediaList() {
                 secondary={`${size(upload.bytes)} · ${formatWhen(upload.uploadedAt)}`}
                 action={
                   <>
+                    <Description upload={upload} />
                     <UsedBy upload={upload} />
+                    <Replace upload={upload} />
                     <TakeDown />
                   </>
                 }
@@ -217,6 +346,12 @@ export function MediaList() {
               render={(upload) => `${formatWhen(upload.uploadedAt)} by ${upload.uploadedBy}`}
             />,
             <FunctionField<Upload>
+              key="description"
+              label="Description"
+              sortable={false}
+              render={(upload) => <Description upload={upload} />}
+            />,
+            <FunctionField<Upload>
               key="usedBy"
               label="Used by"
               sortable={false}
@@ -224,9 +359,14 @@ export function MediaList() {
             />,
             <FunctionField<Upload>
               key="takeDown"
-              label="Take down"
+              label="Replace or take down"
               sortable={false}
-              render={() => <TakeDown />}
+              render={(upload) => (
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+                  <Replace upload={upload} />
+                  <TakeDown />
+                </Box>
+              )}
             />,
           ]
         )}

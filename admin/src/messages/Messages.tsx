@@ -3,7 +3,6 @@ import {
   Create,
   CreateButton,
   Datagrid,
-  DateField,
   DateTimeInput,
   FormDataConsumer,
   FunctionField,
@@ -36,6 +35,9 @@ import { ConfirmButton } from '../ui/ConfirmButton';
 import { DuplicateButton } from '../ui/DuplicateButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
+
+import { PushCheck } from './PushCheck';
+import { useReach } from './useReach';
 
 type MessageState = 'scheduled' | 'sending' | 'sent' | 'cancelled';
 type Message = {
@@ -73,6 +75,10 @@ const WHEN = [
 const stateName = (record: Message) =>
   STATES.find((state) => state.id === record.state)?.name ?? record.state;
 
+/** A moment on the church's clock, named, as members near the church live it. */
+const churchTime = (iso: string, timeZone: string | undefined) =>
+  timeZone ? `${formatWhen(iso, timeZone)} (${timeZone} time)` : formatWhen(iso);
+
 const filters = [<SelectInput key="state" source="state" label="State" choices={STATES} />];
 
 /** The framework's own empty page draws its text at half opacity, too faint to read. */
@@ -106,6 +112,7 @@ function MessageBulkActions() {
 
 export function MessageList() {
   const phone = usePhone();
+  const timeZone = useReach().reach?.timeZone;
   return (
     <List
       title="Push messages"
@@ -122,7 +129,7 @@ export function MessageList() {
             render={(record) => (
               <PhoneCell
                 primary={record.title}
-                secondary={`${stateName(record)} · ${formatWhen(record.sendAt)} · sent to ${record.sentTo}, delivered ${record.delivered}`}
+                secondary={`${stateName(record)} · ${churchTime(record.sendAt, timeZone)} · sent to ${record.sentTo}, delivered ${record.delivered}`}
               />
             )}
           />
@@ -136,7 +143,11 @@ export function MessageList() {
             sortable={false}
             render={(record) => <Chip size="small" label={stateName(record)} />}
           />
-          <DateField source="sendAt" label="When" showTime />
+          <FunctionField<Message>
+            source="sendAt"
+            label="When"
+            render={(record) => churchTime(record.sendAt, timeZone)}
+          />
           <NumberField source="sentTo" label="Sent to" sortable={false} />
           <NumberField source="delivered" sortable={false} />
           <NumberField source="failed" sortable={false} />
@@ -150,6 +161,7 @@ export function MessageList() {
 }
 
 function MessageFields() {
+  const { reach, reload } = useReach();
   return (
     <>
       <TextInput source="title" validate={[required(), maxLength(120)]} fullWidth />
@@ -184,10 +196,20 @@ function MessageFields() {
       <FormDataConsumer<{ when?: string }>>
         {({ formData }) =>
           formData.when === 'later' ? (
-            <DateTimeInput source="sendAt" label="Send at" validate={required()} />
+            <DateTimeInput
+              source="sendAt"
+              label="Send at"
+              validate={required()}
+              helperText={
+                reach
+                  ? `In your computer's time; it goes out at the same moment for the church (${reach.timeZone}).`
+                  : undefined
+              }
+            />
           ) : null
         }
       </FormDataConsumer>
+      <PushCheck reach={reach} reload={reload} />
     </>
   );
 }
@@ -297,13 +319,17 @@ function ScheduledToolbar() {
 }
 
 function History() {
+  const timeZone = useReach().reach?.timeZone;
   return (
     <SimpleShowLayout>
       <TextField source="title" />
       <TextField source="body" label="Text" sx={{ whiteSpace: 'pre-wrap' }} />
       <SelectField source="audience" label="Sent to" choices={AUDIENCES} />
       <FunctionField<Message> label="State" render={(record) => stateName(record)} />
-      <DateField source="sentAt" label="Went out" showTime emptyText="—" />
+      <FunctionField<Message>
+        label="Went out"
+        render={(record) => (record.sentAt ? churchTime(record.sentAt, timeZone) : '—')}
+      />
       <NumberField source="sentTo" label="Phones" />
       <NumberField source="delivered" />
       <NumberField source="failed" />
@@ -311,6 +337,16 @@ function History() {
       <NumberField source="unknown" label="Not known" />
       <NumberField source="dropped" label="Tokens dropped" />
     </SimpleShowLayout>
+  );
+}
+
+/** When a scheduled message goes, on the church's clock. */
+function ScheduledFor({ record }: { record: Message }) {
+  const timeZone = useReach().reach?.timeZone;
+  return (
+    <Typography variant="body2">
+      {`Scheduled for ${churchTime(record.sendAt, timeZone)}: you can change or cancel it until it is sent.`}
+    </Typography>
   );
 }
 
@@ -335,9 +371,7 @@ function MessageForm() {
       resetOptions={KEEP_TYPING}
     >
       <DraftKeeper />
-      <Typography variant="body2">
-        Scheduled: you can change or cancel it until it is sent.
-      </Typography>
+      <ScheduledFor record={record} />
       <MessageFields />
     </SimpleForm>
   );

@@ -57,6 +57,8 @@ export interface UploadsTable {
   /** When and by whom it was taken down (its files removed); null while it is up. */
   removed_at: Generated<string | null>;
   removed_by: Generated<number | null>;
+  /** What the picture shows, read to members who use a screen reader; null when none was given. */
+  description: Generated<string | null>;
 }
 
 /** Added to every content table: when members see the record, and whether it is withdrawn. */

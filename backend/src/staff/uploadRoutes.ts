@@ -10,8 +10,14 @@ import type { DB } from '../database/tables.ts';
 import { ApiError } from '../errors.ts';
 import { hasPictureSizes, PICTURE_WIDTHS, sizedName, writePictureSizes } from '../media.ts';
 import type { PictureQueue } from '../pictureQueue.ts';
+import {
+  currentDescription,
+  descriptionProblem,
+  storedDescription,
+} from '../resources/media/pictureDescriptions.ts';
 import type { Auditor } from './auditRepository.ts';
 import { staffOf } from './guard.ts';
+import { holdUploads, markTakenDown, removeFiles } from './uploadsRepository.ts';
 
 export type MediaType = 'image' | 'video' | 'audio';
 
@@ -71,7 +77,25 @@ export interface UploadOptions {
   limits: UploadLimits;
   /** Where picture conversions wait their turn. */
   pictures: PictureQueue;
+  /**
+   * Puts one link in the place of another in every item that shows it (in the transaction of
+   * `db`); gives those items. The items are the content's, which this layer does not know.
+   */
+  swapLink: (
+    db: DB,
+    from: string,
+    to: string,
+    at: string,
+  ) => Promise<{ resource: string; id: number }[]>;
 }
+
+const KIND_WORDS: Record<MediaType, string> = {
+  image: 'picture',
+  video: 'video',
+  audio: 'audio file',
+};
+// The media library's id of an uploaded file: its name under /media/.
+const MEDIA_ID = /^[0-9a-f]{32}(-[0-9]{2,5})?\.[a-z0-9]{2,5}$/;
 
 /** The console names each upload, so it can ask where the upload stands while it waits. */
 const TICKET = /^[A-Za-z0-9_-]{8,64}$/;
@@ -82,7 +106,8 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
   fs.mkdirSync(options.mediaDir, { recursive: true });
   fs.mkdirSync(options.originalsDir, { recursive: true });
   await app.register(multipart, {
-    limits: { files: 1, fields: 0, fileSize: largest, parts: 1, headerPairs: 50 },
+    // One field may come before the file: the picture's description.
+    limits: { files: 1, fields: 1, fileSize: largest, parts: 2, headerPairs: 50 },
   });
 
   const ticketOf = (staffId: number | string, ticket: unknown) =>
@@ -99,7 +124,15 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     },
   );
 
-  app.post('/uploads', { config: { staffAccess: 'editor' } }, async (request, reply) => {
+  /**
+   * One upload; `replacing` names a file on the server that the new one takes the place of, in
+   * every item that shows it.
+   */
+  const receive = async (
+    request: import('fastify').FastifyRequest,
+    reply: import('fastify').FastifyReply,
+    replacing?: { link: string; type: MediaType },
+  ) => {
     const staff = staffOf(request);
     const ticket = ticketOf(staff.id, request.headers['x-upload-ticket']);
     // A console that goes away while its picture waits gives up the picture's place.
@@ -117,6 +150,15 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
       throw error;
     });
     if (!part) throw new ApiError(400, 'No file came with the upload.');
+    const field = part.fields.description;
+    const given =
+      field && !Array.isArray(field) && field.type === 'field' ? String(field.value) : undefined;
+    const problem = given === undefined ? null : descriptionProblem(given);
+    if (problem) {
+      // The file is not read: the connection closes after the answer.
+      reply.header('connection', 'close');
+      throw new ApiError(400, problem);
+    }
 
     const temp = path.join(options.originalsDir, `.upload-${randomBytes(12).toString('hex')}`);
     const out = fs.createWriteStream(temp, { mode: 0o600 });
@@ -262,21 +304,68 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
       }
       const link = `/media/${served}`;
       const at = new Date(options.now()).toISOString();
-      await options.db
-        .insertInto('uploads')
-        .values({
-          sha256: digest,
+      if (replacing && accepted.type !== replacing.type)
+        throw new ApiError(
+          400,
+          `A ${KIND_WORDS[replacing.type]} can only be replaced by another ${KIND_WORDS[replacing.type]}: this file is a ${KIND_WORDS[accepted.type]}.`,
+        );
+      if (replacing && link === replacing.link)
+        throw new ApiError(400, 'This is the same file as the one it would replace.');
+      // The same picture sent again without words keeps the ones it has (a replacement, those of
+      // the picture it replaces).
+      const description =
+        accepted.type === 'image'
+          ? (storedDescription(given) ??
+            (await currentDescription(options.db, link)) ??
+            (replacing ? await currentDescription(options.db, replacing.link) : null))
+          : null;
+      const insert = (db: DB) =>
+        db
+          .insertInto('uploads')
+          .values({
+            sha256: digest,
+            type: accepted.type,
+            mime: found.mime,
+            bytes,
+            link,
+            original_name: labelOf(part.filename),
+            staff_id: staff.id,
+            created_at: at,
+            description,
+          })
+          .execute();
+      if (replacing) {
+        const swapped = await options.db.transaction().execute(async (trx) => {
+          const [held] = await holdUploads(trx, [replacing.link]);
+          if (!held || held.removed) return null;
+          await insert(trx);
+          const uses = await options.swapLink(trx, replacing.link, link, at);
+          await markTakenDown(trx, replacing.link, at, staff.id);
+          return uses;
+        });
+        if (!swapped) throw new ApiError(404, 'This file is not on the server (any more).');
+        // Saved: the old files go, even if this process stops first (the next start removes them).
+        removeFiles(options, replacing.link);
+        await options.audit({
+          staff,
+          action: 'replace',
+          resource: 'media',
+          recordId: replacing.link.replace(/^\/media\//, ''),
+          detail: { by: served, usedBy: swapped.map((use) => `${use.resource}/${use.id}`) },
+        });
+        return reply.send({
           type: accepted.type,
-          mime: found.mime,
-          bytes,
           link,
-          original_name: labelOf(part.filename),
-          staff_id: staff.id,
-          created_at: at,
-        })
-        .execute();
+          original: labelOf(part.filename),
+          description,
+          usedBy: swapped,
+        });
+      }
+      await insert(options.db);
       await options.audit({ staff, action: 'upload', resource: 'uploads', recordId: served });
-      return reply.code(201).send({ type: accepted.type, link, original: labelOf(part.filename) });
+      return reply
+        .code(201)
+        .send({ type: accepted.type, link, original: labelOf(part.filename), description });
     } finally {
       // A file cut off early may not even be open yet: it is removed once it is closed, or it
       // would be made after its removal and stay.
@@ -287,5 +376,38 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
       }
       fs.rmSync(temp, { force: true });
     }
-  });
+  };
+
+  app.post('/uploads', { config: { staffAccess: 'editor' } }, (request, reply) =>
+    receive(request, reply),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/media/:id/replace',
+    {
+      config: { staffAccess: 'editor' },
+      schema: {
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: MEDIA_ID.source } },
+          required: ['id'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const link = `/media/${request.params.id}`;
+      const current = await options.db
+        .selectFrom('uploads')
+        .select('type')
+        .where('link', '=', link)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst();
+      if (!current) {
+        // The file is not read: the connection closes after the answer.
+        reply.header('connection', 'close');
+        throw new ApiError(404, 'This file is not on the server (any more).');
+      }
+      return receive(request, reply, { link, type: current.type });
+    },
+  );
 }

@@ -19,6 +19,8 @@ export interface UploadEntry {
   originalName: string;
   uploadedAt: string;
   uploadedBy: string;
+  /** A picture's words for screen readers; null when none was given (and for video and audio). */
+  description: string | null;
 }
 
 // `<hash>.<ext>` for video and audio, `<hash>-<width>.webp` (the widest of a picture's widths).
@@ -112,6 +114,7 @@ export async function listMedia(db: DB): Promise<UploadEntry[]> {
       'uploads.bytes',
       'uploads.original_name',
       'uploads.created_at',
+      'uploads.description',
       'staff.email',
     ])
     .where('uploads.removed_at', 'is', null)
@@ -128,6 +131,7 @@ export async function listMedia(db: DB): Promise<UploadEntry[]> {
       originalName: row.original_name,
       uploadedAt: row.created_at,
       uploadedBy: row.email ?? '',
+      description: row.description,
     });
   }
   return [...seen.values()];

@@ -3,6 +3,7 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 import type { Announcement } from '@/data/announcements';
 import { enterPressProps } from '@/platform/focus';
 import { colors } from '@/ui/colors';
+import { describedPicture } from '@/ui/describedPicture';
 import { Gradient } from '@/ui/Gradient';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
 import { images } from '@/ui/images';
@@ -13,7 +14,14 @@ const FOOT_SHADE = ['transparent', colors.black90, colors.black, colors.black] a
 
 /** One announcement in full, with its link button when it has one. */
 export function AnnouncementDetails({ announcement }: { announcement: Announcement }) {
-  const { title, body, banner, callToAction, external_link: link } = announcement;
+  const {
+    title,
+    body,
+    banner,
+    bannerDescription,
+    callToAction,
+    external_link: link,
+  } = announcement;
   const openLink = useHandleOpenLink();
 
   const onPress = () => {
@@ -35,8 +43,9 @@ export function AnnouncementDetails({ announcement }: { announcement: Announceme
           style={styles.card}
           imageStyle={styles.cardImage}
           resizeMode="cover"
-          // Passed on to the picture behind the card.
+          // Passed on to the picture behind the card, as its description is.
           testID="announcement-banner"
+          {...(banner ? describedPicture(bannerDescription) : {})}
         >
           <Gradient colors={FOOT_SHADE} style={styles.shade}>
             <Text style={[textStyles.textbold, styles.title]}>{title}</Text>

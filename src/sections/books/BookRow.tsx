@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { describedPicture } from '@/ui/describedPicture';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
 import { styles as textStyles } from '@/ui/styles';
 
@@ -10,6 +11,7 @@ import type { Book } from './books';
 export const BookRow = memo(function BookRow({ book }: { book: Book }) {
   const openLink = useHandleOpenLink();
   const { cover_image: cover, title, author, callToAction, link } = book;
+  const coverDescription = book.cover_image_description;
   return (
     <View style={styles.row} testID="book-row">
       <View style={styles.cover}>
@@ -18,7 +20,7 @@ export const BookRow = memo(function BookRow({ book }: { book: Book }) {
             source={{ uri: cover }}
             style={styles.picture}
             resizeMode="cover"
-            accessible={false}
+            {...describedPicture(coverDescription)}
             testID="book-cover"
           />
         ) : null}

@@ -5,6 +5,8 @@ export type Book = {
   _id?: string;
   /** Absent when the backend sent none: the row keeps an empty cover. */
   cover_image?: string;
+  /** What the cover shows, read out by screen readers. */
+  cover_image_description?: string;
   title: string;
   author: string;
   callToAction: string;
@@ -23,6 +25,8 @@ export function parseBooks(data: unknown): Book[] {
     if (id !== undefined) book._id = id;
     const cover = readFilledText(entry, 'cover_image');
     if (cover !== undefined) book.cover_image = cover;
+    const described = cover && readFilledText(entry, 'cover_image_description');
+    if (described) book.cover_image_description = described;
     const link = readFilledText(entry, 'link');
     if (link !== undefined) book.link = link;
     return book;

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { describedPicture } from '@/ui/describedPicture';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
 import { styles as textStyles } from '@/ui/styles';
 
@@ -10,7 +11,7 @@ import type { Livestream } from './livestreams';
 /** One livestream: its picture, title, schedule, text and the button that opens it. */
 export const StreamCard = memo(function StreamCard({ stream }: { stream: Livestream }) {
   const openLink = useHandleOpenLink();
-  const { title, description, schedule, link, thumbnail } = stream;
+  const { title, description, schedule, link, thumbnail, thumbnailDescription } = stream;
   return (
     <View style={styles.card} testID="livestream-card">
       {thumbnail ? (
@@ -19,7 +20,7 @@ export const StreamCard = memo(function StreamCard({ stream }: { stream: Livestr
             source={{ uri: thumbnail }}
             style={styles.picture}
             resizeMode="cover"
-            accessible={false}
+            {...describedPicture(thumbnailDescription)}
             testID="livestream-thumbnail"
           />
         </View>

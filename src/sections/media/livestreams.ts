@@ -11,6 +11,8 @@ export type Livestream = {
   schedule?: string;
   link?: string;
   thumbnail?: string;
+  /** What the thumbnail shows, read out by screen readers. */
+  thumbnailDescription?: string;
 };
 
 export function parseLivestreams(data: unknown): Livestream[] {
@@ -18,7 +20,8 @@ export function parseLivestreams(data: unknown): Livestream[] {
     const stream: Livestream = {};
     const id = readId(entry);
     if (id !== undefined) stream._id = id;
-    for (const key of ['title', 'description', 'schedule', 'link', 'thumbnail'] as const) {
+    const keys = ['title', 'description', 'schedule', 'link', 'thumbnail', 'thumbnailDescription'];
+    for (const key of keys as (keyof Omit<Livestream, '_id'>)[]) {
       const value = readFilledText(entry, key);
       if (value !== undefined) stream[key] = value;
     }

@@ -7,6 +7,7 @@ import { MediaPlayer, type MediaControls, type MediaStatus } from '@/platform/me
 import { useAppSetters } from '@/shell/AppProvider';
 import { BundledPicture } from '@/ui/BundledPicture';
 import { colors } from '@/ui/colors';
+import { openPictureLabel } from '@/ui/describedPicture';
 import { deviceWidth } from '@/ui/device';
 import { images } from '@/ui/images';
 import { PressArea } from '@/ui/PressArea';
@@ -27,7 +28,7 @@ export const SinglePostItem = memo(function SinglePostItem({
 }) {
   switch (item.type) {
     case 'image':
-      return <PicturePage link={item.link} near={near} />;
+      return <PicturePage link={item.link} description={item.description} near={near} />;
     case 'video':
     case 'audio':
       return <PlayerPage link={item.link} kind={item.type === 'video' ? 'video' : 'audio'} />;
@@ -36,21 +37,32 @@ export const SinglePostItem = memo(function SinglePostItem({
   }
 });
 
-function PicturePage({ link, near }: { link: string; near: boolean }) {
+function PicturePage({
+  link,
+  description,
+  near,
+}: {
+  link: string;
+  description: string | undefined;
+  near: boolean;
+}) {
   const navigation = useNavigation();
   const { setTabBarVisible } = useAppSetters();
   const open = () => {
     // Through the dashboard's "Home" tab, so the viewer opens on the home stack from any feed.
     navigation.navigate('Dashboard', {
       screen: 'Home',
-      params: { screen: 'ImageExpand', params: { image: link } },
+      params: {
+        screen: 'ImageExpand',
+        params: description ? { image: link, description } : { image: link },
+      },
     });
     setTabBarVisible(false);
   };
   return (
     <PressArea
       onPress={open}
-      accessibilityLabel="Open picture"
+      accessibilityLabel={openPictureLabel(description)}
       style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
     >
       <RemotePicture

@@ -24,7 +24,7 @@ export const ANNOUNCEMENTS = {
   fields: [
     text('title', 'title', 200, { required: true }),
     text('body', 'body', LONG, { required: true }),
-    picture('banner', 'banner'),
+    picture('banner', 'banner', { describedAs: 'bannerDescription' }),
     text('callToAction', 'call_to_action', 100),
     link('externalLink', 'external_link', { answer: 'external_link', seed: 'external_link' }),
   ],

@@ -26,6 +26,7 @@ export const BOOKS = {
     text('title', 'title', 200, { required: true }),
     text('author', 'author', 200, { required: true }),
     picture('coverImage', 'cover_image', {
+      describedAs: 'cover_image_description',
       required: true,
       answer: 'cover_image',
       seed: 'cover_image',

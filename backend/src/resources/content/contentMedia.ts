@@ -68,3 +68,38 @@ export async function usesOf(db: DB, link: string): Promise<MediaUse[]> {
   return uses;
 }
 
+/**
+ * Puts `to` in the place of `from` in every item that shows it, each item's version raised (a
+ * form open on one is then told it changed); gives the items, as they were found.
+ */
+export async function swapLink(db: DB, from: string, to: string, at: string): Promise<MediaUse[]> {
+  const uses = await usesOf(db, from);
+  const q = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  for (const use of uses) {
+    const kind = CONTENT_KINDS.find((k) => k.resource === use.resource)!;
+    const row = await q
+      .selectFrom(kind.table)
+      .selectAll()
+      .where('id', '=', use.id)
+      .executeTakeFirstOrThrow();
+    const changes: Record<string, unknown> = {};
+    for (const field of kind.fields) {
+      const value = row[field.column];
+      if (field.kind === 'media' && typeof value === 'string') {
+        const media = JSON.parse(value) as { link?: string }[];
+        if (media.some((m) => m.link === from))
+          changes[field.column] = JSON.stringify(
+            media.map((m) => (m.link === from ? { ...m, link: to } : m)),
+          );
+      } else if ((field.kind === 'link' || field.kind === 'picture') && value === from)
+        changes[field.column] = to;
+    }
+    // The table's name comes from the fixed kinds table, never from the request.
+    await q
+      .updateTable(kind.table)
+      .set({ ...changes, updated_at: at, revision: sql`revision + 1` })
+      .where('id', '=', use.id)
+      .execute();
+  }
+  return uses;
+}

@@ -4,7 +4,7 @@ import { dayIn } from '../../days.ts';
 import { ApiError, TEXTS } from '../../errors.ts';
 import { listRoute, type ListOptions } from '../listRoute.ts';
 import { CONTENT_KINDS } from './contentKinds.ts';
-import { answerColumns, answerSchema, membersAnswer } from './membersAnswer.ts';
+import { answerColumns, answerSchema, describeRows, membersAnswer } from './membersAnswer.ts';
 import type { ContentKind, MembersList } from './kind.ts';
 import { shownToMembers } from './publishing.ts';
 
@@ -54,7 +54,8 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ListOptions> = async (app,
       read: async (request, link) => {
         const rows = await read((request.query ?? {}) as Record<string, string>);
         if (list.noneIs404 && rows.length === 0) throw new ApiError(404, TEXTS.NO_ITEM);
-        return rows.map((row) => membersAnswer(kind, row, link));
+        const describe = await describeRows(options.db, kind, rows);
+        return rows.map((row) => membersAnswer(kind, row, link, describe));
       },
     });
   }

@@ -33,7 +33,11 @@ export const DEVOTIONALS = {
     // same day. Not required of a request: a new devotional without one takes the next free
     // day; the seeder dates the file's from the seed's day backwards.
     { name: 'day', column: 'day', kind: 'day', max: 10, answer: 'date' },
-    picture('image', 'image', { answer: 'imageUrl', seed: 'image' }),
+    picture('image', 'image', {
+      answer: 'imageUrl',
+      seed: 'image',
+      describedAs: 'imageDescription',
+    }),
     text('content', 'content', LONG, { required: true }),
   ],
   search: ['title', 'bible_verse', 'content'],

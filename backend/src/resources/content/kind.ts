@@ -26,6 +26,11 @@ export interface FieldSpec {
   max: number;
   /** Its name in the members' answer; absent: members are not sent it. */
   answer?: string;
+  /**
+   * A picture's: the name beside it in the members' answer of what it shows (its upload's
+   * description, for screen readers), sent when it has one.
+   */
+  describedAs?: string;
   /** Its name in the content file; absent: the file does not set it. */
   seed?: string;
   /** The only values it takes, compared and kept lower-cased. */

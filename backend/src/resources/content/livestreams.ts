@@ -26,7 +26,7 @@ export const LIVESTREAMS = {
     text('description', 'description', LONG, { required: true }),
     text('schedule', 'schedule', 200, { required: true }),
     link('link', 'link', { required: true }),
-    picture('thumbnail', 'thumbnail'),
+    picture('thumbnail', 'thumbnail', { describedAs: 'thumbnailDescription' }),
   ],
   search: ['title', 'description'],
   headline: 'title',

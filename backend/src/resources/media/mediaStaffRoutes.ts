@@ -8,6 +8,7 @@ import { CONTENT_KINDS } from '../content/contentKinds.ts';
 import { staffOf } from '../../staff/guard.ts';
 import { staffListRoutes, textFilter } from '../../staff/listQuery.ts';
 import { usesOf, type MediaUse } from '../content/contentMedia.ts';
+import { descriptionProblem, setDescription, storedDescription } from './pictureDescriptions.ts';
 import {
   holdUploads,
   listMedia,
@@ -29,6 +30,7 @@ const IdParams = Type.Object({
 const TakeDownQuery = Type.Object({
   withdraw: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
 });
+const DescriptionBody = Type.Object({ description: Type.Union([Type.String(), Type.Null()]) });
 const SORTABLE = ['uploadedAt', 'bytes', 'originalName', 'type'] as const;
 
 const named = (use: MediaUse) => {
@@ -88,6 +90,27 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaRoutesOpti
       missing: 'This file is not on the server (any more).',
     },
   });
+
+  // A picture's words for screen readers, changed after its upload: every item showing it reads
+  // the new ones at once.
+  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof DescriptionBody> }>(
+    '/media/:id',
+    { schema: { params: IdParams, body: DescriptionBody }, config: editor },
+    async (request) => {
+      const staff = staffOf(request);
+      const entry = (await listMedia(db)).find((e) => e.id === request.params.id);
+      if (!entry) throw new ApiError(404, 'This file is not on the server (any more).');
+      if (entry.type !== 'image')
+        throw new ApiError(400, 'Only a picture has a description: video and audio have none.');
+      const problem = descriptionProblem(request.body.description ?? '');
+      if (problem) throw new ApiError(400, problem);
+      const description = storedDescription(request.body.description);
+      if (!(await setDescription(db, entry.link, description)))
+        throw new ApiError(404, 'This file is not on the server (any more).');
+      await audit({ staff, action: 'describe', resource: 'media', recordId: request.params.id });
+      return withUses({ ...entry, description });
+    },
+  );
 
   app.delete<{ Params: Static<typeof IdParams>; Querystring: Static<typeof TakeDownQuery> }>(
     '/media/:id',

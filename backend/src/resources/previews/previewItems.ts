@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../../database/tables.ts';
 import type { Kysely } from 'kysely';
-import { answerColumns, membersAnswer } from '../content/membersAnswer.ts';
+import { answerColumns, describeRows, membersAnswer } from '../content/membersAnswer.ts';
 import { CONTENT_KINDS, type ContentResource } from '../content/contentKinds.ts';
 import type { Link } from '../listRoute.ts';
 
@@ -35,5 +35,5 @@ export async function previewItem(
     .where('id', '=', id);
   if (description.postKind) query = query.where('kind', '=', description.postKind);
   const row = await query.executeTakeFirst();
-  return row && membersAnswer(description, row, link);
+  return row && membersAnswer(description, row, link, await describeRows(db, description, [row]));
 }
