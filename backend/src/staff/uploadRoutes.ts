@@ -14,7 +14,7 @@ import {
   currentDescription,
   descriptionProblem,
   storedDescription,
-} from '../resources/media/pictureDescriptions.ts';
+} from './pictureDescriptions.ts';
 import type { Auditor } from './auditRepository.ts';
 import { staffOf } from './guard.ts';
 import { holdUploads, markTakenDown, removeFiles } from './uploadsRepository.ts';

@@ -2,7 +2,7 @@ import { Type, type TSchema } from 'typebox';
 import { noonOf } from '../../days.ts';
 import { compact, Maybe, type Link } from '../listRoute.ts';
 import type { DB } from '../../database/tables.ts';
-import { describePictures, NO_DESCRIPTIONS, type Describe } from '../media/pictureDescriptions.ts';
+import { describePictures, NO_DESCRIPTIONS, type Describe } from '../../staff/pictureDescriptions.ts';
 import type { ContentKind, FieldSpec, MediaEntry } from './kind.ts';
 
 // A record as the members' lists answer it (and its preview link shows it), made from its kind's

@@ -8,7 +8,11 @@ import { CONTENT_KINDS } from '../content/contentKinds.ts';
 import { staffOf } from '../../staff/guard.ts';
 import { staffListRoutes, textFilter } from '../../staff/listQuery.ts';
 import { usesOf, type MediaUse } from '../content/contentMedia.ts';
-import { descriptionProblem, setDescription, storedDescription } from './pictureDescriptions.ts';
+import {
+  descriptionProblem,
+  setDescription,
+  storedDescription,
+} from '../../staff/pictureDescriptions.ts';
 import {
   holdUploads,
   listMedia,

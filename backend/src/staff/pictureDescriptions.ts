@@ -1,5 +1,5 @@
-import type { DB } from '../../database/tables.ts';
-import { CONTROLS_IN_LINE } from '../../plainText.ts';
+import type { DB } from '../database/tables.ts';
+import { CONTROLS_IN_LINE } from '../plainText.ts';
 
 /** Long enough for a picture's few sentences, short enough for a screen reader to read out. */
 export const DESCRIPTION_MAX = 500;
