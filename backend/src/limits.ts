@@ -15,12 +15,15 @@ export interface WriteLimits {
   testimony: Allowance;
   /** The app registers its push token each time a screen with the bell opens. */
   pushToken: Allowance;
+  /** RSVPs of one member: a few taps a minute is already a lot. */
+  rsvp: Allowance;
 }
 
 export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   register: { max: 30, timeWindowMs: 15 * 60_000 },
   testimony: { max: 20, timeWindowMs: 15 * 60_000 },
   pushToken: { max: 300, timeWindowMs: 60_000 },
+  rsvp: { max: 30, timeWindowMs: 60_000 },
 };
 
 /**

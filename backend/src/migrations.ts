@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Step } from './database/migrationStep.ts';
 import { accountKey } from './names.ts';
 import { MEMBER_DATA_MIGRATION } from './resources/accounts/migrations.ts';
+import { EVENTS_MIGRATION } from './resources/events/migrations.ts';
 import { GIVING_MIGRATION } from './resources/giving/migrations.ts';
 import { MEMBERS_ORDER_MIGRATION } from './resources/content/membersOrderMigration.ts';
 import { PUSH_REPEATS_MIGRATION } from './resources/pushRepeats/migrations.ts';
@@ -211,6 +212,7 @@ export const MIGRATIONS: Step[] = [
   PREVIEW_LINKS_MIGRATION('0018_preview_links'),
   GIVING_MIGRATION('0019_online_giving'),
   PICTURE_DESCRIPTIONS_MIGRATION('0020_picture_descriptions'),
+  EVENTS_MIGRATION('0021_events'),
 ];
 
 /** Sets every account's keys to the current folding, keeping an old key where a new one would collide. */

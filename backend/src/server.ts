@@ -53,6 +53,8 @@ import { memberDataPlugin } from './resources/accounts/memberDataPlugin.ts';
 import { churchPlugin } from './resources/church/churchPlugin.ts';
 import { repeatOccurrences } from './resources/pushRepeats/occurrences.ts';
 import { previewsPlugin } from './resources/previews/previewsPlugin.ts';
+import { createReminders, type Reminders } from './resources/events/eventReminders.ts';
+import { eventsPlugin } from './resources/events/eventsPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
 import { plainMediaPath } from './media.ts';
 import { createPictureQueue, type PictureQueue, type PictureQueueOptions } from './pictureQueue.ts';
@@ -167,6 +169,8 @@ export interface RunningServer {
   store: Store;
   /** The push sender of this instance (a round on demand: `push.tick()`). */
   push: PushSender;
+  /** The event reminders of this instance (started and stopped with the push sender). */
+  reminders: Reminders;
   close(): Promise<void>;
 }
 
@@ -218,6 +222,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   app: FastifyInstance;
   store: Store;
   push: PushSender;
+  reminders: Reminders;
   listenOrigin: { value: string };
 }> {
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
@@ -299,7 +304,8 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     timeouts: options.databaseTimeouts,
   });
   const db = store.db;
-  // The push sender stops before the database closes: a round may be writing.
+  // The push sender (and the reminders that feed it) stop before the database closes: a round
+  // may be writing.
   let stopPush = async () => {};
   app.addHook('onClose', async () => {
     await stopPush();
@@ -542,7 +548,9 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Nothing here'));
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // A route that says how it may be kept (the calendar feeds, asked again by ETag) keeps that.
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
     return payload;
   });
 
@@ -616,10 +624,21 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     }),
     ...pushOptions,
   });
+  const reminders = createReminders({ db, now, log: app.log, wake: () => push.wake() });
   stopPush = async () => {
+    await reminders.stop();
     await push.stop();
     await pushService.close();
   };
+  await api.register(eventsPlugin, {
+    db,
+    tokens,
+    now,
+    linkerFor,
+    secret,
+    limit: writeLimits.rsvp,
+    wakePush: () => push.wake(),
+  });
   await app.register(staffPlugin, {
     wakePushSender: () => push.wake(),
     givingProvider,
@@ -651,7 +670,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   if (!options.trustProxy || options.trustProxy.length === 0)
     capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256);
 
-  return { app, store, push, listenOrigin };
+  return { app, store, push, reminders, listenOrigin };
 }
 
 /** The path of the first string holding a NUL in a parsed body, or undefined. */
@@ -690,7 +709,7 @@ function capConnectionsPerAddress(server: http.Server, max: number): void {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { app, store, push, listenOrigin } = await buildApp(options);
+  const { app, store, push, reminders, listenOrigin } = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 4000, host });
@@ -706,6 +725,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   listenOrigin.value = url;
   // Rounds start once the server listens, the first at once: a message that fell due while
   // the backend was down goes out now.
-  if (options.push?.autoStart !== false) push.start();
-  return { url, port, host, app, db: store.db, store, push, close: () => app.close() };
+  if (options.push?.autoStart !== false) {
+    reminders.start();
+    push.start();
+  }
+  return { url, port, host, app, db: store.db, store, push, reminders, close: () => app.close() };
 }

@@ -24,6 +24,7 @@ import { repeatRoutes } from './resources/pushRepeats/repeatRoutes.ts';
 import { calendarRoutes } from './resources/calendar/calendarRoutes.ts';
 import { repeatsRepository } from './resources/pushRepeats/repeatsRepository.ts';
 import { previewStaffRoutes } from './resources/previews/previewStaffRoutes.ts';
+import { eventStaffRoutes } from './resources/events/eventStaffRoutes.ts';
 import { givingStaffRoutes } from './resources/giving/givingStaffRoutes.ts';
 import type { Provider } from './resources/giving/provider.ts';
 import { swapLink } from './resources/content/contentMedia.ts';
@@ -188,6 +189,13 @@ export async function staffPlugin(app: FastifyInstance, options: StaffPluginOpti
     service: options.pushService,
     testsPerStaff: limits.testsPerStaff,
     timeZone: options.timeZone,
+  });
+  await app.register(eventStaffRoutes, {
+    db,
+    now,
+    audit: log.record,
+    timeZone: options.timeZone,
+    wakePush: options.wakePushSender,
   });
   await app.register(uploadRoutes, {
     db,

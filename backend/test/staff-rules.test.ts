@@ -8,6 +8,7 @@ import { registerAndSignIn, startTestServer, type Reply, type TestServer } from 
 import { gift, startGivingServer } from './givingHelpers.ts';
 import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
+import { quickMembers } from './eventsHelpers.ts';
 import { as, cookieOf, signIn, staffMember, type Staff } from './staffHelpers.ts';
 
 /** A one-off gift paid through the stand-in (a guest's, or a member's with `token`); its id. */
@@ -103,6 +104,16 @@ const ACCESS: Record<string, Access> = {
   'GET /api/staff/giving-statements': 'admin',
   'GET /api/staff/giving-settings/:id': 'admin',
   'PUT /api/staff/giving-settings/:id': 'admin',
+  'GET /api/staff/events': 'editor',
+  'POST /api/staff/events': 'editor',
+  'GET /api/staff/events/:id': 'editor',
+  'PUT /api/staff/events/:id': 'editor',
+  'DELETE /api/staff/events/:id': 'editor',
+  'GET /api/staff/events/:id/occurrences': 'editor',
+  'PUT /api/staff/events/:id/occurrences/:key': 'editor',
+  'GET /api/staff/events/:id/occurrences/:key/attendees': 'editor',
+  'GET /api/staff/events/:id/occurrences/:key/attendees.csv': 'editor',
+  'PUT /api/staff/events/:id/occurrences/:key/attendees/:userId': 'editor',
   ...Object.fromEntries(
     CONTENT.flatMap((kind) => [
       [`GET /api/staff/${kind}`, 'editor'],
@@ -164,6 +175,16 @@ const repeatBody = {
   audience: 'all',
   weekdays: [0],
   time: '08:00',
+};
+
+const eventBody = {
+  title: 'Sunday school',
+  audience: 'children',
+  startLocal: '2030-01-06T10:00',
+  endLocal: '2030-01-06T11:00',
+  timeZone: 'UTC',
+  place: { name: 'Hall', address: '1 Church Road' },
+  recurrence: { freq: 'weekly', weekdays: ['SU'] },
 };
 
 const testimony = (title: string) => ({
@@ -604,6 +625,68 @@ describe('the rules of every staff route', () => {
           recordId: () => uploaded.link.replace(/^\/media\//, ''),
         },
       },
+      'POST /api/staff/events': {
+        send: async () => {
+          const reply = await server.inject('POST', '/api/staff/events', {
+            headers: as(editor),
+            body: eventBody,
+          });
+          created('events')(reply);
+          return reply;
+        },
+        expect: { action: 'create', resource: 'events', recordId: () => String(made.events) },
+      },
+      'PUT /api/staff/events/:id': {
+        send: () =>
+          server.inject('PUT', `/api/staff/events/${made.events}`, {
+            headers: { ...as(editor), 'if-match': '"1"' },
+            body: { ...eventBody, capacity: 20 },
+          }),
+        expect: { action: 'update', resource: 'events', recordId: () => String(made.events) },
+      },
+      'PUT /api/staff/events/:id/occurrences/:key': {
+        send: () =>
+          server.inject('PUT', `/api/staff/events/${made.events}/occurrences/20300113T100000Z`, {
+            headers: as(editor),
+            body: { cancelled: true },
+          }),
+        expect: {
+          action: 'cancel occurrence',
+          resource: 'events',
+          recordId: () => String(made.events),
+        },
+      },
+      'PUT /api/staff/events/:id/occurrences/:key/attendees/:userId': {
+        send: async () => {
+          const [going] = await quickMembers(server, 1, 'checkin');
+          made.attendee = going!.id;
+          await server.db
+            .insertInto('event_rsvps')
+            .values({
+              event_id: made.events!,
+              occurrence_key: '20300106T100000Z',
+              user_id: going!.id,
+              status: 'going',
+              places: 2,
+              queued_at: new Date().toISOString(),
+              updated_at: new Date().toISOString(),
+            })
+            .execute();
+          return server.inject(
+            'PUT',
+            `/api/staff/events/${made.events}/occurrences/20300106T100000Z/attendees/${going!.id}`,
+            { headers: as(editor), body: { checkedIn: true } },
+          );
+        },
+        expect: { action: 'check in', resource: 'events', recordId: () => String(made.events) },
+      },
+      'DELETE /api/staff/events/:id': {
+        send: () =>
+          server.inject('DELETE', `/api/staff/events/${made.events}`, {
+            headers: { ...as(editor), 'if-match': '"2"' },
+          }),
+        expect: { action: 'delete', resource: 'events', recordId: () => String(made.events) },
+      },
       ...Object.fromEntries(
         CONTENT.flatMap((kind): [string, Write][] => [
           [
@@ -953,6 +1036,7 @@ describe('session cookies, lists and searches', () => {
           });
         await server.call('POST', '/api/testimonies/create', { body: testimony(`Paged ${i}`) });
         await paidGift(server, standIn, `giver${i}@example.org`);
+        await server.inject('POST', '/api/staff/events', { headers: as(admin), body: eventBody });
         const picture = await sharp({
           create: { width: 20, height: 20, channels: 3, background: { r: 40 * i, g: 9, b: 9 } },
         })
@@ -993,6 +1077,7 @@ describe('session cookies, lists and searches', () => {
         messages: 'push_messages',
         repeats: 'push_repeats',
         gifts: 'gifts',
+        events: 'events',
       };
       const lists = staffRoutesOf(server.app)
         .filter((r) => r.startsWith('GET ') && !r.includes(':') && !r.endsWith('.csv'))

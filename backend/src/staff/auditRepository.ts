@@ -18,6 +18,7 @@ export interface AuditEntry {
 export type RecordNames = Record<string, { table: string; column: string }>;
 const NAMED: RecordNames = {
   messages: { table: 'push_messages', column: 'title' },
+  events: { table: 'events', column: 'title' },
   testimonies: { table: 'testimonies', column: 'title' },
   staff: { table: 'staff', column: 'name' },
   members: { table: 'users', column: 'username' },

@@ -12,6 +12,11 @@ import {
   type FieldSpec,
   type MediaEntry,
 } from './kind.ts';
+import {
+  loadSampleEvents,
+  seedSampleEvents,
+  type SampleEvent,
+} from '../events/sampleEvents.ts';
 
 // The content file is edited by church staff, so every mistake is reported with the place
 // it was found ("posts[3].audience ...") instead of a stack trace. Each kind's entries hold its
@@ -20,7 +25,10 @@ import {
 /** One entry of the file: its fields by their content-file names. */
 export type ContentEntry = Record<string, any>;
 /** The file's entries, by kind. */
-export type Content = Record<ContentResource, ContentEntry[]>;
+export type Content = Record<ContentResource, ContentEntry[]> & {
+  /** The sample events (`events.json` beside the content file), when there is one. */
+  events?: SampleEvent[];
+};
 
 export class ContentError extends Error {}
 
@@ -151,6 +159,7 @@ export function loadContent(contentDir: string): Content {
   }
   const content = parseContent(raw);
   checkReferences(content, path.join(contentDir, 'media'));
+  content.events = loadSampleEvents(contentDir);
   return content;
 }
 
@@ -197,6 +206,7 @@ export async function seedContent(
         await q.insertInto(kind.table).values(row).execute();
       }
     }
+    if (content.events) await seedSampleEvents(trx, content.events, seededAt);
 
     await trx
       .insertInto('meta')

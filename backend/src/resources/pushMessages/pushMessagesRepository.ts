@@ -298,7 +298,7 @@ export function pushMessagesRepository(db: DB) {
     async fixRecipients(id: number, nowIso: string): Promise<void> {
       const message = await db
         .selectFrom('push_messages')
-        .select(['audience', 'recipients_at'])
+        .select(['audience', 'recipients_at', 'to_users'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       if (message.recipients_at !== null) return;
@@ -309,6 +309,11 @@ export function pushMessagesRepository(db: DB) {
         .where(sql<SqlBool>`1 = 1`)
         .select([sql<number>`${id}`.as('message_id'), 'token', sql<string>`'queued'`.as('state')]);
       if (message.audience === 'members') phones = phones.where('user_id', 'is not', null);
+      // A message about an event goes to the phones of the members it names, as they are now.
+      if (message.to_users)
+        phones = phones.where('user_id', 'in', (eb) =>
+          eb.selectFrom('push_message_users').select('user_id').where('message_id', '=', id),
+        );
       await db
         .insertInto('push_deliveries')
         .columns(['message_id', 'token', 'state'])

@@ -36,6 +36,8 @@ export interface PushMessagesTable extends Versioned {
   occurrence_at: Generated<string | null>;
   /** Why an occurrence was not sent (`late`: the server was down then; `cap`: the caps were used). */
   note: Generated<string | null>;
+  /** 1: only for the members listed in `push_message_users` (an event's going members). */
+  to_users: Generated<number>;
 }
 
 /**

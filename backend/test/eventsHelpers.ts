@@ -1,0 +1,76 @@
+import type { Insertable } from 'kysely';
+import type { EventsTable } from '../src/resources/events/tables.ts';
+import { createTokenService, loadOrCreateSecret } from '../src/tokens.ts';
+import type { TestServer } from './helpers.ts';
+
+/** An event stored as the console would store it (defaults: a one-off hour in London). */
+export async function addEvent(
+  server: TestServer,
+  fields: Partial<Insertable<EventsTable>> = {},
+): Promise<number> {
+  const nowIso = new Date(server.clock.now()).toISOString();
+  const row = await server.db
+    .insertInto('events')
+    .values({
+      title: 'Prayer breakfast',
+      description: 'Bring a friend',
+      audience: 'all',
+      start_local: '2027-03-10T09:00',
+      end_local: '2027-03-10T10:00',
+      time_zone: 'Europe/London',
+      all_day: 0,
+      place_branch: null,
+      place_name: 'Main hall',
+      place_address: '1 Church Road, London',
+      latitude: 51.5,
+      longitude: -0.12,
+      capacity: null,
+      rsvp_open: 1,
+      rsvp_closes_minutes: null,
+      recurrence: null,
+      skipped_days: '[]',
+      cancelled: 0,
+      remind_minutes: 1440,
+      remind_morning: 1,
+      sequence: 0,
+      publish_at: null,
+      end_at: null,
+      created_at: nowIso,
+      updated_at: nowIso,
+      published_at: nowIso,
+      ...fields,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Members made straight in the database with their session tokens: hashing a password for each
+ * of hundreds of members would only measure the hash.
+ */
+export async function quickMembers(server: TestServer, count: number, prefix: string) {
+  const tokens = createTokenService(loadOrCreateSecret(server.dataDir), 3600, () =>
+    server.clock.now(),
+  );
+  const made: { id: number; token: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    const name = `${prefix}${i}`;
+    const row = await server.db
+      .insertInto('users')
+      .values({
+        first_name: 'Member',
+        last_name: String(i),
+        username: name,
+        username_key: name.toLowerCase(),
+        email: `${name}@example.org`,
+        email_key: `${name}@example.org`.toLowerCase(),
+        password_hash: 'not-a-hash',
+        created_at: new Date(server.clock.now()).toISOString(),
+      })
+      .returning(['id', 'token_version'])
+      .executeTakeFirstOrThrow();
+    made.push({ id: row.id, token: tokens.issue(row.id, row.token_version) });
+  }
+  return made;
+}
