@@ -26,6 +26,10 @@ import {
   AuditList,
   CalendarPage,
   ChurchSettingsPage,
+  EventAttendees,
+  EventCreate,
+  EventEdit,
+  EventList,
   GiftList,
   GivingSettingsPage,
   GivingTotalsPage,
@@ -136,6 +140,13 @@ export function App() {
             create={RepeatCreate}
             edit={RepeatEdit}
           />
+          <Resource
+            name="events"
+            options={{ label: 'Events' }}
+            list={EventList}
+            create={EventCreate}
+            edit={EventEdit}
+          />
           <Resource name="testimonies" list={TestimonyList} edit={TestimonyEdit} />
           <Resource name="media" options={{ label: 'Media' }} list={MediaList} />
           {role === 'admin' && (
@@ -170,6 +181,7 @@ export function App() {
           <CustomRoutes>
             <Route path={PASSWORD_PAGE} element={<PasswordPage />} />
             <Route path={CALENDAR_PAGE} element={<CalendarPage />} />
+            <Route path="/events/:id/dates/:key" element={<EventAttendees />} />
           </CustomRoutes>
         </>
       )}

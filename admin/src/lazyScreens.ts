@@ -15,6 +15,12 @@ export const MessageEdit = later(async () => (await import('./messages/Messages'
 export const RepeatList = later(async () => (await import('./repeats/Repeats')).RepeatList);
 export const RepeatCreate = later(async () => (await import('./repeats/Repeats')).RepeatCreate);
 export const RepeatEdit = later(async () => (await import('./repeats/Repeats')).RepeatEdit);
+export const EventList = later(async () => (await import('./events/Events')).EventList);
+export const EventCreate = later(async () => (await import('./events/Events')).EventCreate);
+export const EventEdit = later(async () => (await import('./events/Events')).EventEdit);
+export const EventAttendees = later(
+  async () => (await import('./events/EventAttendees')).EventAttendees,
+);
 export const CalendarPage = later(
   async () => (await import('./calendar/CalendarPage')).CalendarPage,
 );
