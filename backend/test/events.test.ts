@@ -16,6 +16,9 @@ describe("the members' events", () => {
     server = await startTestServer({
       now: () => MARCH_1,
       databasePoolSize: 10,
+      // Answers for one event queue behind its lock, and a loaded machine is slow: a request
+      // may wait for a connection as long as it takes here, since capacity is what is tested.
+      databaseTimeouts: { connectMs: 300_000, statementMs: 300_000 },
       push: { url: standIn.url, autoStart: false, sleep: async () => {} },
     });
   });
