@@ -266,6 +266,24 @@ describe('answers, the waiting list and its pushes', () => {
     assert.equal(mine.json.data[0].myRsvp.status, 'going');
     const none = await server.call('GET', '/api/events/mine', { token: a!.token });
     assert.deepEqual(none.json.data, []);
+
+    // Each member's replies are theirs, in their data export, and only theirs.
+    for (const [who, reply, places] of [
+      [b!, 'going', 2],
+      [a!, 'not_going', 3],
+    ] as const) {
+      const exported = await server.call('GET', '/api/users/my_data', { token: who.token });
+      assert.equal(exported.status, 200);
+      assert.deepEqual(
+        exported.json.data.eventReplies.map((r: Record<string, unknown>) => [
+          r.event,
+          r.reply,
+          r.places,
+        ]),
+        [['Couples dinner', reply, places]],
+      );
+      assert.deepEqual(exported.json.data.privateCalendarAddress, { made: false });
+    }
   });
 
   test('refusals: signed out, unknown, closed, after the deadline, cancelled, begun; bad bodies', async () => {

@@ -16,10 +16,11 @@ type Violation = { rule: { name: string }; from: string; to: string };
 
 function violations(): string[] {
   const run = spawnSync(
-    path.join(backend, '..', 'node_modules', '.bin', 'depcruise'),
+    path.join(backend, 'node_modules', '.bin', 'depcruise'),
     ['src', '--config', path.join(backend, '.dependency-cruiser.cjs'), '--output-type', 'json'],
     { cwd: fixture, encoding: 'utf8' },
   );
+  assert.ok(run.stdout, `depcruise gave nothing: ${run.error ?? run.stderr}`);
   const result = JSON.parse(run.stdout) as { summary: { violations: Violation[] } };
   return result.summary.violations.map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`).sort();
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { engineOfDb, type DB } from '../../database/tables.ts';
 import { addDays, dayIn } from '../../days.ts';
+import { ContentError } from './contentError.ts';
 import { CONTENT_KINDS, CONTENT_TABLES, type ContentResource } from './contentKinds.ts';
 import {
   acceptableFor,
@@ -30,7 +31,7 @@ export type Content = Record<ContentResource, ContentEntry[]> & {
   events?: SampleEvent[];
 };
 
-export class ContentError extends Error {}
+export { ContentError };
 
 type Obj = Record<string, unknown>;
 

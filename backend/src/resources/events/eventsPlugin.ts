@@ -1,4 +1,5 @@
 import { createHash, createHmac } from 'node:crypto';
+import { addEventsToMemberExport } from './eventsExport.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
@@ -90,6 +91,7 @@ const RsvpBody = Type.Object({
 
 /** The members' events: what is on, RSVPs, and the calendar files. */
 export const eventsPlugin: FastifyPluginAsyncTypebox<EventsPluginOptions> = async (app, deps) => {
+  addEventsToMemberExport();
   const { db, now } = deps;
   const events = eventsRepository(db);
   const scheduleNow = databaseClock(db, now);

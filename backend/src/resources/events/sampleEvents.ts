@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { DateTime } from 'luxon';
 import type { Database } from '../../database/tables.ts';
-import { ContentError } from '../content/seed.ts';
+import { ContentError } from '../content/contentError.ts';
 import { WEEKDAYS, isValidZone, type Weekday } from './occurrences.ts';
 import { EVENT_AUDIENCES, type EventAudience } from './tables.ts';
 
