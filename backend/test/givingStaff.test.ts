@@ -163,6 +163,7 @@ describe('gifts in the console', () => {
   });
 
   test('totals per fund, month (the church’s) and giver, refunds taken off', async () => {
+    standIn.holdRefunds();
     const refund = await server.call('POST', `/api/staff/gifts/${made.januaryTithe}/refund`, {
       headers: as(admin),
     });
@@ -171,6 +172,7 @@ describe('gifts in the console', () => {
     assert.equal(refund.json.refundable, false);
     const call = standIn.calls.filter((c) => c.path === '/v1/refunds').at(-1)!;
     assert.equal(call.idempotencyKey, `refund-gift-${made.januaryTithe}`);
+    await standIn.releaseRefunds();
     for (let i = 0; i < 200; i++) {
       const { state } = await server.db
         .selectFrom('gifts')

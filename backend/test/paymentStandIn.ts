@@ -54,6 +54,10 @@ export interface PaymentStandIn {
   deliveries: Delivery[];
   /** The next `n` API calls are answered 500. */
   failNext(n: number): void;
+  /** Keeps refund events back until `releaseRefunds()`: the provider may tell the endpoint late. */
+  holdRefunds(): void;
+  /** Sends the refund events held back, in order. */
+  releaseRefunds(): Promise<void>;
   /** Pays the session as the hosted page would; gives the events (already sent, when set). */
   pay(sessionId: string, options?: { send?: boolean }): Promise<Obj[]>;
   /** The events of another charge of a subscription (its next month or week). */
@@ -77,6 +81,7 @@ export async function startPaymentStandIn(
   const calls: PaymentStandIn['calls'] = [];
   const deliveries: Delivery[] = [];
   let failures = 0;
+  let heldRefunds: Obj[] | null = null;
   const nowSeconds = () => Math.floor(Date.now() / 1000);
 
   const event = (type: string, object: Obj, created = nowSeconds()): Obj => ({
@@ -382,7 +387,9 @@ export async function startPaymentStandIn(
         status: 'succeeded',
       };
       // The provider tells the endpoint a moment after answering.
-      setImmediate(() => void send(event('charge.refunded', charge)).catch(() => {}));
+      const told = event('charge.refunded', charge);
+      if (heldRefunds) heldRefunds.push(told);
+      else setImmediate(() => void send(told).catch(() => {}));
       return { status: 200, body: refund };
     }
     return refuse(404, `Unrecognized request URL (${method}: ${path}).`);
@@ -458,6 +465,12 @@ export async function startPaymentStandIn(
     calls,
     deliveries,
     failNext: (n) => void (failures = n),
+    holdRefunds: () => void (heldRefunds ??= []),
+    async releaseRefunds() {
+      const held = heldRefunds ?? [];
+      heldRefunds = null;
+      for (const evt of held) await send(evt);
+    },
     pay,
     renew,
     event,
