@@ -119,7 +119,7 @@ describe('accounts', () => {
     await welcome.signUp.click();
 
     const signup = new Signup(page);
-    assert.equal(await signup.focusedName(), 'First Name');
+    assert.equal(await signup.focusOnceOn('First Name'), 'First Name');
     await expectAccessible(page, 'sign-up');
     await signup.fill(member);
     assert.equal(await signup.submit.isDisabled(), true);
@@ -172,11 +172,11 @@ describe('accounts', () => {
     const signin = new Signin(page);
     // The keyboard alone: the first field has the focus, Enter moves on, then sends.
     await signin.login.waitFor();
-    assert.equal(await signin.focusedName(), 'email or username');
+    assert.equal(await signin.focusOnceOn('email or username'), 'email or username');
     await expectAccessible(page, 'sign-in');
     await page.keyboard.type(member.email);
     await page.keyboard.press('Enter');
-    assert.equal(await signin.focusedName(), 'Password');
+    assert.equal(await signin.focusOnceOn('Password'), 'Password');
     await page.keyboard.type('not the password');
     await page.keyboard.press('Enter');
 

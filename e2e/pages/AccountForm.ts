@@ -39,4 +39,19 @@ export class AccountForm extends AppPage {
   focusedName(): Promise<string | null> {
     return this.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
   }
+
+  /**
+   * The name of the focused control once it is `name`, or whatever has the focus when that does
+   * not come: a screen fetched when first opened takes its focus when it has drawn, not at the tap.
+   */
+  async focusOnceOn(name: string): Promise<string | null> {
+    await this.page
+      .waitForFunction(
+        (wanted) => document.activeElement?.getAttribute('aria-label') === wanted,
+        name,
+        { timeout: 30_000 },
+      )
+      .catch(() => undefined);
+    return this.focusedName();
+  }
 }
