@@ -1,4 +1,5 @@
-import type { DB } from './database/tables.ts';
+import type { Kysely } from 'kysely';
+import type { Database, DB } from './database/tables.ts';
 
 /**
  * A part of "everything the church keeps about your account" kept by a resource other than the
@@ -9,6 +10,12 @@ export interface MemberExportPart {
   /** The part's key in the export. */
   name: string;
   read(db: DB, userId: number): Promise<unknown>;
+  /**
+   * Runs in the erase's transaction while the account still exists, for records whose going
+   * changes what other members have (a place given up moves the waiting list on). What it
+   * returns runs once the erase is saved.
+   */
+  beforeErase?(trx: Kysely<Database>, userId: number): Promise<(() => void) | undefined>;
 }
 
 const parts = new Map<string, MemberExportPart>();

@@ -38,13 +38,18 @@ export async function eraseAccount(
   userId: number,
   testimonies: TestimoniesOnErase,
 ): Promise<ErasedSummary | undefined> {
-  return db.transaction().execute(async (trx) => {
+  const saved: (() => void)[] = [];
+  const summary = await db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('users')
       .select('id')
       .where('id', '=', userId)
       .executeTakeFirst();
     if (!row) return undefined;
+    for (const part of memberExportParts()) {
+      const then = await part.beforeErase?.(trx, userId);
+      if (then) saved.push(then);
+    }
     const tokens = (
       await trx.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute()
     ).map((t) => t.token);
@@ -94,6 +99,8 @@ export async function eraseAccount(
       pushTokens: tokens.length,
     };
   });
+  if (summary) for (const then of saved) then();
+  return summary;
 }
 
 /** Everything kept about the member, as the JSON file they download (fields in the README). */

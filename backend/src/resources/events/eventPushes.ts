@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DateTime } from 'luxon';
 import type { Database } from '../../database/tables.ts';
 
 /**
@@ -37,3 +38,9 @@ export async function queueMemberPush(
       .execute();
   return row.id;
 }
+
+/** What a member moved up from the waiting list is told. */
+export const placeFoundMessage = (title: string, start: DateTime) => ({
+  title: `You have a place: ${title}`,
+  body: `${start.toFormat("cccc d LLLL 'at' HH:mm")}. We look forward to seeing you.`,
+});

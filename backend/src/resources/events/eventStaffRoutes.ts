@@ -20,7 +20,7 @@ import {
 } from '../../staff/listQuery.ts';
 import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 import { databaseClock } from '../pushMessages/databaseClock.ts';
-import { queueMemberPush } from './eventPushes.ts';
+import { placeFoundMessage, queueMemberPush } from './eventPushes.ts';
 import {
   eventsRepository,
   lockEvent,
@@ -484,8 +484,7 @@ export async function eventStaffRoutes(app: FastifyInstance, options: EventStaff
             if (moved.length)
               told =
                 (await tell(trx, {
-                  title: `You have a place: ${after.title}`,
-                  body: `${when(occurrence)}. We look forward to seeing you.`,
+                  ...placeFoundMessage(after.title, occurrence.start),
                   userIds: moved,
                   sendAtIso,
                 })) || told;

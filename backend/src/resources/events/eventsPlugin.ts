@@ -13,7 +13,7 @@ import type { TokenService } from '../../tokens.ts';
 import type { Link } from '../listRoute.ts';
 import { databaseClock } from '../pushMessages/databaseClock.ts';
 import { occurrenceFeed, publicFeed } from './calendarFeed.ts';
-import { queueMemberPush } from './eventPushes.ts';
+import { placeFoundMessage, queueMemberPush } from './eventPushes.ts';
 import {
   answer,
   deadlineOf,
@@ -91,10 +91,10 @@ const RsvpBody = Type.Object({
 
 /** The members' events: what is on, RSVPs, and the calendar files. */
 export const eventsPlugin: FastifyPluginAsyncTypebox<EventsPluginOptions> = async (app, deps) => {
-  addEventsToMemberExport();
   const { db, now } = deps;
   const events = eventsRepository(db);
   const scheduleNow = databaseClock(db, now);
+  addEventsToMemberExport({ now, scheduleNow, wakePush: deps.wakePush });
   const perMember = keyedLimiter(db, 'rsvp', deps.limit, now);
 
   const uidSuffix = (
@@ -263,8 +263,7 @@ export const eventsPlugin: FastifyPluginAsyncTypebox<EventsPluginOptions> = asyn
         nowIso,
         told: async (trx, userIds) => {
           await queueMemberPush(trx, {
-            title: `You have a place: ${found.row.title}`,
-            body: `${found.occurrence.start.toFormat("cccc d LLLL 'at' HH:mm")}. We look forward to seeing you.`,
+            ...placeFoundMessage(found.row.title, found.occurrence.start),
             userIds,
             sendAtIso,
             nowIso,
