@@ -1,102 +1,68 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, openApp, screenshot, serveWebBuild } from './harness';
+import { consoleSuite, LAPTOP } from './consoleSuite';
+import { openApp, PHONE, screenshot } from './harness';
 import { Announcements } from './pages/Announcements';
-import { Console } from './pages/Console';
+import type { Console } from './pages/Console';
 import { Dashboard } from './pages/Dashboard';
 import { PostFeed } from './pages/PostFeed';
 import { Section } from './pages/Section';
 import { Testimony } from './pages/Testimony';
 
-const LAPTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 const PICTURE = path.resolve(__dirname, '..', 'assets', 'post-images', 'brevant-about-image.png');
 
 describe('the staff console against the real backend', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  let members: { url: string; close: () => Promise<void> };
-  const contexts: BrowserContext[] = [];
+  const suite = consoleSuite({ members: true });
   // Each journey goes on from the one before, as a church's week does.
   let admin: Console;
   let editor: Console;
   let editorPassword = '';
   let memberToken = '';
 
-  before(async () => {
-    [backend, browser, members] = await Promise.all([
-      startConsoleBackend(),
-      launchBrowser(),
-      serveWebBuild(),
-    ]);
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await members?.close();
-    await backend?.close();
-  });
-
-  async function openConsole(viewport = LAPTOP) {
-    const context = await browser.newContext({ viewport, acceptDownloads: true });
-    contexts.push(context);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    return { page, console: new Console(page), errors };
-  }
+  const openConsole = (viewport = LAPTOP) => suite.openConsole(viewport, { acceptDownloads: true });
 
   it('an admin made by the command signs in, changes the one-time password and adds an editor', async () => {
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      'ada@corith.test',
-      '--name',
-      'Ada Eze',
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
+    const { oneTime } = await suite.addStaff('ada@corith.test', {
+      name: 'Ada Eze',
+      password: 'Ada chooses her own',
+    });
 
     const opened = await openConsole();
     const { page, errors } = opened;
-    admin = opened.console;
+    admin = opened.staff;
     await admin.field('E-mail').waitFor();
-    await opened.console.audit('console sign-in');
+    await opened.staff.audit('console sign-in');
     await admin.signIn('ada@corith.test', oneTime);
     await admin.page.getByText('You signed in with a one-time password').waitFor();
-    await opened.console.audit('console password change');
+    await opened.staff.audit('console password change');
     await admin.changePassword(oneTime, 'Ada chooses her own');
     await admin.field('Current password').waitFor({ state: 'detached' });
     await screenshot(page, 'console-posts');
 
     await admin.menu('Staff').click();
     await admin.row('ada@corith.test').waitFor();
-    await opened.console.audit('console staff list');
+    await opened.staff.audit('console staff list');
     await admin.link('Create').click();
     await admin.field('E-mail').fill('ben@corith.test');
     await admin.field('Name').fill('Ben Okafor');
-    await opened.console.audit('console new staff');
+    await opened.staff.audit('console new staff');
     await admin.button('Save').click();
     const shown = admin.page.getByLabel('One-time password');
     await shown.waitFor();
     editorPassword = (await shown.innerText()).trim();
-    await opened.console.audit('console one-time password');
+    await opened.staff.audit('console one-time password');
     assert.match(editorPassword, /^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
     assert.deepEqual(errors, []);
   });
 
   async function openMembersApp(address = '/') {
-    memberToken ||= await backend.memberToken('Esther');
-    return openApp(browser, members.url, {
+    memberToken ||= await suite.backend.memberToken('Esther');
+    return openApp(suite.browser, suite.members.url, {
       storage: { FirstLaunch: 'false', Token: memberToken },
-      backend: { forwardTo: backend.url },
+      backend: { forwardTo: suite.backend.url },
       path: address,
     });
   }
@@ -114,10 +80,8 @@ describe('the staff console against the real backend', () => {
 
   it('the editor publishes a Brevant post with a picture, shown at once in the Brevant and home feeds', async () => {
     const opened = await openConsole();
-    editor = opened.console;
-    await editor.signIn('ben@corith.test', editorPassword);
-    await editor.changePassword(editorPassword, 'Ben chooses his own');
-    await editor.field('Current password').waitFor({ state: 'detached' });
+    editor = opened.staff;
+    await editor.firstSignIn('ben@corith.test', editorPassword, 'Ben chooses his own');
     // An editor sees the content and the testimonies, not the staff pages.
     await editor.menu('Posts').waitFor();
     assert.equal(await editor.menu('Staff').count(), 0);
@@ -132,7 +96,7 @@ describe('the staff console against the real backend', () => {
     await editor.button('Add').click();
     await editor.choose('Type', 'Picture');
     // Behind another picture's conversion the upload waits its turn, and says so.
-    const release = await backend.holdPictures();
+    const release = await suite.backend.holdPictures();
     await editor.upload(PICTURE, 'Young people laughing around a table');
     await editor.button('Waiting to be converted (1 picture ahead)…').waitFor();
     await editor.page.getByRole('status').filter({ hasText: 'Waiting to be converted' }).waitFor();
@@ -156,7 +120,7 @@ describe('the staff console against the real backend', () => {
         .then((t) => t.includes(text)),
       true,
     );
-    const picture = card.root.locator(`img[src^="${backend.url}/media/"]`).first();
+    const picture = card.root.locator(`img[src^="${suite.backend.url}/media/"]`).first();
     assert.match((await picture.getAttribute('src')) ?? '', /\/media\/[0-9a-f]{32}-1600\.webp$/);
     await pictureLoaded(page, picture);
     // The upload's narrowest width is the one a 366-point box at 1× takes.
@@ -169,7 +133,7 @@ describe('the staff console against the real backend', () => {
     await brevant.openFromHome();
     const inSection = brevant.cards.filter({ hasText: text });
     await inSection.waitFor();
-    await pictureLoaded(page, inSection.locator(`img[src^="${backend.url}/media/"]`).first());
+    await pictureLoaded(page, inSection.locator(`img[src^="${suite.backend.url}/media/"]`).first());
     await screenshot(page, 'members-brevant-console-post');
     await closeApp();
   });
@@ -194,7 +158,7 @@ describe('the staff console against the real backend', () => {
     assert.ok(!(await announcements.rowTitles()).includes(title));
     await closeApp();
 
-    backend.advance(3 * 60_000);
+    suite.backend.advance(3 * 60_000);
     const later = await openMembersApp('/dashboard/home/announcements');
     await new Announcements(later.page).row(title).waitFor();
     await later.closeApp();
@@ -287,14 +251,11 @@ describe('the staff console against the real backend', () => {
   });
 
   it('works on a phone: sign-in and the posts list fit its screen', async () => {
-    const { page, console: phone, errors } = await openConsole(PHONE);
+    const { page, staff: phone, errors } = await openConsole(PHONE);
     await phone.signIn('ben@corith.test', 'Ben chooses his own');
     await page.getByText('Youth night this Friday: bring a friend!').waitFor();
     await phone.audit('console posts on a phone');
-    const overflow = await page.evaluate(
-      () => document.documentElement.scrollWidth - window.innerWidth,
-    );
-    assert.ok(overflow <= 0, `the page is ${overflow} px wider than the phone`);
+    await phone.expectNoWiderThanWindow();
     await screenshot(page, 'console-phone');
     assert.deepEqual(errors, []);
   });

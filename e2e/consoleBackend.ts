@@ -34,6 +34,11 @@ export type ConsoleBackend = {
    * upload meanwhile waits its turn, as behind a burst of photos.
    */
   holdPictures: () => Promise<() => void>;
+  /**
+   * Registers a phone's push token as the app does, under a member's session when given (`''`
+   * sends the app's header without one); gives the answer's status.
+   */
+  registerPushToken: (pushToken: string, session?: string) => Promise<number>;
   /** The push tokens the backend holds, with whether a member's session came with each. */
   pushTokens: () => Promise<{ token: string; member: boolean }[]>;
   close: () => Promise<void>;
@@ -128,6 +133,17 @@ export async function startConsoleBackend(
       const held = new Promise<void>((resolve) => (release = resolve));
       await new Promise<void>((begun) => void pictureQueue.run(() => (begun(), held)));
       return release;
+    },
+    async registerPushToken(pushToken, session) {
+      const reply = await fetch(`${server.url}/api/users/register_push_token`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(session === undefined ? {} : { 'x-auth-token': session }),
+        },
+        body: JSON.stringify({ pushToken }),
+      });
+      return reply.status;
     },
     async pushTokens() {
       const rows = await server.db.selectFrom('push_tokens').select(['token', 'user_id']).execute();

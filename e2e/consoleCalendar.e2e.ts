@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, screenshot } from './harness';
-import { Console } from './pages/Console';
+import { consoleSuite, LAPTOP, type StaffAccount } from './consoleSuite';
+import { PHONE, screenshot } from './harness';
 
 const ZONE = 'Europe/London';
-const LAPTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
 /** The day a moment falls on in the church's zone. */
 const dayIn = (ms: number) =>
@@ -23,65 +18,47 @@ const timeIn = (ms: number) =>
   }).format(ms);
 
 describe('the console calendar', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
+  const suite = consoleSuite({ backend: () => ({ timeZone: ZONE }) });
+  let cal: StaffAccount;
   let password = '';
 
   before(async () => {
-    [backend, browser] = await Promise.all([
-      startConsoleBackend({ timeZone: ZONE }),
-      launchBrowser(),
-    ]);
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      'cal@corith.test',
-      '--name',
-      'Cal',
-      '--role',
-      'editor',
-    );
-    password = /One-time password: (\S+)/.exec(printed)?.[1] ?? '';
-    assert.ok(password, printed);
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await backend?.close();
+    cal = await suite.addStaff('cal@corith.test', {
+      name: 'Cal',
+      role: 'editor',
+      password: 'Calendar keeper password',
+    });
+    password = cal.oneTime;
   });
 
   /** A signed-in context, with the staff routes at hand for setting up the week. */
   async function signedIn(viewport: { width: number; height: number }) {
-    const context = await browser.newContext({ viewport });
-    contexts.push(context);
+    const { context, page, staff } = await suite.newPage(viewport);
     const api = context.request;
-    const session = await api.post(`${backend.url}/api/staff/session`, {
-      data: { email: 'cal@corith.test', password },
+    const session = await api.post(`${suite.backend.url}/api/staff/session`, {
+      data: { email: cal.email, password },
     });
     assert.equal(session.status(), 200);
     let csrf = ((await session.json()) as { csrfToken: string }).csrfToken;
-    if (password !== 'Calendar keeper password') {
-      const changed = await api.put(`${backend.url}/api/staff/session/password`, {
+    // Signed in through the staff routes: the first sign-in changes the password there too.
+    if (password !== cal.password) {
+      const changed = await api.put(`${suite.backend.url}/api/staff/session/password`, {
         headers: { 'x-csrf-token': csrf },
-        data: { currentPassword: password, newPassword: 'Calendar keeper password' },
+        data: { currentPassword: password, newPassword: cal.password },
       });
       assert.equal(changed.status(), 200);
       csrf = ((await changed.json()) as { csrfToken: string }).csrfToken;
-      password = 'Calendar keeper password';
+      password = cal.password;
     }
     const post = async (path: string, data: Record<string, unknown>) => {
-      const reply = await api.post(`${backend.url}/api/staff/${path}`, {
+      const reply = await api.post(`${suite.backend.url}/api/staff/${path}`, {
         headers: { 'x-csrf-token': csrf },
         data,
       });
       assert.ok(reply.status() < 300, `${path}: ${await reply.text()}`);
       return (await reply.json()) as { id: number };
     };
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    return { page, post, staff: new Console(page) };
+    return { page, post, staff };
   }
 
   it("shows a scheduled post, an ending announcement, a push and a devotional day in the church's time; click-through; on a laptop and a phone", async () => {
@@ -119,7 +96,7 @@ describe('the console calendar', () => {
       day,
     });
 
-    await laptop.page.goto(`${backend.consoleUrl}#/calendar?day=${day}`);
+    await laptop.page.goto(`${suite.backend.consoleUrl}#/calendar?day=${day}`);
     const { page, staff } = laptop;
     const entry = (name: string) => page.getByRole('link', { name: new RegExp(name) }).first();
     await entry('Push: Supper reminder').waitFor();
@@ -146,7 +123,7 @@ describe('the console calendar', () => {
     assert.equal(await staff.field('Title').inputValue(), 'Supper reminder');
 
     const phone = await signedIn(PHONE);
-    await phone.page.goto(`${backend.consoleUrl}#/calendar?day=${day}`);
+    await phone.page.goto(`${suite.backend.consoleUrl}#/calendar?day=${day}`);
     await phone.page.getByRole('link', { name: /Push: Supper reminder/ }).waitFor();
     await phone.staff.expectFitsWindow('calendar on a phone', [
       phone.staff.button('Week'),
@@ -159,6 +136,6 @@ describe('the console calendar', () => {
     await phone.staff.expectFitsWindow('calendar month on a phone');
     await phone.staff.audit('calendar month on a phone');
     await screenshot(phone.page, 'console-calendar-phone');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 });

@@ -1,65 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import { consoleSuite, LAPTOP } from './consoleSuite';
+import { frames, PHONE, screenshot } from './harness';
+import type { Console } from './pages/Console';
 
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { frames, launchBrowser, screenshot } from './harness';
-import { Console } from './pages/Console';
-
-const LAPTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 const POST = 'Welcome to the Corith family app!';
 const BENS_PASSWORD = 'Ben chooses his own';
 
 describe('two volunteers at work in the staff console', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const suite = consoleSuite();
   let ada: Console;
   let ben: Console;
-  const errors: string[] = [];
 
-  before(async () => {
-    [backend, browser] = await Promise.all([startConsoleBackend(), launchBrowser()]);
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await backend?.close();
-  });
-
-  async function openConsole(viewport = LAPTOP) {
-    const context = await browser.newContext({
-      viewport,
-      permissions: ['clipboard-read', 'clipboard-write'],
-    });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    return new Console(page);
-  }
-
-  async function firstSignIn(staff: Console, email: string, oneTime: string, password: string) {
-    await staff.signIn(email, oneTime);
-    await staff.changePassword(oneTime, password);
-    await staff.field('Current password').waitFor({ state: 'detached' });
-  }
+  const openConsole = async (viewport = LAPTOP) =>
+    (await suite.openConsole(viewport, { permissions: ['clipboard-read', 'clipboard-write'] }))
+      .staff;
 
   /** The first admin, from the staff command, and an editor she adds in the console. */
   async function twoVolunteers() {
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      'ada@corith.test',
-      '--name',
-      'Ada Eze',
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
+    const first = await suite.addStaff('ada@corith.test', {
+      name: 'Ada Eze',
+      password: 'Ada chooses her own',
+    });
     ada = await openConsole();
-    await firstSignIn(ada, 'ada@corith.test', oneTime, 'Ada chooses her own');
+    await first.signIn(ada);
     await ada.menu('Staff').click();
     await ada.link('Create').click();
     await ada.field('E-mail').fill('ben@corith.test');
@@ -68,7 +33,7 @@ describe('two volunteers at work in the staff console', () => {
     const shown = ada.page.getByLabel('One-time password');
     const bensOneTime = (await shown.innerText()).trim();
     ben = await openConsole();
-    await firstSignIn(ben, 'ben@corith.test', bensOneTime, BENS_PASSWORD);
+    await ben.firstSignIn('ben@corith.test', bensOneTime, BENS_PASSWORD);
   }
 
   /**
@@ -231,6 +196,6 @@ describe('two volunteers at work in the staff console', () => {
       0,
       'a saved draft is not offered again',
     );
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 });

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, screenshot } from './harness';
-import { Console } from './pages/Console';
+import { consoleSuite, LAPTOP } from './consoleSuite';
+import { PHONE, screenshot } from './harness';
 
 const ZONE = 'Europe/London';
 
@@ -32,47 +29,14 @@ function vevents(text: string): string[][] {
 }
 
 describe('events in the console', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
+  const suite = consoleSuite();
 
-  before(async () => {
-    [backend, browser] = await Promise.all([startConsoleBackend(), launchBrowser()]);
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await backend?.close();
-  });
-
-  async function signedIn(email: string, viewport: { width: number; height: number }) {
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      email,
-      '--name',
-      email,
-      '--role',
-      'editor',
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
-    const context = await browser.newContext({ viewport });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    const staff = new Console(page);
-    await staff.signIn(email, oneTime);
-    await staff.changePassword(oneTime, 'A choir practice password');
-    await staff.field('Current password').waitFor({ state: 'detached' });
-    return { page, staff };
-  }
+  const editor = (email: string) =>
+    suite.addStaff(email, { name: email, role: 'editor', password: 'A choir practice password' });
 
   it('a weekly event with one date cancelled: the public feed and the app agree; check-in at the door; fits a phone', async () => {
-    const { page, staff } = await signedIn('events@corith.test', { width: 1280, height: 800 });
-    await page.goto(`${backend.consoleUrl}#/events`);
+    const { page, staff } = await suite.signedIn(await editor('events@corith.test'), LAPTOP);
+    await page.goto(`${suite.backend.consoleUrl}#/events`);
     await staff.row('Sunday service').first().waitFor();
     await staff.audit('events');
     await staff.link('Create').click();
@@ -103,7 +67,7 @@ describe('events in the console', () => {
     await staff.audit('event with its dates');
 
     const id = Number(/#\/events\/(\d+)/.exec(page.url())![1]);
-    const feed = await (await fetch(`${backend.url}/api/events/feed/all.ics`)).text();
+    const feed = await (await fetch(`${suite.backend.url}/api/events/feed/all.ics`)).text();
     const mine = vevents(feed).filter((lines) =>
       lines.some((l) => l.startsWith(`UID:event-${id}@`)),
     );
@@ -116,7 +80,7 @@ describe('events in the console', () => {
     );
     assert.ok(mine[0]!.some((l) => l.startsWith('RRULE:FREQ=WEEKLY')));
     const upcoming = (await (
-      await fetch(`${backend.url}/api/events/upcoming`, { headers: { 'x-auth-token': '' } })
+      await fetch(`${suite.backend.url}/api/events/upcoming`, { headers: { 'x-auth-token': '' } })
     ).json()) as {
       data: { eventId: number; id: string; startsAt: string; cancelled: boolean }[];
     };
@@ -132,9 +96,9 @@ describe('events in the console', () => {
     assert.equal(cancelledInApp[0]!.id, inApp[1]!.id);
 
     // A member comes; staff find them by name at the door.
-    const token = await backend.memberToken('Grace');
+    const token = await suite.backend.memberToken('Grace');
     const answered = await fetch(
-      `${backend.url}/api/events/occurrence/${encodeURIComponent(inApp[0]!.id)}/rsvp`,
+      `${suite.backend.url}/api/events/occurrence/${encodeURIComponent(inApp[0]!.id)}/rsvp`,
       {
         method: 'PUT',
         headers: { 'content-type': 'application/json', 'x-auth-token': token },
@@ -155,21 +119,21 @@ describe('events in the console', () => {
     await page.getByText('2 coming of 20 places, 0 waiting, 2 checked in.').waitFor();
     const csv = await page.evaluate(
       async (url) => (await fetch(url)).text(),
-      `${backend.consoleUrl.replace(/\/admin\/?$/, '')}/api/staff/events/${id}/occurrences/${inApp[0]!.id.split('-')[1]}/attendees.csv`,
+      `${suite.backend.consoleUrl.replace(/\/admin\/?$/, '')}/api/staff/events/${id}/occurrences/${inApp[0]!.id.split('-')[1]}/attendees.csv`,
     );
     assert.match(csv, /Grace/);
 
-    const phone = await signedIn('door@corith.test', { width: 390, height: 844 });
-    await phone.page.goto(`${backend.consoleUrl}#/events`);
+    const phone = await suite.signedIn(await editor('door@corith.test'), PHONE);
+    await phone.page.goto(`${suite.backend.consoleUrl}#/events`);
     await phone.staff.row('Choir practice').waitFor();
     await phone.staff.expectFitsWindow('events on a phone', [phone.staff.link('Create')]);
     await phone.staff.audit('events on a phone');
-    await phone.page.goto(`${backend.consoleUrl}#/events/${id}`);
+    await phone.page.goto(`${suite.backend.consoleUrl}#/events/${id}`);
     await phone.page.getByRole('heading', { name: 'Dates and attendees' }).waitFor();
     await phone.staff.expectFitsWindow('event on a phone', [phone.staff.button('Save')]);
     await phone.staff.audit('event on a phone');
     await phone.page.goto(
-      `${backend.consoleUrl}#/events/${id}/dates/${inApp[0]!.id.split('-')[1]}`,
+      `${suite.backend.consoleUrl}#/events/${id}/dates/${inApp[0]!.id.split('-')[1]}`,
     );
     await phone.page.getByRole('button', { name: /^Undo the check-in of Grace/ }).waitFor();
     await phone.staff.expectFitsWindow('attendees on a phone', [
@@ -177,6 +141,6 @@ describe('events in the console', () => {
     ]);
     await phone.staff.audit('attendees on a phone');
     await screenshot(phone.page, 'console-event-attendees-phone');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 });

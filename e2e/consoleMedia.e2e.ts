@@ -1,35 +1,19 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import { consoleSuite } from './consoleSuite';
+import { PHONE, screenshot } from './harness';
+import type { Console } from './pages/Console';
 
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, screenshot } from './harness';
-import { Console } from './pages/Console';
-
-const LAPTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 const PICTURE = path.resolve(__dirname, '..', 'assets', 'post-images', 'brevant-about-image.png');
 const OTHER = path.resolve(__dirname, '..', 'assets', 'post-images', 'corith-about-image.png');
 
 describe('uploaded files in the staff console', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const suite = consoleSuite();
   let staff: Console;
-  const errors: string[] = [];
 
-  before(async () => {
-    [backend, browser] = await Promise.all([startConsoleBackend(), launchBrowser()]);
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await backend?.close();
-  });
-
-  const status = async (link: string) => (await fetch(backend.url + link)).status;
+  const status = async (link: string) => (await fetch(suite.backend.url + link)).status;
 
   /** A post with one picture, made in the console; gives the picture's address. */
   async function postWithPicture(text: string, file: string) {
@@ -52,24 +36,12 @@ describe('uploaded files in the staff console', () => {
   }
 
   it('a deleted post takes its picture off the server; the Media list takes one down', async () => {
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      'ada@corith.test',
-      '--name',
-      'Ada Eze',
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
-    const context = await browser.newContext({ viewport: LAPTOP });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    staff = new Console(page);
-    await staff.signIn('ada@corith.test', oneTime);
-    await staff.changePassword(oneTime, 'Ada chooses her own');
-    await staff.field('Current password').waitFor({ state: 'detached' });
+    const ada = await suite.addStaff('ada@corith.test', {
+      name: 'Ada Eze',
+      password: 'Ada chooses her own',
+    });
+    ({ staff } = await suite.signedIn(ada));
+    const { page } = staff;
 
     // Posted by mistake, and deleted for good: the picture goes with it.
     const mistake = await postWithPicture('Posted by mistake', PICTURE);
@@ -107,10 +79,7 @@ describe('uploaded files in the staff console', () => {
     await staff.button('Close menu').click();
     await page.setViewportSize(PHONE);
     await staff.audit('console media list on a phone');
-    const overflow = await page.evaluate(
-      () => document.documentElement.scrollWidth - window.innerWidth,
-    );
-    assert.ok(overflow <= 0, `the page is ${overflow} px wider than the phone`);
-    assert.deepEqual(errors, []);
+    await staff.expectNoWiderThanWindow();
+    assert.deepEqual(suite.errors, []);
   });
 });

@@ -1,63 +1,27 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser, BrowserContext } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { expectAccessible } from './audit';
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, openApp, screenshot, serveWebBuild } from './harness';
+import { consoleSuite } from './consoleSuite';
+import { openApp, PHONE, screenshot } from './harness';
 import { Announcements } from './pages/Announcements';
-import { Console } from './pages/Console';
 import { PostFeed } from './pages/PostFeed';
 
-const LAPTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 const PICTURE = path.resolve(__dirname, '..', 'assets', 'post-images', 'corith-about-image.png');
 const BETTER = path.resolve(__dirname, '..', 'assets', 'post-images', 'brevant-about-image.png');
 const FIRST_WORDS = 'The choir singing on the church steps';
 const NEW_WORDS = 'The choir in white robes singing on the church steps';
 
 describe('a picture described at its upload, picked again from the media library', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  let members: { url: string; close: () => Promise<void> };
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
-
-  before(async () => {
-    [backend, browser, members] = await Promise.all([
-      startConsoleBackend(),
-      launchBrowser(),
-      serveWebBuild(),
-    ]);
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await members?.close();
-    await backend?.close();
-  });
+  const suite = consoleSuite({ members: true });
 
   it('reaches members who use a screen reader on every item that shows it', async () => {
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      'eve@corith.test',
-      '--name',
-      'Eve',
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
-    const context = await browser.newContext({ viewport: LAPTOP });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    const staff = new Console(page);
-    await staff.signIn('eve@corith.test', oneTime);
-    await staff.changePassword(oneTime, 'Eve chooses her own');
-    await staff.field('Current password').waitFor({ state: 'detached' });
+    const eve = await suite.addStaff('eve@corith.test', {
+      name: 'Eve',
+      password: 'Eve chooses her own',
+    });
+    const { page, staff } = await suite.signedIn(eve);
 
     // A post with a new picture: its description is asked before it goes.
     await staff.menu('Posts').click();
@@ -141,7 +105,7 @@ describe('a picture described at its upload, picked again from the media library
     // On a phone, the picker still fits (the side menu, open on a laptop, closed first).
     await staff.button('Close menu').click();
     await page.setViewportSize(PHONE);
-    await page.goto(`${backend.consoleUrl}#/announcements/create`);
+    await page.goto(`${suite.backend.consoleUrl}#/announcements/create`);
     await staff.button('Choose banner from the library').click();
     await library.getByRole('button', { name: 'Use brevant-about-image.png' }).waitFor();
     await staff.expectFitsWindow('console media picker on a phone', [
@@ -151,10 +115,10 @@ describe('a picture described at its upload, picked again from the media library
     await library.getByRole('button', { name: 'Close' }).click();
 
     // The members' app reads the words out on the post's picture and the announcement's banner.
-    const token = await backend.memberToken('Esther');
-    const { page: app, closeApp } = await openApp(browser, members.url, {
+    const token = await suite.backend.memberToken('Esther');
+    const { page: app, closeApp } = await openApp(suite.browser, suite.members.url, {
       storage: { FirstLaunch: 'false', Token: token },
-      backend: { forwardTo: backend.url },
+      backend: { forwardTo: suite.backend.url },
     });
     const card = new PostFeed(app).card('Choir Sunday');
     await card.root.getByRole('button', { name: `Open picture: ${NEW_WORDS}` }).waitFor();
@@ -164,9 +128,9 @@ describe('a picture described at its upload, picked again from the media library
     await expectAccessible(app, 'picture viewer with its description');
     await closeApp();
 
-    const later = await openApp(browser, members.url, {
+    const later = await openApp(suite.browser, suite.members.url, {
       storage: { FirstLaunch: 'false', Token: token },
-      backend: { forwardTo: backend.url },
+      backend: { forwardTo: suite.backend.url },
       path: '/dashboard/home/announcements',
     });
     const announcements = new Announcements(later.page);
@@ -174,6 +138,6 @@ describe('a picture described at its upload, picked again from the media library
     await announcements.details.getByRole('img', { name: NEW_WORDS }).first().waitFor();
     await expectAccessible(later.page, 'announcement with a described banner');
     await later.closeApp();
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 });

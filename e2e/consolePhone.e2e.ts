@@ -1,56 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, screenshot } from './harness';
-import { Console } from './pages/Console';
-
-const PHONE = { width: 390, height: 844 };
+import { consoleSuite, type StaffAccount } from './consoleSuite';
+import { PHONE, screenshot } from './harness';
+import type { Console } from './pages/Console';
 
 /** Every console screen on a phone held upright: nothing pans sideways, its actions in reach. */
 describe('the staff console on a phone', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
-
-  before(async () => {
-    [backend, browser] = await Promise.all([startConsoleBackend(), launchBrowser()]);
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await backend?.close();
-  });
-
-  async function openConsole(): Promise<{ page: Page; console: Console }> {
-    const context = await browser.newContext({ viewport: PHONE });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    return { page, console: new Console(page) };
-  }
-
-  async function newStaff(email: string, role: 'admin' | 'editor'): Promise<string> {
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      email,
-      '--name',
-      email,
-      '--role',
-      role,
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
-    return oneTime;
-  }
+  const suite = consoleSuite();
 
   async function sendTestimony(title: string) {
-    const answer = await fetch(`${backend.url}/api/testimonies/create`, {
+    const answer = await fetch(`${suite.backend.url}/api/testimonies/create`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -67,10 +27,7 @@ describe('the staff console on a phone', () => {
   }
 
   /** The side menu is a drawer on a phone: opened from the bar, closed by picking a page. */
-  async function go(phone: Console, page: string) {
-    await phone.page.getByRole('button', { name: 'Open menu' }).click();
-    await phone.menu(page).click();
-  }
+  const go = (phone: Console, page: string) => phone.goTo(page, { drawer: true });
 
   async function check(
     phone: Console,
@@ -81,19 +38,22 @@ describe('the staff console on a phone', () => {
     await phone.audit(`${screen} on a phone`);
   }
 
-  let editorPassword = '';
+  const newStaff = (email: string, role: 'admin' | 'editor', password: string) =>
+    suite.addStaff(email, { name: email, role, password });
+  let ben: StaffAccount;
 
   it('an admin walks every screen at 390 by 844', async () => {
     await sendTestimony('Healed after prayer');
-    const oneTime = await newStaff('ada@corith.test', 'admin');
-    editorPassword = await newStaff('ben@corith.test', 'editor');
-    const { page, console: phone } = await openConsole();
+    const ada = await newStaff('ada@corith.test', 'admin', 'Ada chooses her own');
+    ben = await newStaff('ben@corith.test', 'editor', 'Ben chooses his own');
+    const { page, staff: phone } = await suite.openConsole(PHONE);
     await phone.field('E-mail').waitFor();
     await check(phone, 'sign-in');
-    await phone.signIn('ada@corith.test', oneTime);
+    // The first sign-in step by step, each of its pages checked.
+    await phone.signIn(ada.email, ada.oneTime);
     await phone.heading('Change password').waitFor();
     await check(phone, 'password change');
-    await phone.changePassword(oneTime, 'Ada chooses her own');
+    await phone.changePassword(ada.oneTime, ada.password);
     await phone.field('Current password').waitFor({ state: 'detached' });
 
     for (const kind of [
@@ -153,7 +113,7 @@ describe('the staff console on a phone', () => {
     await page.getByText('The Lord answered our prayers.').waitFor();
     await check(phone, 'testimony', [phone.button('Save')]);
 
-    await backend.memberToken('Esther');
+    await suite.backend.memberToken('Esther');
     await go(phone, 'Members');
     const member = phone.row('Esther');
     await member.waitFor();
@@ -177,22 +137,19 @@ describe('the staff console on a phone', () => {
       page.getByRole('combobox', { name: 'Action' }),
     ]);
     await screenshot(page, 'console-phone-audit');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 
   it('an editor who follows a link to an admin page is told it is for admins', async () => {
-    const { page, console: phone } = await openConsole();
-    await phone.signIn('ben@corith.test', editorPassword);
-    await phone.changePassword(editorPassword, 'Ben chooses his own');
-    await phone.field('Current password').waitFor({ state: 'detached' });
+    const { page, staff: phone } = await suite.signedIn(ben, PHONE);
     for (const address of ['#/staff', '#/members', '#/audit']) {
-      await page.goto(backend.consoleUrl + address);
+      await page.goto(suite.backend.consoleUrl + address);
       await page.getByRole('heading', { name: 'This page is for admins', level: 2 }).waitFor();
     }
     await check(phone, 'admin-only page', [phone.link('Back to the posts')]);
-    await page.goto(`${backend.consoleUrl}#/nowhere`);
+    await page.goto(`${suite.backend.consoleUrl}#/nowhere`);
     await page.getByText('This page does not exist.').waitFor();
     assert.equal(await page.getByText('This page is for admins').count(), 0);
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 });

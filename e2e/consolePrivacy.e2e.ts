@@ -1,65 +1,29 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, PHONE, screenshot } from './harness';
-import { Console } from './pages/Console';
-
-const LAPTOP = { width: 1280, height: 800 };
+import { consoleSuite, LAPTOP, type StaffAccount } from './consoleSuite';
+import { PHONE, screenshot } from './harness';
 
 /** Members' data in the console: the church's privacy settings, a member's file, an erase. */
 describe('privacy and members’ data in the console', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  let password = '';
+  const suite = consoleSuite();
+  let ada: StaffAccount;
 
   before(async () => {
-    [backend, browser] = await Promise.all([startConsoleBackend(), launchBrowser()]);
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      'ada@corith.test',
-      '--name',
-      'Ada',
-    );
-    password = /One-time password: (\S+)/.exec(printed)![1]!;
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await backend?.close();
+    ada = await suite.addStaff('ada@corith.test', { name: 'Ada', password: 'Ada chooses her own' });
   });
 
+  /** Signed in, once the first list has come. */
   async function signedIn(viewport: { width: number; height: number }) {
-    const context = await browser.newContext({ viewport, acceptDownloads: true });
-    contexts.push(context);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    const admin = new Console(page);
-    await admin.signIn('ada@corith.test', password);
-    if (password.includes('-')) {
-      await admin.changePassword(password, 'Ada chooses her own');
-      password = 'Ada chooses her own';
-      await admin.field('Current password').waitFor({ state: 'detached' });
-    }
-    await page.getByRole('row').nth(1).waitFor();
-    return { page, admin, errors };
-  }
-
-  async function go(admin: Console, name: string, phone: boolean) {
-    if (phone) await admin.page.getByRole('button', { name: 'Open menu' }).click();
-    await admin.menu(name).click();
+    const opened = await suite.signedIn(ada, viewport, { acceptDownloads: true });
+    await opened.page.getByRole('row').nth(1).waitFor();
+    return { ...opened, admin: opened.staff };
   }
 
   it('an admin sets the privacy address and the testimony rule, and the confirm of a removal says what stays', async () => {
     const { page, admin, errors } = await signedIn(LAPTOP);
-    await go(admin, 'Privacy and data', false);
+    await admin.goTo('Privacy and data');
     await page.getByText('The privacy policy below is still the sample text.').waitFor();
     await admin.audit('privacy and data');
     await page.getByLabel(/^Privacy policy address/).fill('http://corith.example/privacy');
@@ -70,15 +34,15 @@ describe('privacy and members’ data in the console', () => {
     await admin.choose('Testimonies of an erased account', 'Kept, without name and contact');
     await admin.button('Save').click();
     await page.getByText('Saved. Members see it from now on.').waitFor();
-    const privacy = (await (await fetch(`${backend.url}/api/church/privacy`)).json()) as {
+    const privacy = (await (await fetch(`${suite.backend.url}/api/church/privacy`)).json()) as {
       data: { privacyUrl: string; testimoniesOnErase: string; contactEmail: string };
     };
     assert.equal(privacy.data.privacyUrl, 'https://corith.example/privacy');
     assert.equal(privacy.data.testimoniesOnErase, 'anonymise');
     assert.equal(privacy.data.contactEmail, 'office@corith.example');
 
-    await backend.memberToken('Priscilla');
-    await go(admin, 'Members', false);
+    await suite.backend.memberToken('Priscilla');
+    await admin.goTo('Members');
     const row = admin.row('Priscilla');
     await row.waitFor();
     const download = page.waitForEvent('download');
@@ -96,7 +60,7 @@ describe('privacy and members’ data in the console', () => {
     await dialog.getByRole('button', { name: 'Remove member' }).click();
     await row.waitFor({ state: 'detached' });
 
-    await go(admin, 'Audit log', false);
+    await admin.goTo('Audit log');
     await admin.row('export').first().waitFor();
     await admin.row('delete').first().waitFor();
     assert.deepEqual(errors, []);
@@ -104,12 +68,12 @@ describe('privacy and members’ data in the console', () => {
 
   it('the privacy page fits a phone', async () => {
     const { admin, errors } = await signedIn(PHONE);
-    await go(admin, 'Privacy and data', true);
+    await admin.goTo('Privacy and data', { drawer: true });
     await admin.button('Save').waitFor();
     await admin.expectFitsWindow('privacy and data', [admin.button('Save')]);
     await admin.audit('privacy and data on a phone');
-    await backend.memberToken('Lydia');
-    await go(admin, 'Members', true);
+    await suite.backend.memberToken('Lydia');
+    await admin.goTo('Members', { drawer: true });
     const row = admin.row('Lydia');
     await row.waitFor();
     await admin.expectFitsWindow('members', [

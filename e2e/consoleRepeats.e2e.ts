@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, screenshot } from './harness';
-import { Console } from './pages/Console';
+import { consoleSuite, LAPTOP } from './consoleSuite';
+import { PHONE, screenshot, until } from './harness';
+import type { Console } from './pages/Console';
+import { startPushStandIn } from './standIns';
 
-type StandIn = {
-  url: string;
-  accepted(): { to: string; title: string }[][];
-  close(): Promise<void>;
-};
 type NextOccurrence = (
   afterMs: number,
   rule: { weekdays: number[]; time: string },
@@ -23,83 +19,33 @@ const BACKEND = path.resolve(__dirname, '..', 'backend');
 const PHONE_TOKEN = 'ExponentPushToken[e2e-weekly]';
 const ZONE = 'Europe/London';
 
-/** Waits until `check` holds; generous, since the machine may be loaded. */
-async function until(check: () => Promise<boolean> | boolean, what: string, ms = 90_000) {
-  for (const started = Date.now(); Date.now() - started < ms;) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`still waiting: ${what}`);
-}
-
 describe('a push message repeated every Sunday', () => {
-  let standIn: StandIn;
-  let backend: ConsoleBackend;
-  let browser: Browser;
+  const suite = consoleSuite({
+    services: async () => ({ standIn: await startPushStandIn() }),
+    backend: ({ standIn }) => ({ pushUrl: standIn.url, pushPollMs: 200, timeZone: ZONE }),
+  });
   let nextOccurrence: NextOccurrence;
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
 
   before(async () => {
-    const { startPushStandIn } = (await import(path.join(BACKEND, 'test', 'pushStandIn.ts'))) as {
-      startPushStandIn: () => Promise<StandIn>;
-    };
     ({ nextOccurrence } = (await import(
       path.join(BACKEND, 'src', 'resources', 'pushRepeats', 'recurrence.ts')
     )) as { nextOccurrence: NextOccurrence });
-    standIn = await startPushStandIn();
-    [backend, browser] = await Promise.all([
-      startConsoleBackend({ pushUrl: standIn.url, pushPollMs: 200, timeZone: ZONE }),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await backend?.close();
-    await standIn?.close();
   });
 
-  async function signedIn(email: string, viewport: { width: number; height: number }) {
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      email,
-      '--name',
-      email,
-      '--role',
-      'editor',
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
-    const context = await browser.newContext({ viewport });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    const staff = new Console(page);
-    await staff.signIn(email, oneTime);
-    await staff.changePassword(oneTime, 'A Sunday morning password');
-    await staff.field('Current password').waitFor({ state: 'detached' });
-    return { page, staff };
-  }
+  const editor = (email: string) =>
+    suite.addStaff(email, { name: email, role: 'editor', password: 'A Sunday morning password' });
 
   async function openRepeat(page: Page, staff: Console, title: string) {
-    await page.goto(`${backend.consoleUrl}#/repeats`);
+    await page.goto(`${suite.backend.consoleUrl}#/repeats`);
     await staff.row(title).getByRole('cell').last().click();
     await page.getByRole('heading', { name: 'Sent so far' }).waitFor();
   }
 
   it('set up on a laptop, sent on two Sundays once each, each in the history; fits a phone', async () => {
-    const registered = await fetch(`${backend.url}/api/users/register_push_token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ pushToken: PHONE_TOKEN }),
-    });
-    assert.equal(registered.status, 200);
+    assert.equal(await suite.backend.registerPushToken(PHONE_TOKEN), 200);
 
-    const { page, staff } = await signedIn('sunday@corith.test', { width: 1280, height: 800 });
-    await page.goto(`${backend.consoleUrl}#/repeats`);
+    const { page, staff } = await suite.signedIn(await editor('sunday@corith.test'), LAPTOP);
+    await page.goto(`${suite.backend.consoleUrl}#/repeats`);
     await page.getByText('No repeating push messages yet.').waitFor();
     await staff.audit('repeats, none yet');
     await staff.link('Create').click();
@@ -119,12 +65,12 @@ describe('a push message repeated every Sunday', () => {
     let clock = Date.now();
     for (const week of [1, 2]) {
       const due = nextOccurrence(clock, rule, ZONE)!;
-      backend.advance(due - clock + 2000);
+      suite.backend.advance(due - clock + 2000);
       clock = due + 2000;
-      await until(() => standIn.accepted().flat().length === week, `the Sunday ${week} push`);
+      await until(() => suite.standIn.accepted().flat().length === week, `the Sunday ${week} push`);
     }
     assert.deepEqual(
-      standIn
+      suite.standIn
         .accepted()
         .flat()
         .map((m) => [m.to, m.title]),
@@ -135,21 +81,21 @@ describe('a push message repeated every Sunday', () => {
     );
 
     // A week later the session has long ended: a fresh sign-in reads the history.
-    const later = await signedIn('monday@corith.test', { width: 1280, height: 800 });
+    const later = await suite.signedIn(await editor('monday@corith.test'), LAPTOP);
     await openRepeat(later.page, later.staff, 'Sunday service');
     await until(
       async () => (await later.page.getByText(/^sent: sent to 1/).count()) === 2,
       'both Sundays in the repeat history',
     );
-    await later.page.goto(`${backend.consoleUrl}#/messages`);
+    await later.page.goto(`${suite.backend.consoleUrl}#/messages`);
     await until(
       async () => (await later.staff.row('Sunday service').count()) === 2,
       'both Sundays in the push history',
     );
     await later.staff.audit('push history with the repeats');
 
-    const phone = await signedIn('phone@corith.test', { width: 390, height: 844 });
-    await phone.page.goto(`${backend.consoleUrl}#/repeats`);
+    const phone = await suite.signedIn(await editor('phone@corith.test'), PHONE);
+    await phone.page.goto(`${suite.backend.consoleUrl}#/repeats`);
     await phone.staff.row('Sunday service').waitFor();
     await phone.staff.expectFitsWindow('repeats on a phone', [phone.staff.link('Create')]);
     await phone.staff.audit('repeats on a phone');
@@ -165,6 +111,6 @@ describe('a push message repeated every Sunday', () => {
     await phone.staff.row('Sunday service').waitFor();
     await screenshot(phone.page, 'console-repeats-phone');
 
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 });

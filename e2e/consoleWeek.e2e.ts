@@ -1,49 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { type ConsoleBackend, startConsoleBackend } from './consoleBackend';
-import { launchBrowser, screenshot } from './harness';
-import { Console } from './pages/Console';
-
-const LAPTOP = { width: 1280, height: 800 };
+import { consoleSuite, consoleTime, LAPTOP } from './consoleSuite';
+import { screenshot } from './harness';
+import type { Console } from './pages/Console';
 
 /** A volunteer's week in the console: what it says after a save, and whole lists at once. */
 describe('running a week in the console', () => {
-  let backend: ConsoleBackend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
+  const suite = consoleSuite();
   let editor: Console;
 
   before(async () => {
-    [backend, browser] = await Promise.all([startConsoleBackend(), launchBrowser()]);
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      'ruth@corith.test',
-      '--name',
-      'Ruth',
-      '--role',
-      'editor',
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
-    const context = await browser.newContext({ viewport: LAPTOP });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    editor = new Console(page);
-    await editor.signIn('ruth@corith.test', oneTime);
-    await editor.changePassword(oneTime, 'Ruth gleans in the field');
-    await editor.field('Current password').waitFor({ state: 'detached' });
-  });
-  after(async () => {
-    for (const opened of contexts) await opened.close();
-    await browser?.close();
-    await backend?.close();
+    const ruth = await suite.addStaff('ruth@corith.test', {
+      name: 'Ruth',
+      role: 'editor',
+      password: 'Ruth gleans in the field',
+    });
+    ({ staff: editor } = await suite.signedIn(ruth));
   });
 
   /** Waits for a form's title field to be filled (a form fills its fields after it opens). */
@@ -58,7 +31,7 @@ describe('running a week in the console', () => {
 
   /** What the members' app is given now. */
   async function membersSee(route: string): Promise<string> {
-    const answer = await fetch(backend.url + route);
+    const answer = await fetch(suite.backend.url + route);
     return JSON.stringify(await answer.json());
   }
 
@@ -81,14 +54,7 @@ describe('running a week in the console', () => {
     at.setSeconds(0, 0);
     await editor.setTime('Publish at', at);
     await editor.button('Save').click();
-    const when = new Intl.DateTimeFormat('en-GB', {
-      weekday: 'short',
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-    }).format(at);
+    const when = consoleTime(at);
     await editor
       .notice(`Announcement saved; members see it from ${when} under the bell on Home.`)
       .waitFor();
@@ -153,7 +119,7 @@ describe('running a week in the console', () => {
     for (const text of posts) assert.ok(!shown.includes(text), text);
 
     for (const title of ['Answered prayer', 'New job']) {
-      const sent = await fetch(`${backend.url}/api/testimonies/create`, {
+      const sent = await fetch(`${suite.backend.url}/api/testimonies/create`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
@@ -176,7 +142,7 @@ describe('running a week in the console', () => {
     await dialog.getByRole('button', { name: 'Mark handled' }).click();
     await editor.notice('2 marked handled.').waitFor();
     await page.goto(
-      `${backend.consoleUrl}#/testimonies?filter=${encodeURIComponent('{"handled":"false"}')}`,
+      `${suite.backend.consoleUrl}#/testimonies?filter=${encodeURIComponent('{"handled":"false"}')}`,
     );
     await page.getByRole('combobox', { name: 'Handled' }).getByText('Not yet handled').waitFor();
     await editor.row('New job').waitFor({ state: 'detached' });
@@ -210,29 +176,17 @@ describe('running a week in the console', () => {
     await editor.row('For tomorrow').getByText('Cancelled').waitFor();
     assert.equal(await editor.row('Gone already').getByText('Cancelled').count(), 0);
     await screenshot(page, 'console-bulk-cancel');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 
   it("an admin resets a colleague's password and reads the audit log by person and action", async () => {
-    const printed = await backend.staffCommand(
-      'add',
-      '--email',
-      'pastor@corith.test',
-      '--name',
-      'Pastor Daniel',
-    );
-    const oneTime = /One-time password: (\S+)/.exec(printed)?.[1];
-    assert.ok(oneTime, printed);
-    const context = await browser.newContext({ viewport: LAPTOP });
-    contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.consoleUrl);
-    const admin = new Console(page);
-    await admin.signIn('pastor@corith.test', oneTime);
-    await admin.changePassword(oneTime, 'The pastor chooses his own');
-    await admin.field('Current password').waitFor({ state: 'detached' });
+    const pastor = await suite.addStaff('pastor@corith.test', {
+      name: 'Pastor Daniel',
+      password: 'The pastor chooses his own',
+    });
+    const { page, staff: admin } = await suite.signedIn(pastor, LAPTOP, {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
 
     await admin.menu('Staff').click();
     await admin.row('ruth@corith.test').click();
@@ -252,9 +206,7 @@ describe('running a week in the console', () => {
     // Ruth's open console has lost its session; the new password opens the password page.
     await editor.page.reload();
     await editor.field('E-mail').waitFor();
-    await editor.signIn('ruth@corith.test', reset);
-    await editor.changePassword(reset, 'Ruth remembers this one');
-    await editor.field('Current password').waitFor({ state: 'detached' });
+    await editor.firstSignIn('ruth@corith.test', reset, 'Ruth remembers this one');
 
     await admin.menu('Audit log').click();
     await admin.choose('Person', 'Ruth');
@@ -270,6 +222,6 @@ describe('running a week in the console', () => {
     await entry.getByRole('link', { name: 'announcements: Harvest supper' }).click();
     await page.waitForURL(/#\/announcements\/\d+$/);
     await titleBecomes(admin, 'Harvest supper');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(suite.errors, []);
   });
 });

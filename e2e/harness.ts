@@ -353,6 +353,22 @@ export async function frames(page: Page, count: number): Promise<void> {
   })`);
 }
 
+/**
+ * Waits until `check` holds, asking again every 100 ms, for something another process does in its
+ * own time (a backend's sender, a stand-in); generous, since the machine may be loaded.
+ */
+export async function until(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  ms = 90_000,
+): Promise<void> {
+  for (const started = Date.now(); Date.now() - started < ms;) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`still waiting: ${what}`);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);

@@ -32,6 +32,12 @@ export class Console {
     return this.page.getByRole('menuitem', { name, exact: true });
   }
 
+  /** Opens a page from the side menu; on a phone the menu is a drawer, opened from the bar. */
+  async goTo(name: string, { drawer = false } = {}): Promise<void> {
+    if (drawer) await this.button('Open menu').click();
+    await this.menu(name).click();
+  }
+
   notice(text: string | RegExp): Locator {
     return this.page.getByRole('alert').filter({ hasText: text });
   }
@@ -105,10 +111,25 @@ export class Console {
     }
   }
 
+  /** Fails when the page is wider than the window (it would scroll sideways). */
+  async expectNoWiderThanWindow(): Promise<void> {
+    const overflow = await this.page.evaluate(
+      () => document.documentElement.scrollWidth - window.innerWidth,
+    );
+    assert.ok(overflow <= 0, `the page is ${overflow} px wider than the phone`);
+  }
+
   async signIn(email: string, password: string): Promise<void> {
     await this.field('E-mail').fill(email);
     await this.field('Password').fill(password);
     await this.button('Sign in').click();
+  }
+
+  /** A first sign-in: the one-time password, then the account's own password in its place. */
+  async firstSignIn(email: string, oneTime: string, password: string): Promise<void> {
+    await this.signIn(email, oneTime);
+    await this.changePassword(oneTime, password);
+    await this.field('Current password').waitFor({ state: 'detached' });
   }
 
   async changePassword(current: string, next: string): Promise<void> {
