@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { PICNIC, occurrence as record } from '../test/eventRecords';
+
 import { expectAccessible } from './audit';
 import {
   browserSuite,
@@ -19,39 +21,21 @@ import { Events } from './pages/Events';
 const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
 const GUEST = { FirstLaunch: 'false' };
 
-const PICNIC_ID = '7-20270110T090000Z';
+const PICNIC_ID = PICNIC.id;
 const FEED = `${E2E_BACKEND_URL}/api/events/feed/member/old-secret.ics`;
 const NEW_FEED = `${E2E_BACKEND_URL}/api/events/feed/member/new-secret.ics`;
 
+/** The picnic with a picture the stub serves, one place left, and replies closing the day before. */
 function occurrence(fields: Record<string, unknown> = {}) {
-  return {
-    id: PICNIC_ID,
-    eventId: 7,
-    title: 'Family picnic',
+  return record({
     description: 'Bring a dish to share.\nGames after lunch.',
     coverImage: `${E2E_BACKEND_URL}/media/baptism.jpg`,
     coverImageDescription: 'Families sharing a meal on the lawn',
-    audience: 'all',
-    startsAt: '2027-01-10T09:00:00.000Z',
-    endsAt: '2027-01-10T13:00:00.000Z',
-    allDay: false,
-    timeZone: 'Africa/Lagos',
-    place: {
-      branch: null,
-      name: 'City Park',
-      address: '1 Marina Road',
-      latitude: 6.45,
-      longitude: 3.39,
-    },
     capacity: 10,
     going: 9,
-    waiting: 0,
-    rsvpOpen: true,
     rsvpDeadline: '2027-01-09T18:00:00.000Z',
-    cancelled: false,
-    myRsvp: null,
     ...fields,
-  };
+  });
 }
 
 const TEEN_NIGHT = occurrence({

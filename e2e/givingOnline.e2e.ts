@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { NAIRA, POUNDS } from '../test/givingRecords';
+
 import { expectAccessible } from './audit';
 import { browserSuite, E2E_BACKEND_URL, openApp, screenshot, StubBackend } from './harness';
 import { expectKeyboardRound } from './keyboard';
@@ -15,28 +17,8 @@ const SETTINGS = {
   enabled: true,
   frequencies: ['once', 'weekly', 'monthly'],
   funds: [
-    {
-      fund: 'Offering',
-      currencies: [
-        {
-          currency: 'NGN',
-          suggestedAmounts: [100_000, 500_000],
-          minimumAmount: 10_000,
-          fee: { percent: 1.5, fixed: 0 },
-        },
-      ],
-    },
-    {
-      fund: 'Tithe',
-      currencies: [
-        {
-          currency: 'GBP',
-          suggestedAmounts: [1000, 2500],
-          minimumAmount: 100,
-          fee: { percent: 1.4, fixed: 20 },
-        },
-      ],
-    },
+    { fund: 'Offering', currencies: [NAIRA] },
+    { fund: 'Tithe', currencies: [POUNDS] },
   ],
 };
 const RECURRING = {

@@ -15,6 +15,7 @@ import {
 import type { HttpOutcome } from '@/platform/http';
 
 import { expectConsole } from '../../test/console';
+import { NAIRA, POUNDS } from '../../test/givingRecords';
 import { renderInRootStack, renderWithApp } from '../../test/render';
 import { answers, noResponse, ok, quietBell, rejected } from '../../test/requests';
 import { RoutePlaceholder } from '../../test/RoutePlaceholder';
@@ -22,24 +23,12 @@ import { RoutePlaceholder } from '../../test/RoutePlaceholder';
 import { RETURNED_GUEST, RETURNED_MEMBER, SIGN_IN_TO_REPEAT } from './GiveOnline';
 import { NO_GIFTS } from './MemberGiving';
 
-const naira = {
-  currency: 'NGN',
-  suggestedAmounts: [100_000, 500_000],
-  minimumAmount: 10_000,
-  fee: { percent: 1.5, fixed: 0 },
-};
-const pounds = {
-  currency: 'GBP',
-  suggestedAmounts: [1000, 2500],
-  minimumAmount: 100,
-  fee: { percent: 1.4, fixed: 20 },
-};
 const SETTINGS = {
   enabled: true,
   frequencies: ['once', 'weekly', 'monthly'],
   funds: [
-    { fund: 'Offering', currencies: [naira] },
-    { fund: 'Tithe', currencies: [naira, pounds] },
+    { fund: 'Offering', currencies: [NAIRA] },
+    { fund: 'Tithe', currencies: [NAIRA, POUNDS] },
   ],
 };
 const CHECKOUT_URL = 'https://pay.example.test/c/cs_1';
