@@ -1,14 +1,4 @@
-import {
-  Box,
-  Button,
-  Chip,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, TableCell, TableRow, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
   ArrayInput,
@@ -16,7 +6,6 @@ import {
   BooleanInput,
   CheckboxGroupInput,
   Create,
-  CreateButton,
   Datagrid,
   FunctionField,
   List,
@@ -41,7 +30,10 @@ import { Link as RouterLink } from 'react-router-dom';
 import { STAFF_API, httpClient } from '../api';
 import { MediaInput } from '../content/MediaInput';
 import { KeptEdit } from '../editing/KeptEdit';
+import { EmptyList } from '../ui/EmptyList';
 import { PhoneCell } from '../ui/PhoneCell';
+import { RecordSection } from '../ui/RecordSection';
+import { SmallTable } from '../ui/SmallTable';
 import { usePhone } from '../ui/usePhone';
 
 type Weekday = 'MO' | 'TU' | 'WE' | 'TH' | 'FR' | 'SA' | 'SU';
@@ -165,20 +157,6 @@ export function repeatText(event: Pick<ChurchEvent, 'recurrence'>): string {
   return r.until ? `${head}, until ${dayName(r.until)}` : head;
 }
 
-function NoEvents() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="p">
-        No events yet.
-      </Typography>
-      <Typography variant="body1" sx={{ mb: 2 }}>
-        Add one so members see it in the app and in their calendars.
-      </Typography>
-      <CreateButton variant="contained" />
-    </Box>
-  );
-}
-
 function StateChip({ event }: { event: ChurchEvent }) {
   if (event.cancelled) return <Chip size="small" color="error" label="Cancelled" />;
   if (event.withdrawn) return <Chip size="small" label="Withdrawn" />;
@@ -193,7 +171,12 @@ export function EventList() {
       sort={{ field: 'startLocal', order: 'DESC' }}
       perPage={25}
       exporter={false}
-      empty={<NoEvents />}
+      empty={
+        <EmptyList
+          heading="No events yet."
+          hint="Add one so members see it in the app and in their calendars."
+        />
+      }
       filters={[<TextInput key="q" source="q" label="Search" alwaysOn />]}
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
@@ -547,69 +530,57 @@ function Occurrences() {
     }
   };
   return (
-    <Box component="section" aria-labelledby="occurrences-heading" sx={{ px: 2, pb: 2 }}>
-      <Typography id="occurrences-heading" variant="h6" component="h2" sx={{ mt: 2 }}>
-        Dates and attendees
-      </Typography>
+    <RecordSection id="occurrences-heading" heading="Dates and attendees">
       {list === undefined ? (
         <Typography variant="body2">Loading…</Typography>
       ) : list.length === 0 ? (
         <Typography variant="body2">No dates from yesterday on.</Typography>
       ) : (
         <Box sx={{ overflowX: 'auto' }}>
-          <Table size="small">
-            <TableHead>
-              <TableRow>
-                <TableCell>Date</TableCell>
-                <TableCell>Coming</TableCell>
-                <TableCell>Actions</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {list.map((o) => (
-                <TableRow key={o.id}>
-                  <TableCell>
-                    {local(o.startsAt, record.timeZone)}
-                    {o.cancelled && (
-                      <Chip size="small" color="error" label="Cancelled" sx={{ ml: 1 }} />
-                    )}
-                    {o.moved && <Chip size="small" label="Moved" sx={{ ml: 1 }} />}
-                  </TableCell>
-                  <TableCell>
-                    {o.going}
-                    {o.capacity !== null ? ` of ${o.capacity}` : ''}
-                    {o.waiting > 0 ? `, ${o.waiting} waiting` : ''}
-                    {o.checkedIn > 0 ? `, ${o.checkedIn} here` : ''}
-                  </TableCell>
-                  <TableCell>
-                    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <SmallTable head={['Date', 'Coming', 'Actions']}>
+            {list.map((o) => (
+              <TableRow key={o.id}>
+                <TableCell>
+                  {local(o.startsAt, record.timeZone)}
+                  {o.cancelled && (
+                    <Chip size="small" color="error" label="Cancelled" sx={{ ml: 1 }} />
+                  )}
+                  {o.moved && <Chip size="small" label="Moved" sx={{ ml: 1 }} />}
+                </TableCell>
+                <TableCell>
+                  {o.going}
+                  {o.capacity !== null ? ` of ${o.capacity}` : ''}
+                  {o.waiting > 0 ? `, ${o.waiting} waiting` : ''}
+                  {o.checkedIn > 0 ? `, ${o.checkedIn} here` : ''}
+                </TableCell>
+                <TableCell>
+                  <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+                    <Button
+                      size="small"
+                      component={RouterLink}
+                      to={`/events/${record.id}/dates/${o.id}`}
+                      aria-label={`Attendees of ${local(o.startsAt, record.timeZone)}`}
+                    >
+                      Attendees
+                    </Button>
+                    {record.recurrence && !record.cancelled && (
                       <Button
                         size="small"
-                        component={RouterLink}
-                        to={`/events/${record.id}/dates/${o.id}`}
-                        aria-label={`Attendees of ${local(o.startsAt, record.timeZone)}`}
+                        color={o.cancelled ? 'primary' : 'error'}
+                        onClick={() => void change(o, !o.cancelled)}
+                        aria-label={`${o.cancelled ? 'Bring back' : 'Cancel'} ${local(o.startsAt, record.timeZone)}`}
                       >
-                        Attendees
+                        {o.cancelled ? 'Bring back' : 'Cancel this date'}
                       </Button>
-                      {record.recurrence && !record.cancelled && (
-                        <Button
-                          size="small"
-                          color={o.cancelled ? 'primary' : 'error'}
-                          onClick={() => void change(o, !o.cancelled)}
-                          aria-label={`${o.cancelled ? 'Bring back' : 'Cancel'} ${local(o.startsAt, record.timeZone)}`}
-                        >
-                          {o.cancelled ? 'Bring back' : 'Cancel this date'}
-                        </Button>
-                      )}
-                    </Box>
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+                    )}
+                  </Box>
+                </TableCell>
+              </TableRow>
+            ))}
+          </SmallTable>
         </Box>
       )}
-    </Box>
+    </RecordSection>
   );
 }
 
@@ -735,55 +706,46 @@ export function AttendeesPage({
           {attendees.length === 0 ? 'Nobody has answered yet.' : 'Nobody of that name.'}
         </Typography>
       ) : (
-        <Table size="small">
-          <TableHead>
-            <TableRow>
-              <TableCell>Member</TableCell>
-              <TableCell>Answer</TableCell>
-              <TableCell>At the door</TableCell>
+        <SmallTable head={['Member', 'Answer', 'At the door']}>
+          {shown.map((a) => (
+            <TableRow key={a.id}>
+              <TableCell sx={{ overflowWrap: 'anywhere' }}>
+                {a.name}
+                <Typography variant="body2" component="div" color="text.secondary">
+                  {a.username}
+                </Typography>
+              </TableCell>
+              <TableCell>
+                {STATUS_TEXT[a.status]}
+                {a.status !== 'not_going'
+                  ? `, ${a.places} ${a.places === 1 ? 'place' : 'places'}`
+                  : ''}
+                {a.position !== null ? ` (number ${a.position} in line)` : ''}
+              </TableCell>
+              <TableCell>
+                {a.status === 'going' &&
+                  (a.checkedInAt ? (
+                    <Button
+                      size="small"
+                      onClick={() => void checkIn(a, false)}
+                      aria-label={`Undo the check-in of ${a.name}`}
+                    >
+                      Here · undo
+                    </Button>
+                  ) : (
+                    <Button
+                      size="small"
+                      variant="contained"
+                      onClick={() => void checkIn(a, true)}
+                      aria-label={`Check in ${a.name}`}
+                    >
+                      Check in
+                    </Button>
+                  ))}
+              </TableCell>
             </TableRow>
-          </TableHead>
-          <TableBody>
-            {shown.map((a) => (
-              <TableRow key={a.id}>
-                <TableCell sx={{ overflowWrap: 'anywhere' }}>
-                  {a.name}
-                  <Typography variant="body2" component="div" color="text.secondary">
-                    {a.username}
-                  </Typography>
-                </TableCell>
-                <TableCell>
-                  {STATUS_TEXT[a.status]}
-                  {a.status !== 'not_going'
-                    ? `, ${a.places} ${a.places === 1 ? 'place' : 'places'}`
-                    : ''}
-                  {a.position !== null ? ` (number ${a.position} in line)` : ''}
-                </TableCell>
-                <TableCell>
-                  {a.status === 'going' &&
-                    (a.checkedInAt ? (
-                      <Button
-                        size="small"
-                        onClick={() => void checkIn(a, false)}
-                        aria-label={`Undo the check-in of ${a.name}`}
-                      >
-                        Here · undo
-                      </Button>
-                    ) : (
-                      <Button
-                        size="small"
-                        variant="contained"
-                        onClick={() => void checkIn(a, true)}
-                        aria-label={`Check in ${a.name}`}
-                      >
-                        Check in
-                      </Button>
-                    ))}
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+          ))}
+        </SmallTable>
       )}
     </Box>
   );

@@ -1,7 +1,6 @@
 import { Box, Chip, Typography } from '@mui/material';
 import {
   Create,
-  CreateButton,
   Datagrid,
   DateTimeInput,
   FormDataConsumer,
@@ -9,18 +8,14 @@ import {
   List,
   NumberField,
   RadioButtonGroupInput,
-  ReferenceInput,
   SaveButton,
   SelectField,
   SelectInput,
   SimpleForm,
   SimpleShowLayout,
   TextField,
-  TextInput,
   Toolbar,
-  maxLength,
   required,
-  useDelete,
   useNotify,
   useRecordContext,
   useRedirect,
@@ -31,9 +26,11 @@ import { formatWhen } from '../content/savedNotice';
 import { DraftKeeper, KEEP_TYPING } from '../editing/DraftKeeper';
 import { KeptEdit } from '../editing/KeptEdit';
 import { BulkAction, deleteRecord } from '../ui/BulkAction';
-import { ConfirmButton } from '../ui/ConfirmButton';
+import { ConfirmDeleteButton } from '../ui/ConfirmDeleteButton';
 import { DuplicateButton } from '../ui/DuplicateButton';
+import { EmptyList } from '../ui/EmptyList';
 import { PhoneCell } from '../ui/PhoneCell';
+import { PUSH_RECIPIENTS, PushMessageInputs } from '../ui/PushMessageInputs';
 import { usePhone } from '../ui/usePhone';
 
 import { PushCheck } from './PushCheck';
@@ -58,10 +55,6 @@ type Message = {
   dropped: number;
 };
 
-const AUDIENCES = [
-  { id: 'all', name: 'Every registered phone' },
-  { id: 'members', name: "Signed-in members' phones only" },
-];
 const STATES: { id: MessageState; name: string }[] = [
   { id: 'scheduled', name: 'Scheduled' },
   { id: 'sending', name: 'Sending' },
@@ -80,21 +73,6 @@ const churchTime = (iso: string, timeZone: string | undefined) =>
   timeZone ? `${formatWhen(iso, timeZone)} (${timeZone} time)` : formatWhen(iso);
 
 const filters = [<SelectInput key="state" source="state" label="State" choices={STATES} />];
-
-/** The framework's own empty page draws its text at half opacity, too faint to read. */
-function NoMessages() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="p">
-        No push messages yet.
-      </Typography>
-      <Typography variant="body1" sx={{ mb: 2 }}>
-        Write one to reach every registered phone, now or at a set time.
-      </Typography>
-      <CreateButton variant="contained" />
-    </Box>
-  );
-}
 
 /** What went out and what became of it: one row a message, newest first. */
 function MessageBulkActions() {
@@ -120,7 +98,12 @@ export function MessageList() {
       sort={{ field: 'sendAt', order: 'DESC' }}
       perPage={25}
       exporter={false}
-      empty={<NoMessages />}
+      empty={
+        <EmptyList
+          heading="No push messages yet."
+          hint="Write one to reach every registered phone, now or at a set time."
+        />
+      }
     >
       {phone ? (
         <Datagrid rowClick="edit" bulkActionButtons={<MessageBulkActions />}>
@@ -137,7 +120,7 @@ export function MessageList() {
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={<MessageBulkActions />}>
           <TextField source="title" />
-          <SelectField source="audience" choices={AUDIENCES} />
+          <SelectField source="audience" choices={PUSH_RECIPIENTS} />
           <FunctionField<Message>
             label="State"
             sortable={false}
@@ -164,34 +147,7 @@ function MessageFields() {
   const { reach, reload } = useReach();
   return (
     <>
-      <TextInput source="title" validate={[required(), maxLength(120)]} fullWidth />
-      <TextInput
-        source="body"
-        label="Text"
-        validate={[required(), maxLength(1000)]}
-        multiline
-        minRows={3}
-        fullWidth
-      />
-      <ReferenceInput
-        source="announcementId"
-        reference="announcements"
-        sort={{ field: 'publishAt', order: 'DESC' }}
-      >
-        <SelectInput
-          label="About the announcement (optional)"
-          optionText="title"
-          emptyText="None"
-          helperText="Members find it under the bell in the app."
-          fullWidth
-        />
-      </ReferenceInput>
-      <RadioButtonGroupInput
-        source="audience"
-        label="Send to"
-        choices={AUDIENCES}
-        validate={required()}
-      />
+      <PushMessageInputs />
       <RadioButtonGroupInput source="when" label="When" choices={WHEN} validate={required()} />
       <FormDataConsumer<{ when?: string }>>
         {({ formData }) =>
@@ -266,39 +222,6 @@ function Title() {
   return <span>{record ? `Push message: ${record.title}` : 'Push message'}</span>;
 }
 
-function CancelMessage() {
-  const record = useRecordContext<Message>();
-  const translate = useTranslate();
-  const notify = useNotify();
-  const redirect = useRedirect();
-  const [cancel] = useDelete();
-  if (!record) return null;
-  return (
-    <ConfirmButton
-      label="Cancel this message"
-      title={translate('corith.confirm.cancel_message_title')}
-      content={translate('corith.confirm.cancel_message_content')}
-      confirmLabel={translate('corith.confirm.cancel_message')}
-      keepLabel={translate('corith.confirm.keep')}
-      color="error"
-      onConfirm={() =>
-        cancel(
-          'messages',
-          { id: record.id, previousData: record },
-          {
-            mutationMode: 'pessimistic',
-            onSuccess: () => {
-              notify(translate('corith.bulk.cancel_done', { smart_count: 1 }));
-              redirect('list', 'messages');
-            },
-            onError: (error) => notify((error as Error).message, { type: 'error' }),
-          },
-        )
-      }
-    />
-  );
-}
-
 /** A message sent again: the same words and audience, to go now unless a time is set. */
 const messageCopy = (record: Record<string, unknown>) => ({
   title: record.title,
@@ -313,7 +236,14 @@ function ScheduledToolbar() {
     <Toolbar sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
       <SaveButton />
       <DuplicateButton keep={messageCopy} />
-      <CancelMessage />
+      <ConfirmDeleteButton
+        resource="messages"
+        label="Cancel this message"
+        texts="corith.confirm.cancel_message"
+        keep="corith.confirm.keep"
+        done="corith.bulk.cancel_done"
+        doneArgs={{ smart_count: 1 }}
+      />
     </Toolbar>
   );
 }
@@ -324,7 +254,7 @@ function History() {
     <SimpleShowLayout>
       <TextField source="title" />
       <TextField source="body" label="Text" sx={{ whiteSpace: 'pre-wrap' }} />
-      <SelectField source="audience" label="Sent to" choices={AUDIENCES} />
+      <SelectField source="audience" label="Sent to" choices={PUSH_RECIPIENTS} />
       <FunctionField<Message> label="State" render={(record) => stateName(record)} />
       <FunctionField<Message>
         label="Went out"

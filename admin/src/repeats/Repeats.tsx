@@ -1,33 +1,18 @@
-import {
-  Box,
-  Chip,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { Box, Chip, TableCell, TableRow, Typography } from '@mui/material';
 import {
   CheckboxGroupInput,
   Create,
-  CreateButton,
   Datagrid,
   FunctionField,
   List,
-  RadioButtonGroupInput,
-  ReferenceInput,
   SaveButton,
-  SelectInput,
   SimpleForm,
   TextField,
   TextInput,
   Toolbar,
-  maxLength,
   minLength,
   regex,
   required,
-  useDelete,
   useNotify,
   useRecordContext,
   useRedirect,
@@ -36,8 +21,12 @@ import {
 
 import { formatWhen } from '../content/savedNotice';
 import { KeptEdit } from '../editing/KeptEdit';
-import { ConfirmButton } from '../ui/ConfirmButton';
+import { ConfirmDeleteButton } from '../ui/ConfirmDeleteButton';
+import { EmptyList } from '../ui/EmptyList';
 import { PhoneCell } from '../ui/PhoneCell';
+import { PushMessageInputs } from '../ui/PushMessageInputs';
+import { RecordSection } from '../ui/RecordSection';
+import { SmallTable } from '../ui/SmallTable';
 import { usePhone } from '../ui/usePhone';
 
 type Occurrence = {
@@ -71,10 +60,6 @@ export const WEEKDAYS = [
   { id: 5, name: 'Friday' },
   { id: 6, name: 'Saturday' },
 ];
-const AUDIENCES = [
-  { id: 'all', name: 'Every registered phone' },
-  { id: 'members', name: "Signed-in members' phones only" },
-];
 
 /** "Every Sunday at 08:00", or "Every day at 07:30". */
 export function ruleText(repeat: Pick<Repeat, 'weekdays' | 'time'>): string {
@@ -88,20 +73,6 @@ export function ruleText(repeat: Pick<Repeat, 'weekdays' | 'time'>): string {
 const nextText = (repeat: Repeat) =>
   repeat.nextAt ? `next ${formatWhen(repeat.nextAt, repeat.timeZone)}` : 'stopped';
 
-function NoRepeats() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="p">
-        No repeating push messages yet.
-      </Typography>
-      <Typography variant="body1" sx={{ mb: 2 }}>
-        Set one up to remind members every week, such as every Sunday at 08:00.
-      </Typography>
-      <CreateButton variant="contained" />
-    </Box>
-  );
-}
-
 export function RepeatList() {
   const phone = usePhone();
   return (
@@ -110,7 +81,12 @@ export function RepeatList() {
       sort={{ field: 'nextAt', order: 'ASC' }}
       perPage={25}
       exporter={false}
-      empty={<NoRepeats />}
+      empty={
+        <EmptyList
+          heading="No repeating push messages yet."
+          hint="Set one up to remind members every week, such as every Sunday at 08:00."
+        />
+      }
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         {phone ? (
@@ -156,34 +132,7 @@ const timeRule = regex(/^([01][0-9]|2[0-3]):[0-5][0-9]$/, 'Write a time such as 
 function RepeatFields() {
   return (
     <>
-      <TextInput source="title" validate={[required(), maxLength(120)]} fullWidth />
-      <TextInput
-        source="body"
-        label="Text"
-        validate={[required(), maxLength(1000)]}
-        multiline
-        minRows={3}
-        fullWidth
-      />
-      <ReferenceInput
-        source="announcementId"
-        reference="announcements"
-        sort={{ field: 'publishAt', order: 'DESC' }}
-      >
-        <SelectInput
-          label="About the announcement (optional)"
-          optionText="title"
-          emptyText="None"
-          helperText="Members find it under the bell in the app."
-          fullWidth
-        />
-      </ReferenceInput>
-      <RadioButtonGroupInput
-        source="audience"
-        label="Send to"
-        choices={AUDIENCES}
-        validate={required()}
-      />
+      <PushMessageInputs />
       <CheckboxGroupInput
         source="weekdays"
         label="On"
@@ -242,39 +191,6 @@ export function RepeatCreate() {
   );
 }
 
-function StopRepeat() {
-  const record = useRecordContext<Repeat>();
-  const translate = useTranslate();
-  const notify = useNotify();
-  const redirect = useRedirect();
-  const [stop] = useDelete();
-  if (!record) return null;
-  return (
-    <ConfirmButton
-      label="Stop repeating"
-      title={translate('corith.confirm.stop_repeat_title')}
-      content={translate('corith.confirm.stop_repeat_content')}
-      confirmLabel={translate('corith.confirm.stop_repeat')}
-      keepLabel={translate('corith.confirm.keep_repeat')}
-      color="error"
-      onConfirm={() =>
-        stop(
-          'repeats',
-          { id: record.id, previousData: record },
-          {
-            mutationMode: 'pessimistic',
-            onSuccess: () => {
-              notify(translate('corith.saved.repeat_stopped'), { type: 'success' });
-              redirect('list', 'repeats');
-            },
-            onError: (error) => notify((error as Error).message, { type: 'error' }),
-          },
-        )
-      }
-    />
-  );
-}
-
 const NOTES: Record<string, string> = {
   late: 'Not sent: the server was not running at that time',
   cap: 'Not sent: the push limits were used up',
@@ -285,35 +201,24 @@ function Occurrences() {
   const record = useRecordContext<Repeat>();
   const occurrences = record?.occurrences ?? [];
   return (
-    <Box component="section" aria-labelledby="occurrences-heading" sx={{ px: 2, pb: 2 }}>
-      <Typography id="occurrences-heading" variant="h6" component="h2" sx={{ mt: 2 }}>
-        Sent so far
-      </Typography>
+    <RecordSection id="occurrences-heading" heading="Sent so far">
       {occurrences.length === 0 ? (
         <Typography variant="body2">Nothing yet.</Typography>
       ) : (
-        <Table size="small">
-          <TableHead>
-            <TableRow>
-              <TableCell>When</TableCell>
-              <TableCell>What became of it</TableCell>
+        <SmallTable head={['When', 'What became of it']}>
+          {occurrences.map((o) => (
+            <TableRow key={o.id}>
+              <TableCell>{formatWhen(o.sendAt, record?.timeZone)}</TableCell>
+              <TableCell>
+                {o.note
+                  ? (NOTES[o.note] ?? o.note)
+                  : `${o.state}: sent to ${o.sentTo}, delivered ${o.delivered}`}
+              </TableCell>
             </TableRow>
-          </TableHead>
-          <TableBody>
-            {occurrences.map((o) => (
-              <TableRow key={o.id}>
-                <TableCell>{formatWhen(o.sendAt, record?.timeZone)}</TableCell>
-                <TableCell>
-                  {o.note
-                    ? (NOTES[o.note] ?? o.note)
-                    : `${o.state}: sent to ${o.sentTo}, delivered ${o.delivered}`}
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+          ))}
+        </SmallTable>
       )}
-    </Box>
+    </RecordSection>
   );
 }
 
@@ -342,7 +247,14 @@ function RepeatForm() {
           toolbar={
             <Toolbar sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
               <SaveButton />
-              <StopRepeat />
+              <ConfirmDeleteButton
+                resource="repeats"
+                label="Stop repeating"
+                texts="corith.confirm.stop_repeat"
+                keep="corith.confirm.keep_repeat"
+                done="corith.saved.repeat_stopped"
+                doneType="success"
+              />
             </Toolbar>
           }
         >
