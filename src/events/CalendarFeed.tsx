@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useMyFeed } from '@/data/useMyFeed';
 import { setClipboardText } from '@/platform/clipboard';
@@ -7,6 +7,7 @@ import { showToast } from '@/platform/toast';
 import { CustomAlert } from '@/shell/CustomAlert';
 import { colors } from '@/ui/colors';
 import { useHandleOpenLink } from '@/ui/handleOpenLink';
+import { OutlinedButton } from '@/ui/OutlinedButton';
 import { styles as textStyles } from '@/ui/styles';
 
 export const COPY_FAILED = 'The address could not be copied. Please try again.';
@@ -92,20 +93,13 @@ function FeedButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
+    <OutlinedButton
+      label={label}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [
-        styles.button,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[textStyles.textsemibold, styles.buttonText]}>{label}</Text>
-    </Pressable>
+      onPress={onPress}
+      style={styles.button}
+      textStyle={[textStyles.textsemibold, styles.buttonText]}
+    />
   );
 }
 
@@ -123,16 +117,6 @@ const styles = StyleSheet.create({
   address: { color: colors.paleGold, fontSize: 13 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   confirm: { gap: 10 },
-  button: {
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.goldOpacity,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: 14 },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.7 },
+  button: { paddingHorizontal: 14 },
+  buttonText: { fontSize: 14 },
 });

@@ -7,11 +7,10 @@ import { styles as textStyles } from '@/ui/styles';
 
 import { audienceLabel } from './audiences';
 import { EventPicture } from './EventPicture';
+import { ROW_PICTURE, rowFrame } from './eventRowFrame';
 import { timeRange } from './eventTimes';
 import { shownPlace } from './placeText';
 import { rowBadge } from './rsvpSummary';
-
-const THUMB = 72;
 
 /** One occurrence in a day of the list; the whole row opens its page. */
 export const EventRow = memo(function EventRow({
@@ -42,7 +41,7 @@ export const EventRow = memo(function EventRow({
         <EventPicture
           uri={occurrence.coverImage}
           description={occurrence.coverImageDescription}
-          drawnWidth={THUMB}
+          drawnWidth={ROW_PICTURE}
           style={styles.thumb}
         />
       ) : null}
@@ -83,18 +82,9 @@ export const EventRow = memo(function EventRow({
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    gap: 12,
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: colors.card,
-    minHeight: 44,
-  },
+  row: { ...rowFrame.row, minHeight: 44 },
   pressed: { opacity: 0.7 },
-  thumb: { width: THUMB, height: THUMB, borderRadius: 10 },
+  thumb: rowFrame.picture,
   texts: { flex: 1, gap: 2 },
   time: { color: colors.paleGold, fontSize: 13 },
   title: { color: colors.white, fontSize: 16 },

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
+import { rowFrame } from './eventRowFrame';
+
 /** A row's shape while the list loads. */
 export function EventSkeleton() {
   return (
@@ -17,16 +19,8 @@ export function EventSkeleton() {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    gap: 12,
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: colors.card,
-  },
-  thumb: { width: 72, height: 72, borderRadius: 10, backgroundColor: colors.cardRaised },
+  row: rowFrame.row,
+  thumb: { ...rowFrame.picture, backgroundColor: colors.cardRaised },
   texts: { flex: 1, gap: 8, justifyContent: 'center' },
   line: { height: 12, borderRadius: 6, backgroundColor: colors.cardRaised },
   short: { width: '40%' },

@@ -1,23 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Audience, EventOccurrence } from '@/data/events';
+import type { Audience } from '@/data/events';
 import type { HomeNavigation } from '@/data/routes';
 import { useUpcomingEvents } from '@/data/useEventLists';
 import { colors } from '@/ui/colors';
-import { FadeIn } from '@/ui/FadeIn';
-import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { MaterialIcons } from '@/ui/icons';
 import { images } from '@/ui/images';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { styles as textStyles } from '@/ui/styles';
-import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
 import { AudienceFilter } from './AudienceFilter';
-import { EventDayList } from './EventDayList';
-import { EventsEmpty } from './EventsEmpty';
-import { EventSkeleton } from './EventSkeleton';
+import { EventsByDay } from './EventsByDay';
 
 const PLACEHOLDER_ROWS = 5;
 
@@ -49,37 +44,19 @@ export function EventsScreen() {
 }
 
 function UpcomingList({ audience }: { audience: Audience | undefined }) {
-  const navigation = useNavigation<HomeNavigation>();
-  const { records, isLoading, fetchDetails } = useUpcomingEvents(audience);
-  const { handleScroll } = useHideTabBarOnScroll();
-  const open = useCallback(
-    (occurrence: EventOccurrence) => navigation.navigate('EventDetails', { id: occurrence.id }),
-    [navigation],
-  );
+  const list = useUpcomingEvents(audience);
   return (
-    <FadingPlaceholders
-      loading={isLoading}
-      placeholder={<EventSkeleton />}
-      count={PLACEHOLDER_ROWS}
-      style={styles.fill}
-    >
-      <FadeIn style={styles.fill}>
-        <EventDayList
-          occurrences={records}
-          onOpen={open}
-          onScroll={handleScroll}
-          onRefresh={fetchDetails}
-          empty={<EventsEmpty text="Nothing is planned for the coming months yet." />}
-        />
-      </FadeIn>
-    </FadingPlaceholders>
+    <EventsByDay
+      list={list}
+      placeholders={PLACEHOLDER_ROWS}
+      emptyText="Nothing is planned for the coming months yet."
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   line: { height: 1, backgroundColor: colors.paleGold },
-  fill: { flex: 1 },
   bar: { gap: 2 },
   mine: {
     flexDirection: 'row',

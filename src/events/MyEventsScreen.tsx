@@ -1,22 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { EventOccurrence } from '@/data/events';
-import type { HomeNavigation } from '@/data/routes';
 import { memberState, useGetLoginToken } from '@/data/session';
 import { useMyEvents } from '@/data/useEventLists';
 import { colors } from '@/ui/colors';
-import { FadeIn } from '@/ui/FadeIn';
-import { FadingPlaceholders } from '@/ui/FadingPlaceholders';
 import { images } from '@/ui/images';
 import { SectionHeader } from '@/ui/SectionHeader';
-import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
 import { CalendarFeed } from './CalendarFeed';
-import { EventDayList } from './EventDayList';
-import { EventsEmpty } from './EventsEmpty';
-import { EventSkeleton } from './EventSkeleton';
+import { EventsByDay } from './EventsByDay';
 import { SignInGate } from './SignInGate';
 
 /** The events the member is going to or waiting for, and their calendar address. */
@@ -36,36 +27,18 @@ export function MyEventsScreen() {
 }
 
 function MyEventList() {
-  const navigation = useNavigation<HomeNavigation>();
-  const { records, isLoading, fetchDetails } = useMyEvents();
-  const { handleScroll } = useHideTabBarOnScroll();
-  const open = useCallback(
-    (occurrence: EventOccurrence) => navigation.navigate('EventDetails', { id: occurrence.id }),
-    [navigation],
-  );
+  const list = useMyEvents();
   return (
-    <FadingPlaceholders
-      loading={isLoading}
-      placeholder={<EventSkeleton />}
-      count={3}
-      style={styles.fill}
-    >
-      <FadeIn style={styles.fill}>
-        <EventDayList
-          occurrences={records}
-          onOpen={open}
-          onScroll={handleScroll}
-          onRefresh={fetchDetails}
-          empty={<EventsEmpty text="When you say you are going to an event, it shows here." />}
-          footer={<CalendarFeed />}
-        />
-      </FadeIn>
-    </FadingPlaceholders>
+    <EventsByDay
+      list={list}
+      placeholders={3}
+      emptyText="When you say you are going to an event, it shows here."
+      footer={<CalendarFeed />}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   line: { height: 1, backgroundColor: colors.paleGold },
-  fill: { flex: 1 },
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { type EventOccurrence, MAX_PLACES } from '@/data/events';
 import type { SignInState } from '@/data/session';
 import { useRsvp } from '@/data/useRsvp';
 import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons';
+import { OutlinedButton } from '@/ui/OutlinedButton';
 import { styles as textStyles } from '@/ui/styles';
 
 import { capacityText, isFull, myReplyText, placesText } from './rsvpSummary';
@@ -136,60 +137,23 @@ export function RsvpPanel({ occurrence, signInState, deadlineText, onAnswer, onS
   );
 }
 
-function StepButton({
-  icon,
-  label,
-  disabled,
-  onPress,
-}: {
-  icon: 'add' | 'remove';
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
+type ButtonProps = { label: string; disabled: boolean; onPress: () => void };
+
+function StepButton({ icon, ...button }: ButtonProps & { icon: 'add' | 'remove' }) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [styles.step, disabled && styles.disabled, pressed && styles.pressed]}
-    >
+    <OutlinedButton {...button} style={styles.step}>
       <MaterialIcons name={icon} size={22} color={colors.white} />
-    </Pressable>
+    </OutlinedButton>
   );
 }
 
-function ActionButton({
-  label,
-  main = false,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  main?: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
+function ActionButton({ main = false, ...button }: ButtonProps & { main?: boolean }) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [
-        styles.action,
-        main && styles.mainAction,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[textStyles.textbold, styles.actionText, main && styles.mainActionText]}>
-        {label}
-      </Text>
-    </Pressable>
+    <OutlinedButton
+      {...button}
+      style={[styles.action, main && styles.mainAction]}
+      textStyle={[styles.actionText, main && styles.mainActionText]}
+    />
   );
 }
 
@@ -209,29 +173,12 @@ const styles = StyleSheet.create({
   closed: { color: colors.silver, fontSize: 14 },
   deadline: { color: colors.silver, fontSize: 13 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  step: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.goldOpacity,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // Round: as wide as the outline's 44 points of height.
+  step: { width: 44, height: 44, borderRadius: 22 },
   count: { color: colors.white, fontSize: 16, minWidth: 80, textAlign: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
-  action: {
-    minHeight: 44,
-    paddingHorizontal: 18,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.goldOpacity,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  action: { paddingHorizontal: 18 },
   mainAction: { backgroundColor: colors.paleGold, borderColor: colors.paleGold },
-  actionText: { color: colors.white, fontSize: 15 },
+  actionText: { fontSize: 15 },
   mainActionText: { color: colors.navy },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.7 },
 });

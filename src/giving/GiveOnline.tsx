@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiUrl } from '@/data/backend';
 import type { Frequency, OnlineFund, OnlineGiving } from '@/data/giving';
@@ -19,6 +19,7 @@ import { styles as textStyles } from '@/ui/styles';
 
 import { Choice, Choices } from './Choice';
 import { coverFee } from './coverFee';
+import { GiftInput } from './GiftInput';
 import { formatAmount, parseAmount } from './money';
 import { useGivingRequest } from './useGivingRequest';
 
@@ -219,8 +220,8 @@ export function GiveOnline({ settings, pickedFund, signedIn, onReturned }: Props
         <Text style={[textStyles.textmedium, styles.fieldLabel]}>
           Other amount ({currency.currency})
         </Text>
-        <TextInput
-          style={[textStyles.textbold, styles.input]}
+        <GiftInput
+          style={textStyles.textbold}
           value={form.typed}
           onChangeText={(typed) => {
             setAmountTouched(true);
@@ -231,9 +232,6 @@ export function GiveOnline({ settings, pickedFund, signedIn, onReturned }: Props
           placeholder={
             currency.minimumAmount > 0 ? `At least ${money(currency.minimumAmount)}` : ''
           }
-          placeholderTextColor={colors.placeholder}
-          cursorColor={colors.gold}
-          selectionColor={colors.gold}
         />
       </View>
       {form.suggested === null && amountTouched && !amountOk && (
@@ -283,16 +281,13 @@ export function GiveOnline({ settings, pickedFund, signedIn, onReturned }: Props
       </Pressable>
       <View style={styles.field}>
         <Text style={[textStyles.textmedium, styles.fieldLabel]}>Message (optional)</Text>
-        <TextInput
-          style={[textStyles.textregular, styles.input, styles.message]}
+        <GiftInput
+          style={[textStyles.textregular, styles.message]}
           value={form.message}
           onChangeText={(message) => change({ message })}
           accessibilityLabel="Message (optional)"
           multiline
           maxLength={MESSAGE_LIMIT}
-          placeholderTextColor={colors.placeholder}
-          cursorColor={colors.gold}
-          selectionColor={colors.gold}
         />
       </View>
       {!signedIn && (
@@ -341,15 +336,6 @@ const styles = StyleSheet.create({
   note: { color: colors.fog, fontSize: 13, lineHeight: 19 },
   field: { gap: 8 },
   fieldLabel: { color: colors.fog, fontSize: 13 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.white50,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    color: colors.white,
-    fontSize: 15,
-  },
   message: { minHeight: 80, paddingTop: 12, textAlignVertical: 'top' },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   box: {

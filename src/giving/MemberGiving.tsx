@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { givingStatementUrl, recurringGiftUrl } from '@/data/backend';
 import type { Gift, GiftState, OnlineGiving, RecurringGift } from '@/data/giving';
@@ -13,6 +13,7 @@ import { ErrorLine } from '@/ui/form/ErrorLine';
 import { styles as textStyles } from '@/ui/styles';
 
 import { Choice, Choices } from './Choice';
+import { GiftInput } from './GiftInput';
 import { formatAmount, parseAmount } from './money';
 import { useGifts } from './useGifts';
 import { useGivingRequest } from './useGivingRequest';
@@ -178,17 +179,14 @@ function RecurringRow({
       )}
       {pending === 'amount' && (
         <View style={styles.confirm}>
-          <TextInput
-            style={[textStyles.textbold, styles.input]}
+          <GiftInput
+            style={textStyles.textbold}
             value={typed}
             onChangeText={setTyped}
             accessibilityLabel={`New amount in ${gift.currency}`}
             keyboardType="decimal-pad"
             autoFocus
             placeholder={formatAmount(gift.amount, gift.currency)}
-            placeholderTextColor={colors.placeholder}
-            cursorColor={colors.gold}
-            selectionColor={colors.gold}
           />
           {typed !== '' && !amountOk && (
             <ErrorLine
@@ -369,13 +367,4 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   confirm: { gap: 10 },
   confirmText: { color: colors.white, fontSize: 13, lineHeight: 19 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.white50,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    color: colors.white,
-    fontSize: 15,
-  },
 });

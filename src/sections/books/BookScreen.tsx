@@ -1,8 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiUrl } from '@/data/backend';
-import type { HomeNavigation } from '@/data/routes';
 import { useGetLoginToken } from '@/data/session';
 import { useRecords } from '@/data/useRecords';
 import { colors } from '@/ui/colors';
@@ -13,6 +11,7 @@ import { images } from '@/ui/images';
 import { NoPost } from '@/ui/posts/NoPost';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { sectionPictures } from '@/ui/sectionPictures';
+import { SignInButton } from '@/ui/SignInButton';
 import { styles as textStyles } from '@/ui/styles';
 import { useHideTabBarOnScroll } from '@/ui/useHideTabBarOnScroll';
 
@@ -28,7 +27,6 @@ export const SIGN_IN_PROMPT = 'Please sign in to continue to use this feature.';
  * backend judges the token), but without one the gate stays, whatever the answer.
  */
 export function BookScreen() {
-  const navigation = useNavigation<HomeNavigation>();
   const { signInState } = useGetLoginToken();
   const { records: books, isLoading: loading } = useRecords(apiUrl('books'), parseBooks);
   const { handleScroll } = useHideTabBarOnScroll();
@@ -54,14 +52,7 @@ export function BookScreen() {
           <View style={styles.gate} testID="books-gate">
             <MaterialIcons name="error-outline" size={80} color={colors.offWhite} />
             <Text style={[textStyles.textmedium, styles.gateText]}>{SIGN_IN_PROMPT}</Text>
-            <Pressable
-              onPress={() => navigation.navigate('Signin')}
-              accessibilityRole="button"
-              accessibilityLabel="Sign in"
-              style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
-            >
-              <Text style={[textStyles.textbold, styles.signInText]}>Sign in</Text>
-            </Pressable>
+            <SignInButton style={styles.signIn} />
           </View>
         </FadeIn>
       ) : null}
@@ -97,16 +88,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   gateText: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 16 },
-  signIn: {
-    marginTop: 24,
-    minHeight: 44,
-    paddingHorizontal: 40,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.goldOpacity,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  signInText: { color: colors.white, fontSize: 16 },
+  signIn: { marginTop: 24, paddingHorizontal: 40 },
 });
