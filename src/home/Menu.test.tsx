@@ -60,42 +60,30 @@ const entryTitles = () =>
     'Delete my account',
     'Privacy policy',
   ].filter((title) => entry(title));
+const SIGNED_OUT_ENTRIES = ['Sign Up', 'Testimony', 'Devotional', 'Events', 'Privacy policy'];
+// The stores' entries come after the ones the menu always had.
+const SIGNED_IN_ENTRIES = [
+  'Testimony',
+  'Devotional',
+  'Events',
+  'Sign Out',
+  'My data',
+  'Delete my account',
+  'Privacy policy',
+];
 
 describe('side menu', () => {
   it('offers sign-up while signed out', async () => {
     await openMenu();
     await act(async () => undefined);
-    expect(entryTitles()).toEqual([
-      'Sign Up',
-      'Testimony',
-      'Devotional',
-      'Events',
-      'Privacy policy',
-    ]);
+    expect(entryTitles()).toEqual(SIGNED_OUT_ENTRIES);
     expect(screen.getByText('V 1.1')).toBeOnTheScreen();
   });
 
   it('shows the signed-out entries until the stored token has been read, then sign-out', async () => {
     await openMenu('session-1');
-    expect(entryTitles()).toEqual([
-      'Sign Up',
-      'Testimony',
-      'Devotional',
-      'Events',
-      'Privacy policy',
-    ]);
-    // The stores' entries come after the ones the menu always had.
-    await waitFor(() =>
-      expect(entryTitles()).toEqual([
-        'Testimony',
-        'Devotional',
-        'Events',
-        'Sign Out',
-        'My data',
-        'Delete my account',
-        'Privacy policy',
-      ]),
-    );
+    expect(entryTitles()).toEqual(SIGNED_OUT_ENTRIES);
+    await waitFor(() => expect(entryTitles()).toEqual(SIGNED_IN_ENTRIES));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { lazyScreen, SCREEN_NOT_LOADED } from './lazyScreen';
+import { type LazyScreen, lazyScreen, SCREEN_NOT_LOADED } from './lazyScreen';
 
 function Greeting({ who }: { who: string }) {
   return <Text>{`Hello ${who}`}</Text>;
@@ -21,52 +21,47 @@ function fetchedLater() {
   return { load, settle: (outcome: 'ok' | Error) => waiting.shift()!(outcome) };
 }
 
+type GreetingScreen = LazyScreen<{ who: string }>;
+
+/** The screen as a navigator holds it: inside a view, beside others of its kind. */
+function Opened({ Screen, again = false }: { Screen: GreetingScreen; again?: boolean }) {
+  return (
+    <View>
+      <Screen who="Ann" />
+      {again ? <Screen who="Bob" /> : null}
+    </View>
+  );
+}
+
+/** Opened a second time, a screen whose file has come draws at once and fetches nothing. */
+function expectDrawnAtOnceWhenOpenedAgain(Screen: GreetingScreen, load: jest.Mock) {
+  screen.rerender(<Opened Screen={Screen} again />);
+  expect(screen.getByText('Hello Bob')).toBeOnTheScreen();
+  expect(load).toHaveBeenCalledTimes(1);
+}
+
 describe('a screen fetched when first drawn', () => {
   it("draws in its first render when the bundle has it already, as a phone's does", () => {
     const load = jest.fn(() =>
       Object.assign(Promise.resolve(greetingModule), { _result: greetingModule }),
     );
     const Screen = lazyScreen(load, 'Greeting');
-    render(
-      <View>
-        <Screen who="Ann" />
-      </View>,
-    );
+    render(<Opened Screen={Screen} />);
     // No waiting: the very first render shows the screen.
     expect(screen.getByText('Hello Ann')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
-    // Opened a second time, it draws at once.
-    screen.rerender(
-      <View>
-        <Screen who="Ann" />
-        <Screen who="Bob" />
-      </View>,
-    );
-    expect(screen.getByText('Hello Bob')).toBeOnTheScreen();
-    expect(load).toHaveBeenCalledTimes(1);
+    expectDrawnAtOnceWhenOpenedAgain(Screen, load);
   });
 
   it('shows the plain background until its file has come, then the screen', async () => {
     const { load, settle } = fetchedLater();
     const Screen = lazyScreen(load, 'Greeting');
-    render(
-      <View>
-        <Screen who="Ann" />
-      </View>,
-    );
+    render(<Opened Screen={Screen} />);
     expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
     expect(screen.queryByText('Hello Ann')).toBeNull();
     settle('ok');
     expect(await screen.findByText('Hello Ann')).toBeOnTheScreen();
-    // Opened a second time, it draws at once.
-    screen.rerender(
-      <View>
-        <Screen who="Ann" />
-        <Screen who="Bob" />
-      </View>,
-    );
-    expect(screen.getByText('Hello Bob')).toBeOnTheScreen();
-    expect(load).toHaveBeenCalledTimes(1);
+    expectDrawnAtOnceWhenOpenedAgain(Screen, load);
   });
 
   it('draws at once after a preload', async () => {
