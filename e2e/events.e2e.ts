@@ -11,12 +11,14 @@ import {
   browserSuite,
   E2E_BACKEND_URL,
   openApp,
+  type OpenOptions,
   type RecordedRequest,
   screenshot,
   StubBackend,
 } from './harness';
 import { expectKeyboardRound } from './keyboard';
 import { Events } from './pages/Events';
+import { Welcome } from './pages/Welcome';
 
 const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
 const GUEST = { FirstLaunch: 'false' };
@@ -98,17 +100,24 @@ describe('events', () => {
       .on('POST', '/api/events/my_feed/renew', ok({ url: NEW_FEED }));
   }
 
+  /** The app opened on the events list from the side menu; a visitor goes on as a guest first. */
+  async function openEvents(options: OpenOptions) {
+    const app = await openApp(suite.browser, suite.app.url, options);
+    const events = new Events(app.page);
+    if (!options.storage?.Token) await new Welcome(app.page).guest.click();
+    await events.tabBar.waitFor();
+    await events.openFromMenu();
+    return { ...app, events };
+  }
+
   it('lists by day in the place’s time, filters by ministry, and passes the audits', async () => {
     const backend = memberBackend();
-    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
+    const { page, events, closeApp } = await openEvents({
       storage: SIGNED_IN,
       backend,
       // Away from the church: the page says whose clock its times are on.
       timezoneId: 'Europe/London',
     });
-    const events = new Events(page);
-    await events.tabBar.waitFor();
-    await events.openFromMenu();
     await events.row('Family picnic').waitFor();
     assert.deepEqual(await events.dayHeadings(), ['Sunday, January 10', 'Tuesday, January 12']);
     assert.match(
@@ -133,15 +142,12 @@ describe('events', () => {
 
   it('a member asks for places for a family, joins the waiting list, gets the .ics and finds it in their events', async () => {
     const backend = memberBackend();
-    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
+    const { page, events, closeApp } = await openEvents({
       storage: SIGNED_IN,
       backend,
       timezoneId: 'Africa/Lagos',
       context: { permissions: ['clipboard-read', 'clipboard-write'] },
     });
-    const events = new Events(page);
-    await events.tabBar.waitFor();
-    await events.openFromMenu();
     await events.row('Family picnic').click();
     await events.details.waitFor();
     await events.details.getByText('1 place left of 10').waitFor();
@@ -193,14 +199,10 @@ describe('events', () => {
 
   it('asks a visitor to sign in to reply or see their events, and asks the backend nothing of theirs', async () => {
     const backend = memberBackend();
-    const { page, closeApp } = await openApp(suite.browser, suite.app.url, {
+    const { page, events, closeApp } = await openEvents({
       storage: GUEST,
       backend,
     });
-    const events = new Events(page);
-    await page.getByRole('button', { name: 'Continue as guest' }).click();
-    await events.tabBar.waitFor();
-    await events.openFromMenu();
     await events.row('Family picnic').click();
     await events.details.getByText('Sign in to say you are coming.').waitFor();
     assert.equal(await events.button("I'm going").count(), 0);

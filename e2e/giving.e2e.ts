@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './audit';
 import { browserSuite, frames, openApp, screenshot, StubBackend } from './harness';
-import { Dashboard } from './pages/Dashboard';
 import { Giving } from './pages/Giving';
 
 const SIGNED_IN = { FirstLaunch: 'false', Token: 'member-session' };
@@ -47,10 +46,8 @@ describe('giving', () => {
       context: { permissions },
       beforeStart,
     });
-    const dashboard = new Dashboard(app.page);
-    await dashboard.tabBar.waitFor();
-    await dashboard.tab('Giving').click();
     const screen = new Giving(app.page);
+    await screen.openFromTabs();
     await screen.screen.waitFor();
     return { ...app, screen };
   }

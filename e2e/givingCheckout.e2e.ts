@@ -6,7 +6,6 @@ import { describe, it } from 'node:test';
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot } from './harness';
 import { startLocalBackend } from './localBackend';
-import { Dashboard } from './pages/Dashboard';
 import { Giving } from './pages/Giving';
 
 type StandIn = {
@@ -46,10 +45,8 @@ describe('giving online against the backend and the payment stand-in', () => {
       backend: { forwardTo: suite.backend.url },
     });
     const openGiving = async () => {
-      const dashboard = new Dashboard(page);
-      await dashboard.tabBar.waitFor();
-      await dashboard.tab('Giving').click();
       const giving = new Giving(page);
+      await giving.openFromTabs();
       await giving.online.waitFor();
       return giving;
     };

@@ -9,7 +9,6 @@ import { NAIRA, POUNDS } from '../test/givingRecords';
 import { expectAccessible } from './audit';
 import { browserSuite, E2E_BACKEND_URL, openApp, screenshot, StubBackend } from './harness';
 import { expectKeyboardRound } from './keyboard';
-import { Dashboard } from './pages/Dashboard';
 import { Giving } from './pages/Giving';
 import { Welcome } from './pages/Welcome';
 
@@ -76,11 +75,9 @@ describe('giving online', () => {
 
   async function openGiving(stub: StubBackend, storage: Record<string, string>) {
     const app = await openApp(suite.browser, suite.app.url, { storage, backend: stub });
-    const dashboard = new Dashboard(app.page);
     if (!storage.Token) await new Welcome(app.page).guest.click();
-    await dashboard.tabBar.waitFor();
-    await dashboard.tab('Giving').click();
     const screen = new Giving(app.page);
+    await screen.openFromTabs();
     await screen.online.waitFor();
     return { ...app, screen };
   }

@@ -1,9 +1,15 @@
 import type { Locator } from 'playwright-core';
 
-import { AppPage } from './AppPage';
+import { Dashboard } from './Dashboard';
 
-/** The giving page: fund picker, fund list, fund card and account panel. */
-export class Giving extends AppPage {
+/** The giving page: fund picker, fund list, fund card and account panel; a tab of the dashboard. */
+export class Giving extends Dashboard {
+  /** Opens the giving tab from the tab bar, once the dashboard shows. */
+  async openFromTabs(): Promise<void> {
+    await this.tabBar.waitFor();
+    await this.tab('Giving').click();
+  }
+
   get screen(): Locator {
     return this.page.getByTestId('giving-page');
   }
