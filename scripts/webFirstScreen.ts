@@ -18,13 +18,20 @@ const FIRST_SCREEN_FILES = [
   /^src\/home\/(HomeTab|ScrollSection|Menu|useDownloadMyData)\.tsx?$/,
 ];
 
-/** Packages only other screens use, or none in a browser: the start must not carry them. */
+/**
+ * Packages only other screens use, none in a browser, or one loaded when first needed: the start
+ * must not carry them.
+ */
 const OTHER_SCREENS_PACKAGES = [
+  // The phones' HTTP client: a browser sends through its own.
+  'axios',
   'expo-clipboard',
   'expo-file-system',
   'expo-location',
   'expo-sharing',
   'expo-updates',
+  // Loaded with the first notice (src/platform/toast.web.ts).
+  'react-native-toast-message',
 ];
 
 export type FirstScreenReport = {
