@@ -37,7 +37,9 @@ it('draws the first screen at once, then every card in order, keeping the cards 
 
 it('keeps an opened card with its post when a refresh brings a new post above it', () => {
   const { rerender } = render(<PostCards posts={posts} ash={false} />);
-  fireEvent.press(screen.getByRole('button', { name: 'Post number 1' }));
+  // A card that the reloaded list still draws with its first screen.
+  const opened = 'Post number 0';
+  fireEvent.press(screen.getByRole('button', { name: opened }));
   allFrames();
 
   const [newest] = parsePosts([{ _id: 'new', audience: 'corith', text: 'A newer post' }]);
@@ -45,7 +47,7 @@ it('keeps an opened card with its post when a refresh brings a new post above it
   allFrames();
 
   expect(texts()).toEqual(['A newer post', ...posts.map((post) => post.text)]);
-  expect(screen.getByRole('button', { name: 'Post number 1' })).toBeExpanded();
-  for (const other of ['A newer post', 'Post number 0', 'Post number 2'])
+  expect(screen.getByRole('button', { name: opened })).toBeExpanded();
+  for (const other of ['A newer post', 'Post number 1', 'Post number 2'])
     expect(screen.getByRole('button', { name: other })).toBeCollapsed();
 });

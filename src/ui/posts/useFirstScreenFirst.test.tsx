@@ -13,6 +13,28 @@ const allFrames = () => {
   for (let frame = 0; frame < 200 && jest.getTimerCount() > 0; frame++) nextFrame();
 };
 
+describe('the first screen of cards', () => {
+  it.each([
+    [320, 568],
+    [375, 667],
+    [390, 844],
+    [430, 932],
+    [360, 800],
+    [600, 1024],
+  ])(
+    'on a %i by %i window fills the window, and no more, with the least cards',
+    (width, height) => {
+      jest.isolateModules(() => {
+        const { Dimensions } = require('react-native');
+        jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+        const sized = require('./useFirstScreenFirst') as typeof import('./useFirstScreenFirst');
+        expect(sized.FIRST_SCREEN * sized.LEAST_CARD_HEIGHT).toBeGreaterThanOrEqual(height);
+        expect((sized.FIRST_SCREEN - 1) * sized.LEAST_CARD_HEIGHT).toBeLessThan(height);
+      });
+    },
+  );
+});
+
 describe('useFirstScreenFirst', () => {
   it('draws the first screen with the answer, then the rest a slice per frame, in order', () => {
     const items = list(60);

@@ -1,7 +1,19 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-/** Cards drawn with the answer: more than a tall phone's first screen holds. */
-export const FIRST_SCREEN = 3;
+import { deviceHeight, deviceWidth } from '@/ui/device';
+
+/**
+ * The least height of a post card with media (SinglePost): its picture or player, the width less
+ * 26 points high, under its 44-point header, inside 32 points above and below and 2 of margin.
+ */
+export const LEAST_CARD_HEIGHT = deviceWidth - 26 + 44 + 2 * 32 + 2 * 2;
+
+/**
+ * Cards drawn with the answer: as many of the least height as fill the whole window, so the
+ * first screen is drawn by then even before the header and the section strip are counted. Every
+ * card more is work before the first paint that nobody sees (two on phones of every size).
+ */
+export const FIRST_SCREEN = Math.max(1, Math.ceil(deviceHeight / LEAST_CARD_HEIGHT));
 /** Cards in a slice before any slice has been timed. */
 const FIRST_SLICE = 2;
 /** What one slice may take of a 60 Hz frame, leaving the rest to drawing and to touches. */
