@@ -42,7 +42,7 @@ describe('the staff console against the real backend', () => {
     await admin.field('Current password').waitFor({ state: 'detached' });
     await screenshot(page, 'console-posts');
 
-    await admin.menu('Staff').click();
+    await admin.goTo('Staff');
     await admin.row('ada@corith.test').waitFor();
     await opened.staff.audit('console staff list');
     await admin.link('Create').click();
@@ -86,7 +86,7 @@ describe('the staff console against the real backend', () => {
     await editor.menu('Posts').waitFor();
     assert.equal(await editor.menu('Staff').count(), 0);
 
-    await editor.menu('Posts').click();
+    await editor.goTo('Posts');
     await editor.row('Welcome to the Corith family app!').waitFor();
     await editor.audit('console posts list');
     await editor.link('Create').click();
@@ -140,7 +140,7 @@ describe('the staff console against the real backend', () => {
 
   it('an announcement timed ahead shows in the members app only from its time on', async () => {
     const title = 'Carol service by candlelight';
-    await editor.menu('Announcements').click();
+    await editor.goTo('Announcements');
     await editor.row('Harvest Thanksgiving').waitFor();
     await editor.audit('console announcements list');
     await editor.link('Create').click();
@@ -170,7 +170,7 @@ describe('the staff console against the real backend', () => {
     await new PostFeed(before.page).card(sermon).root.waitFor();
     await before.closeApp();
 
-    await editor.menu('Sermons').click();
+    await editor.goTo('Sermons');
     await editor.row(sermon).click();
     await editor.field('Withdrawn (members no longer see it)').check();
     await editor.audit('console sermon edit');
@@ -203,7 +203,7 @@ describe('the staff console against the real backend', () => {
     await testimony.alertTitle('Success').waitFor();
     await closeApp();
 
-    await editor.menu('Testimonies').click();
+    await editor.goTo('Testimonies');
     await editor.row(title).waitFor();
     await editor.audit('console testimonies inbox');
     await editor.row(title).click();
@@ -231,13 +231,13 @@ describe('the staff console against the real backend', () => {
 
   it('the admin finds members, reads the audit log, and every other list and form passes its audit', async () => {
     await admin.page.reload();
-    await admin.menu('Members').click();
+    await admin.goTo('Members');
     await admin.page
       .getByRole('status')
       .getByText(/^\d+ members?$/)
       .waitFor();
     await admin.audit('console members');
-    await admin.menu('Audit log').click();
+    await admin.goTo('Audit log');
     await admin.row('ben@corith.test').first().waitFor();
     await admin.audit('console audit log');
     for (const kind of ['Livestreams', 'Books', 'Devotionals']) {

@@ -25,7 +25,7 @@ describe('two volunteers at work in the staff console', () => {
     });
     ada = await openConsole();
     await first.signIn(ada);
-    await ada.menu('Staff').click();
+    await ada.goTo('Staff');
     await ada.link('Create').click();
     await ada.field('E-mail').fill('ben@corith.test');
     await ada.field('Name').fill('Ben Okafor');
@@ -51,7 +51,7 @@ describe('two volunteers at work in the staff console', () => {
   }
 
   async function openPost(staff: Console, text = POST) {
-    await staff.menu('Posts').click();
+    await staff.goTo('Posts');
     await staff.row(text).click();
     await staff.field('Text').waitFor();
   }
@@ -146,13 +146,13 @@ describe('two volunteers at work in the staff console', () => {
   });
 
   it('a session ended mid-form shows why, and signing in again gives the text back', async () => {
-    await ben.menu('Announcements').click();
+    await ben.goTo('Announcements');
     await ben.link('Create').click();
     await ben.field('Title').fill('Choir practice moves to Thursday');
     await ben.field('Body').fill('From next week, at seven, in the small hall.');
 
     // Meanwhile an admin disables Ben's account, which ends his session.
-    await ada.menu('Staff').click();
+    await ada.goTo('Staff');
     await ada.row('ben@corith.test').click();
     await ada.field('Disabled (cannot sign in; ends the sessions open now)').check();
     await ada.button('Save').click();

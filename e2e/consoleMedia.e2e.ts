@@ -17,7 +17,7 @@ describe('uploaded files in the staff console', () => {
 
   /** A post with one picture, made in the console; gives the picture's address. */
   async function postWithPicture(text: string, file: string) {
-    await staff.menu('Posts').click();
+    await staff.goTo('Posts');
     await staff.link('Create').click();
     await staff.field('Text').fill(text);
     await staff.button('Add').click();
@@ -54,7 +54,7 @@ describe('uploaded files in the staff console', () => {
 
     // Shown by a post: the Media list names it, and taking it down withdraws the post.
     const shown = await postWithPicture('Baptism Sunday photos', OTHER);
-    await staff.menu('Media').click();
+    await staff.goTo('Media');
     const row = staff.row('corith-about-image.png');
     await row.getByText('Post: Baptism Sunday photos').waitFor();
     assert.equal(await staff.row('brevant-about-image.png').count(), 0, 'the deleted one is gone');
@@ -68,13 +68,13 @@ describe('uploaded files in the staff console', () => {
     await staff.page.getByText('corith-about-image.png is taken down.').waitFor();
     await row.waitFor({ state: 'detached' });
     assert.equal(await status(shown), 404);
-    await staff.menu('Posts').click();
+    await staff.goTo('Posts');
     await staff.row('Baptism Sunday photos').getByText('Withdrawn').waitFor();
 
-    await staff.menu('Audit log').click();
+    await staff.goTo('Audit log');
     await staff.row('take down').first().waitFor();
 
-    await staff.menu('Media').click();
+    await staff.goTo('Media');
     await staff.page.getByRole('heading', { name: 'Media' }).first().waitFor();
     await staff.button('Close menu').click();
     await page.setViewportSize(PHONE);

@@ -24,7 +24,7 @@ describe('a picture described at its upload, picked again from the media library
     const { page, staff } = await suite.signedIn(eve);
 
     // A post with a new picture: its description is asked before it goes.
-    await staff.menu('Posts').click();
+    await staff.goTo('Posts');
     await staff.link('Create').click();
     await staff.field('Text').fill('Choir Sunday');
     await staff.button('Add').click();
@@ -45,7 +45,7 @@ describe('a picture described at its upload, picked again from the media library
     await staff.row('Choir Sunday').waitFor();
 
     // An announcement takes the same picture from the library instead of a second upload.
-    await staff.menu('Announcements').click();
+    await staff.goTo('Announcements');
     await staff.link('Create').click();
     await staff.field('Title').fill('Choir concert');
     await staff.field('Body').fill('Sunday at six.');
@@ -61,7 +61,7 @@ describe('a picture described at its upload, picked again from the media library
     await staff.row('Choir concert').waitFor();
 
     // One upload, both items where it is used; its words changed there reach both.
-    await staff.menu('Media').click();
+    await staff.goTo('Media');
     const row = staff.row('corith-about-image.png');
     await row.getByText('Post: Choir Sunday').waitFor();
     await row.getByText('Announcement: Choir concert').waitFor();

@@ -37,7 +37,7 @@ describe('running a week in the console', () => {
 
   it('a save says what was saved and when members see it; a www address is offered its https://', async () => {
     const { page } = editor;
-    await editor.menu('Announcements').click();
+    await editor.goTo('Announcements');
     await editor.link('Create').click();
     await page.getByText('Members see announcements under the bell on Home').waitFor();
     await editor.field('Title').fill('Harvest supper');
@@ -72,7 +72,7 @@ describe('running a week in the console', () => {
   });
 
   it('a draft stays out of the members app until it is saved; a duplicate is a new item', async () => {
-    await editor.menu('Announcements').click();
+    await editor.goTo('Announcements');
     await editor.link('Create').click();
     await editor.field('Title').fill('Sunday service');
     await editor.field('Body').fill("Nine o'clock, main hall.");
@@ -102,7 +102,7 @@ describe('running a week in the console', () => {
   it('posts withdrawn together, testimonies marked handled together, messages cancelled together', async () => {
     const { page } = editor;
     const posts = ['Welcome to the Corith family app!'];
-    await editor.menu('Posts').click();
+    await editor.goTo('Posts');
     await editor.row(posts[0]!).waitFor();
     const second = (await page.getByRole('row').nth(2).getByRole('cell').nth(1).innerText()).trim();
     posts.push(second.replace(/…$/, ''));
@@ -134,7 +134,7 @@ describe('running a week in the console', () => {
       });
       assert.equal(sent.status, 201);
     }
-    await editor.menu('Testimonies').click();
+    await editor.goTo('Testimonies');
     await editor.row('New job').waitFor();
     for (const title of ['Answered prayer', 'New job'])
       await editor.row(title).getByRole('checkbox').check();
@@ -149,7 +149,7 @@ describe('running a week in the console', () => {
     assert.equal(await editor.row('Answered prayer').count(), 0);
 
     // One message already gone and one for tomorrow: only the one not yet sent is cancelled.
-    await editor.menu('Push messages').click();
+    await editor.goTo('Push messages');
     for (const [title, later] of [
       ['Gone already', false],
       ['For tomorrow', true],
@@ -188,7 +188,7 @@ describe('running a week in the console', () => {
       permissions: ['clipboard-read', 'clipboard-write'],
     });
 
-    await admin.menu('Staff').click();
+    await admin.goTo('Staff');
     await admin.row('ruth@corith.test').click();
     await admin.button('Reset password').click();
     const dialog = page.getByRole('dialog');
@@ -208,7 +208,7 @@ describe('running a week in the console', () => {
     await editor.field('E-mail').waitFor();
     await editor.firstSignIn('ruth@corith.test', reset, 'Ruth remembers this one');
 
-    await admin.menu('Audit log').click();
+    await admin.goTo('Audit log');
     await admin.choose('Person', 'Ruth');
     await admin.choose('Action', 'create');
     const entry = admin.row('announcements: Harvest supper');

@@ -30,7 +30,7 @@ describe('devotionals by day in the staff console', () => {
 
   it('a new devotional starts at the next free day, and one written for today is what members read today', async () => {
     const { page, staff, errors } = await signedIn(LAPTOP);
-    await staff.menu('Devotionals').click();
+    await staff.goTo('Devotionals');
     // The sample is dated from today backwards: today is taken, tomorrow is the first free day.
     await page.getByText(`Next free day: ${named(tomorrow)}.`).waitFor();
     await staff.row(named(today)).first().waitFor();

@@ -36,7 +36,7 @@ describe('push messages from the console reach the phone the members app registe
     });
     const { page, staff: editor, errors } = await suite.signedIn(lydia);
 
-    await editor.menu('Push messages').click();
+    await editor.goTo('Push messages');
     await editor.link('Create').waitFor();
     await editor.audit('console push messages (none yet)');
     await editor.link('Create').click();
@@ -73,7 +73,7 @@ describe('push messages from the console reach the phone the members app registe
     await screenshot(page, 'console-push-message');
 
     // A message for later can still be changed and cancelled.
-    await editor.menu('Push messages').click();
+    await editor.goTo('Push messages');
     await editor.link('Create').click();
     await editor.field('Title').fill('Sunday reminder');
     await editor.field('Text').fill('Service at nine.');

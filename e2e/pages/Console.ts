@@ -32,10 +32,18 @@ export class Console {
     return this.page.getByRole('menuitem', { name, exact: true });
   }
 
-  /** Opens a page from the side menu; on a phone the menu is a drawer, opened from the bar. */
-  async goTo(name: string, { drawer = false } = {}): Promise<void> {
+  /**
+   * Opens a page from the side menu and waits until the bar names it: a page's code loads on its
+   * first use, and until then the page before stays, its controls (a Create link) still there to
+   * be clicked. On a phone the menu is a drawer, opened from the bar first.
+   */
+  async goTo(name: string, { drawer = false, title = name } = {}): Promise<void> {
     if (drawer) await this.button('Open menu').click();
     await this.menu(name).click();
+    await this.page
+      .getByRole('banner')
+      .getByRole('heading', { name: title, exact: true })
+      .waitFor();
   }
 
   notice(text: string | RegExp): Locator {
