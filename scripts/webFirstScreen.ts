@@ -28,6 +28,8 @@ const OTHER_SCREENS_PACKAGES = [
   'expo-clipboard',
   'expo-file-system',
   'expo-location',
+  // The phones' keychain: a browser keeps the session in its localStorage.
+  'expo-secure-store',
   'expo-sharing',
   'expo-updates',
   // Loaded with the first notice (src/platform/toast.web.ts).

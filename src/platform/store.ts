@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import * as SecureStore from './secureStore';
 import { createSerialQueue } from './serialQueue';
 
 declare const sessionKeyBrand: unique symbol;
