@@ -49,17 +49,6 @@ async function openMenu(token?: string) {
 // The strip under the menu has a "Devotional" shortcut too; entries are looked up in the menu.
 const entry = (title: string) =>
   within(screen.getByTestId('side-menu')).queryByRole('button', { name: title });
-const entryTitles = () =>
-  [
-    'Sign Up',
-    'Testimony',
-    'Devotional',
-    'Events',
-    'Sign Out',
-    'My data',
-    'Delete my account',
-    'Privacy policy',
-  ].filter((title) => entry(title));
 const SIGNED_OUT_ENTRIES = ['Sign Up', 'Testimony', 'Devotional', 'Events', 'Privacy policy'];
 // The stores' entries come after the ones the menu always had.
 const SIGNED_IN_ENTRIES = [
@@ -71,6 +60,8 @@ const SIGNED_IN_ENTRIES = [
   'Delete my account',
   'Privacy policy',
 ];
+/** The entries the menu shows, of all it can show signed in or out. */
+const entryTitles = () => ['Sign Up', ...SIGNED_IN_ENTRIES].filter((title) => entry(title));
 
 describe('side menu', () => {
   it('offers sign-up while signed out', async () => {

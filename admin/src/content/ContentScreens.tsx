@@ -12,11 +12,9 @@ import {
   SelectInput,
   SimpleForm,
   Toolbar,
-  useDelete,
   useNotify,
   useRecordContext,
   useRedirect,
-  useResourceContext,
   useTranslate,
 } from 'react-admin';
 
@@ -24,7 +22,7 @@ import { DraftKeeper, KEEP_TYPING } from '../editing/DraftKeeper';
 import { KeptEdit } from '../editing/KeptEdit';
 import { ContentFields } from '../lazyScreens';
 import { BulkAction, deleteRecord, updateFields } from '../ui/BulkAction';
-import { ConfirmButton } from '../ui/ConfirmButton';
+import { ConfirmDeleteButton } from '../ui/ConfirmDeleteButton';
 import { DuplicateButton } from '../ui/DuplicateButton';
 import { PhoneCell } from '../ui/PhoneCell';
 import { PreviewLinkButton } from '../ui/PreviewLinkButton';
@@ -146,34 +144,14 @@ function Title({ kind }: { kind: Kind }) {
 }
 
 function DeleteForGood() {
-  const record = useRecordContext<ContentRecord>();
-  const resource = useResourceContext()!;
   const translate = useTranslate();
-  const notify = useNotify();
-  const redirect = useRedirect();
-  const [remove] = useDelete();
-  if (!record) return null;
   return (
-    <ConfirmButton
+    <ConfirmDeleteButton
       label={translate('corith.confirm.delete')}
-      title={translate('corith.confirm.delete_title')}
-      content={translate('corith.confirm.delete_content')}
-      keepLabel={translate('corith.confirm.keep')}
-      color="error"
-      onConfirm={() =>
-        remove(
-          resource,
-          { id: record.id, previousData: record },
-          {
-            mutationMode: 'pessimistic',
-            onSuccess: () => {
-              notify('ra.notification.deleted', { messageArgs: { smart_count: 1 } });
-              redirect('list', resource);
-            },
-            onError: (error) => notify((error as Error).message, { type: 'error' }),
-          },
-        )
-      }
+      texts="corith.confirm.delete"
+      keep="corith.confirm.keep"
+      done="ra.notification.deleted"
+      doneArgs={{ smart_count: 1 }}
     />
   );
 }

@@ -1,9 +1,17 @@
-import { useDelete, useNotify, useRecordContext, useRedirect, useTranslate } from 'react-admin';
+import {
+  useDelete,
+  useNotify,
+  useRecordContext,
+  useRedirect,
+  useResourceContext,
+  useTranslate,
+} from 'react-admin';
 
 import { ConfirmButton } from './ConfirmButton';
 
 type Props = {
-  resource: string;
+  /** The page's own resource unless named. */
+  resource?: string;
   /** The button's own words. */
   label: string;
   /** The dialog's texts: `<texts>_title`, `<texts>_content`, and `<texts>` on its confirm button. */
@@ -30,6 +38,7 @@ export function ConfirmDeleteButton({
   doneType,
 }: Props) {
   const record = useRecordContext();
+  const resourceName = useResourceContext({ resource })!;
   const translate = useTranslate();
   const notify = useNotify();
   const redirect = useRedirect();
@@ -45,13 +54,13 @@ export function ConfirmDeleteButton({
       color="error"
       onConfirm={() =>
         remove(
-          resource,
+          resourceName,
           { id: record.id, previousData: record },
           {
             mutationMode: 'pessimistic',
             onSuccess: () => {
               notify(translate(done, doneArgs), doneType ? { type: doneType } : undefined);
-              redirect('list', resource);
+              redirect('list', resourceName);
             },
             onError: (error) => notify((error as Error).message, { type: 'error' }),
           },
