@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import {
   Datagrid,
   DateField,
@@ -19,6 +19,7 @@ import {
 import { STAFF_API, httpClient } from '../api';
 import { formatWhen } from '../content/savedNotice';
 import { ConfirmButton } from '../ui/ConfirmButton';
+import { ListCount } from '../ui/ListCount';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
 
@@ -103,16 +104,6 @@ function ExportCsv() {
   );
 }
 
-function GiftCount() {
-  const { total } = useListContext();
-  if (total === undefined) return null;
-  return (
-    <Typography variant="body2" sx={{ px: 2, pt: 1 }} role="status">
-      {total === 1 ? '1 gift' : `${total} gifts`}
-    </Typography>
-  );
-}
-
 function useFilters() {
   const { data: settings } = useGetOne<GivingSettingsRecord>('giving-settings', { id: 'giving' });
   const funds = (settings?.funds ?? []).map((fund) => ({ id: fund, name: fund }));
@@ -140,7 +131,7 @@ export function GiftList() {
         </TopToolbar>
       }
     >
-      <GiftCount />
+      <ListCount one="gift" many="gifts" />
       {phone ? (
         <Datagrid bulkActionButtons={false} rowClick={false}>
           <FunctionField<Gift>

@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import {
   Datagrid,
   DateField,
@@ -9,7 +9,6 @@ import {
   TextField,
   useDelete,
   useGetOne,
-  useListContext,
   useNotify,
   useRecordContext,
   useTranslate,
@@ -19,6 +18,7 @@ import { formatWhen } from '../content/savedNotice';
 import type { ChurchSettingsRecord } from '../settings/ChurchSettings';
 import { BulkAction, deleteRecord } from '../ui/BulkAction';
 import { ConfirmButton } from '../ui/ConfirmButton';
+import { ListCount } from '../ui/ListCount';
 import { PhoneCell } from '../ui/PhoneCell';
 import { usePhone } from '../ui/usePhone';
 
@@ -32,16 +32,6 @@ type Member = {
   email: string;
   createdAt: string;
 };
-
-function MemberCount() {
-  const { total } = useListContext();
-  if (total === undefined) return null;
-  return (
-    <Typography variant="body2" sx={{ px: 2, pt: 1 }} role="status">
-      {total === 1 ? '1 member' : `${total} members`}
-    </Typography>
-  );
-}
 
 /** The member's data file, for a member who writes in asking for it. */
 function ExportMember() {
@@ -120,7 +110,7 @@ export function MemberList() {
       exporter={false}
       actions={false}
     >
-      <MemberCount />
+      <ListCount one="member" many="members" />
       {phone ? (
         <Datagrid bulkActionButtons={<MemberBulkActions />}>
           <FunctionField<Member>
