@@ -256,31 +256,44 @@ export function publicFeed(
         : {}),
     });
     if (!r) continue;
-    for (const [key, change] of [...series.changes].sort(([a], [b]) => a.localeCompare(b))) {
+    for (const key of [...series.changes.keys()].sort()) {
       const occurrence = occurrencesBetween(
         series,
         DateTime.fromFormat(key, "yyyyLLdd'T'HHmmss'Z'", { zone: 'utc' }).toMillis() - 40 * DAY_MS,
         DateTime.fromFormat(key, "yyyyLLdd'T'HHmmss'Z'", { zone: 'utc' }).toMillis() + 40 * DAY_MS,
       ).find((o) => o.key === key);
       if (!occurrence) continue;
-      const modified = DateTime.fromISO(change.updatedAt, { zone: 'utc' });
       calendar.createEvent({
-        ...base,
+        ...dated(base, row, occurrence),
         id: uidOf(row.id, suffix),
-        sequence: row.sequence + change.sequence,
-        stamp: modified > (base.stamp as DateTime) ? modified : base.stamp,
-        lastModified: modified > (base.stamp as DateTime) ? modified : base.lastModified,
         recurrenceId: occurrence.original,
-        start: occurrence.start,
-        end: occurrence.end,
-        status:
-          row.cancelled || occurrence.cancelled
-            ? ICalEventStatus.CANCELLED
-            : ICalEventStatus.CONFIRMED,
       });
     }
   }
   return finish(calendar);
+}
+
+/**
+ * One dated occurrence over its event's entry: its own times and state, and the stamps of staff's
+ * change to it when that came after the event's own.
+ */
+function dated(
+  base: Partial<ICalEventData>,
+  row: EventRow,
+  occurrence: Occurrence,
+): Partial<ICalEventData> & Pick<ICalEventData, 'start'> {
+  const change = occurrence.change;
+  const modified = change ? DateTime.fromISO(change.updatedAt, { zone: 'utc' }) : undefined;
+  const later = modified && modified > (base.stamp as DateTime) ? modified : undefined;
+  return {
+    ...base,
+    sequence: row.sequence + (change?.sequence ?? 0),
+    ...(later ? { stamp: later, lastModified: later } : {}),
+    start: occurrence.start,
+    end: occurrence.end,
+    status:
+      row.cancelled || occurrence.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
+  };
 }
 
 /**
@@ -305,20 +318,9 @@ export function occurrenceFeed(
   const calendar = newCalendar(name, zones, years);
   for (const { row, occurrence } of entries) {
     const base = common({ row, description: describe(row) });
-    const change = occurrence.change;
-    const modified = change ? DateTime.fromISO(change.updatedAt, { zone: 'utc' }) : undefined;
-    const later = modified && modified > (base.stamp as DateTime) ? modified : undefined;
     calendar.createEvent({
-      ...base,
+      ...dated(base, row, occurrence),
       id: uidOf(row.id, suffix, occurrence.key),
-      sequence: row.sequence + (change?.sequence ?? 0),
-      ...(later ? { stamp: later, lastModified: later } : {}),
-      start: occurrence.start,
-      end: occurrence.end,
-      status:
-        row.cancelled || occurrence.cancelled
-          ? ICalEventStatus.CANCELLED
-          : ICalEventStatus.CONFIRMED,
     });
   }
   return finish(calendar);

@@ -23,6 +23,7 @@ import { databaseClock } from '../pushMessages/databaseClock.ts';
 import { placeFoundMessage, queueMemberPush } from './eventPushes.ts';
 import {
   eventsRepository,
+  placeOf,
   lockEvent,
   moveUp,
   parseRecurrence,
@@ -38,7 +39,8 @@ import {
   type Occurrence,
   type Recurrence,
 } from './occurrences.ts';
-import { EVENT_AUDIENCES, type EventAudience } from './tables.ts';
+import { EVENT_AUDIENCES, type EventAudience, type EventsTable } from './tables.ts';
+import type { PublishingColumns } from '../../staff/tables.ts';
 
 const DAY_MS = 86_400_000;
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
@@ -115,31 +117,10 @@ const SORT_COLUMNS = {
   updatedAt: 'updated_at',
 } as const;
 
-interface Values {
-  title: string;
-  description: string;
-  cover_image: string | null;
-  cover_image_description: string | null;
-  audience: EventAudience;
-  start_local: string;
-  end_local: string;
-  time_zone: string;
-  all_day: number;
-  place_branch: string | null;
-  place_name: string;
-  place_address: string;
-  latitude: number | null;
-  longitude: number | null;
-  capacity: number | null;
-  rsvp_open: number;
-  rsvp_closes_minutes: number | null;
-  recurrence: string | null;
-  skipped_days: string;
-  cancelled: number;
-  remind_minutes: number;
-  remind_morning: number;
+// The columns the console's form sets: all but the id, the SEQUENCE and the publishing times.
+type Values = Omit<EventsTable, 'id' | 'sequence' | keyof PublishingColumns> & {
   withdrawn: number;
-}
+};
 
 // What members' calendars show: a change to any of these raises the event's SEQUENCE.
 const CALENDAR_FIELDS: (keyof Values)[] = [
@@ -279,13 +260,7 @@ function eventRecord(row: EventRow) {
     endLocal: row.end_local,
     timeZone: row.time_zone,
     allDay: row.all_day === 1,
-    place: {
-      branch: row.place_branch,
-      name: row.place_name,
-      address: row.place_address,
-      latitude: row.latitude,
-      longitude: row.longitude,
-    },
+    place: placeOf(row),
     capacity: row.capacity,
     rsvpOpen: row.rsvp_open === 1,
     rsvpClosesMinutes: row.rsvp_closes_minutes,

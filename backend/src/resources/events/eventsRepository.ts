@@ -55,6 +55,17 @@ export function seriesOf(row: EventRow, changes: Map<string, OccurrenceChange>):
 }
 
 /** Whether members may still answer for this occurrence at `nowMs`. */
+/** Where an event is, as both the members' answers and the console's form give it. */
+export function placeOf(row: EventRow) {
+  return {
+    branch: row.place_branch,
+    name: row.place_name,
+    address: row.place_address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+}
+
 export function rsvpOpenAt(row: EventRow, occurrence: Occurrence, nowMs: number): boolean {
   if (!row.rsvp_open || row.cancelled || occurrence.cancelled) return false;
   const starts = occurrence.start.toMillis();
@@ -221,6 +232,16 @@ export interface RsvpOutcome {
   refusal?: string;
 }
 
+/** The answers of one occurrence that hold or wait for places. */
+function holdingPlaces(trx: Kysely<Database>, eventId: number, key: string) {
+  return trx
+    .selectFrom('event_rsvps')
+    .select(['id', 'user_id', 'status', 'places'])
+    .where('event_id', '=', eventId)
+    .where('occurrence_key', '=', key)
+    .where('status', 'in', ['going', 'waiting']);
+}
+
 /**
  * Moves the waiting list up in order while the first in line fits: a family of four waits
  * behind the places it needs rather than being passed by a single. Runs in the caller's
@@ -233,15 +254,7 @@ export async function moveUp(
   capacity: number | null,
   nowIso: string,
 ): Promise<number[]> {
-  const rows = await trx
-    .selectFrom('event_rsvps')
-    .select(['id', 'user_id', 'status', 'places'])
-    .where('event_id', '=', eventId)
-    .where('occurrence_key', '=', key)
-    .where('status', 'in', ['going', 'waiting'])
-    .orderBy('queued_at')
-    .orderBy('id')
-    .execute();
+  const rows = await holdingPlaces(trx, eventId, key).orderBy('queued_at').orderBy('id').execute();
   let going = rows.filter((r) => r.status === 'going').reduce((n, r) => n + r.places, 0);
   const moved: number[] = [];
   for (const row of rows) {
@@ -297,13 +310,7 @@ export async function answer(
       .select(['capacity'])
       .where('id', '=', eventId)
       .executeTakeFirstOrThrow();
-    const rows = await trx
-      .selectFrom('event_rsvps')
-      .select(['id', 'user_id', 'status', 'places'])
-      .where('event_id', '=', eventId)
-      .where('occurrence_key', '=', key)
-      .where('status', 'in', ['going', 'waiting'])
-      .execute();
+    const rows = await holdingPlaces(trx, eventId, key).execute();
     const mine = await trx
       .selectFrom('event_rsvps')
       .selectAll()

@@ -12,19 +12,23 @@ export type RecurringState = 'active' | 'paused' | 'stopped';
 export type DisputeState = 'open' | 'won' | 'lost';
 export type ReceiptState = 'pending' | 'sent' | 'none';
 
-export interface GivingCheckoutsTable {
-  /** Ours, written into the provider's metadata, so its events lead back here. */
-  id: string;
-  /** The app's key of one attempt: a retry of the attempt finds the page made for it. */
-  idempotency_key: string;
-  /** What the attempt asked for; the same key with another gift is refused. */
-  fingerprint: string;
+/** Who gives, to which fund, and how much (in the currency's minor units), as each row keeps it. */
+interface GiftTerms {
   user_id: number | null;
   email: string;
   fund: string;
   currency: string;
   amount: number;
   fee: number;
+}
+
+export interface GivingCheckoutsTable extends GiftTerms {
+  /** Ours, written into the provider's metadata, so its events lead back here. */
+  id: string;
+  /** The app's key of one attempt: a retry of the attempt finds the page made for it. */
+  idempotency_key: string;
+  /** What the attempt asked for; the same key with another gift is refused. */
+  fingerprint: string;
   total: number;
   frequency: Frequency;
   cover_fee: number;
@@ -35,18 +39,12 @@ export interface GivingCheckoutsTable {
   created_at: string;
 }
 
-export interface GiftsTable {
+export interface GiftsTable extends GiftTerms {
   id: Generated<number>;
   /** The payment intent of a one-off gift, the invoice of a recurring charge: one gift each. */
   charge_ref: string;
   checkout_id: string | null;
   recurring_id: number | null;
-  user_id: number | null;
-  email: string;
-  fund: string;
-  currency: string;
-  amount: number;
-  fee: number;
   total: number;
   frequency: Frequency;
   message: string | null;
@@ -63,16 +61,10 @@ export interface GiftsTable {
   receipt_tries: number;
 }
 
-export interface GivingRecurringTable {
+export interface GivingRecurringTable extends GiftTerms {
   id: Generated<number>;
   subscription_id: string;
   checkout_id: string | null;
-  user_id: number | null;
-  email: string;
-  fund: string;
-  currency: string;
-  amount: number;
-  fee: number;
   cover_fee: number;
   frequency: 'weekly' | 'monthly';
   state: RecurringState;

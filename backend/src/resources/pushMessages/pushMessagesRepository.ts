@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DB, Database } from '../../database/tables.ts';
 import type { Recipients } from './recipients.ts';
 import type { DeliveryState, MessageState } from './tables.ts';
+import { textColumns, type MessageText } from './messageText.ts';
 
 export interface PushMessage {
   id: number;
@@ -31,11 +32,7 @@ export interface PushMessage {
   note: string | null;
 }
 
-export interface MessageValues {
-  title: string;
-  body: string;
-  announcementId: number | null;
-  audience: Recipients;
+export interface MessageValues extends MessageText {
   sendAt: string;
 }
 
@@ -166,10 +163,7 @@ export function pushMessagesRepository(db: DB) {
       const row = await db
         .insertInto('push_messages')
         .values({
-          title: values.title,
-          body: values.body,
-          announcement_id: values.announcementId,
-          audience: values.audience,
+          ...textColumns(values),
           send_at: values.sendAt,
           state: 'scheduled',
           created_by: staff.id,
@@ -195,10 +189,7 @@ export function pushMessagesRepository(db: DB) {
       let change = db
         .updateTable('push_messages')
         .set({
-          title: values.title,
-          body: values.body,
-          announcement_id: values.announcementId,
-          audience: values.audience,
+          ...textColumns(values),
           send_at: values.sendAt,
           updated_at: nowIso,
           revision: sql`revision + 1`,

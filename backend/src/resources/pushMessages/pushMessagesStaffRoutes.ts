@@ -9,26 +9,16 @@ import {
   pushMessagesRepository,
   type MessageValues,
 } from './pushMessagesRepository.ts';
-import { RECIPIENTS, type Recipients } from './recipients.ts';
+import { MessageTextFields, messageTextFrom } from './messageText.ts';
 import type { MessageState } from './tables.ts';
 import type { Auditor } from '../../staff/auditRepository.ts';
 import { staffOf } from '../../staff/guard.ts';
 import { RecordId, staffListRoutes, textFilter } from '../../staff/listQuery.ts';
-import { textProblem } from '../../plainText.ts';
 import { isoTime, timeProblem } from '../content/publishing.ts';
 import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 
-// A phone shows a title of a line or two and a body of a few lines; the service takes 4 KB.
-const TITLE_MAX = 120;
-const BODY_MAX = 1000;
-
 const MessageBody = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: TITLE_MAX }),
-  body: Type.String({ minLength: 1, maxLength: BODY_MAX }),
-  announcementId: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()]),
-  ),
-  audience: Type.Union(RECIPIENTS.map((a) => Type.Literal(a))),
+  ...MessageTextFields,
   /** Absent or null: now. */
   sendAt: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
 });
@@ -63,16 +53,7 @@ export async function pushMessagesStaffRoutes(
     `${allowance.max} push messages ${allowance.timeWindowMs >= 24 * 3600_000 ? 'a day' : 'an hour'}`;
 
   async function valuesFrom(body: Body): Promise<MessageValues> {
-    const title = body.title.trim();
-    const text = body.body.trim();
-    if (!title || !text) throw new ApiError(400, 'Write a title and a text: a phone shows both.');
-    for (const [name, value, max] of [
-      ['title', title, 100],
-      ['text', text, BODY_MAX],
-    ] as const) {
-      const problem = textProblem(value, max);
-      if (problem) throw new ApiError(400, `The ${name} ${problem}.`);
-    }
+    const text = await messageTextFrom(db, body);
     let sendAt = await scheduleNowIso();
     if (body.sendAt) {
       const at = isoTime(body.sendAt);
@@ -84,16 +65,7 @@ export async function pushMessagesStaffRoutes(
       // A time already past means now.
       if (at > sendAt) sendAt = at;
     }
-    const announcementId = body.announcementId ?? null;
-    if (announcementId !== null) {
-      const found = await db
-        .selectFrom('announcements')
-        .select('id')
-        .where('id', '=', announcementId)
-        .executeTakeFirst();
-      if (!found) throw new ApiError(400, 'That announcement does not exist (any more).');
-    }
-    return { title, body: text, announcementId, audience: body.audience as Recipients, sendAt };
+    return { ...text, sendAt };
   }
 
   staffListRoutes(app, {

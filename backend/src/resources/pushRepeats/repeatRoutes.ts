@@ -3,7 +3,6 @@ import { Type, type Static } from 'typebox';
 import type { DB } from '../../database/tables.ts';
 import { ApiError } from '../../errors.ts';
 import type { Auditor } from '../../staff/auditRepository.ts';
-import { textProblem } from '../../plainText.ts';
 import { staffOf } from '../../staff/guard.ts';
 import {
   RecordId,
@@ -15,17 +14,12 @@ import {
 } from '../../staff/listQuery.ts';
 import { expectedVersion, sendVersion, staleChange } from '../../staff/versions.ts';
 import { databaseClock } from '../pushMessages/databaseClock.ts';
-import { RECIPIENTS, type Recipients } from '../pushMessages/recipients.ts';
+import { MessageTextFields, messageTextFrom } from '../pushMessages/messageText.ts';
 import { nextOccurrence } from './recurrence.ts';
 import { SORTABLE_REPEATS, repeatsRepository, type RepeatValues } from './repeatsRepository.ts';
 
 const RepeatBody = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 120 }),
-  body: Type.String({ minLength: 1, maxLength: 1000 }),
-  announcementId: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()]),
-  ),
-  audience: Type.Union(RECIPIENTS.map((a) => Type.Literal(a))),
+  ...MessageTextFields,
   weekdays: Type.Array(Type.Integer({ minimum: 0, maximum: 6 }), {
     minItems: 1,
     maxItems: 7,
@@ -51,30 +45,8 @@ export async function repeatRoutes(app: FastifyInstance, options: RepeatRoutesOp
   const scheduleNow = databaseClock(db, now);
 
   async function valuesFrom(body: Body): Promise<RepeatValues> {
-    const title = body.title.trim();
-    const text = body.body.trim();
-    if (!title || !text) throw new ApiError(400, 'Write a title and a text: a phone shows both.');
-    for (const [name, value, max] of [
-      ['title', title, 100],
-      ['text', text, 1000],
-    ] as const) {
-      const problem = textProblem(value, max);
-      if (problem) throw new ApiError(400, `The ${name} ${problem}.`);
-    }
-    const announcementId = body.announcementId ?? null;
-    if (announcementId !== null) {
-      const found = await db
-        .selectFrom('announcements')
-        .select('id')
-        .where('id', '=', announcementId)
-        .executeTakeFirst();
-      if (!found) throw new ApiError(400, 'That announcement does not exist (any more).');
-    }
     return {
-      title,
-      body: text,
-      announcementId,
-      audience: body.audience as Recipients,
+      ...(await messageTextFrom(db, body)),
       weekdays: [...body.weekdays].sort((a, b) => a - b),
       time: body.time,
     };

@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../database/tables.ts';
 import type { Recipients } from '../pushMessages/recipients.ts';
 import type { PushRepeatsTable } from './tables.ts';
+import { textColumns, type MessageText } from '../pushMessages/messageText.ts';
 
 export interface Repeat {
   id: number;
@@ -19,11 +20,7 @@ export interface Repeat {
   version: number;
 }
 
-export interface RepeatValues {
-  title: string;
-  body: string;
-  announcementId: number | null;
-  audience: Recipients;
+export interface RepeatValues extends MessageText {
   weekdays: number[];
   time: string;
 }
@@ -122,10 +119,7 @@ export function repeatsRepository(db: DB) {
       const row = await db
         .insertInto('push_repeats')
         .values({
-          title: values.title,
-          body: values.body,
-          announcement_id: values.announcementId,
-          audience: values.audience,
+          ...textColumns(values),
           weekdays: values.weekdays.join(','),
           time_of_day: values.time,
           next_at: nextAt,
@@ -150,10 +144,7 @@ export function repeatsRepository(db: DB) {
       let change = db
         .updateTable('push_repeats')
         .set({
-          title: values.title,
-          body: values.body,
-          announcement_id: values.announcementId,
-          audience: values.audience,
+          ...textColumns(values),
           weekdays: values.weekdays.join(','),
           time_of_day: values.time,
           next_at: nextAt,
