@@ -76,7 +76,7 @@ export interface TestServer extends RunningServer {
 }
 
 export interface CallOptions {
-  /** An object is sent as JSON; a string is sent as it is. */
+  /** An object is sent as JSON; a string (or, handed in, a Buffer) is sent as it is. */
   body?: unknown;
   token?: string;
   headers?: Record<string, string>;
@@ -158,7 +158,10 @@ export async function startTestServer(
           ...headers,
         },
         ...(body !== undefined
-          ? { payload: typeof body === 'string' ? body : JSON.stringify(body) }
+          ? {
+              payload:
+                typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
+            }
           : {}),
         ...(remoteAddress ? { remoteAddress } : {}),
       });

@@ -9,7 +9,7 @@ import { gift, startGivingServer } from './givingHelpers.ts';
 import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
 import { quickMembers } from './eventsHelpers.ts';
-import { as, cookieOf, signIn, staffMember, type Staff } from './staffHelpers.ts';
+import { as, cookieOf, fileForm, signIn, staffMember, type Staff } from './staffHelpers.ts';
 
 /** A one-off gift paid through the stand-in (a guest's, or a member's with `token`); its id. */
 async function paidGift(
@@ -331,14 +331,6 @@ describe('the rules of every staff route', () => {
     })
       .png()
       .toBuffer();
-    const boundary = '----audit-boundary';
-    const upload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
     const made: Record<string, number> = {};
     const staffId = { id: 0 };
     const uploaded = { link: '' };
@@ -351,6 +343,44 @@ describe('the rules of every staff route', () => {
       expect: { action: string; resource: string; recordId?: () => string | null };
     };
     const created = (kind: string) => (reply: Reply) => (made[kind] = reply.json.id as number);
+    // An editor's writes to a record the table made, under /api/staff/<kind>, audited as <kind>.
+    const recordOf = (kind: string) => () => String(made[kind]);
+    const creates = (kind: string, body: () => unknown, action = 'create'): Write => ({
+      send: async () => {
+        const reply = await server.inject('POST', `/api/staff/${kind}`, {
+          headers: as(editor),
+          body: body(),
+        });
+        created(kind)(reply);
+        return reply;
+      },
+      expect: { action, resource: kind, recordId: recordOf(kind) },
+    });
+    const changes = (kind: string, body: () => unknown, action = 'update'): Write => ({
+      send: () =>
+        server.inject('PUT', `/api/staff/${kind}/${made[kind]}`, {
+          headers: { ...as(editor), 'if-match': '"1"' },
+          body: body(),
+        }),
+      expect: { action, resource: kind, recordId: recordOf(kind) },
+    });
+    // Made on the record as the change before left it.
+    const deletes = (kind: string, action = 'delete'): Write => ({
+      send: () =>
+        server.inject('DELETE', `/api/staff/${kind}/${made[kind]}`, {
+          headers: { ...as(editor), 'if-match': '"2"' },
+        }),
+      expect: { action, resource: kind, recordId: recordOf(kind) },
+    });
+    // A picture sent as the console's form sends it; the link it is kept under.
+    const sendsPicture = async (url: string, form: ReturnType<typeof fileForm>) => {
+      const reply = await server.inject('POST', url, {
+        headers: { ...as(editor), 'content-type': form.contentType },
+        body: form.body,
+      });
+      uploaded.link = reply.json.link as string;
+      return reply;
+    };
     const writes: Record<string, Write> = {
       'POST /api/staff/session': {
         send: async () => {
@@ -457,69 +487,26 @@ describe('the rules of every staff route', () => {
           recordId: () => String(testimonyRow.id),
         },
       },
-      'POST /api/staff/messages': {
-        send: async () => {
-          const reply = await server.inject('POST', '/api/staff/messages', {
-            headers: as(editor),
-            body: {
-              title: 'Later',
-              body: 'Not yet',
-              audience: 'all',
-              sendAt: new Date(server.clock.now() + 3_600_000).toISOString(),
-            },
-          });
-          created('messages')(reply);
-          return reply;
-        },
-        expect: { action: 'schedule', resource: 'messages', recordId: () => String(made.messages) },
-      },
-      'PUT /api/staff/messages/:id': {
-        send: () =>
-          server.inject('PUT', `/api/staff/messages/${made.messages}`, {
-            headers: { ...as(editor), 'if-match': '"1"' },
-            body: {
-              title: 'Later still',
-              body: 'Not yet',
-              audience: 'all',
-              sendAt: new Date(server.clock.now() + 7_200_000).toISOString(),
-            },
-          }),
-        expect: { action: 'update', resource: 'messages', recordId: () => String(made.messages) },
-      },
-      'DELETE /api/staff/messages/:id': {
-        send: () =>
-          // Made on the message as the change before left it.
-          server.inject('DELETE', `/api/staff/messages/${made.messages}`, {
-            headers: { ...as(editor), 'if-match': '"2"' },
-          }),
-        expect: { action: 'cancel', resource: 'messages', recordId: () => String(made.messages) },
-      },
-      'POST /api/staff/repeats': {
-        send: async () => {
-          const reply = await server.inject('POST', '/api/staff/repeats', {
-            headers: as(editor),
-            body: repeatBody,
-          });
-          created('repeats')(reply);
-          return reply;
-        },
-        expect: { action: 'create', resource: 'repeats', recordId: () => String(made.repeats) },
-      },
-      'PUT /api/staff/repeats/:id': {
-        send: () =>
-          server.inject('PUT', `/api/staff/repeats/${made.repeats}`, {
-            headers: { ...as(editor), 'if-match': '"1"' },
-            body: { ...repeatBody, time: '09:15' },
-          }),
-        expect: { action: 'update', resource: 'repeats', recordId: () => String(made.repeats) },
-      },
-      'DELETE /api/staff/repeats/:id': {
-        send: () =>
-          server.inject('DELETE', `/api/staff/repeats/${made.repeats}`, {
-            headers: { ...as(editor), 'if-match': '"2"' },
-          }),
-        expect: { action: 'stop', resource: 'repeats', recordId: () => String(made.repeats) },
-      },
+      'POST /api/staff/messages': creates(
+        'messages',
+        () => ({
+          title: 'Later',
+          body: 'Not yet',
+          audience: 'all',
+          sendAt: new Date(server.clock.now() + 3_600_000).toISOString(),
+        }),
+        'schedule',
+      ),
+      'PUT /api/staff/messages/:id': changes('messages', () => ({
+        title: 'Later still',
+        body: 'Not yet',
+        audience: 'all',
+        sendAt: new Date(server.clock.now() + 7_200_000).toISOString(),
+      })),
+      'DELETE /api/staff/messages/:id': deletes('messages', 'cancel'),
+      'POST /api/staff/repeats': creates('repeats', () => repeatBody),
+      'PUT /api/staff/repeats/:id': changes('repeats', () => ({ ...repeatBody, time: '09:15' })),
+      'DELETE /api/staff/repeats/:id': deletes('repeats', 'stop'),
       'POST /api/staff/messages/test': {
         send: async () => {
           // The editor's own phone, through a members' account under the same address.
@@ -539,25 +526,7 @@ describe('the rules of every staff route', () => {
         expect: { action: 'test', resource: 'messages' },
       },
       'POST /api/staff/uploads': {
-        send: async () => {
-          const reply = await server.app.inject({
-            method: 'POST',
-            url: '/api/staff/uploads',
-            payload: upload,
-            headers: {
-              ...as(editor),
-              'content-type': `multipart/form-data; boundary=${boundary}`,
-            },
-          });
-          const json = reply.json() as { link: string };
-          uploaded.link = json.link;
-          return {
-            status: reply.statusCode,
-            headers: reply.headers,
-            json,
-            raw: reply.rawPayload,
-          } as Reply;
-        },
+        send: () => sendsPicture('/api/staff/uploads', fileForm(png, 'a.png')),
         expect: {
           action: 'upload',
           resource: 'uploads',
@@ -572,29 +541,7 @@ describe('the rules of every staff route', () => {
           })
             .png()
             .toBuffer();
-          const reply = await server.app.inject({
-            method: 'POST',
-            url: `/api/staff${uploaded.link}/replace`,
-            payload: Buffer.concat([
-              Buffer.from(
-                `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`,
-              ),
-              other,
-              Buffer.from(`\r\n--${boundary}--\r\n`),
-            ]),
-            headers: {
-              ...as(editor),
-              'content-type': `multipart/form-data; boundary=${boundary}`,
-            },
-          });
-          const json = reply.json() as { link: string };
-          uploaded.link = json.link;
-          return {
-            status: reply.statusCode,
-            headers: reply.headers,
-            json,
-            raw: reply.rawPayload,
-          } as Reply;
+          return sendsPicture(`/api/staff${uploaded.link}/replace`, fileForm(other, 'b.png'));
         },
         expect: {
           action: 'replace',
@@ -625,25 +572,8 @@ describe('the rules of every staff route', () => {
           recordId: () => uploaded.link.replace(/^\/media\//, ''),
         },
       },
-      'POST /api/staff/events': {
-        send: async () => {
-          const reply = await server.inject('POST', '/api/staff/events', {
-            headers: as(editor),
-            body: eventBody,
-          });
-          created('events')(reply);
-          return reply;
-        },
-        expect: { action: 'create', resource: 'events', recordId: () => String(made.events) },
-      },
-      'PUT /api/staff/events/:id': {
-        send: () =>
-          server.inject('PUT', `/api/staff/events/${made.events}`, {
-            headers: { ...as(editor), 'if-match': '"1"' },
-            body: { ...eventBody, capacity: 20 },
-          }),
-        expect: { action: 'update', resource: 'events', recordId: () => String(made.events) },
-      },
+      'POST /api/staff/events': creates('events', () => eventBody),
+      'PUT /api/staff/events/:id': changes('events', () => ({ ...eventBody, capacity: 20 })),
       'PUT /api/staff/events/:id/occurrences/:key': {
         send: () =>
           server.inject('PUT', `/api/staff/events/${made.events}/occurrences/20300113T100000Z`, {
@@ -680,40 +610,11 @@ describe('the rules of every staff route', () => {
         },
         expect: { action: 'check in', resource: 'events', recordId: () => String(made.events) },
       },
-      'DELETE /api/staff/events/:id': {
-        send: () =>
-          server.inject('DELETE', `/api/staff/events/${made.events}`, {
-            headers: { ...as(editor), 'if-match': '"2"' },
-          }),
-        expect: { action: 'delete', resource: 'events', recordId: () => String(made.events) },
-      },
+      'DELETE /api/staff/events/:id': deletes('events'),
       ...Object.fromEntries(
         CONTENT.flatMap((kind): [string, Write][] => [
-          [
-            `POST /api/staff/${kind}`,
-            {
-              send: async () => {
-                const reply = await server.inject('POST', `/api/staff/${kind}`, {
-                  headers: as(editor),
-                  body: contentBodies[kind],
-                });
-                created(kind)(reply);
-                return reply;
-              },
-              expect: { action: 'create', resource: kind, recordId: () => String(made[kind]) },
-            },
-          ],
-          [
-            `PUT /api/staff/${kind}/:id`,
-            {
-              send: () =>
-                server.inject('PUT', `/api/staff/${kind}/${made[kind]}`, {
-                  headers: { ...as(editor), 'if-match': '"1"' },
-                  body: { withdrawn: true },
-                }),
-              expect: { action: 'withdraw', resource: kind, recordId: () => String(made[kind]) },
-            },
-          ],
+          [`POST /api/staff/${kind}`, creates(kind, () => contentBodies[kind])],
+          [`PUT /api/staff/${kind}/:id`, changes(kind, () => ({ withdrawn: true }), 'withdraw')],
           [
             `POST /api/staff/${kind}/:id/preview`,
             {
@@ -728,16 +629,7 @@ describe('the rules of every staff route', () => {
               },
             },
           ],
-          [
-            `DELETE /api/staff/${kind}/:id`,
-            {
-              send: () =>
-                server.inject('DELETE', `/api/staff/${kind}/${made[kind]}`, {
-                  headers: { ...as(editor), 'if-match': '"2"' },
-                }),
-              expect: { action: 'delete', resource: kind, recordId: () => String(made[kind]) },
-            },
-          ],
+          [`DELETE /api/staff/${kind}/:id`, deletes(kind)],
         ]),
       ),
     };
@@ -1042,19 +934,12 @@ describe('session cookies, lists and searches', () => {
         })
           .png()
           .toBuffer();
-        const uploaded = await server.app.inject({
-          method: 'POST',
-          url: '/api/staff/uploads',
-          payload: Buffer.concat([
-            Buffer.from(
-              `--paged\r\nContent-Disposition: form-data; name="file"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`,
-            ),
-            picture,
-            Buffer.from('\r\n--paged--\r\n'),
-          ]),
-          headers: { ...as(admin), 'content-type': 'multipart/form-data; boundary=paged' },
+        const form = fileForm(picture, `p${i}.png`);
+        const uploaded = await server.inject('POST', '/api/staff/uploads', {
+          headers: { ...as(admin), 'content-type': form.contentType },
+          body: form.body,
         });
-        assert.equal(uploaded.statusCode, 201, uploaded.body);
+        assert.equal(uploaded.status, 201, uploaded.json.message);
         await server.inject('POST', '/api/staff/repeats', {
           headers: as(admin),
           body: { ...repeatBody, title: `Paged ${i}` },

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import type { Reply, TestServer } from './helpers.ts';
 
@@ -60,4 +61,32 @@ export function writing(staff: Staff, extra: Record<string, string> = {}) {
 /** Headers of a staff request: the cookie, and the CSRF token unless `write` is false. */
 export function as(staff: Staff, write = true) {
   return { cookie: staff.cookie, ...(write ? { 'x-csrf-token': staff.csrf } : {}) };
+}
+
+/**
+ * A file as the console's form sends it (`multipart/form-data`), any text fields first; `head`
+ * and `tail` apart for a test that cuts the body short.
+ */
+export function fileForm(
+  file: Buffer,
+  filename: string,
+  { type = 'image/png', fields = {} }: { type?: string; fields?: Record<string, string> } = {},
+) {
+  const boundary = `----corith-test-${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    head,
+    tail,
+    body: Buffer.concat([head, file, tail]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }

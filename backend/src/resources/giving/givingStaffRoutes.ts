@@ -25,7 +25,14 @@ import {
   type GivingSettings,
 } from './givingSettings.ts';
 import { describeProviderError, type Provider } from './provider.ts';
-import { byGiver, decimal, giftsOfYear, statementCsv, statementsPdf } from './statements.ts';
+import {
+  STATEMENT_HEADER,
+  byGiver,
+  giftCells,
+  giftsOfYear,
+  statementCsv,
+  statementsPdf,
+} from './statements.ts';
 import type { GiftState } from './tables.ts';
 
 const SORTABLE = ['paidAt', 'id', 'total', 'fund', 'state', 'email'] as const;
@@ -261,16 +268,11 @@ export async function givingStaffRoutes(
       await audit(request, 'export', 'gifts');
       const lines = rows.map((row) =>
         csvRow([
-          dayIn(Date.parse(row.paid_at), timeZone),
-          `G-${row.id}`,
-          row.fund,
-          row.frequency,
-          row.currency,
-          decimal(row.amount, row.currency),
-          decimal(row.fee, row.currency),
-          decimal(row.total, row.currency),
-          decimal(row.refunded_amount, row.currency),
-          row.state,
+          ...giftCells(
+            { ...row, paidAt: row.paid_at, refunded: row.refunded_amount },
+            timeZone,
+            row.frequency,
+          ),
           row.first_name ? `${row.first_name} ${row.last_name ?? ''}`.trim() : '',
           row.email,
           row.message ?? '',
@@ -283,15 +285,7 @@ export async function givingStaffRoutes(
         .send(
           `\uFEFF${csvRow([
             `Date (${timeZone})`,
-            'Reference',
-            'Fund',
-            'Frequency',
-            'Currency',
-            'Gift',
-            'Fee covered',
-            'Total paid',
-            'Refunded',
-            'State',
+            ...STATEMENT_HEADER.slice(1),
             'Member',
             'E-mail',
             'Message',

@@ -109,19 +109,29 @@ export const STATEMENT_HEADER = [
   'State',
 ];
 
-export function statementRow(gift: StatementGift, timeZone: string): string {
-  return csvRow([
+type GiftFigures = Pick<
+  StatementGift,
+  'id' | 'paidAt' | 'fund' | 'currency' | 'amount' | 'fee' | 'total' | 'refunded' | 'state'
+>;
+
+/** A gift's cells of a spreadsheet line, in the order of `STATEMENT_HEADER`. */
+export function giftCells(gift: GiftFigures, timeZone: string, frequency: string): string[] {
+  return [
     dayIn(Date.parse(gift.paidAt), timeZone),
     `G-${gift.id}`,
     gift.fund,
-    FREQUENCY_WORDS[gift.frequency],
+    frequency,
     gift.currency,
     decimal(gift.amount, gift.currency),
     decimal(gift.fee, gift.currency),
     decimal(gift.total, gift.currency),
     decimal(gift.refunded, gift.currency),
     gift.state,
-  ]);
+  ];
+}
+
+export function statementRow(gift: StatementGift, timeZone: string): string {
+  return csvRow(giftCells(gift, timeZone, FREQUENCY_WORDS[gift.frequency]));
 }
 
 /** The year's gifts as a spreadsheet file; with `givers`, each line names who gave. */
