@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { addEvent, quickMembers } from './eventsHelpers.ts';
+import { addEvent, changeOccurrence, quickMembers } from './eventsHelpers.ts';
 
 const MARCH_1 = Date.parse('2027-03-01T12:00:00.000Z');
 const LONG_LINE = `${'Ünïcödé and plain words, '.repeat(8)}`.slice(0, 200);
@@ -47,29 +47,10 @@ describe('calendar feeds', () => {
       latitude: 51.501,
       longitude: -0.142,
     });
-    await server.db
-      .insertInto('event_occurrences')
-      .values([
-        {
-          event_id: weeklyId,
-          occurrence_key: '20270321T100000Z',
-          cancelled: 1,
-          start_local: null,
-          end_local: null,
-          sequence: 1,
-          updated_at: '2027-03-01T10:00:00.000Z',
-        },
-        {
-          event_id: weeklyId,
-          occurrence_key: '20270404T090000Z',
-          cancelled: 0,
-          start_local: '2027-04-05T18:00',
-          end_local: '2027-04-05T19:30',
-          sequence: 1,
-          updated_at: '2027-03-01T10:00:00.000Z',
-        },
-      ])
-      .execute();
+    const changedAt = '2027-03-01T10:00:00.000Z';
+    await changeOccurrence(server, weeklyId, '20270321T100000Z', 'cancelled', changedAt);
+    const moved = { startLocal: '2027-04-05T18:00', endLocal: '2027-04-05T19:30' };
+    await changeOccurrence(server, weeklyId, '20270404T090000Z', moved, changedAt);
     lagosId = await addEvent(server, {
       title: 'Youth night',
       audience: 'teen',

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
-import { startTestServer, type TestServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
 import { quickMembers } from './eventsHelpers.ts';
-import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
+import { startWithPushStandIn, type PushStandIn } from './pushStandIn.ts';
 import { as, staffMember, type Staff } from './staffHelpers.ts';
 
 const JAN_2 = Date.parse('2027-01-02T12:00:00.000Z');
@@ -30,17 +30,12 @@ describe('events in the console', () => {
   let standIn: PushStandIn;
   let staff: Staff;
   before(async () => {
-    standIn = await startPushStandIn();
-    server = await startTestServer({
+    ({ server, standIn } = await startWithPushStandIn({
       now: () => JAN_2,
-      push: { url: standIn.url, autoStart: false, sleep: async () => {} },
-    });
+    }));
     staff = await staffMember(server, 'events@corith.test', 'editor');
   });
-  after(async () => {
-    await server.close();
-    await standIn.close();
-  });
+  after(() => server.close());
 
   const phones = async (members: { token: string }[], prefix: string) => {
     for (const [i, m] of members.entries())

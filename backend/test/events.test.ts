@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { addEvent, quickMembers } from './eventsHelpers.ts';
-import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
+import type { TestServer } from './helpers.ts';
+import { addEvent, addRsvp, changeOccurrence, quickMembers } from './eventsHelpers.ts';
+import { startWithPushStandIn, type PushStandIn } from './pushStandIn.ts';
 
 const MARCH_1 = Date.parse('2027-03-01T12:00:00.000Z');
 const weekly = (weekdays: string[], until: string | null = null) =>
@@ -10,22 +10,16 @@ const weekly = (weekdays: string[], until: string | null = null) =>
 
 describe("the members' events", () => {
   let server: TestServer;
-  let standIn: PushStandIn;
   before(async () => {
-    standIn = await startPushStandIn();
-    server = await startTestServer({
+    ({ server } = await startWithPushStandIn({
       now: () => MARCH_1,
       databasePoolSize: 10,
       // Answers for one event queue behind its lock, and a loaded machine is slow: a request
       // may wait for a connection as long as it takes here, since capacity is what is tested.
       databaseTimeouts: { connectMs: 300_000, statementMs: 300_000 },
-      push: { url: standIn.url, autoStart: false, sleep: async () => {} },
-    });
+    }));
   });
-  after(async () => {
-    await server.close();
-    await standIn.close();
-  });
+  after(() => server.close());
 
   test('a weekly event keeps its wall-clock time across the change to summer time, skips and changes applied', async () => {
     // Sundays 10:00 in London; summer time starts on 28 March 2027.
@@ -37,29 +31,11 @@ describe("the members' events", () => {
       skipped_days: JSON.stringify(['2027-03-14']),
       audience: 'corith',
     });
-    await server.db
-      .insertInto('event_occurrences')
-      .values([
-        {
-          event_id: id,
-          occurrence_key: '20270321T100000Z',
-          cancelled: 1,
-          start_local: null,
-          end_local: null,
-          sequence: 1,
-          updated_at: new Date(MARCH_1).toISOString(),
-        },
-        {
-          event_id: id,
-          occurrence_key: '20270404T090000Z',
-          cancelled: 0,
-          start_local: '2027-04-05T18:00',
-          end_local: '2027-04-05T19:30',
-          sequence: 1,
-          updated_at: new Date(MARCH_1).toISOString(),
-        },
-      ])
-      .execute();
+    await changeOccurrence(server, id, '20270321T100000Z', 'cancelled');
+    await changeOccurrence(server, id, '20270404T090000Z', {
+      startLocal: '2027-04-05T18:00',
+      endLocal: '2027-04-05T19:30',
+    });
     const reply = await server.call('GET', '/api/events/upcoming?audience=corith', { token: '' });
     assert.equal(reply.status, 200, reply.json.message);
     const mine = reply.json.data.filter((o: { eventId: number }) => o.eventId === id);
@@ -171,16 +147,11 @@ describe('answers, the waiting list and its pushes', () => {
   let server: TestServer;
   let standIn: PushStandIn;
   before(async () => {
-    standIn = await startPushStandIn();
-    server = await startTestServer({
+    ({ server, standIn } = await startWithPushStandIn({
       now: () => MARCH_1,
-      push: { url: standIn.url, autoStart: false, sleep: async () => {} },
-    });
+    }));
   });
-  after(async () => {
-    await server.close();
-    await standIn.close();
-  });
+  after(() => server.close());
 
   const rsvp = (id: string, token: string, body: unknown) =>
     server.call('PUT', `/api/events/occurrence/${encodeURIComponent(id)}/rsvp`, { token, body });
@@ -364,16 +335,11 @@ describe('reminders', () => {
   let server: TestServer;
   let standIn: PushStandIn;
   before(async () => {
-    standIn = await startPushStandIn();
-    server = await startTestServer({
+    ({ server, standIn } = await startWithPushStandIn({
       now: () => MARCH_1,
-      push: { url: standIn.url, autoStart: false, sleep: async () => {} },
-    });
+    }));
   });
-  after(async () => {
-    await server.close();
-    await standIn.close();
-  });
+  after(() => server.close());
 
   test('a day before and on the morning, once each, to those going only; none for a cancelled occurrence', async () => {
     // Wednesdays 18:00 in Lagos (17:00 UTC), from 3 March; the 10th is cancelled.
@@ -385,18 +351,7 @@ describe('reminders', () => {
       recurrence: weekly(['WE'], '2027-03-10'),
       place_name: 'Grace Chapel',
     });
-    await server.db
-      .insertInto('event_occurrences')
-      .values({
-        event_id: id,
-        occurrence_key: '20270310T170000Z',
-        cancelled: 1,
-        start_local: null,
-        end_local: null,
-        sequence: 1,
-        updated_at: new Date(MARCH_1).toISOString(),
-      })
-      .execute();
+    await changeOccurrence(server, id, '20270310T170000Z', 'cancelled');
     const [going, waiting, no] = await quickMembers(server, 3, 'remind');
     for (const [i, m] of [going!, waiting!, no!].entries())
       await server.call('POST', '/api/users/register_push_token', {
@@ -410,18 +365,7 @@ describe('reminders', () => {
     ] as const;
     for (const key of ['20270303T170000Z', '20270310T170000Z'])
       for (const [m, status] of rows)
-        await server.db
-          .insertInto('event_rsvps')
-          .values({
-            event_id: id,
-            occurrence_key: key,
-            user_id: m.id,
-            status,
-            places: 1,
-            queued_at: new Date(MARCH_1).toISOString(),
-            updated_at: new Date(MARCH_1).toISOString(),
-          })
-          .execute();
+        await addRsvp(server, { eventId: id, key, userId: m.id, status });
     const reminders = () =>
       standIn
         .accepted()

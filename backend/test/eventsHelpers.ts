@@ -1,5 +1,9 @@
 import type { Insertable } from 'kysely';
-import type { EventsTable } from '../src/resources/events/tables.ts';
+import {
+  EVENT_DEFAULTS,
+  type EventsTable,
+  type RsvpStatus,
+} from '../src/resources/events/tables.ts';
 import { createTokenService, loadOrCreateSecret } from '../src/tokens.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -12,6 +16,7 @@ export async function addEvent(
   const row = await server.db
     .insertInto('events')
     .values({
+      ...EVENT_DEFAULTS,
       title: 'Prayer breakfast',
       description: 'Bring a friend',
       audience: 'all',
@@ -25,16 +30,7 @@ export async function addEvent(
       latitude: 51.5,
       longitude: -0.12,
       capacity: null,
-      rsvp_open: 1,
-      rsvp_closes_minutes: null,
       recurrence: null,
-      skipped_days: '[]',
-      cancelled: 0,
-      remind_minutes: 1440,
-      remind_morning: 1,
-      sequence: 0,
-      publish_at: null,
-      end_at: null,
       created_at: nowIso,
       updated_at: nowIso,
       published_at: nowIso,
@@ -73,4 +69,46 @@ export async function quickMembers(server: TestServer, count: number, prefix: st
     made.push({ id: row.id, token: tokens.issue(row.id, row.token_version) });
   }
   return made;
+}
+
+/** Staff's change to one dated occurrence, stored as the console stores it: cancelled or moved. */
+export async function changeOccurrence(
+  server: TestServer,
+  eventId: number,
+  key: string,
+  change: 'cancelled' | { startLocal: string; endLocal: string },
+  updatedAt = new Date(server.clock.now()).toISOString(),
+): Promise<void> {
+  await server.db
+    .insertInto('event_occurrences')
+    .values({
+      event_id: eventId,
+      occurrence_key: key,
+      cancelled: change === 'cancelled' ? 1 : 0,
+      start_local: change === 'cancelled' ? null : change.startLocal,
+      end_local: change === 'cancelled' ? null : change.endLocal,
+      sequence: 1,
+      updated_at: updatedAt,
+    })
+    .execute();
+}
+
+/** A member's answer for one occurrence, stored as the RSVP route stores it. */
+export async function addRsvp(
+  server: TestServer,
+  answer: { eventId: number; key: string; userId: number; status: RsvpStatus; places?: number },
+): Promise<void> {
+  const at = new Date(server.clock.now()).toISOString();
+  await server.db
+    .insertInto('event_rsvps')
+    .values({
+      event_id: answer.eventId,
+      occurrence_key: answer.key,
+      user_id: answer.userId,
+      status: answer.status,
+      places: answer.places ?? 1,
+      queued_at: at,
+      updated_at: at,
+    })
+    .execute();
 }

@@ -281,3 +281,18 @@ export async function startChild(
   });
   return { url, child };
 }
+
+/** The staff command's `list`, run again and again on the server's data until `stopped()`. */
+export async function staffCommandUntil(
+  env: Record<string, string>,
+  stopped: () => boolean,
+): Promise<void> {
+  while (!stopped())
+    await new Promise((resolve) =>
+      spawn(process.execPath, ['--import', 'tsx', 'src/staff-cli.ts', 'list'], {
+        cwd: BACKEND_FOLDER,
+        env: { ...process.env, ...env },
+        stdio: 'ignore',
+      }).on('exit', resolve),
+    );
+}

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import {
   call,
   databaseEnv,
   registerAndSignIn,
+  staffCommandUntil,
   startChild,
   startTestServer,
   tempDir,
   type TestServer,
 } from './helpers.ts';
-import { as, staffMember, type Staff } from './staffHelpers.ts';
+import { as, fileForm, staffMember, type Staff } from './staffHelpers.ts';
 
 const picture = (n: number) =>
   sharp({
@@ -31,24 +29,14 @@ async function upload(
   description?: string,
   url = '/api/staff/uploads',
 ) {
-  const boundary = '----corith-description-test';
-  const field =
-    description === undefined
-      ? ''
-      : `--${boundary}\r\nContent-Disposition: form-data; name="description"\r\n\r\n${description}\r\n`;
-  const reply = await server.app.inject({
-    method: 'POST',
-    url,
-    payload: Buffer.concat([
-      Buffer.from(
-        `${field}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p${n}.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      await picture(n),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { ...as(staff), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  const form = fileForm(await picture(n), `p${n}.png`, {
+    fields: description === undefined ? {} : { description },
   });
-  return { status: reply.statusCode, json: reply.json() as Record<string, string> };
+  const reply = await server.inject('POST', url, {
+    headers: { ...as(staff), 'content-type': form.contentType },
+    body: form.body,
+  });
+  return { status: reply.status, json: reply.json as Record<string, string> };
 }
 
 /**
@@ -333,8 +321,6 @@ describe("a picture's description, from its upload to members' screen readers", 
   });
 });
 
-const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 describe('descriptions written while the backend is killed', () => {
   it('every acknowledged description and replacement is there after the restart', async () => {
     const dataDir = tempDir();
@@ -388,21 +374,11 @@ describe('descriptions written while the backend is killed', () => {
       const replacer = (async () => {
         for (const [n, post] of shown.entries()) {
           if (stop) return;
-          const boundary = '----corith-replace-crash';
+          const form = fileForm(replacements[n]!, `r${n}.png`);
           const reply = await fetch(`${url}/api/staff${post.link}/replace`, {
             method: 'POST',
-            headers: {
-              ...as(editor),
-              connection: 'close',
-              'content-type': `multipart/form-data; boundary=${boundary}`,
-            },
-            body: Buffer.concat([
-              Buffer.from(
-                `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="r${n}.png"\r\nContent-Type: image/png\r\n\r\n`,
-              ),
-              replacements[n]!,
-              Buffer.from(`\r\n--${boundary}--\r\n`),
-            ]),
+            headers: { ...as(editor), connection: 'close', 'content-type': form.contentType },
+            body: form.body,
           }).catch(() => undefined);
           if (!reply) return;
           const answer = (await reply.json().catch(() => undefined)) as
@@ -413,16 +389,7 @@ describe('descriptions written while the backend is killed', () => {
       })();
       const writers = [writer(0), writer(1), replacer];
       // The staff command reads the same database meanwhile, until the kill.
-      const lister = (async () => {
-        while (!stop)
-          await new Promise((resolve) =>
-            spawn(process.execPath, ['--import', 'tsx', 'src/staff-cli.ts', 'list'], {
-              cwd: BACKEND,
-              env: { ...process.env, ...env },
-              stdio: 'ignore',
-            }).on('exit', resolve),
-          );
-      })();
+      const lister = staffCommandUntil(env, () => stop);
       while (acknowledged.size < 10 || replaced.size < 3)
         await new Promise((resolve) => setTimeout(resolve, 5));
       child.kill('SIGKILL');

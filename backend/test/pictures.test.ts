@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +12,10 @@ import {
   startTestServer,
   tempDir,
   type TestServer,
+  staffCommandUntil,
   startChild,
 } from './helpers.ts';
+import { fileForm } from './staffHelpers.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -145,20 +147,8 @@ const photo = (seed: number, width = 1200, height = 900) =>
     .jpeg()
     .toBuffer();
 
-function multipart(file: Buffer, name = 'photo.jpg') {
-  const boundary = `----corith${Math.random().toString(16).slice(2)}`;
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
-
 async function upload(url: string, staff: Staff, file: Buffer, ticket?: string) {
-  const { body, type } = multipart(file);
+  const { body, contentType: type } = fileForm(file, 'photo.jpg', { type: 'image/jpeg' });
   const response = await fetch(`${url}/api/staff/uploads`, {
     method: 'POST',
     body,
@@ -276,16 +266,7 @@ test('every acknowledged upload is stored whole when the backend is killed with 
     };
     const uploaders = Array.from({ length: 6 }, uploader);
     // The staff command reads the same database while the uploads are written, until the kill.
-    const lister = (async () => {
-      while (!stop)
-        await new Promise((resolve) =>
-          spawn(process.execPath, ['--import', 'tsx', 'src/staff-cli.ts', 'list'], {
-            cwd: BACKEND,
-            env: { ...process.env, ...env },
-            stdio: 'ignore',
-          }).on('exit', resolve),
-        );
-    })();
+    const lister = staffCommandUntil(env, () => stop);
     while (acknowledged.length < 6 && next < photos.length)
       await new Promise((resolve) => setTimeout(resolve, 5));
     child.kill('SIGKILL');

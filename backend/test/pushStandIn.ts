@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
+import { startTestServer, type TestServer } from './helpers.ts';
 
 /** One request the stand-in took, as the push service would have seen it. */
 export interface Received {
@@ -186,4 +187,24 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       }),
   };
   return standIn;
+}
+
+/**
+ * A test server whose pushes go to a stand-in of their own, sent when a test ticks the sender
+ * (and with no waits between tries); closing the server closes the stand-in too.
+ */
+export async function startWithPushStandIn(
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<{ server: TestServer; standIn: PushStandIn }> {
+  const standIn = await startPushStandIn();
+  const server = await startTestServer({
+    ...options,
+    push: { url: standIn.url, autoStart: false, sleep: async () => {}, ...options.push },
+  });
+  const close = server.close;
+  server.close = async () => {
+    await close();
+    await standIn.close();
+  };
+  return { server, standIn };
 }

@@ -8,7 +8,7 @@ import { registerAndSignIn, startTestServer, type Reply, type TestServer } from 
 import { gift, startGivingServer } from './givingHelpers.ts';
 import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
-import { quickMembers } from './eventsHelpers.ts';
+import { addRsvp, quickMembers } from './eventsHelpers.ts';
 import { as, cookieOf, fileForm, signIn, staffMember, type Staff } from './staffHelpers.ts';
 
 /** A one-off gift paid through the stand-in (a guest's, or a member's with `token`); its id. */
@@ -590,18 +590,13 @@ describe('the rules of every staff route', () => {
         send: async () => {
           const [going] = await quickMembers(server, 1, 'checkin');
           made.attendee = going!.id;
-          await server.db
-            .insertInto('event_rsvps')
-            .values({
-              event_id: made.events!,
-              occurrence_key: '20300106T100000Z',
-              user_id: going!.id,
-              status: 'going',
-              places: 2,
-              queued_at: new Date().toISOString(),
-              updated_at: new Date().toISOString(),
-            })
-            .execute();
+          await addRsvp(server, {
+            eventId: made.events!,
+            key: '20300106T100000Z',
+            userId: going!.id,
+            status: 'going',
+            places: 2,
+          });
           return server.inject(
             'PUT',
             `/api/staff/events/${made.events}/occurrences/20300106T100000Z/attendees/${going!.id}`,

@@ -5,7 +5,7 @@ import { DateTime } from 'luxon';
 import type { Database } from '../../database/tables.ts';
 import { ContentError } from '../content/contentError.ts';
 import { WEEKDAYS, isValidZone, type Weekday } from './occurrences.ts';
-import { EVENT_AUDIENCES, type EventAudience } from './tables.ts';
+import { EVENT_AUDIENCES, EVENT_DEFAULTS, type EventAudience } from './tables.ts';
 
 /**
  * A sample event of `content/events.json`, dated from the seed's day so the sample always has
@@ -83,6 +83,7 @@ export async function seedSampleEvents(
     await trx
       .insertInto('events')
       .values({
+        ...EVENT_DEFAULTS,
         title: event.title,
         description: event.description,
         cover_image: event.coverImage,
@@ -98,8 +99,6 @@ export async function seedSampleEvents(
         latitude: event.place.latitude,
         longitude: event.place.longitude,
         capacity: event.capacity,
-        rsvp_open: 1,
-        rsvp_closes_minutes: null,
         recurrence: event.repeat
           ? JSON.stringify({
               freq: event.repeat,
@@ -109,13 +108,6 @@ export async function seedSampleEvents(
               until: null,
             })
           : null,
-        skipped_days: '[]',
-        cancelled: 0,
-        remind_minutes: 1440,
-        remind_morning: 1,
-        sequence: 0,
-        publish_at: null,
-        end_at: null,
         created_at: null,
         updated_at: null,
         published_at,

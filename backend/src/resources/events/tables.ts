@@ -52,6 +52,22 @@ export interface EventsTable extends PublishingColumns {
   sequence: number;
 }
 
+/**
+ * A new event's settings where nobody chose otherwise: sign-up open until it starts, nothing
+ * skipped, reminders a day before and on the morning, no change yet, no publish window.
+ */
+export const EVENT_DEFAULTS = {
+  rsvp_open: 1,
+  rsvp_closes_minutes: null,
+  skipped_days: '[]',
+  cancelled: 0,
+  remind_minutes: 1440,
+  remind_morning: 1,
+  sequence: 0,
+  publish_at: null,
+  end_at: null,
+} as const;
+
 /** One occurrence of a series that staff changed: moved or cancelled. */
 export interface EventOccurrencesTable {
   event_id: number;
