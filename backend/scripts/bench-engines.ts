@@ -1,17 +1,16 @@
 // Sign-in and posts-list latency and throughput at 50 connections for SQLite, one PostgreSQL
 // instance and two instances on one PostgreSQL. Each instance is a process of its own; the load
 // is spread over the instances' addresses (autocannon hands its connections to each in turn).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { startBackendProcess } from './backendProcess.ts';
 import { startPostgres } from './postgres.ts';
 
-const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 50;
 // One signing secret for every instance of a run, as a group of instances must share.
 const SECRET = randomBytes(48).toString('base64url');
@@ -29,26 +28,11 @@ interface Figures {
   failed: number;
 }
 
-async function startInstance(
-  env: Record<string, string>,
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-instance.ts'], {
-    cwd: BACKEND,
-    env: { ...process.env, BACKEND_JWT_SECRET: SECRET, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`a bench instance stopped (${code}): ${output}`)));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
-  return { url, child };
-}
+const startInstance = (env: Record<string, string>) =>
+  startBackendProcess(
+    { BACKEND_JWT_SECRET: SECRET, ...env },
+    { entry: 'scripts/bench-instance.ts' },
+  );
 
 async function stopInstance({ child }: { child: ChildProcess }): Promise<void> {
   if (child.exitCode !== null) return;

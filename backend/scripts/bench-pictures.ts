@@ -2,15 +2,15 @@
 // cores as a small church server would be. Usage: npx tsx scripts/bench-pictures.ts
 // BENCH_ROUNDS (3) quiet and burst rounds, interleaved; BENCH_CORES (the last two) the cores the
 // backend gets; BENCH_BACKEND another backend folder to measure (an earlier checkout).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
+import { OWN_BACKEND, startBackendProcess } from './backendProcess.ts';
 
-const OWN_BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const UPLOADS = 20;
 const CONNECTIONS = 10;
 
@@ -50,36 +50,12 @@ async function phonePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-async function startBackend(backendDir: string, env: Record<string, string>, cores: string) {
-  const child: ChildProcess = spawn(
-    'taskset',
-    ['-c', cores, process.execPath, '--import', 'tsx', 'src/main.ts'],
-    {
-      cwd: backendDir,
-      env: {
-        ...process.env,
-        // As `npm start` runs the backend: freed picture memory goes back to the system.
-        MALLOC_ARENA_MAX: '2',
-        MALLOC_MMAP_THRESHOLD_: '131072',
-        BACKEND_PORT: '0',
-        BACKEND_LOG_LEVEL: 'error',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+const startBackend = (backendDir: string, env: Record<string, string>, cores: string) =>
+  startBackendProcess(
+    // As `npm start` runs the backend: freed picture memory goes back to the system.
+    { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...env },
+    { cwd: backendDir, before: ['taskset', '-c', cores] },
   );
-  let output = '';
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
-  return { url, child };
-}
 
 async function staffSession(backendDir: string, env: Record<string, string>, url: string) {
   const email = 'bench@corith.test';

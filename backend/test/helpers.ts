@@ -1,13 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { startServer, type Mail, type RunningServer, type StartOptions } from '../src/server.ts';
+import { OWN_BACKEND, startBackendProcess } from '../scripts/backendProcess.ts';
 
 /** Set by scripts/with-postgres.ts: the suite then runs against that PostgreSQL server. */
 export const POSTGRES_URL = process.env.TEST_DATABASE_URL;
@@ -256,31 +256,8 @@ export async function registerAndSignIn(
   return login.json.token as string;
 }
 
-const BACKEND_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 /** The backend as a process of its own, which a test can end with SIGKILL. */
-export async function startChild(
-  env: Record<string, string>,
-): Promise<{ url: string; child: ChildProcess }> {
-  // Node itself with tsx's loader, not the tsx command: SIGKILL must reach the server's own
-  // process, not a parent that would leave it running a moment longer.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND_FOLDER,
-    env: { ...process.env, BACKEND_PORT: '0', BACKEND_LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
-  return { url, child };
-}
+export const startChild = (env: Record<string, string>) => startBackendProcess(env);
 
 /** The staff command's `list`, run again and again on the server's data until `stopped()`. */
 export async function staffCommandUntil(
@@ -290,7 +267,7 @@ export async function staffCommandUntil(
   while (!stopped())
     await new Promise((resolve) =>
       spawn(process.execPath, ['--import', 'tsx', 'src/staff-cli.ts', 'list'], {
-        cwd: BACKEND_FOLDER,
+        cwd: OWN_BACKEND,
         env: { ...process.env, ...env },
         stdio: 'ignore',
       }).on('exit', resolve),
