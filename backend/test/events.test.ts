@@ -267,49 +267,21 @@ describe('answers, the waiting list and its pushes', () => {
       end_local: '2027-03-01T14:00',
       time_zone: 'UTC',
     });
-    const cases: [string, string, string | undefined, unknown, number][] = [
-      ['signed out', `${open}-20270310T090000Z`, '', { status: 'going', places: 1 }, 401],
-      [
-        'no such occurrence',
-        `${open}-20270311T090000Z`,
-        m!.token,
-        { status: 'going', places: 1 },
-        404,
-      ],
-      [
-        'past the deadline (10 days before)',
-        `${open}-20270310T090000Z`,
-        m!.token,
-        { status: 'going', places: 1 },
-        409,
-      ],
-      [
-        'closed by staff',
-        `${closed}-20270310T090000Z`,
-        m!.token,
-        { status: 'going', places: 1 },
-        409,
-      ],
-      ['cancelled', `${gone}-20270310T090000Z`, m!.token, { status: 'going', places: 1 }, 409],
-      ['already begun', `${begun}-20270301T113000Z`, m!.token, { status: 'going', places: 1 }, 409],
-      [
-        'eleven places',
-        `${closed}-20270310T090000Z`,
-        m!.token,
-        { status: 'going', places: 11 },
-        400,
-      ],
-      ['no places', `${closed}-20270310T090000Z`, m!.token, { status: 'going', places: 0 }, 400],
-      [
-        'another status',
-        `${closed}-20270310T090000Z`,
-        m!.token,
-        { status: 'waiting', places: 1 },
-        400,
-      ],
+    // [what, occurrence, answer, status, session (the member's unless given)]
+    const going = { status: 'going', places: 1 };
+    const cases: [string, string, unknown, number, string?][] = [
+      ['signed out', `${open}-20270310T090000Z`, going, 401, ''],
+      ['no such occurrence', `${open}-20270311T090000Z`, going, 404],
+      ['past the deadline (10 days before)', `${open}-20270310T090000Z`, going, 409],
+      ['closed by staff', `${closed}-20270310T090000Z`, going, 409],
+      ['cancelled', `${gone}-20270310T090000Z`, going, 409],
+      ['already begun', `${begun}-20270301T113000Z`, going, 409],
+      ['eleven places', `${closed}-20270310T090000Z`, { ...going, places: 11 }, 400],
+      ['no places', `${closed}-20270310T090000Z`, { ...going, places: 0 }, 400],
+      ['another status', `${closed}-20270310T090000Z`, { ...going, status: 'waiting' }, 400],
     ];
-    for (const [what, id, token, body, status] of cases) {
-      const reply = await rsvp(id, token ?? '', body);
+    for (const [what, id, body, status, token = m!.token] of cases) {
+      const reply = await rsvp(id, token, body);
       assert.equal(reply.status, status, `${what}: ${reply.json.message}`);
       assert.equal(typeof reply.json.message, 'string', what);
     }

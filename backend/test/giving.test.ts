@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import Stripe from 'stripe';
 import { feeFor } from '../src/resources/giving/givingSettings.ts';
-import { gift, startGivingServer, type Gift } from './givingHelpers.ts';
+import { gift, receiptsSettled, startGivingServer, type Gift } from './givingHelpers.ts';
 import { registerAndSignIn, startTestServer, tempDir, type TestServer } from './helpers.ts';
 import {
   TEST_SECRET_KEY,
@@ -14,20 +14,22 @@ import {
 
 /** The receipts and other mails the server sent once every pending receipt had its turn. */
 async function settledMails(server: TestServer) {
-  for (let i = 0; i < 200; i++) {
-    const pending = await server.db
-      .selectFrom('gifts')
-      .select('id')
-      .where('receipt_state', '=', 'pending')
-      .execute();
-    if (pending.length === 0) break;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await receiptsSettled(server.db, 200);
   return server.mails.filter((mail) => mail.subject.startsWith('Thank you for your gift'));
 }
 
 const giftsIn = (server: TestServer) =>
   server.db.selectFrom('gifts').selectAll().orderBy('id').execute();
+
+/** The state of the gift the payment made. */
+const stateOf = async (server: TestServer, paymentIntent: string) =>
+  (
+    await server.db
+      .selectFrom('gifts')
+      .select('state')
+      .where('payment_intent', '=', paymentIntent)
+      .executeTakeFirstOrThrow()
+  ).state;
 
 const sessionOf = (standIn: PaymentStandIn, url: string) =>
   standIn.sessions.get(url.split('/').pop()!)!;
@@ -371,15 +373,7 @@ describe('giving online', () => {
     });
     assert.equal(await standIn.send(refunded), 200);
     assert.equal(await standIn.send(completed!), 200);
-    const state = async () =>
-      (
-        await server.db
-          .selectFrom('gifts')
-          .select('state')
-          .where('payment_intent', '=', pi)
-          .executeTakeFirstOrThrow()
-      ).state;
-    assert.equal(await state(), 'refunded');
+    assert.equal(await stateOf(server, pi), 'refunded');
 
     const second = await server.call('POST', '/api/giving/checkout', {
       token,
@@ -396,14 +390,7 @@ describe('giving online', () => {
         payment_intent: pi2,
         status,
       });
-    const of = async () =>
-      (
-        await server.db
-          .selectFrom('gifts')
-          .select('state')
-          .where('payment_intent', '=', pi2)
-          .executeTakeFirstOrThrow()
-      ).state;
+    const of = () => stateOf(server, pi2);
     await standIn.send(dispute('needs_response'));
     assert.equal(await of(), 'disputed');
     await standIn.send(dispute('won'));

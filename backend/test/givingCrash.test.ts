@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Stripe from 'stripe';
 import { call, databaseEnv, startChild, startTestServer, tempDir } from './helpers.ts';
+import { receiptsSettled } from './givingHelpers.ts';
 import {
   TEST_SECRET_KEY,
   TEST_WEBHOOK_SECRET,
@@ -119,15 +120,7 @@ test('two instances take the provider’s events; one is killed: every acknowled
       // A restarted instance sends the receipts the killed one left due.
       const c = await startChild(await env(outboxes[2]!));
       children.push(c.child);
-      for (let i = 0; i < 500; i++) {
-        const due = await reader.db
-          .selectFrom('gifts')
-          .select('id')
-          .where('receipt_state', '=', 'pending')
-          .execute();
-        if (due.length === 0) break;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      await receiptsSettled(reader.db, 500);
       const mailed = new Set(
         outboxes
           .filter((file) => fs.existsSync(file))

@@ -1,38 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { registerAndSignIn, type TestServer } from './helpers.ts';
-import { gift, startGivingServer } from './givingHelpers.ts';
+import { gift, giveAt, startGivingServer } from './givingHelpers.ts';
 import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
 import { as, staffMember, type Staff } from './staffHelpers.ts';
-
-/** A one-off gift paid at `at` (the provider's time), by a member's token or a guest's e-mail. */
-async function giveAt(
-  server: TestServer,
-  standIn: PaymentStandIn,
-  who: { token?: string; email?: string },
-  asked: Parameters<typeof gift>[0],
-  at: string,
-): Promise<{ id: number; paymentIntent: string }> {
-  const reply = await server.call('POST', '/api/giving/checkout', {
-    ...(who.token ? { token: who.token } : {}),
-    body: gift({ ...asked, ...(who.email ? { email: who.email } : {}) }),
-  });
-  assert.equal(reply.status, 200, reply.json.message);
-  const [intent, completed] = await standIn.pay(String(reply.json.data.url).split('/').pop()!, {
-    send: false,
-  });
-  const seconds = Date.parse(at) / 1000;
-  intent!.data.object.created = seconds;
-  await standIn.send(standIn.event('payment_intent.succeeded', intent!.data.object, seconds));
-  await standIn.send(standIn.event('checkout.session.completed', completed!.data.object, seconds));
-  const paymentIntent = intent!.data.object.id as string;
-  const row = await server.db
-    .selectFrom('gifts')
-    .select('id')
-    .where('payment_intent', '=', paymentIntent)
-    .executeTakeFirstOrThrow();
-  return { id: row.id, paymentIntent };
-}
 
 describe('gifts in the console', () => {
   let standIn: PaymentStandIn;
@@ -55,29 +26,22 @@ describe('gifts in the console', () => {
         .executeTakeFirstOrThrow()
     ).id;
     const guest = { email: 'visitor@example.org' };
-    made.januaryTithe = (
-      await giveAt(
-        server,
-        standIn,
-        { token: ada },
-        { fund: 'Tithe', amount: 1_000 },
-        '2027-01-10T09:00:00Z',
-      )
-    ).id;
-    // 23:30 UTC on the last day of January is February in Lagos.
-    made.februaryOffering = (
-      await giveAt(
-        server,
-        standIn,
+    const gifts: [
+      string,
+      { token?: string; email?: string },
+      Parameters<typeof gift>[0],
+      string,
+    ][] = [
+      ['januaryTithe', { token: ada }, { fund: 'Tithe', amount: 1_000 }, '2027-01-10T09:00:00Z'],
+      // 23:30 UTC on the last day of January is February in Lagos.
+      [
+        'februaryOffering',
         { token: ada },
         { fund: 'Offering', amount: 2_000 },
         '2027-01-31T23:30:00Z',
-      )
-    ).id;
-    made.guestNaira = (
-      await giveAt(
-        server,
-        standIn,
+      ],
+      [
+        'guestNaira',
         guest,
         {
           fund: 'Tithe',
@@ -86,8 +50,10 @@ describe('gifts in the console', () => {
           message: '=HYPERLINK("http://x.example","win")',
         },
         '2027-02-03T12:00:00Z',
-      )
-    ).id;
+      ],
+    ];
+    for (const [name, who, asked, at] of gifts)
+      made[name] = (await giveAt(server, standIn, who, asked, at)).id;
   });
   after(async () => {
     await server.close();

@@ -5,32 +5,11 @@ import sharp from 'sharp';
 import { AUDIENCES } from '../src/resources/content/kind.ts';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { registerAndSignIn, startTestServer, type Reply, type TestServer } from './helpers.ts';
-import { gift, startGivingServer } from './givingHelpers.ts';
+import { giveAt, startGivingServer } from './givingHelpers.ts';
 import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
 import { addRsvp, quickMembers } from './eventsHelpers.ts';
 import { as, cookieOf, fileForm, signIn, staffMember, type Staff } from './staffHelpers.ts';
-
-/** A one-off gift paid through the stand-in (a guest's, or a member's with `token`); its id. */
-async function paidGift(
-  server: TestServer,
-  standIn: PaymentStandIn,
-  email: string,
-  token?: string,
-): Promise<number> {
-  const reply = await server.call('POST', '/api/giving/checkout', {
-    ...(token ? { token } : {}),
-    body: gift(token ? {} : { email }),
-  });
-  assert.equal(reply.status, 200, reply.json.message);
-  const [intent] = await standIn.pay(String(reply.json.data.url).split('/').pop()!);
-  const row = await server.db
-    .selectFrom('gifts')
-    .select('id')
-    .where('payment_intent', '=', intent!.data.object.id as string)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 type Access = 'signIn' | 'staff' | 'editor' | 'admin';
 
@@ -446,7 +425,7 @@ describe('the rules of every staff route', () => {
       },
       'POST /api/staff/gifts/:id/refund': {
         send: async () => {
-          made.gift = await paidGift(server, standIn, 'rules-giver@example.org');
+          made.gift = (await giveAt(server, standIn, { email: 'rules-giver@example.org' })).id;
           return server.inject('POST', `/api/staff/gifts/${made.gift}/refund`, {
             headers: as(admin),
           });
@@ -922,7 +901,7 @@ describe('session cookies, lists and searches', () => {
             body: contentBodies[kind],
           });
         await server.call('POST', '/api/testimonies/create', { body: testimony(`Paged ${i}`) });
-        await paidGift(server, standIn, `giver${i}@example.org`);
+        await giveAt(server, standIn, { email: `giver${i}@example.org` });
         await server.inject('POST', '/api/staff/events', { headers: as(admin), body: eventBody });
         const picture = await sharp({
           create: { width: 20, height: 20, channels: 3, background: { r: 40 * i, g: 9, b: 9 } },
@@ -1037,8 +1016,8 @@ describe('session cookies, lists and searches', () => {
       await server.call('POST', '/api/testimonies/create', {
         body: testimony('A Zébra Finch story for ÉMILE'),
       });
-      await paidGift(server, standIn, '', finch);
-      await paidGift(server, standIn, 'someone.else@example.org');
+      await giveAt(server, standIn, { token: finch });
+      await giveAt(server, standIn, { email: 'someone.else@example.org' });
       for (const kind of CONTENT) {
         const reply = await server.inject('POST', `/api/staff/${kind}`, {
           headers: as(admin),

@@ -80,3 +80,17 @@ export async function staleChange(
     'edit conflict',
   );
 }
+
+/**
+ * Runs a change made on the record's expected revision (on any, for `If-Match: *`): whether it
+ * took, false when the record has moved on since or the change's own conditions no longer hold.
+ */
+export async function changedAt<
+  Change extends {
+    where(column: 'revision', op: '=', value: number): Change;
+    executeTakeFirst(): Promise<{ numUpdatedRows: bigint }>;
+  },
+>(change: Change, expected: Expected): Promise<boolean> {
+  const made = expected === 'any' ? change : change.where('revision', '=', expected);
+  return Number((await made.executeTakeFirst()).numUpdatedRows) === 1;
+}

@@ -125,16 +125,6 @@ export interface EventCalendarTable {
   uid_suffix: string;
 }
 
-export interface EventTables {
-  event_calendar: EventCalendarTable;
-  events: EventsTable;
-  event_occurrences: EventOccurrencesTable;
-  event_rsvps: EventRsvpsTable;
-  event_feeds: EventFeedsTable;
-  event_reminders: EventRemindersTable;
-  push_message_users: PushMessageUsersTable;
-}
-
 declare module '../../database/tables.ts' {
   interface Database {
     event_calendar: EventCalendarTable;

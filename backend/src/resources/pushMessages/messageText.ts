@@ -61,3 +61,16 @@ export const textColumns = (text: MessageText) => ({
   announcement_id: text.announcementId,
   audience: text.audience,
 });
+
+/** A new message's or repeat's text, and who composed it when. */
+export const composedColumns = (
+  text: MessageText,
+  staff: { id: number; email: string },
+  nowIso: string,
+) => ({
+  ...textColumns(text),
+  created_by: staff.id,
+  created_by_email: staff.email,
+  created_at: nowIso,
+  updated_at: nowIso,
+});

@@ -2,7 +2,8 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DB, Database } from '../../database/tables.ts';
 import type { Recipients } from './recipients.ts';
 import type { DeliveryState, MessageState } from './tables.ts';
-import { textColumns, type MessageText } from './messageText.ts';
+import { composedColumns, textColumns, type MessageText } from './messageText.ts';
+import { changedAt } from '../../staff/versions.ts';
 
 export interface PushMessage {
   id: number;
@@ -163,13 +164,9 @@ export function pushMessagesRepository(db: DB) {
       const row = await db
         .insertInto('push_messages')
         .values({
-          ...textColumns(values),
+          ...composedColumns(values, staff, nowIso),
           send_at: values.sendAt,
           state: 'scheduled',
-          created_by: staff.id,
-          created_by_email: staff.email,
-          created_at: nowIso,
-          updated_at: nowIso,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -186,30 +183,30 @@ export function pushMessagesRepository(db: DB) {
       nowIso: string,
       expected: number | 'any',
     ): Promise<boolean> {
-      let change = db
-        .updateTable('push_messages')
-        .set({
-          ...textColumns(values),
-          send_at: values.sendAt,
-          updated_at: nowIso,
-          revision: sql`revision + 1`,
-        })
-        .where('id', '=', id)
-        .where('state', '=', 'scheduled');
-      if (expected !== 'any') change = change.where('revision', '=', expected);
-      const result = await change.executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return changedAt(
+        db
+          .updateTable('push_messages')
+          .set({
+            ...textColumns(values),
+            send_at: values.sendAt,
+            updated_at: nowIso,
+            revision: sql`revision + 1`,
+          })
+          .where('id', '=', id)
+          .where('state', '=', 'scheduled'),
+        expected,
+      );
     },
 
     async cancel(id: number, nowIso: string, expected: number | 'any'): Promise<boolean> {
-      let change = db
-        .updateTable('push_messages')
-        .set({ state: 'cancelled', updated_at: nowIso, revision: sql`revision + 1` })
-        .where('id', '=', id)
-        .where('state', '=', 'scheduled');
-      if (expected !== 'any') change = change.where('revision', '=', expected);
-      const result = await change.executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return changedAt(
+        db
+          .updateTable('push_messages')
+          .set({ state: 'cancelled', updated_at: nowIso, revision: sql`revision + 1` })
+          .where('id', '=', id)
+          .where('state', '=', 'scheduled'),
+        expected,
+      );
     },
 
     /** Messages due now, and those whose claim an instance released or left behind. */

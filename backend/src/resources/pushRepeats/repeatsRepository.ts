@@ -2,7 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../database/tables.ts';
 import type { Recipients } from '../pushMessages/recipients.ts';
 import type { PushRepeatsTable } from './tables.ts';
-import { textColumns, type MessageText } from '../pushMessages/messageText.ts';
+import { composedColumns, textColumns, type MessageText } from '../pushMessages/messageText.ts';
+import { changedAt } from '../../staff/versions.ts';
 
 export interface Repeat {
   id: number;
@@ -119,14 +120,10 @@ export function repeatsRepository(db: DB) {
       const row = await db
         .insertInto('push_repeats')
         .values({
-          ...textColumns(values),
+          ...composedColumns(values, staff, nowIso),
           weekdays: values.weekdays.join(','),
           time_of_day: values.time,
           next_at: nextAt,
-          created_by: staff.id,
-          created_by_email: staff.email,
-          created_at: nowIso,
-          updated_at: nowIso,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -141,32 +138,32 @@ export function repeatsRepository(db: DB) {
       nowIso: string,
       expected: number | 'any',
     ): Promise<boolean> {
-      let change = db
-        .updateTable('push_repeats')
-        .set({
-          ...textColumns(values),
-          weekdays: values.weekdays.join(','),
-          time_of_day: values.time,
-          next_at: nextAt,
-          updated_at: nowIso,
-          revision: sql`revision + 1`,
-        })
-        .where('id', '=', id)
-        .where('stopped_at', 'is', null);
-      if (expected !== 'any') change = change.where('revision', '=', expected);
-      const result = await change.executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return changedAt(
+        db
+          .updateTable('push_repeats')
+          .set({
+            ...textColumns(values),
+            weekdays: values.weekdays.join(','),
+            time_of_day: values.time,
+            next_at: nextAt,
+            updated_at: nowIso,
+            revision: sql`revision + 1`,
+          })
+          .where('id', '=', id)
+          .where('stopped_at', 'is', null),
+        expected,
+      );
     },
 
     async stop(id: number, nowIso: string, expected: number | 'any'): Promise<boolean> {
-      let change = db
-        .updateTable('push_repeats')
-        .set({ stopped_at: nowIso, updated_at: nowIso, revision: sql`revision + 1` })
-        .where('id', '=', id)
-        .where('stopped_at', 'is', null);
-      if (expected !== 'any') change = change.where('revision', '=', expected);
-      const result = await change.executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return changedAt(
+        db
+          .updateTable('push_repeats')
+          .set({ stopped_at: nowIso, updated_at: nowIso, revision: sql`revision + 1` })
+          .where('id', '=', id)
+          .where('stopped_at', 'is', null),
+        expected,
+      );
     },
 
     /** The occurrences already made into messages, the latest first. */
