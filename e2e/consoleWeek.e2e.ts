@@ -196,6 +196,8 @@ describe('running a week in the console', () => {
     await dialog.getByRole('button', { name: 'Reset password' }).click();
     const shown = page.getByLabel('One-time password');
     await shown.waitFor();
+    // The confirm leaves the page hidden from screen readers until its closing has ended.
+    await dialog.waitFor({ state: 'detached' });
     await admin.audit('console one-time password after a reset');
     const reset = (await shown.innerText()).trim();
     assert.match(reset, /^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
