@@ -1,5 +1,5 @@
 import { CssBaseline } from '@mui/material';
-import { Suspense } from 'react';
+import { Suspense, useDeferredValue } from 'react';
 import {
   Admin,
   CustomRoutes,
@@ -47,6 +47,7 @@ import {
   TestimonyEdit,
   TestimonyList,
 } from './lazyScreens';
+import { Later } from './ui/later';
 
 // The church's navy for the bar, and a blue that keeps text and buttons at 4.5:1 or more on white.
 const theme = {
@@ -91,11 +92,16 @@ function ConsoleLayout({ children }: LayoutProps) {
   const { identity } = useGetIdentity();
   const { pathname } = useLocation();
   const locked = Boolean(identity?.mustChangePassword) && pathname !== PASSWORD_PAGE;
+  const page = useDeferredValue(children);
   return (
-    <Layout menu={ConsoleMenu}>
-      <SessionEndedNotice />
-      <Suspense fallback={<Loading />}>{locked ? <PasswordPage /> : children}</Suspense>
-    </Layout>
+    <Later>
+      <Layout menu={ConsoleMenu}>
+        <SessionEndedNotice />
+        <Later>
+          <Suspense fallback={<Loading />}>{locked ? <PasswordPage /> : page}</Suspense>
+        </Later>
+      </Layout>
+    </Later>
   );
 }
 

@@ -3,6 +3,9 @@
 // the JavaScript each sends (gzipped), a signed-in member of staff's first list over a slow 4G
 // line (1.6 Mbit/s, 150 ms), and Lighthouse's mobile run of both.
 //   npx tsx scripts/bench/console.ts   runs it alone
+//   BENCH_BUILD_ONLY=<folder> npx tsx scripts/bench/console.ts   builds both into <folder> and stops;
+//   BENCH_BUILT=<folder> then measures those builds, so the builds can run on other cores than the
+//   measurement (e.g. under taskset) and the measurement alone holds its cores.
 import { execFileSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -193,15 +196,18 @@ export async function consoleRows({
   runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3),
 } = {}): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'corith-console-bench-'));
-  const consoleDir = path.join(work, 'console');
-  const bareDir = path.join(work, 'bare');
+  const built = process.env.BENCH_BUILT ? path.resolve(process.env.BENCH_BUILT) : undefined;
+  const consoleDir = path.join(built ?? work, 'console');
+  const bareDir = path.join(built ?? work, 'bare');
   const dataDir = path.join(work, 'data');
   let servers: Awaited<ReturnType<typeof serveBoth>> | undefined;
   let browser: Browser | undefined;
   let chrome: Awaited<ReturnType<typeof launchChromeForLighthouse>> | undefined;
   try {
-    buildConsole(consoleDir);
-    buildBareApp(work, bareDir);
+    if (!built) {
+      buildConsole(consoleDir);
+      buildBareApp(work, bareDir);
+    }
     const consoleJs = gzippedJavaScript(consoleDir);
     const bareJs = gzippedJavaScript(bareDir);
     servers = await serveBoth(consoleDir, bareDir, dataDir);
@@ -270,7 +276,13 @@ export async function consoleRows({
 
 export const consoleMeasure: Measurement = ({ loads }) => consoleRows({ loads });
 
-if (require.main === module) {
+if (require.main === module && process.env.BENCH_BUILD_ONLY) {
+  const into = path.resolve(process.env.BENCH_BUILD_ONLY);
+  rmSync(into, { recursive: true, force: true });
+  mkdirSync(into, { recursive: true });
+  buildConsole(path.join(into, 'console'));
+  buildBareApp(into, path.join(into, 'bare'));
+} else if (require.main === module) {
   consoleRows({ loads: Number(process.env.BENCH_LOADS ?? 5) }).then(
     (rows) => console.log(`\n${formatTable(rows)}\n`),
     (error) => {

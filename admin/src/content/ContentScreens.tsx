@@ -4,7 +4,6 @@ import {
   Datagrid,
   DateField,
   FunctionField,
-  List,
   Loading,
   SaveButton,
   SearchInput,
@@ -24,6 +23,7 @@ import { ContentFields } from '../lazyScreens';
 import { BulkAction, deleteRecord, updateFields } from '../ui/BulkAction';
 import { ConfirmDeleteButton } from '../ui/ConfirmDeleteButton';
 import { DuplicateButton } from '../ui/DuplicateButton';
+import { LaterList } from '../ui/later';
 import { PhoneCell } from '../ui/PhoneCell';
 import { PreviewLinkButton } from '../ui/PreviewLinkButton';
 import { usePhone } from '../ui/usePhone';
@@ -85,7 +85,7 @@ export function ContentList({ kind }: { kind: Kind }) {
   const phone = usePhone();
   const byDay = kind.name === 'devotionals';
   return (
-    <List
+    <LaterList
       title={kind.label}
       filters={filtersFor(kind)}
       // What members see first comes first: the newest publish time, or for devotionals the
@@ -134,7 +134,7 @@ export function ContentList({ kind }: { kind: Kind }) {
           <DateField source="endAt" label="End at" showTime emptyText="—" />
         </Datagrid>
       )}
-    </List>
+    </LaterList>
   );
 }
 
