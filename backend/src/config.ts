@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { StartOptions } from './server.ts';
-import { normaliseHost } from './staffHost.ts';
+import { normaliseHost } from './plugins/staffHost.ts';
 
 export class ConfigError extends Error {}
 

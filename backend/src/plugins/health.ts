@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './database/store.ts';
-import { sendError } from './errors.ts';
-import type { Allowance } from './limits.ts';
+import type { Store } from '../database/store.ts';
+import { sendError } from '../errors.ts';
+import type { Allowance } from '../limits.ts';
 
 /** The engines' codes for a write the disk could not take: full, failing, or made read-only. */
 export function isStorageFailure(error: unknown): boolean {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { IMMUTABLE, REVALIDATE, SHORT, serveFolder } from './webApp.ts';
+import { IMMUTABLE, REVALIDATE, SHORT, serveFolder } from '../webApp.ts';
 
 const PREFIX = '/admin/';
 
