@@ -1,31 +1,18 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import compress from '@fastify/compress';
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { registerAdminWeb } from './plugins/adminWeb.ts';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { isSeeded, loadContent, seedContent } from './resources/content/seed.ts';
 import type { DB } from './database/tables.ts';
-import { StartupError, isDatabaseUnavailable, openStore, type Store } from './database/store.ts';
+import { StartupError, openStore, type Store } from './database/store.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { registerHealth } from './plugins/health.ts';
-import { registerStaffHost } from './plugins/staffHost.ts';
 import { createHashQueue, type HashQueueOptions } from './hashing.ts';
-import { ApiError, describeFrameworkError, sendError } from './errors.ts';
 import { makeLinker } from './mediaLinks.ts';
 import {
   DEFAULT_ACCOUNT_LIMITS,
   DEFAULT_SIGN_IN_SLOWDOWN,
   DEFAULT_WRITE_LIMITS,
-  databaseRateStore,
   type AccountLimits,
   type SignInSlowdown,
   type WriteLimits,
@@ -56,9 +43,22 @@ import { previewsPlugin } from './resources/previews/previewsPlugin.ts';
 import { createReminders, type Reminders } from './resources/events/eventReminders.ts';
 import { eventsPlugin } from './resources/events/eventsPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
-import { plainMediaPath } from './media.ts';
 import { createPictureQueue, type PictureQueue, type PictureQueueOptions } from './pictureQueue.ts';
-import { refuseServedFolder, webAppPlugin } from './webApp.ts';
+import { webAppPlugin } from './webApp.ts';
+import { adminWeb } from './plugins/adminWeb.ts';
+import { apiNoStore } from './plugins/apiNoStore.ts';
+import { compression } from './plugins/compression.ts';
+import { connectionCap } from './plugins/connectionCap.ts';
+import { corsPolicy } from './plugins/cors.ts';
+import { answerClientError, answerFrameworkError, errorHandler } from './plugins/errorHandler.ts';
+import { health, StorageWatch } from './plugins/health.ts';
+import { mediaFiles } from './plugins/mediaFiles.ts';
+import { notFound } from './plugins/notFound.ts';
+import { nulInBody } from './plugins/nulInBody.ts';
+import { rateLimits } from './plugins/rateLimits.ts';
+import { requestLog, requestLogger } from './plugins/requestLog.ts';
+import { securityHeaders } from './plugins/securityHeaders.ts';
+import { staffHostFence } from './plugins/staffHost.ts';
 
 export type { Mail, Mailer } from './mailer.ts';
 export { StartupError } from './database/store.ts';
@@ -181,43 +181,6 @@ export const DEFAULT_TIME_ZONE = 'UTC';
 // Every request the app sends is a few KB at most; the testimony route sets its own limit.
 const BODY_LIMIT_BYTES = 32 * 1024;
 
-const withoutQuery = (url: string) => url.split('?')[0]!;
-
-/** A request too broken to route (bad HTTP, oversized headers) still gets the envelope. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, message] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'The request headers are too large']
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'The request took too long to arrive']
-        : [400, 'The request could not be read'];
-  const body = JSON.stringify({ message });
-  socket.end(
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
-
-/** Origins of pages served from this machine: loopback names and its own interface addresses. */
-function ownOriginAllowed(origin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)) return true;
-  return Object.values(os.networkInterfaces()).some((list) =>
-    (list ?? []).some((address) => address.address === host),
-  );
-}
-
 export async function buildApp(options: StartOptions = {}): Promise<{
   app: FastifyInstance;
   store: Store;
@@ -233,18 +196,12 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     options.logger && options.logger.stream ? options.logger.stream : stdoutSink,
   );
 
-  // What each refused request was told, for its one log line.
-  const refusals = new WeakMap<object, string>();
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    // One line per request, written when it is answered (below), not two.
+    // One line per request, written when it is answered (plugins/requestLog.ts), not two.
     logController: new LogController({ disableRequestLogging: true }),
     // Errors raised before routing (an address that cannot be decoded) get the same envelope.
-    frameworkErrors: (error, request, reply) => {
-      const { status, message } = describeFrameworkError(error);
-      refusals.set(request, message);
-      return sendError(reply, status, message);
-    },
+    frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // A request must arrive whole in good time: headers within 10 s, everything within 30 s, so
     // half-sent requests cannot hold connections open. Checked every 2 s.
@@ -258,36 +215,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     logger:
-      options.logger === false
-        ? false
-        : {
-            level: options.logger?.level ?? 'info',
-            stream: logSink,
-            // Only method, path and status are logged: never headers (the session token rides
-            // in one), never bodies (passwords and codes ride there) and never the query (a
-            // careless client may put a token in it).
-            serializers: {
-              req: (request: { method: string; url: string; ip?: string }) => ({
-                method: request.method,
-                url: withoutQuery(request.url),
-                remoteAddress: request.ip,
-              }),
-              res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-            },
-            redact: {
-              paths: [
-                'req.headers',
-                'headers',
-                'body',
-                '*.password',
-                '*.newPassword',
-                '*.verifyPassword',
-                '*.otp',
-                '*.token',
-              ],
-              remove: true,
-            },
-          },
+      options.logger === false ? false : requestLogger(options.logger?.level ?? 'info', logSink),
   });
 
   // Answers are written with JSON.stringify, in the order each handler builds them: Fastify's
@@ -362,197 +290,35 @@ export async function buildApp(options: StartOptions = {}): Promise<{
         ? outboxMailer(options.mailOutbox)
         : logMailer(app.log, (line) => logSink.write(line)));
 
-  const extraOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
-  await app.register(cors, {
-    origin: (origin, callback) =>
-      callback(null, !origin || extraOrigins.has(origin) || ownOriginAllowed(origin)),
-    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'x-auth-token'],
-    maxAge: 600,
-  });
-  // Security headers on every answer. The policy fits the web export: its script and styles come
-  // from this server (the page and the app's views set inline styles), pictures and media may
-  // be absolute links elsewhere, and the API it calls is this server. Media are loaded by the
-  // phones and by the web app's development server from other origins, so resources stay
-  // shareable across origins; http stays usable on a church's own network.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        mediaSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: [
-          "'self'",
-          ...(options.publicUrl ? [options.publicUrl.replace(/\/+$/, '')] : []),
-        ],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    strictTransportSecurity: false,
-  });
-  // JSON answers of a kilobyte or more go compressed to clients that accept it (a feed of 200 posts
-  // shrinks to a fifth): the files of the web apps come compressed from their build already, and
-  // pictures, video and audio would not shrink. Quick brotli, since each answer is made afresh.
-  // Request bodies are never inflated: the body limit must count what arrives.
-  await app.register(compress, {
-    globalDecompression: false,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    customTypes: /^(application\/json|text\/csv)(;|$)/,
-  });
-  await app.register(rateLimit, {
-    global: false,
-    store: databaseRateStore(db, now),
-    // The counts live in the database: while it is away a request goes on to meet the same
-    // trouble in its handler (a 503), and the health route can still say what is wrong.
-    skipOnError: true,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      message: `Too many attempts from your address. Please wait ${context.after} and try again.`,
-    }),
-  });
-  const mediaRoots = [uploadedMedia, path.join(contentDir, 'media')];
+  await app.register(corsPolicy, { allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(securityHeaders, { publicUrl: options.publicUrl });
+  await app.register(compression);
+  await app.register(rateLimits, { db, now });
+  await app.register(staffHostFence, { staffHost: options.staffHost });
   try {
-    refuseServedFolder('media', path.join(contentDir, 'media'), dataDir);
+    await app.register(mediaFiles, {
+      uploadsDir: uploadedMedia,
+      contentMediaDir: path.join(contentDir, 'media'),
+      dataDir,
+    });
   } catch (error) {
     await store.close();
     throw error;
   }
-  registerStaffHost(app, options.staffHost);
-  // Media are files the church put there: no dot files, and no link is followed out of them.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/media/')) return;
-    if (!(await plainMediaPath(mediaRoots, request.url))) return reply.callNotFound();
-  });
-  await app.register(fastifyStatic, {
-    root: mediaRoots,
-    dotfiles: 'deny',
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '1h',
-  });
 
-  const health = registerHealth(app, {
+  const storage = new StorageWatch();
+  await app.register(health, {
     store,
+    storage,
     now,
     checkIntervalMs: options.healthCheckIntervalMs ?? 10 * 60_000,
     limit: options.healthLimit ?? { max: 60, timeWindowMs: 60_000 },
   });
-
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      refusals.set(request, error.message);
-      return sendError(reply, error.statusCode, error.message, error.error);
-    }
-    const fileCode = (error as { code?: unknown }).code;
-    if (
-      fileCode === 'ENOSPC' ||
-      fileCode === 'EDQUOT' ||
-      fileCode === 'EROFS' ||
-      fileCode === 'EIO'
-    ) {
-      // A file write (an upload) the disk refused; what was half-written is removed by the route.
-      request.log.error({ code: fileCode }, 'a file could not be written');
-      const full = fileCode === 'ENOSPC' || fileCode === 'EDQUOT';
-      reply.header('retry-after', '60');
-      return sendError(
-        reply,
-        full ? 507 : 503,
-        full
-          ? "The server's disk is full, so nothing was saved. Please try again later."
-          : "The server's disk cannot be written right now, so nothing was saved. Please try again later.",
-        full ? 'disk full' : 'disk not writable',
-      );
-    }
-    if (isDatabaseUnavailable(error)) {
-      request.log.error({ code: (error as { code?: string }).code }, 'the database did not answer');
-      reply.header('retry-after', '5');
-      return sendError(
-        reply,
-        503,
-        'The server cannot reach its database right now. Please try again in a moment.',
-        'database unavailable',
-      );
-    }
-    if (health.noteFailure(error)) {
-      request.log.error(
-        { code: (error as { code?: string }).code },
-        'a write to the database failed',
-      );
-      reply.header('retry-after', '60');
-      return sendError(
-        reply,
-        503,
-        'The server cannot save anything right now. Please try again later.',
-        'database not writable',
-      );
-    }
-    const { status, message } = describeFrameworkError(error as FastifyError);
-    if (status >= 500) {
-      request.log.error(
-        { err: { message: (error as Error).message, stack: (error as Error).stack } },
-        'request failed',
-      );
-    } else {
-      refusals.set(request, message);
-    }
-    return sendError(reply, status, message);
-  });
-  // One line per answered request. Refusals (4xx) are logged once per address, status and
-  // minute: a flood of refused requests must not fill the disk with the same line.
-  const refusalLogged = new Map<string, number>();
-  app.addHook('onResponse', async (request, reply) => {
-    const status = reply.statusCode;
-    const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
-    if (status < 400 || status >= 500) {
-      request.log.info(fields, 'request completed');
-      return;
-    }
-    const at = now();
-    const key = `${request.ip} ${status}`;
-    if ((refusalLogged.get(key) ?? 0) > at) return;
-    if (refusalLogged.size >= 10_000) {
-      for (const [k, until] of refusalLogged) if (until <= at) refusalLogged.delete(k);
-    }
-    refusalLogged.set(key, at + 60_000);
-    request.log.info(
-      fields,
-      `request refused: ${refusals.get(request) ?? 'Nothing here'} (further ${status} answers to this address in the next minute are not logged)`,
-    );
-  });
-
-  // A NUL character in any field of a JSON body: PostgreSQL's text cannot hold it (a 500 there),
-  // and SQLite would keep a value that no screen shows in full. Refused, naming the field.
-  app.addHook('preValidation', async (request) => {
-    const where = nulIn(request.body, '');
-    if (where !== undefined)
-      throw new ApiError(400, `The field "${where || 'body'}" cannot contain NUL characters`);
-  });
-
-  // The path is not repeated: whatever a client put there stays out of the answer.
-  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Nothing here'));
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    // A route that says how it may be kept (the calendar feeds, asked again by ETag) keeps that.
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
-      reply.header('cache-control', 'no-store');
-    return payload;
-  });
+  await app.register(errorHandler, { storage });
+  await app.register(requestLog, { now });
+  await app.register(nulInBody);
+  await app.register(notFound);
+  await app.register(apiNoStore);
 
   const listenOrigin = { value: 'http://127.0.0.1' };
   const linkerFor = makeLinker(options.publicUrl, () => listenOrigin.value);
@@ -663,49 +429,14 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     originalsDir: path.join(dataDir, 'uploads'),
     pictures: options.pictureQueue ?? createPictureQueue(options.pictures),
   });
-  await registerAdminWeb(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
+  await app.register(adminWeb, { dir: options.adminDir ?? DEFAULT_ADMIN_DIR });
   await api.register(webAppPlugin, { dir: options.webDir, dataDir });
 
   // Behind a trusted proxy every connection comes from the proxy, so the cap would be one for all.
   if (!options.trustProxy || options.trustProxy.length === 0)
-    capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256);
+    await app.register(connectionCap, { max: options.maxConnectionsPerAddress ?? 256 });
 
   return { app, store, push, reminders, listenOrigin };
-}
-
-/** The path of the first string holding a NUL in a parsed body, or undefined. */
-function nulIn(value: unknown, at: string, depth = 0): string | undefined {
-  if (typeof value === 'string') return value.includes('\u0000') ? at : undefined;
-  if (depth > 8 || value === null || typeof value !== 'object') return undefined;
-  for (const [key, inner] of Object.entries(value)) {
-    if (key.includes('\u0000')) return at ? `${at}.${key}` : key;
-    const found = nulIn(inner, at ? `${at}.${key}` : key, depth + 1);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
-/**
- * At most `max` open connections per client address: one address opening connections without
- * end cannot use up the ones everybody else needs. Generous, because a church's members may all
- * come from its one address.
- */
-function capConnectionsPerAddress(server: http.Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: import('node:net').Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {

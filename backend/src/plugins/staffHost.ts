@@ -1,4 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface StaffHostOptions {
+  /** The host (with its port when not the default) of the console and the staff API. */
+  staffHost?: string;
+}
 
 /**
  * With `BACKEND_STAFF_HOST` the console and its API answer only on that host, and that host
@@ -7,19 +13,22 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * read its CSRF token; on a host of its own the browser keeps the two apart, even in front of
  * this one process and port.
  */
-export function registerStaffHost(app: FastifyInstance, staffHost: string | undefined): void {
-  if (!staffHost) return;
-  const wanted = normaliseHost(staffHost);
-  const withPort = wanted.includes(':') && !wanted.endsWith(']');
-  app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request);
-    const onStaffHost = hostOf(request, withPort) === wanted;
-    const staffPath = isStaffPath(path);
-    // Pictures show in both apps; health is asked by whoever watches the server.
-    if (staffPath === onStaffHost || path.startsWith('/media/') || path === '/api/health') return;
-    return reply.code(404).header('cache-control', 'no-store').send({ message: 'Nothing here' });
-  });
-}
+export const staffHostFence = fp(
+  async (app: FastifyInstance, { staffHost }: StaffHostOptions) => {
+    if (!staffHost) return;
+    const wanted = normaliseHost(staffHost);
+    const withPort = wanted.includes(':') && !wanted.endsWith(']');
+    app.addHook('onRequest', async (request, reply) => {
+      const path = pathOf(request);
+      const onStaffHost = hostOf(request, withPort) === wanted;
+      const staffPath = isStaffPath(path);
+      // Pictures show in both apps; health is asked by whoever watches the server.
+      if (staffPath === onStaffHost || path.startsWith('/media/') || path === '/api/health') return;
+      return reply.code(404).header('cache-control', 'no-store').send({ message: 'Nothing here' });
+    });
+  },
+  { name: 'staff-host-fence' },
+);
 
 export function normaliseHost(value: string): string {
   return value.trim().toLowerCase().replace(/\.$/, '');
