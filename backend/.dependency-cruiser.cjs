@@ -8,7 +8,7 @@
 /* global __dirname */
 const path = require('node:path');
 
-const ASSEMBLY = '^src/(server|staffApi|migrations|main|config|seed-cli|staff-cli)\\.ts$';
+const ASSEMBLY = '^src/(server|staffApi|migrations|sampleParts|main|config|seed-cli|staff-cli)\\.ts$';
 const ENTRY_POINTS = '^src/(main|config|seed-cli|staff-cli)\\.ts$';
 // What a resource keeps to itself: its queries, its routes, its tables and their migrations.
 const INTERNALS = '(Repository|Plugin|StaffRoutes|migrations|Migration|tables)\\.ts$';

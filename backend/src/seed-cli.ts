@@ -2,6 +2,7 @@ import { ContentError, loadContent, seedContent } from './resources/content/seed
 import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { StartupError, openStore } from './database/store.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { SAMPLE_PARTS } from './sampleParts.ts';
 import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './server.ts';
 import { editedInConsole } from './resources/content/contentStaffRepository.ts';
 
@@ -15,7 +16,7 @@ try {
   const options = withFoldersAsTyped(optionsFromEnv());
   const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
-  const content = loadContent(contentDir);
+  const content = loadContent(contentDir, SAMPLE_PARTS);
   const store = await openStore({
     dataDir,
     databaseUrl: options.databaseUrl,
@@ -33,9 +34,11 @@ try {
   } finally {
     await store.close();
   }
-  const counts = Object.entries(content)
-    .map(([name, list]) => `${(list as unknown[]).length} ${name}`)
-    .join(', ');
+  const { samples, ...kinds } = content;
+  const counts = [
+    ...Object.entries(kinds).map(([name, list]) => `${list.length} ${name}`),
+    ...Object.entries(samples ?? {}).map(([name, records]) => `${records.count} ${name}`),
+  ].join(', ');
   process.stdout.write(`Seeded ${store.where} from ${contentDir}: ${counts}\n`);
 } catch (error) {
   const known =

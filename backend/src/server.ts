@@ -7,6 +7,7 @@ import { isSeeded, loadContent, seedContent } from './resources/content/seed.ts'
 import type { DB } from './database/tables.ts';
 import { StartupError, openStore, type Store } from './database/store.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { SAMPLE_PARTS } from './sampleParts.ts';
 import { createHashQueue, type HashQueueOptions } from './hashing.ts';
 import { makeLinker } from './mediaLinks.ts';
 import {
@@ -255,7 +256,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     if (!(await isSeeded(db))) {
       await seedContent(
         db,
-        loadContent(contentDir),
+        loadContent(contentDir, SAMPLE_PARTS),
         new Date(now()),
         options.timeZone ?? DEFAULT_TIME_ZONE,
       );

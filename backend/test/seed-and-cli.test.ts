@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { ContentError, loadContent, parseContent } from '../src/resources/content/seed.ts';
-import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
+import { DEFAULT_CONTENT_DIR, type RunningServer } from '../src/server.ts';
 import {
   call,
   databaseEnv,
@@ -160,10 +160,22 @@ describe('seeding', () => {
     const dataDir = tempDir();
     const contentDir = copyContent(() => {});
     try {
+      const eventsFile = path.join(contentDir, 'events.json');
+      const sampleEvents = JSON.parse(fs.readFileSync(eventsFile, 'utf8'));
+      const sampleTitles = async (running: RunningServer) =>
+        (await running.db.selectFrom('events').select('title').orderBy('id').execute()).map(
+          (row) => row.title,
+        );
       const server = await startTestServer({ dataDir, contentDir });
       const registered = await server.call('POST', '/api/users/register', { body: member });
       assert.equal(registered.status, 201);
+      const seeded = await sampleTitles(server);
       await server.close();
+      assert.deepEqual(
+        seeded,
+        sampleEvents.map((event: { title: string }) => event.title),
+        'the sample events are seeded with the content',
+      );
 
       const file = path.join(contentDir, 'content.json');
       const edited = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -171,6 +183,7 @@ describe('seeding', () => {
         { title: 'Choir rehearsal moved', body: 'Thursday at 7 pm this week.' },
       ];
       fs.writeFileSync(file, JSON.stringify(edited));
+      fs.writeFileSync(eventsFile, JSON.stringify(sampleEvents.slice(-1)));
 
       const restarted = await startTestServer({ dataDir, contentDir });
       const before = await restarted.call('GET', '/api/announcements/get');
@@ -188,7 +201,7 @@ describe('seeding', () => {
         encoding: 'utf8',
       });
       assert.equal(result.status, 0, result.stderr);
-      assert.match(result.stdout, /1 announcements/);
+      assert.match(result.stdout, /1 announcements, .*1 events/);
 
       const after = await startTestServer({ dataDir, contentDir });
       try {
@@ -197,6 +210,7 @@ describe('seeding', () => {
           notes.json.data.map((a: { title: string }) => a.title),
           ['Choir rehearsal moved'],
         );
+        assert.deepEqual(await sampleTitles(after), [sampleEvents.at(-1).title]);
         const login = await after.call('POST', '/api/users/login', {
           body: { emailOrUsername: member.email, password: member.password },
         });

@@ -13,11 +13,7 @@ import {
   type FieldSpec,
   type MediaEntry,
 } from './kind.ts';
-import {
-  loadSampleEvents,
-  seedSampleEvents,
-  type SampleEvent,
-} from '../events/sampleEvents.ts';
+import type { SamplePart, SampleRecords } from '../../sampleContent.ts';
 
 // The content file is edited by church staff, so every mistake is reported with the place
 // it was found ("posts[3].audience ...") instead of a stack trace. Each kind's entries hold its
@@ -27,8 +23,8 @@ import {
 export type ContentEntry = Record<string, any>;
 /** The file's entries, by kind. */
 export type Content = Record<ContentResource, ContentEntry[]> & {
-  /** The sample events (`events.json` beside the content file), when there is one. */
-  events?: SampleEvent[];
+  /** Other resources' sample records beside the content file, by their names. */
+  samples?: Record<string, SampleRecords>;
 };
 
 export { ContentError };
@@ -150,7 +146,7 @@ function checkReferences(content: Content, mediaDir: string): void {
   }
 }
 
-export function loadContent(contentDir: string): Content {
+export function loadContent(contentDir: string, sampleParts: SamplePart[] = []): Content {
   const file = path.join(contentDir, 'content.json');
   let raw: unknown;
   try {
@@ -160,7 +156,9 @@ export function loadContent(contentDir: string): Content {
   }
   const content = parseContent(raw);
   checkReferences(content, path.join(contentDir, 'media'));
-  content.events = loadSampleEvents(contentDir);
+  content.samples = Object.fromEntries(
+    sampleParts.map((part) => [part.name, part.load(contentDir)]),
+  );
   return content;
 }
 
@@ -207,7 +205,7 @@ export async function seedContent(
         await q.insertInto(kind.table).values(row).execute();
       }
     }
-    if (content.events) await seedSampleEvents(trx, content.events, seededAt);
+    for (const records of Object.values(content.samples ?? {})) await records.seed(trx, seededAt);
 
     await trx
       .insertInto('meta')

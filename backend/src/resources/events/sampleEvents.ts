@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { DateTime } from 'luxon';
 import type { Database } from '../../database/tables.ts';
 import { ContentError } from '../content/contentError.ts';
+import type { SamplePart } from '../../sampleContent.ts';
 import { WEEKDAYS, isValidZone, type Weekday } from './occurrences.ts';
 import { EVENT_AUDIENCES, EVENT_DEFAULTS, type EventAudience } from './tables.ts';
 
@@ -115,3 +116,15 @@ export async function seedSampleEvents(
       .execute();
   }
 }
+
+/** The sample events, seeded with the content. */
+export const sampleEvents: SamplePart = {
+  name: 'events',
+  load(contentDir) {
+    const events = loadSampleEvents(contentDir);
+    return {
+      count: events.length,
+      seed: (trx, seededAt) => seedSampleEvents(trx, events, seededAt),
+    };
+  },
+};
