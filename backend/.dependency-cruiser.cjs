@@ -1,15 +1,16 @@
 /**
  * The backend's layers; `npm run lint` fails when an import breaks one. From the top: the
- * assembly (the server, the staff API, the migration list, the entry points), the resources
- * (src/resources/<name>/: a resource's members' and staff routes together), the staff side's own
- * plumbing (src/staff/: sessions, the guard, staff accounts, the audit, uploads), and the kit
- * (the other files of src/, and src/database/).
+ * assembly (the server, the staff API, the migration and sample lists, the start options, the
+ * entry points), the resources (src/resources/<name>/: a resource's members' and staff routes
+ * together) beside the server's own plugins (src/plugins/: headers, logs, errors, media, ...),
+ * the staff side's own plumbing (src/staff/: sessions, the guard, staff accounts, the audit,
+ * uploads), and the kit (the other files of src/, and src/database/).
  */
 /* global __dirname */
 const path = require('node:path');
 
-const ASSEMBLY = '^src/(server|staffApi|migrations|sampleParts|main|config|seed-cli|staff-cli)\\.ts$';
-const ENTRY_POINTS = '^src/(main|config|seed-cli|staff-cli)\\.ts$';
+const ASSEMBLY =
+  '^src/(server|staffApi|migrations|sampleParts|startOptions|main|config|seed-cli|staff-cli)\\.ts$';
 // What a resource keeps to itself: its queries, its routes, its tables and their migrations.
 const INTERNALS = '(Repository|Plugin|StaffRoutes|migrations|Migration|tables)\\.ts$';
 
@@ -25,9 +26,11 @@ module.exports = {
     },
     {
       name: 'nothing-imports-the-server',
-      comment: 'The server assembles the plugins; only the entry points start it.',
+      comment:
+        'The server assembles the plugins; only the command that runs it (and tests) start it. ' +
+        'What the other commands share with it (folders, start options) lives beside it.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ENTRY_POINTS },
+      from: { path: '^src/', pathNot: '^src/main\\.ts$' },
       to: { path: '^src/server\\.ts$' },
     },
     {
@@ -56,6 +59,22 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/staff/' },
       to: { path: '^src/resources/' },
+    },
+    {
+      name: 'plugins-import-no-resources',
+      comment:
+        "The server's own plugins serve every route alike and know none of the resources nor " +
+        'the staff side: what a plugin needs of them comes in its options.',
+      severity: 'error',
+      from: { path: '^src/plugins/' },
+      to: { path: '^src/(resources|staff)/' },
+    },
+    {
+      name: 'only-the-assembly-imports-plugins',
+      comment: 'The plugins are registered by the server; no resource or kit file leans on one.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [ASSEMBLY, '^src/plugins/'] },
+      to: { path: '^src/plugins/' },
     },
     {
       name: 'kit-imports-no-layer-above',

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { StartOptions } from './server.ts';
+import type { StartOptions } from './startOptions.ts';
 import { normaliseHost } from './plugins/staffHost.ts';
 
 export class ConfigError extends Error {}

@@ -3,7 +3,7 @@ import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { StartupError, openStore } from './database/store.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { SAMPLE_PARTS } from './sampleParts.ts';
-import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './server.ts';
+import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './folders.ts';
 import { editedInConsole } from './resources/content/contentStaffRepository.ts';
 
 class EditedContentError extends Error {}

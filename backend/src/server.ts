@@ -1,42 +1,34 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { isSeeded, loadContent, seedContent } from './resources/content/seed.ts';
 import type { DB } from './database/tables.ts';
 import { StartupError, openStore, type Store } from './database/store.ts';
+import { DEFAULT_ADMIN_DIR, DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './folders.ts';
 import { MIGRATIONS } from './migrations.ts';
+import type { StartOptions } from './startOptions.ts';
 import { SAMPLE_PARTS } from './sampleParts.ts';
-import { createHashQueue, type HashQueueOptions } from './hashing.ts';
+import { createHashQueue } from './hashing.ts';
 import { makeLinker } from './mediaLinks.ts';
 import {
   DEFAULT_ACCOUNT_LIMITS,
   DEFAULT_SIGN_IN_SLOWDOWN,
   DEFAULT_WRITE_LIMITS,
-  type AccountLimits,
-  type SignInSlowdown,
   type WriteLimits,
 } from './limits.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
-import { logMailer, outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
-import { DEFAULT_STAFF_LIMITS, staffPlugin, type StaffLimits } from './staffApi.ts';
+import { logMailer, outboxMailer, smtpMailer } from './mailer.ts';
+import { DEFAULT_STAFF_LIMITS, staffPlugin } from './staffApi.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './staff/uploadRoutes.ts';
 import { createTokenService, loadOrCreateSecret } from './tokens.ts';
 import { accountsPlugin } from './resources/accounts/accountsPlugin.ts';
 import { contentPlugin } from './resources/content/contentPlugin.ts';
-import {
-  createPushSender,
-  type PushSender,
-  type PushSenderOptions,
-} from './resources/pushMessages/pushSender.ts';
-import {
-  createPushService,
-  type PushServiceOptions,
-} from './resources/pushMessages/pushService.ts';
+import { createPushSender, type PushSender } from './resources/pushMessages/pushSender.ts';
+import { createPushService } from './resources/pushMessages/pushService.ts';
 import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
 import { givingPlugin } from './resources/giving/givingPlugin.ts';
-import { createProvider, type GivingOptions } from './resources/giving/provider.ts';
+import { createProvider } from './resources/giving/provider.ts';
 import { memberDataPlugin } from './resources/accounts/memberDataPlugin.ts';
 import { churchPlugin } from './resources/church/churchPlugin.ts';
 import { repeatOccurrences } from './resources/pushRepeats/occurrences.ts';
@@ -44,7 +36,7 @@ import { previewsPlugin } from './resources/previews/previewsPlugin.ts';
 import { createReminders, type Reminders } from './resources/events/eventReminders.ts';
 import { eventsPlugin } from './resources/events/eventsPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
-import { createPictureQueue, type PictureQueue, type PictureQueueOptions } from './pictureQueue.ts';
+import { createPictureQueue } from './pictureQueue.ts';
 import { webAppPlugin } from './webApp.ts';
 import { adminWeb } from './plugins/adminWeb.ts';
 import { apiNoStore } from './plugins/apiNoStore.ts';
@@ -64,100 +56,8 @@ import { staffHostFence } from './plugins/staffHost.ts';
 export type { Mail, Mailer } from './mailer.ts';
 export { StartupError } from './database/store.ts';
 
-const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_DATA_DIR = path.join(BACKEND_DIR, 'data');
-export const DEFAULT_CONTENT_DIR = path.join(BACKEND_DIR, 'content');
-export const DEFAULT_ADMIN_DIR = path.join(BACKEND_DIR, '..', 'admin', 'dist');
-
-export interface StartOptions {
-  /** 0 picks a free port. Default 4000. */
-  port?: number;
-  /** Default 127.0.0.1 (loopback only). Use 0.0.0.0 to let phones on the network in. */
-  host?: string;
-  /** Where the SQLite file and the generated signing secret live. Default backend/data. */
-  dataDir?: string;
-  /** `postgres://user:password@host:port/database` to keep the data in PostgreSQL instead. */
-  databaseUrl?: string;
-  /** Connections this process keeps open to PostgreSQL. Default 10. */
-  databasePoolSize?: number;
-  /** PostgreSQL: the wait for a connection and for a statement (defaults 5 s and 10 s). */
-  databaseTimeouts?: { connectMs?: number; statementMs?: number };
-  /** Folder with content.json and media/. Default backend/content. */
-  contentDir?: string;
-  /** Session token lifetime in seconds. Default 7 days. */
-  tokenTtlSeconds?: number;
-  /** Signing secret; when absent one is generated once and kept in the data folder. */
-  jwtSecret?: string;
-  /** Base of absolute media URLs; when absent they are built from the request's Host. */
-  publicUrl?: string;
-  /** Extra CORS origins, on top of this machine's own addresses on any port. */
-  allowedOrigins?: string[];
-  /** Mail transport; else SMTP when smtpUrl is set, else a JSON-lines outbox file, else the log. */
-  mailer?: Mailer;
-  smtpUrl?: string;
-  mailOutbox?: string;
-  /**
-   * The church's IANA time zone (Europe/London): its calendar dates the devotionals, and times
-   * staff read in files are in it. Default UTC.
-   */
-  timeZone?: string;
-  /** false for silence; otherwise pino level and destination (default: info to stdout). */
-  logger?: false | { level?: string; stream?: { write(line: string): void } };
-  /** Clock in epoch milliseconds, for tokens, reset codes and the devotional of the day. */
-  now?: () => number;
-  /** Per-address limit on sign-in and the reset endpoints. Default 20 per minute. */
-  rateLimit?: { max: number; timeWindowMs: number };
-  /** How long a one-time reset code stays valid. Default 15 minutes. */
-  resetCodeTtlSeconds?: number;
-  /** Per-address limits on registration, testimonies and push tokens (defaults in limits.ts). */
-  writeLimits?: Partial<WriteLimits>;
-  /** Per-account limits on reset codes asked for and tried (defaults in limits.ts). */
-  accountLimits?: Partial<AccountLimits>;
-  /** How long a request's headers and the whole request may take to arrive (10 s, 30 s). */
-  timeouts?: { headersMs?: number; requestMs?: number; checkEveryMs?: number };
-  /** Connections one address may hold open at once (256; off behind a trusted proxy). */
-  maxConnectionsPerAddress?: number;
-  /** SQLite's `synchronous`: NORMAL (default) or FULL (also survives a power cut; slower writes). */
-  sqliteSynchronous?: 'NORMAL' | 'FULL';
-  /** How sign-ins to one account slow down for addresses that keep failing (see limits.ts). */
-  signInSlowdown?: Partial<SignInSlowdown>;
-  /** How many password hashes run at once, and how many may wait (see hashing.ts). */
-  hashing?: HashQueueOptions;
-  /** How long one integrity check of the database stands for `/api/health`. Default 10 minutes. */
-  healthCheckIntervalMs?: number;
-  /** Per-address limit on `/api/health`. Default 60 a minute. */
-  healthLimit?: { max: number; timeWindowMs: number };
-  /**
-   * Addresses (or CIDR ranges) of the load balancers in front, whose X-Forwarded-For names the
-   * member's address for the per-address limits. None by default: the peer's address counts.
-   */
-  trustProxy?: string[];
-  /** A web export (`expo export --platform web`) to serve at `/`; none when absent. */
-  webDir?: string;
-  /** The staff console's build to serve at `/admin/`; default admin/dist when it holds one. */
-  adminDir?: string;
-  /**
-   * The host (and port, when it is not the default) on which alone the console and the staff API
-   * answer; the members' side answers there with 404. None: both on every host.
-   */
-  staffHost?: string;
-  /** The push service and the sender's timing (defaults: Expo's service, see pushSender.ts). */
-  push?: PushServiceOptions &
-    Partial<Omit<PushSenderOptions, 'db' | 'service' | 'now' | 'log' | 'monotonic'>> & {
-      /** false: no rounds on their own (tests run them with `push.tick()`). */
-      autoStart?: boolean;
-    };
-  /** Staff sign-in limits, session idle time and upload sizes (defaults in staff/). */
-  staffLimits?: Partial<StaffLimits>;
-  /** How many uploaded pictures are converted at once, and with how many threads (pictureQueue.ts). */
-  pictures?: PictureQueueOptions;
-  /** A queue of the caller's own in place of one made from `pictures` (tests hold it). */
-  pictureQueue?: PictureQueue;
-  /** Most posts one feed answer holds (the first of the feed's order); the rest stay stored. */
-  feedLimit?: number;
-  /** The payment provider's keys and address; giving online is off until both keys are set. */
-  giving?: GivingOptions & { checkoutLimit?: { max: number; timeWindowMs: number } };
-}
+export { DEFAULT_ADMIN_DIR, DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR };
+export type { StartOptions };
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:4000 */

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { DATABASE_FILE, StartupError, engineOf, openStore } from './database/store.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { DEFAULT_DATA_DIR } from './server.ts';
+import { DEFAULT_DATA_DIR } from './folders.ts';
 import { auditRepository } from './staff/auditRepository.ts';
 import { addStaffMember, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
 import { staffRepository } from './staff/staffRepository.ts';

@@ -31,8 +31,10 @@ test('each import rule refuses its deliberate break and nothing else', () => {
     [
       'kit-imports-no-layer-above: src/errors.ts -> src/staff/audit.ts',
       'no-import-cycles: src/database/rows.ts -> src/database/tables.ts',
-      'nothing-imports-the-server: src/resources/b/bHelper.ts -> src/server.ts',
+      'nothing-imports-the-server: src/config.ts -> src/server.ts',
+      'only-the-assembly-imports-plugins: src/resources/b/bLog.ts -> src/plugins/headers.ts',
       'only-the-assembly-imports-the-assembly: src/resources/a/aHelper.ts -> src/migrations.ts',
+      'plugins-import-no-resources: src/plugins/fence.ts -> src/resources/a/aFace.ts',
       'resource-imports-no-other-resources-internals: src/resources/b/bStaffRoutes.ts -> src/resources/a/aRepository.ts',
       'staff-imports-no-resources: src/staff/uploads.ts -> src/resources/a/aFace.ts',
     ].sort(),

@@ -1,2 +1,1 @@
-// A resource starting the server.
-import '../../server.ts';
+import '../a/aFace.ts';

@@ -1,0 +1,2 @@
+// A plugin reaching into a resource.
+import '../resources/a/aFace.ts';

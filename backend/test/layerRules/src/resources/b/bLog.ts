@@ -1,0 +1,2 @@
+// A resource leaning on one of the server's plugins.
+import '../../plugins/headers.ts';
