@@ -1,21 +1,30 @@
 /** Calendar days as `YYYY-MM-DD`, the form devotionals are dated in. */
 
-const formats = new Map<string, Intl.DateTimeFormat>();
+/**
+ * One formatter a time zone, made at its first use and kept: making one takes far longer than
+ * using it, and the same few zones are asked for again and again.
+ */
+export function formatsByZone(
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+): (timeZone: string) => Intl.DateTimeFormat {
+  const made = new Map<string, Intl.DateTimeFormat>();
+  return (timeZone) => {
+    let format = made.get(timeZone);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+      made.set(timeZone, format);
+    }
+    return format;
+  };
+}
+
+// en-CA writes dates as YYYY-MM-DD.
+const dayFormat = formatsByZone('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' });
 
 /** The calendar day a moment falls on in the church's time zone. */
 export function dayIn(ms: number, timeZone: string): string {
-  let format = formats.get(timeZone);
-  if (!format) {
-    // en-CA writes dates as YYYY-MM-DD.
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formats.set(timeZone, format);
-  }
-  return format.format(ms);
+  return dayFormat(timeZone).format(ms);
 }
 
 export function isDay(text: string): boolean {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { member, registerAndSignIn, startTestServer, type TestServer } from './helpers.ts';
-import { addEvent, quickMembers } from './eventsHelpers.ts';
-import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
+import { member, registerAndSignIn, type TestServer } from './helpers.ts';
+import { addEvent, addRsvp, quickMembers } from './eventsHelpers.ts';
+import { startWithPushStandIn, type PushStandIn } from './pushStandIn.ts';
 import { staffMember, writing } from './staffHelpers.ts';
 
 const MARCH_1 = Date.parse('2027-03-01T12:00:00.000Z');
@@ -34,16 +34,9 @@ describe('an erased account gives its places up', () => {
   let server: TestServer;
   let standIn: PushStandIn;
   before(async () => {
-    standIn = await startPushStandIn();
-    server = await startTestServer({
-      now: () => MARCH_1,
-      push: { url: standIn.url, autoStart: false, sleep: async () => {} },
-    });
+    ({ server, standIn } = await startWithPushStandIn({ now: () => MARCH_1 }));
   });
-  after(async () => {
-    await server.close();
-    await standIn.close();
-  });
+  after(() => server.close());
 
   const rsvp = (id: string, token: string, body: unknown) =>
     server.call('PUT', `/api/events/occurrence/${encodeURIComponent(id)}/rsvp`, { token, body });
@@ -89,23 +82,18 @@ describe('an erased account gives its places up', () => {
         assert.equal(reply.json.data.myRsvp.status, expected);
       }
       // Answers on the past date, written as they stood when it was open.
-      await server.db
-        .insertInto('event_rsvps')
-        .values(
-          [
-            [leaver.id, 'going', 2],
-            [single!.id, 'waiting', 1],
-          ].map(([user_id, status, places]) => ({
-            event_id: past,
-            occurrence_key: '20270210T090000Z',
-            user_id: user_id as number,
-            status: status as 'going' | 'waiting',
-            places: places as number,
-            queued_at: '2027-02-01T00:00:00.000Z',
-            updated_at: '2027-02-01T00:00:00.000Z',
-          })),
-        )
-        .execute();
+      for (const [userId, status, places] of [
+        [leaver.id, 'going', 2],
+        [single!.id, 'waiting', 1],
+      ] as const)
+        await addRsvp(server, {
+          eventId: past,
+          key: '20270210T090000Z',
+          userId,
+          status,
+          places,
+          at: '2027-02-01T00:00:00.000Z',
+        });
 
       assert.equal(await erase(server, leaver.id, token), 200);
 

@@ -93,12 +93,19 @@ export async function changeOccurrence(
     .execute();
 }
 
-/** A member's answer for one occurrence, stored as the RSVP route stores it. */
+/** A member's answer for one occurrence, stored as the RSVP route stores it (now, unless `at`). */
 export async function addRsvp(
   server: TestServer,
-  answer: { eventId: number; key: string; userId: number; status: RsvpStatus; places?: number },
+  answer: {
+    eventId: number;
+    key: string;
+    userId: number;
+    status: RsvpStatus;
+    places?: number;
+    at?: string;
+  },
 ): Promise<void> {
-  const at = new Date(server.clock.now()).toISOString();
+  const at = answer.at ?? new Date(server.clock.now()).toISOString();
   await server.db
     .insertInto('event_rsvps')
     .values({

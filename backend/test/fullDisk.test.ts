@@ -7,6 +7,7 @@ import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
 import { addStaffMember } from '../src/staff/firstAdmin.ts';
 import { call, onPostgres, startTestServer, type Reply, type TestServer } from './helpers.ts';
+import { fileForm } from './staffHelpers.ts';
 
 // A disk that fills: every write says so (507 for a full disk, 503 for one that cannot be
 // written) with a Retry-After, never a 500, and leaves nothing half-written behind.
@@ -32,25 +33,11 @@ async function signedIn(server: TestServer): Promise<Staff> {
   return { cookie: cookieOf(changed), csrf: changed.json.csrfToken };
 }
 
-function multipart(file: Buffer) {
-  const boundary = `----corith${Math.random().toString(16).slice(2)}`;
-  return {
-    body: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      file,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
-}
-
 const createWriteStream = fs.createWriteStream.bind(fs);
 
 /** One upload on a connection of its own: a refused upload's connection is not used again. */
 function upload(server: TestServer, staff: Staff, file: Buffer) {
-  const { body, type } = multipart(file);
+  const { body, contentType: type } = fileForm(file, 'photo.png');
   return new Promise<{ status: number; retryAfter?: string; json: Record<string, string> }>(
     (resolve, reject) => {
       const request = http.request(

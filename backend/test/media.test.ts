@@ -11,7 +11,7 @@ import {
   type TestServer,
   startChild,
 } from './helpers.ts';
-import { as, staffMember, type Staff } from './staffHelpers.ts';
+import { as, fileForm, staffMember, type Staff } from './staffHelpers.ts';
 
 /** A picture of its own for each number (its colour), so each has a hash of its own. */
 const picture = (n: number) =>
@@ -22,21 +22,13 @@ const picture = (n: number) =>
     .toBuffer();
 
 async function upload(server: TestServer, staff: Staff, n: number): Promise<string> {
-  const boundary = '----corith-media-test';
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/api/staff/uploads',
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo-${n}.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      await picture(n),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { ...as(staff), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  const form = fileForm(await picture(n), `photo-${n}.png`);
+  const reply = await server.inject('POST', '/api/staff/uploads', {
+    headers: { ...as(staff), 'content-type': form.contentType },
+    body: form.body,
   });
-  assert.equal(reply.statusCode, 201, reply.body);
-  return (reply.json() as { link: string }).link;
+  assert.equal(reply.status, 201, reply.json.message);
+  return reply.json.link as string;
 }
 
 const hashOf = (link: string) => /\/media\/([0-9a-f]{32})/.exec(link)![1]!;

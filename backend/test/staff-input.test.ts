@@ -7,7 +7,7 @@ import { CONTENT_KINDS } from '../src/resources/content/contentKinds.ts';
 import { loadContent } from '../src/resources/content/seed.ts';
 import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
 import { startTestServer, tempDir, type TestServer } from './helpers.ts';
-import { as, staffMember, type Staff } from './staffHelpers.ts';
+import { as, fileForm, staffMember, type Staff } from './staffHelpers.ts';
 
 // A body each kind takes as it is; each case changes one field of it.
 const BASE: Record<string, Record<string, unknown>> = {
@@ -219,26 +219,21 @@ describe("what the console's forms may hold", () => {
   });
 
   test('an upload cut off before its closing boundary, and a label with direction characters', async () => {
-    const boundary = '----cut-off';
     const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
       .png()
       .toBuffer();
-    const head = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a\u202Egnp.exe"\r\nContent-Type: image/png\r\n\r\n`,
-    );
-    const send = (payload: Buffer) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/api/staff/uploads',
-        payload,
-        headers: { ...as(editor), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    const { head, tail, contentType } = fileForm(png, 'a\u202Egnp.exe');
+    const send = (body: Buffer) =>
+      server.inject('POST', '/api/staff/uploads', {
+        headers: { ...as(editor), 'content-type': contentType },
+        body,
       });
     const cut = await send(Buffer.concat([head, png]));
-    assert.equal(cut.statusCode, 400, cut.body);
-    assert.match(cut.json().message, /"file"/);
-    const whole = await send(Buffer.concat([head, png, Buffer.from(`\r\n--${boundary}--\r\n`)]));
-    assert.equal(whole.statusCode, 201, whole.body);
-    assert.equal(whole.json().original, 'agnp.exe');
+    assert.equal(cut.status, 400, cut.json.message);
+    assert.match(cut.json.message, /"file"/);
+    const whole = await send(Buffer.concat([head, png, tail]));
+    assert.equal(whole.status, 201, whole.json.message);
+    assert.equal(whole.json.original, 'agnp.exe');
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type Reply,
   type TestServer,
 } from './helpers.ts';
+import { fileForm } from './staffHelpers.ts';
 
 type Staff = { cookie: string; csrf: string };
 let staffCount = 0;
@@ -245,18 +246,6 @@ describe('staff accounts and sessions', () => {
   });
 });
 
-function multipart(name: string, content: Buffer, type = 'application/octet-stream') {
-  const boundary = '----corith-test-boundary';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
 describe('uploads', () => {
   let server: TestServer;
   let editor: Staff;
@@ -268,8 +257,8 @@ describe('uploads', () => {
   });
   after(() => server.close());
 
-  const upload = async (name: string, content: Buffer, type?: string) => {
-    const { body, contentType } = multipart(name, content, type);
+  const upload = async (name: string, content: Buffer, type = 'application/octet-stream') => {
+    const { body, contentType } = fileForm(content, name, { type });
     const reply = await server.app.inject({
       method: 'POST',
       url: '/api/staff/uploads',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../../database/tables.ts';
-import { addDays, dayIn, isDay } from '../../days.ts';
+import { addDays, dayIn, formatsByZone, isDay } from '../../days.ts';
 import { ApiError } from '../../errors.ts';
 import { CONTENT_KINDS } from '../content/contentKinds.ts';
 import { occurrencesBetween, zonedMoment, type WeeklyRule } from '../pushRepeats/recurrence.ts';
@@ -35,20 +35,12 @@ const midnight = (day: string, timeZone: string) => {
   return new Date(zonedMoment({ year, month, day: date }, '00:00', timeZone)).toISOString();
 };
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-function timeIn(ms: number, timeZone: string): string {
-  let format = clockFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    clockFormats.set(timeZone, format);
-  }
-  return format.format(ms);
-}
+const clockFormat = formatsByZone('en-GB', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const timeIn = (ms: number, timeZone: string) => clockFormat(timeZone).format(ms);
 
 const shortTitle = (text: string | null) => {
   const line = (text ?? '').replace(/\s+/g, ' ').trim();

@@ -1,17 +1,13 @@
 import type { Generated } from 'kysely';
 import type { PublishingColumns } from '../../staff/tables.ts';
+import { AUDIENCES } from '../content/kind.ts';
 
 // Events, their dated occurrences' own changes, the members' answers and what was sent about
 // them. Part of the one `Database` type (database.ts), listed here beside the migration.
 
-export type EventAudience = 'corith' | 'brevant' | 'children' | 'teen' | 'all';
-export const EVENT_AUDIENCES: readonly EventAudience[] = [
-  'corith',
-  'brevant',
-  'children',
-  'teen',
-  'all',
-];
+// The audiences of the posts: an event is for one ministry's members, or for the whole church.
+export type EventAudience = (typeof AUDIENCES)[number];
+export const EVENT_AUDIENCES: readonly EventAudience[] = AUDIENCES;
 
 export interface EventsTable extends PublishingColumns {
   id: Generated<number>;

@@ -1,3 +1,5 @@
+import { formatsByZone } from '../../days.ts';
+
 /**
  * A weekly rule on the church's wall clock: the weekdays (0 Sunday to 6 Saturday) and the time
  * of day. Occurrences are worked out from the local date each time, never by adding 7 × 24 hours,
@@ -9,25 +11,19 @@ export interface WeeklyRule {
   time: string;
 }
 
-const parts = new Map<string, Intl.DateTimeFormat>();
+const partsFormat = formatsByZone('en-US', {
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+});
 
 function wallClock(ms: number, timeZone: string) {
-  let format = parts.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    parts.set(timeZone, format);
-  }
   const value: Record<string, number> = {};
-  for (const part of format.formatToParts(ms))
+  for (const part of partsFormat(timeZone).formatToParts(ms))
     if (part.type !== 'literal') value[part.type] = Number(part.value);
   return value as { year: number; month: number; day: number; hour: number; minute: number };
 }
