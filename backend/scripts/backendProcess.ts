@@ -15,15 +15,18 @@ export async function startBackendProcess(
     cwd = OWN_BACKEND,
     entry = 'src/main.ts',
     before = [],
+    nodeArgs = [],
   }: {
     /** The backend folder (another checkout's, to measure it). */
     cwd?: string;
     entry?: string;
     /** A command the process runs under, such as `taskset -c 2,3`. */
     before?: string[];
+    /** Node's own options, such as a module to load first. */
+    nodeArgs?: string[];
   } = {},
-): Promise<{ url: string; child: ChildProcess }> {
-  const node = [process.execPath, '--import', 'tsx', entry];
+): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+  const node = [process.execPath, ...nodeArgs, '--import', 'tsx', entry];
   const [command, ...args] = [...before, ...node] as [string, ...string[]];
   const child = spawn(command, args, {
     cwd,
@@ -41,5 +44,5 @@ export async function startBackendProcess(
       if (match) resolve(match[1]!);
     });
   });
-  return { url, child };
+  return { url, child, output: () => output };
 }

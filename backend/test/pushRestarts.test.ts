@@ -1,40 +1,22 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { databaseEnv, onPostgres, startTestServer, tempDir, type TestServer } from './helpers.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
+import { OWN_BACKEND, startBackendProcess } from '../scripts/backendProcess.ts';
 
 // The sending instance as a process of its own, stopped by a signal half-way through a message,
 // and what the next instance makes of what it left.
 
-const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SKEWED_CLOCK = path.join(BACKEND, 'test', 'fixtures', 'skewedClock.mjs');
+const SKEWED_CLOCK = path.join(OWN_BACKEND, 'test', 'fixtures', 'skewedClock.mjs');
 const PHONES = 1500;
 const token = (n: number) => `ExponentPushToken[restart-${n}]`;
 
-async function startChild(
-  env: Record<string, string>,
-  preload: string[] = [],
-): Promise<{ child: ChildProcess; output: () => string }> {
-  // Node itself with tsx's loader, so the signal reaches the server's own process.
-  const child = spawn(process.execPath, [...preload, '--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND,
-    env: { ...process.env, BACKEND_PORT: '0', BACKEND_LOG_LEVEL: 'debug', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-    const look = () => (/listening on http/.test(output) ? resolve() : setTimeout(look, 10));
-    look();
-  });
-  return { child, output: () => output };
-}
+/** The backend as a process of its own, its log (debug: each sending round) kept to read. */
+const startChild = (env: Record<string, string>, nodeArgs: string[] = []) =>
+  startBackendProcess({ BACKEND_LOG_LEVEL: 'debug', ...env }, { nodeArgs });
 
 const until = async (done: () => boolean) => {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));

@@ -150,6 +150,36 @@ describe("what the console's forms may hold", () => {
     }
   });
 
+  test("a push message's text is held to one rule, sent once or every week", async () => {
+    const text = { title: 'Sunday', body: 'We start at 10', audience: 'all' };
+    const routes: [string, Record<string, unknown>][] = [
+      ['messages', {}],
+      ['repeats', { weekdays: [0], time: '08:00' }],
+    ];
+    const refused: [string, Record<string, unknown>, RegExp][] = [
+      ['a blank title', { title: '   ' }, /Write a title and a text/],
+      ['a blank text', { body: ' \n ' }, /Write a title and a text/],
+      ['a line break in the title', { title: 'Sun\nday' }, /The title cannot contain/],
+      ['a control character in the text', { body: 'bell\u0007' }, /The text cannot contain/],
+      ['an announcement that is not there', { announcementId: 99_999 }, /announcement/],
+    ];
+    for (const [resource, own] of routes) {
+      for (const [what, change, message] of refused) {
+        const reply = await create(resource, { ...text, ...own, ...change });
+        assert.equal(reply.status, 400, `${resource}, ${what}: ${reply.json.message}`);
+        assert.match(reply.json.message, message, `${resource}, ${what}`);
+      }
+      const kept = await create(resource, {
+        ...text,
+        ...own,
+        title: ' Sunday ',
+        body: 'We start\nat 10 ',
+      });
+      assert.equal(kept.status, 201, `${resource}: ${kept.json.message}`);
+      assert.deepEqual([kept.json.title, kept.json.body], ['Sunday', 'We start\nat 10'], resource);
+    }
+  });
+
   test('requests that used to fail inside the server get a 400 naming what is wrong', async () => {
     const cases: [string, string, string, unknown, RegExp][] = [
       ['a record number past 2³¹', 'GET', '/api/staff/posts/3000000000', undefined, /3000000000/],
