@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { member, registerAndSignIn, type TestServer } from './helpers.ts';
-import { addEvent, addRsvp, quickMembers } from './eventsHelpers.ts';
+import { addEvent, addRsvp, quickMembers, rsvp } from './eventsHelpers.ts';
 import { startWithPushStandIn, type PushStandIn } from './pushStandIn.ts';
 import { staffMember, writing } from './staffHelpers.ts';
 
@@ -37,9 +37,6 @@ describe('an erased account gives its places up', () => {
     ({ server, standIn } = await startWithPushStandIn({ now: () => MARCH_1 }));
   });
   after(() => server.close());
-
-  const rsvp = (id: string, token: string, body: unknown) =>
-    server.call('PUT', `/api/events/occurrence/${encodeURIComponent(id)}/rsvp`, { token, body });
 
   for (const [who, erase] of ERASERS) {
     test(`erased by ${who}: the waiting list moves up and those moved are told`, async () => {
@@ -77,7 +74,7 @@ describe('an erased account gives its places up', () => {
         [couple!.token, id, 1, 'waiting'],
       ];
       for (const [as, occurrence, places, expected] of steps) {
-        const reply = await rsvp(occurrence, as, { status: 'going', places });
+        const reply = await rsvp(server, occurrence, as, { status: 'going', places });
         assert.equal(reply.status, 200, reply.json.message);
         assert.equal(reply.json.data.myRsvp.status, expected);
       }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { addEvent, changeOccurrence, quickMembers } from './eventsHelpers.ts';
+import { addEvent, changeOccurrence, quickMembers, rsvp } from './eventsHelpers.ts';
 
 const MARCH_1 = Date.parse('2027-03-01T12:00:00.000Z');
 const LONG_LINE = `${'Ünïcödé and plain words, '.repeat(8)}`.slice(0, 200);
@@ -183,10 +183,7 @@ describe('calendar feeds', () => {
   test("a member's private feed holds what they go to, at an address that renewing ends", async () => {
     const [member, other] = await quickMembers(server, 2, 'feedmember');
     for (const id of [`${weeklyId}-20270307T100000Z`, `${weeklyId}-20270328T090000Z`]) {
-      const reply = await server.call('PUT', `/api/events/occurrence/${id}/rsvp`, {
-        token: member!.token,
-        body: { status: 'going', places: 2 },
-      });
+      const reply = await rsvp(server, id, member!.token, { status: 'going', places: 2 });
       assert.equal(reply.status, 200, reply.json.message);
     }
     const address = await server.call('GET', '/api/events/my_feed', { token: member!.token });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import type { TestServer } from './helpers.ts';
-import { quickMembers } from './eventsHelpers.ts';
+import { quickMembers, rsvp } from './eventsHelpers.ts';
 import { startWithPushStandIn, type PushStandIn } from './pushStandIn.ts';
 import { as, staffMember, type Staff } from './staffHelpers.ts';
 
@@ -30,9 +30,7 @@ describe('events in the console', () => {
   let standIn: PushStandIn;
   let staff: Staff;
   before(async () => {
-    ({ server, standIn } = await startWithPushStandIn({
-      now: () => JAN_2,
-    }));
+    ({ server, standIn } = await startWithPushStandIn({ now: () => JAN_2 }));
     staff = await staffMember(server, 'events@corith.test', 'editor');
   });
   after(() => server.close());
@@ -69,12 +67,7 @@ describe('events in the console', () => {
     const key = '20270114T190000Z';
     for (const m of [a!, b!])
       assert.equal(
-        (
-          await server.call('PUT', `/api/events/occurrence/${id}-${key}/rsvp`, {
-            token: m.token,
-            body: { status: 'going', places: 1 },
-          })
-        ).status,
+        (await rsvp(server, `${id}-${key}`, m.token, { status: 'going', places: 1 })).status,
         200,
       );
     const occurrences = await server.inject('GET', `/api/staff/events/${id}/occurrences`, {
@@ -146,10 +139,7 @@ describe('events in the console', () => {
       inApp.filter(([, cancelled]: [string, boolean]) => cancelled),
       [['2027-01-14T19:00:00.000Z', true]],
     );
-    const closed = await server.call('PUT', `/api/events/occurrence/${id}-${key}/rsvp`, {
-      token: a!.token,
-      body: { status: 'going', places: 2 },
-    });
+    const closed = await rsvp(server, `${id}-${key}`, a!.token, { status: 'going', places: 2 });
     assert.equal(closed.status, 409);
   });
 
@@ -162,10 +152,7 @@ describe('events in the console', () => {
     const members = await quickMembers(server, 3, 'quiz');
     await phones(members, 'quiz');
     for (const m of members)
-      await server.call('PUT', `/api/events/occurrence/${id}-20270107T190000Z/rsvp`, {
-        token: m.token,
-        body: { status: 'going', places: 1 },
-      });
+      await rsvp(server, `${id}-20270107T190000Z`, m.token, { status: 'going', places: 1 });
     const raised = await server.inject('PUT', `/api/staff/events/${id}`, {
       headers: { ...as(staff), 'if-match': '"1"' },
       body: { ...weekly, title: 'Bible quiz', capacity: 2 },
@@ -206,17 +193,11 @@ describe('events in the console', () => {
       .set({ first_name: '=HYPERLINK("x")', last_name: 'Eze' })
       .where('id', '=', members[0]!.id)
       .execute();
-    await server.call('PUT', `/api/events/occurrence/${id}-20270107T190000Z/rsvp`, {
-      token: members[0]!.token,
-      body: { status: 'going', places: 2 },
-    });
-    await server.call('PUT', `/api/events/occurrence/${id}-20270107T190000Z/rsvp`, {
-      token: members[1]!.token,
-      body: { status: 'going', places: 2 },
-    });
-    await server.call('PUT', `/api/events/occurrence/${id}-20270107T190000Z/rsvp`, {
-      token: members[2]!.token,
-      body: { status: 'not_going', places: 1 },
+    await rsvp(server, `${id}-20270107T190000Z`, members[0]!.token, { status: 'going', places: 2 });
+    await rsvp(server, `${id}-20270107T190000Z`, members[1]!.token, { status: 'going', places: 2 });
+    await rsvp(server, `${id}-20270107T190000Z`, members[2]!.token, {
+      status: 'not_going',
+      places: 1,
     });
     const list = await server.inject(
       'GET',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { TestServer } from './helpers.ts';
-import { addEvent, addRsvp, changeOccurrence, quickMembers } from './eventsHelpers.ts';
+import { addEvent, addRsvp, changeOccurrence, quickMembers, rsvp } from './eventsHelpers.ts';
 import { startWithPushStandIn, type PushStandIn } from './pushStandIn.ts';
 
 const MARCH_1 = Date.parse('2027-03-01T12:00:00.000Z');
@@ -147,14 +147,9 @@ describe('answers, the waiting list and its pushes', () => {
   let server: TestServer;
   let standIn: PushStandIn;
   before(async () => {
-    ({ server, standIn } = await startWithPushStandIn({
-      now: () => MARCH_1,
-    }));
+    ({ server, standIn } = await startWithPushStandIn({ now: () => MARCH_1 }));
   });
   after(() => server.close());
-
-  const rsvp = (id: string, token: string, body: unknown) =>
-    server.call('PUT', `/api/events/occurrence/${encodeURIComponent(id)}/rsvp`, { token, body });
 
   test('the same answer twice changes nothing; a cancel moves the list up in order and tells those moved by push', async () => {
     const event = await addEvent(server, { title: 'Couples dinner', capacity: 4 });
@@ -198,7 +193,7 @@ describe('answers, the waiting list and its pushes', () => {
       ],
     ];
     for (const [what, who, body, expected, going, waiting] of steps) {
-      const reply = await rsvp(id, who.token, body);
+      const reply = await rsvp(server, id, who.token, body);
       assert.equal(reply.status, 200, `${what}: ${reply.json.message}`);
       const my = reply.json.data.myRsvp;
       assert.deepEqual([my.status, my.places, my.position], expected, what);
@@ -213,7 +208,7 @@ describe('answers, the waiting list and its pushes', () => {
     const messagesBefore = await server.db.selectFrom('push_messages').select('id').execute();
 
     // The family cancels: the couple (first in line) and then the single fit.
-    const cancelled = await rsvp(id, a!.token, { status: 'not_going', places: 3 });
+    const cancelled = await rsvp(server, id, a!.token, { status: 'not_going', places: 3 });
     assert.equal(cancelled.status, 200);
     assert.deepEqual([cancelled.json.data.going, cancelled.json.data.waiting], [3, 0]);
     await server.push.tick();
@@ -226,7 +221,7 @@ describe('answers, the waiting list and its pushes', () => {
       'ExponentPushToken[dinner-2]',
     ]);
     // Saying no again moves nobody and tells nobody.
-    await rsvp(id, a!.token, { status: 'not_going', places: 3 });
+    await rsvp(server, id, a!.token, { status: 'not_going', places: 3 });
     const messagesAfter = await server.db.selectFrom('push_messages').select('id').execute();
     assert.equal(messagesAfter.length, messagesBefore.length + 1);
     const mine = await server.call('GET', '/api/events/mine', { token: b!.token });
@@ -281,7 +276,7 @@ describe('answers, the waiting list and its pushes', () => {
       ['another status', `${closed}-20270310T090000Z`, { ...going, status: 'waiting' }, 400],
     ];
     for (const [what, id, body, status, token = m!.token] of cases) {
-      const reply = await rsvp(id, token, body);
+      const reply = await rsvp(server, id, token, body);
       assert.equal(reply.status, status, `${what}: ${reply.json.message}`);
       assert.equal(typeof reply.json.message, 'string', what);
     }
@@ -307,9 +302,7 @@ describe('reminders', () => {
   let server: TestServer;
   let standIn: PushStandIn;
   before(async () => {
-    ({ server, standIn } = await startWithPushStandIn({
-      now: () => MARCH_1,
-    }));
+    ({ server, standIn } = await startWithPushStandIn({ now: () => MARCH_1 }));
   });
   after(() => server.close());
 

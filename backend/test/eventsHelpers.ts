@@ -119,3 +119,10 @@ export async function addRsvp(
     })
     .execute();
 }
+
+/** A member's answer through the members' route, as the app sends it. */
+export const rsvp = (server: TestServer, occurrenceId: string, token: string, body: unknown) =>
+  server.call('PUT', `/api/events/occurrence/${encodeURIComponent(occurrenceId)}/rsvp`, {
+    token,
+    body,
+  });
