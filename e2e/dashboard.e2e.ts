@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { SIGNED_IN_ENTRIES, SIGNED_OUT_ENTRIES } from '../test/menuEntries';
+
 import { expectAccessible } from './audit';
 import { browserSuite, openApp, screenshot, StubBackend } from './harness';
 import { Dashboard } from './pages/Dashboard';
@@ -70,15 +72,7 @@ describe('dashboard', () => {
 
     await dashboard.menuButton.click();
     await dashboard.menuEntry('Sign Out').waitFor();
-    assert.deepEqual(await dashboard.menuTitles(), [
-      'Testimony',
-      'Devotional',
-      'Events',
-      'Sign Out',
-      'My data',
-      'Delete my account',
-      'Privacy policy',
-    ]);
+    assert.deepEqual(await dashboard.menuTitles(), SIGNED_IN_ENTRIES);
     assert.equal(await dashboard.tabBar.count(), 0);
     await page.waitForTimeout(300);
     await screenshot(page, 'side-menu');
@@ -107,13 +101,7 @@ describe('dashboard', () => {
 
     await dashboard.menuButton.click();
     await dashboard.menuEntry('Sign Up').waitFor();
-    assert.deepEqual(await dashboard.menuTitles(), [
-      'Sign Up',
-      'Testimony',
-      'Devotional',
-      'Events',
-      'Privacy policy',
-    ]);
+    assert.deepEqual(await dashboard.menuTitles(), SIGNED_OUT_ENTRIES);
     await expectAccessible(page, 'menu, guest');
     await dashboard.menuEntry('Devotional').click();
     await dashboard.route('DevotionalStack').waitFor();

@@ -10,6 +10,7 @@ import { http, type HttpOutcome } from '@/platform/http';
 import { useAppContext } from '@/shell/AppProvider';
 
 import { consoleLines, expectConsole } from '../../test/console';
+import { SIGNED_IN_ENTRIES, SIGNED_OUT_ENTRIES } from '../../test/menuEntries';
 import { renderInRootStack } from '../../test/render';
 import { RoutePlaceholder } from '../../test/RoutePlaceholder';
 
@@ -49,17 +50,6 @@ async function openMenu(token?: string) {
 // The strip under the menu has a "Devotional" shortcut too; entries are looked up in the menu.
 const entry = (title: string) =>
   within(screen.getByTestId('side-menu')).queryByRole('button', { name: title });
-const SIGNED_OUT_ENTRIES = ['Sign Up', 'Testimony', 'Devotional', 'Events', 'Privacy policy'];
-// The stores' entries come after the ones the menu always had.
-const SIGNED_IN_ENTRIES = [
-  'Testimony',
-  'Devotional',
-  'Events',
-  'Sign Out',
-  'My data',
-  'Delete my account',
-  'Privacy policy',
-];
 /** The entries the menu shows, of all it can show signed in or out. */
 const entryTitles = () => ['Sign Up', ...SIGNED_IN_ENTRIES].filter((title) => entry(title));
 
