@@ -32,6 +32,8 @@ const OTHER_SCREENS_PACKAGES = [
   'expo-secure-store',
   'expo-sharing',
   'expo-updates',
+  // Fetched with the first player a screen draws (src/platform/media.web.tsx).
+  'expo-video',
   // Loaded with the first notice (src/platform/toast.web.ts).
   'react-native-toast-message',
 ];

@@ -7,7 +7,7 @@ export type MediaStatus = { isPlaying: boolean };
 
 export type MediaControls = { play: () => void; pause: () => void };
 
-type Props = {
+export type MediaPlayerProps = {
   url: string;
   style?: StyleProp<ViewStyle>;
   /** Called with every report, the first one as soon as the player exists. */
@@ -24,7 +24,7 @@ type ViewHandle = { nativeRef?: { current: HTMLMediaElement | null } } | null;
  * until asked to play; each player plays and pauses on its own, whatever the others do. The player
  * lives as long as this view and is released with it, which is what stops it when its screen goes.
  */
-export function MediaPlayer({ url, style, onStatus, ref, testID }: Props) {
+export function MediaPlayer({ url, style, onStatus, ref, testID }: MediaPlayerProps) {
   const player = useVideoPlayer(url, (created) => {
     created.loop = true;
   });
