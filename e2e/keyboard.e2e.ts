@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { SIGNED_IN_ENTRIES } from '../test/menuEntries';
+
 import { expectAccessible } from './audit';
 import { browserSuite, frames, openApp, StubBackend } from './harness';
 import { describe as list, expectKeyboardRound, focusStop, resetFocus, tabTo } from './keyboard';
@@ -237,17 +239,9 @@ describe('the app by keyboard', () => {
       assert.ok(await focusInside(dashboard.menu), `focus left the menu after ${key}`);
       walked.push((await focusStop(page))?.name ?? '');
     }
-    assert.deepEqual(walked, [
-      'Devotional',
-      'Events',
-      'Sign Out',
-      'My data',
-      'Delete my account',
-      'Privacy policy',
-      'Testimony',
-      'Privacy policy',
-      'Delete my account',
-    ]);
+    // Forward past every entry and round to the first again, then back over the last two.
+    const [first, ...rest] = SIGNED_IN_ENTRIES;
+    assert.deepEqual(walked, [...rest, first, ...rest.slice(-2).reverse()]);
 
     // Escape closes as a tap beside the entries does: the bar comes back.
     await page.keyboard.press('Escape');
