@@ -190,6 +190,7 @@ async function firstList(
 }
 
 const kib = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en')} KiB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 export async function consoleRows({
   loads = 5,
@@ -244,6 +245,9 @@ export async function consoleRows({
       signIn.push(await runLighthouse(chrome, `${servers.console.url}/admin/#/login`));
     }
     const score = (figures: LighthouseFigures[]) => median(figures.map((f) => f.performance));
+    // Where a score is lost: Lighthouse weighs total blocking time most, then the largest paint.
+    const breakdown = (figures: LighthouseFigures[]) =>
+      `blocking ${Math.round(median(figures.map((f) => f.tbt)))} ms, first paint ${seconds(median(figures.map((f) => f.fcp)))}, largest ${seconds(median(figures.map((f) => f.lcp)))}`;
     const consoleList = median(lists.console);
     const bareList = median(lists.bare);
     const consoleFetched = median(fetched.console);
@@ -262,7 +266,7 @@ export async function consoleRows({
       {
         measure: 'Lighthouse mobile: console, posts list',
         value: score(lighthouse.console).toFixed(2),
-        note: `bare react-admin ${score(lighthouse.bare).toFixed(2)}; sign-in page ${score(signIn).toFixed(2)} (aim 0.9 or better); median of ${runs}`,
+        note: `bare react-admin ${score(lighthouse.bare).toFixed(2)}; sign-in page ${score(signIn).toFixed(2)} (aim 0.9 or better); median of ${runs}; console ${breakdown(lighthouse.console)}; bare ${breakdown(lighthouse.bare)}`,
       },
     ];
   } finally {
