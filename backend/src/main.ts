@@ -2,7 +2,7 @@ import os from 'node:os';
 import { ConfigError, optionsFromEnv, withFoldersAsTyped } from './config.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
 import { StartupError, startServer, type RunningServer } from './server.ts';
-import { addStaffMember } from './staff/firstAdmin.ts';
+import { addStaffAccount } from './staff/firstAdmin.ts';
 import { staffRepository } from './staff/staffRepository.ts';
 
 /**
@@ -12,7 +12,7 @@ import { staffRepository } from './staff/staffRepository.ts';
  */
 async function devAdmin(server: RunningServer, email: string, consoleUrl: string) {
   if ((await staffRepository(server.db).count()) > 0) return;
-  const made = await addStaffMember(
+  const made = await addStaffAccount(
     server.db,
     { email, name: 'Local admin', role: 'admin' },
     new Date(),

@@ -6,7 +6,7 @@ import { DATABASE_FILE, StartupError, engineOf, openStore } from './database/sto
 import { MIGRATIONS } from './migrations.ts';
 import { DEFAULT_DATA_DIR } from './folders.ts';
 import { auditRepository } from './staff/auditRepository.ts';
-import { addStaffMember, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
+import { addStaffAccount, makeAdmin, resetStaffPassword } from './staff/firstAdmin.ts';
 import { staffRepository } from './staff/staffRepository.ts';
 import { ROLES, type Role } from './staff/tables.ts';
 
@@ -87,19 +87,19 @@ async function run(): Promise<string> {
     if (command === 'reset-password') {
       const reset = await resetStaffPassword(db, email);
       if (!reset) throw new UsageError(`There is no staff account ${email}.`);
-      await audit('reset password', reset.member.id);
-      return `One-time password for ${reset.member.email}: ${reset.password}\nIt must be changed at the next sign-in.`;
+      await audit('reset password', reset.account.id);
+      return `One-time password for ${reset.account.email}: ${reset.password}\nIt must be changed at the next sign-in.`;
     }
     const role = (values.role ?? 'admin') as Role;
     if (!ROLES.includes(role)) throw new UsageError(`--role must be admin or editor.`);
-    const made = await addStaffMember(
+    const made = await addStaffAccount(
       db,
       { email, name: values.name?.trim() || email, role },
       new Date(),
     );
     if (!made) throw new UsageError(`There is already a staff account ${email}.`);
-    await audit('create', made.member.id, { role });
-    return `${fresh ? `Made a new database in ${dataDir}.\n` : ''}Made ${role} ${made.member.email}. One-time password: ${made.password}\nSign in to the console with it; it must be changed at the first sign-in.`;
+    await audit('create', made.account.id, { role });
+    return `${fresh ? `Made a new database in ${dataDir}.\n` : ''}Made ${role} ${made.account.email}. One-time password: ${made.password}\nSign in to the console with it; it must be changed at the first sign-in.`;
   } finally {
     await store.close();
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { startTestServer } from './helpers.ts';
-import { staffMember, writing } from './staffHelpers.ts';
+import { staffAccount, writing } from './staffHelpers.ts';
 
 type Entry = { kind: string; resource: string; title: string; day: string; time: string | null };
 
@@ -13,7 +13,7 @@ describe('the console calendar', () => {
       now: () => Date.parse('2027-03-22T10:00:00Z'),
     });
     try {
-      const staff = await staffMember(server, 'calendar@corith.test', 'editor');
+      const staff = await staffAccount(server, 'calendar@corith.test', 'editor');
       // Without the sample content, which is dated from the day it is seeded.
       for (const table of [
         'posts',

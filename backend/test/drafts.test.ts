@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { registerAndSignIn, startTestServer, type TestServer } from './helpers.ts';
-import { as, staffMember, type Staff } from './staffHelpers.ts';
+import { as, staffAccount, type Staff } from './staffHelpers.ts';
 
 /** One new record of each kind, with the members' route that would show it. */
 const KINDS: { resource: string; route: string; body: Record<string, unknown>; mark: string }[] = [
@@ -63,7 +63,7 @@ describe('drafts', () => {
   let member: string;
   before(async () => {
     server = await startTestServer();
-    editor = await staffMember(server, 'ruth@corith.test', 'editor');
+    editor = await staffAccount(server, 'ruth@corith.test', 'editor');
     member = await registerAndSignIn(server);
   });
   after(() => server.close());
@@ -126,7 +126,7 @@ describe('drafts', () => {
 
   let signedInAdmin: Staff | undefined;
   async function admin() {
-    signedInAdmin ??= await staffMember(server, 'pastor@corith.test', 'admin');
+    signedInAdmin ??= await staffAccount(server, 'pastor@corith.test', 'admin');
     return signedInAdmin;
   }
 });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { member, registerAndSignIn, type TestServer } from './helpers.ts';
 import { addEvent, addRsvp, quickMembers, rsvp } from './eventsHelpers.ts';
 import { startWithPushStandIn, type PushStandIn } from './pushStandIn.ts';
-import { staffMember, writing } from './staffHelpers.ts';
+import { staffAccount, writing } from './staffHelpers.ts';
 
 const MARCH_1 = Date.parse('2027-03-01T12:00:00.000Z');
 
@@ -22,7 +22,7 @@ const ERASERS: [string, (server: TestServer, id: number, token: string) => Promi
   [
     'an admin',
     async (server, id) => {
-      const admin = await staffMember(server, `erase-admin-${id}@corith.example`, 'admin');
+      const admin = await staffAccount(server, `erase-admin-${id}@corith.example`, 'admin');
       return (
         await server.inject('DELETE', `/api/staff/members/${id}`, { headers: writing(admin) })
       ).status;

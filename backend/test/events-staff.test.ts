@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 import type { TestServer } from './helpers.ts';
 import { quickMembers, rsvp } from './eventsHelpers.ts';
 import { startWithPushStandIn, type PushStandIn } from './pushStandIn.ts';
-import { as, staffMember, type Staff } from './staffHelpers.ts';
+import { as, staffAccount, type Staff } from './staffHelpers.ts';
 
 const JAN_2 = Date.parse('2027-01-02T12:00:00.000Z');
 const weekly = {
@@ -31,7 +31,7 @@ describe('events in the console', () => {
   let staff: Staff;
   before(async () => {
     ({ server, standIn } = await startWithPushStandIn({ now: () => JAN_2 }));
-    staff = await staffMember(server, 'events@corith.test', 'editor');
+    staff = await staffAccount(server, 'events@corith.test', 'editor');
   });
   after(() => server.close());
 

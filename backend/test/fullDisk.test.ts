@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import { call, onPostgres, startTestServer, type Reply, type TestServer } from './helpers.ts';
 import { fileForm } from './staffHelpers.ts';
 
@@ -16,7 +16,11 @@ type Staff = { cookie: string; csrf: string };
 
 async function signedIn(server: TestServer): Promise<Staff> {
   const email = `disk${Math.random().toString(16).slice(2)}@corith.test`;
-  const made = await addStaffMember(server.db, { email, name: 'Disk', role: 'editor' }, new Date());
+  const made = await addStaffAccount(
+    server.db,
+    { email, name: 'Disk', role: 'editor' },
+    new Date(),
+  );
   assert.ok(made);
   const cookieOf = (reply: Reply) =>
     ([reply.headers['set-cookie']].flat() as string[])

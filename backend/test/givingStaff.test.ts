@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { registerAndSignIn, type TestServer } from './helpers.ts';
 import { gift, giveAt, startGivingServer } from './givingHelpers.ts';
 import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
-import { as, staffMember, type Staff } from './staffHelpers.ts';
+import { as, staffAccount, type Staff } from './staffHelpers.ts';
 
 describe('gifts in the console', () => {
   let standIn: PaymentStandIn;
@@ -16,7 +16,7 @@ describe('gifts in the console', () => {
     standIn = await startPaymentStandIn();
     // Lagos is an hour ahead of UTC: the church's days and months are its own.
     server = await startGivingServer(standIn, { timeZone: 'Africa/Lagos' });
-    admin = await staffMember(server, 'treasurer@corith.test', 'admin');
+    admin = await staffAccount(server, 'treasurer@corith.test', 'admin');
     ada = await registerAndSignIn(server);
     memberId = (
       await server.db

@@ -11,7 +11,7 @@ import {
   type TestServer,
   startChild,
 } from './helpers.ts';
-import { as, fileForm, staffMember, type Staff } from './staffHelpers.ts';
+import { as, fileForm, staffAccount, type Staff } from './staffHelpers.ts';
 
 /** A picture of its own for each number (its colour), so each has a hash of its own. */
 const picture = (n: number) =>
@@ -79,7 +79,7 @@ describe('a picture leaves the server with the last item that shows it', () => {
   let next = 1;
   before(async () => {
     server = await startTestServer();
-    editor = await staffMember(server, 'media-editor@corith.test', 'editor');
+    editor = await staffAccount(server, 'media-editor@corith.test', 'editor');
   });
   after(() => server.close());
 
@@ -217,7 +217,7 @@ describe('a take-down saved before its files went', () => {
       let kept = '';
       {
         const server = await startTestServer({ dataDir });
-        const editor = await staffMember(server, 'sweep@corith.test', 'editor');
+        const editor = await staffAccount(server, 'sweep@corith.test', 'editor');
         link = await upload(server, editor, 2001);
         kept = await upload(server, editor, 2002);
         // As a process killed right after saving the take-down leaves it.
@@ -255,7 +255,7 @@ describe('deletes killed half-way', () => {
       // pictures wait for new posts.
       {
         const setup = await startTestServer({ dataDir });
-        editor = await staffMember(setup, 'crash-editor@corith.test', 'editor');
+        editor = await staffAccount(setup, 'crash-editor@corith.test', 'editor');
         for (let n = 0; n < 60; n += 1) pictures.push(await upload(setup, editor, 1000 + n));
         for (let n = 0; n < 30; n += 1) {
           const link = pictures[n]!;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import {
   databaseUrlFor,
   member,
@@ -27,7 +27,7 @@ function cookieOf(reply: Reply): string {
 let staffCount = 0;
 async function signedInAdmin(server: TestServer) {
   const email = `admin${++staffCount}@corith.test`;
-  const made = await addStaffMember(server.db, { email, name: email, role: 'admin' }, new Date());
+  const made = await addStaffAccount(server.db, { email, name: email, role: 'admin' }, new Date());
   assert.ok(made);
   const remoteAddress = `10.8.${staffCount}.1`;
   const first = await server.inject('POST', '/api/staff/session', {

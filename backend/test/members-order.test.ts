@@ -5,7 +5,7 @@ import { sql, type CompiledQuery, type Kysely, type KyselyPlugin } from 'kysely'
 import type { Database, DB } from '../src/database/tables.ts';
 import { engineOfDb } from '../src/database/tables.ts';
 import { membersLists } from '../src/resources/content/contentPlugin.ts';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import { openStore } from '../src/database/store.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
 import {
@@ -30,7 +30,7 @@ function cookieOf(reply: Reply): string {
 
 /** An editor whose one-time password was already replaced, signed in. */
 async function editorOf(server: TestServer, email: string): Promise<Staff> {
-  const made = await addStaffMember(server.db, { email, name: email, role: 'editor' }, new Date());
+  const made = await addStaffAccount(server.db, { email, name: email, role: 'editor' }, new Date());
   assert.ok(made);
   const first = await server.inject('POST', '/api/staff/session', {
     body: { email, password: made.password },

@@ -12,7 +12,7 @@ import {
   tempDir,
   type TestServer,
 } from './helpers.ts';
-import { as, fileForm, staffMember, type Staff } from './staffHelpers.ts';
+import { as, fileForm, staffAccount, type Staff } from './staffHelpers.ts';
 
 const picture = (n: number) =>
   sharp({
@@ -132,7 +132,7 @@ describe("a picture's description, from its upload to members' screen readers", 
   let next = 1;
   before(async () => {
     server = await startTestServer({ now: () => Date.parse('2030-03-01T10:00:00.000Z') });
-    editor = await staffMember(server, 'describe@corith.test', 'editor');
+    editor = await staffAccount(server, 'describe@corith.test', 'editor');
     token = await registerAndSignIn(server);
   });
   after(() => server.close());
@@ -331,7 +331,7 @@ describe('descriptions written while the backend is killed', () => {
       let editor: Staff;
       {
         const setup = await startTestServer({ dataDir });
-        editor = await staffMember(setup, 'crash-describe@corith.test', 'editor');
+        editor = await staffAccount(setup, 'crash-describe@corith.test', 'editor');
         for (let n = 0; n < 40; n += 1) {
           const { json } = await upload(setup, editor, 50 + n, `First words ${n}`);
           links.push(json.link!);

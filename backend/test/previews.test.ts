@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { registerAndSignIn, startTestServer, type Reply } from './helpers.ts';
-import { staffMember, writing } from './staffHelpers.ts';
+import { staffAccount, writing } from './staffHelpers.ts';
 
 const TODAY = '2027-03-10';
 
@@ -61,7 +61,7 @@ describe('preview links', () => {
   it('kind × draft: the item as members will see it, by its link alone, and nothing of the staff side', async () => {
     const server = await startTestServer({ now: () => Date.parse(`${TODAY}T09:00:00Z`) });
     try {
-      const staff = await staffMember(server, 'preview@corith.test', 'editor');
+      const staff = await staffAccount(server, 'preview@corith.test', 'editor');
       const member = await registerAndSignIn(server, {
         username: 'reader',
         email: 'reader@example.org',
@@ -102,7 +102,7 @@ describe('preview links', () => {
   it('stops working once expired, replaced, asked under another kind, or its item deleted', async () => {
     const server = await startTestServer({ now: () => Date.parse(`${TODAY}T09:00:00Z`) });
     try {
-      const staff = await staffMember(server, 'previews@corith.test', 'editor');
+      const staff = await staffAccount(server, 'previews@corith.test', 'editor');
       const announcement = async (title: string) =>
         (
           await server.inject('POST', '/api/staff/announcements', {
@@ -141,7 +141,7 @@ describe('preview links', () => {
       assert.equal((await open(newer.path)).status, 404, 'expired');
       assert.match((await open(newer.path)).json.message, /expired/);
 
-      const fresh = await staffMember(server, 'previews-later@corith.test', 'editor');
+      const fresh = await staffAccount(server, 'previews-later@corith.test', 'editor');
       const deleted = await server.inject('DELETE', `/api/staff/announcements/${other}`, {
         headers: writing(fresh, { 'if-match': '"1"' }),
       });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { registerAndSignIn, startTestServer, type TestServer } from './helpers.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
-import { as, staffMember, type Staff } from './staffHelpers.ts';
+import { as, staffAccount, type Staff } from './staffHelpers.ts';
 
 const phone = (name: string) => `ExponentPushToken[${name}]`;
 
@@ -36,8 +36,8 @@ describe('a push message checked before it goes', () => {
         testsPerStaff: { max: 3, timeWindowMs: 3600_000 },
       },
     });
-    eve = await staffMember(server, 'eve@corith.test', 'editor');
-    ben = await staffMember(server, 'ben@corith.test', 'editor');
+    eve = await staffAccount(server, 'eve@corith.test', 'editor');
+    ben = await staffAccount(server, 'ben@corith.test', 'editor');
     // Eve's own members' account, its address typed otherwise, on two phones; another member's
     // phone; a phone of nobody signed in.
     const own = await registerAndSignIn(server, { username: 'eve', email: 'EVE@Corith.test' });

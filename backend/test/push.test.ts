@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { createPushSender } from '../src/resources/pushMessages/pushSender.ts';
 import { createPushService } from '../src/resources/pushMessages/pushService.ts';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import type { StartOptions } from '../src/server.ts';
 import { startTestServer, tempDir, type Reply, type TestServer } from './helpers.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
@@ -23,7 +23,7 @@ let staffCount = 0;
 /** An editor whose one-time password was already replaced, signed in. */
 async function editor(server: TestServer): Promise<Staff> {
   const email = `editor${++staffCount}@corith.test`;
-  const made = await addStaffMember(server.db, { email, name: email, role: 'editor' }, new Date());
+  const made = await addStaffAccount(server.db, { email, name: email, role: 'editor' }, new Date());
   assert.ok(made);
   const remoteAddress = `10.8.${staffCount}.1`;
   const first = await server.inject('POST', '/api/staff/session', {

@@ -5,7 +5,7 @@ import { nextOccurrence, zonedMoment } from '../src/resources/pushRepeats/recurr
 import { startChild } from './helpers.ts';
 import { databaseEnv, startTestServer, tempDir, type TestServer } from './helpers.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
-import { staffMember, writing } from './staffHelpers.ts';
+import { staffAccount, writing } from './staffHelpers.ts';
 
 const ms = (iso: string) => Date.parse(iso);
 
@@ -88,7 +88,7 @@ describe('a weekly push repeat', () => {
     let other: TestServer | undefined;
     try {
       await addPhones(server);
-      const staff = await staffMember(server, 'repeat@corith.test', 'editor');
+      const staff = await staffAccount(server, 'repeat@corith.test', 'editor');
       const made = await server.inject('POST', '/api/staff/repeats', {
         headers: writing(staff),
         body: weekly,
@@ -125,7 +125,7 @@ describe('a weekly push repeat', () => {
           ['2027-03-28T07:00:00.000Z', 'sent'],
         ],
       );
-      const reader = await staffMember(server, 'repeat-reader@corith.test', 'editor');
+      const reader = await staffAccount(server, 'repeat-reader@corith.test', 'editor');
       const shown = await server.inject('GET', `/api/staff/repeats/${id}`, {
         headers: writing(reader),
       });
@@ -164,7 +164,7 @@ describe('a weekly push repeat', () => {
     });
     try {
       await addPhones(server);
-      const staff = await staffMember(server, 'caps@corith.test', 'editor');
+      const staff = await staffAccount(server, 'caps@corith.test', 'editor');
       const daily = { ...weekly, weekdays: [0, 1, 2, 3, 4, 5, 6], time: '09:00' };
       const first = await server.inject('POST', '/api/staff/repeats', {
         headers: writing(staff),
@@ -207,7 +207,7 @@ describe('a weekly push repeat', () => {
         .executeTakeFirstOrThrow();
       assert.equal(repeat.next_at, '2027-01-04T09:00:00.000Z');
 
-      const fresh = await staffMember(server, 'caps-again@corith.test', 'editor');
+      const fresh = await staffAccount(server, 'caps-again@corith.test', 'editor');
       const stop = await server.inject('DELETE', `/api/staff/repeats/${first.json.id}`, {
         headers: writing(fresh, { 'if-match': '"1"' }),
       });
@@ -217,7 +217,7 @@ describe('a weekly push repeat', () => {
       server.clock.set(ms('2027-01-04T09:00:05Z'));
       await server.push.tick();
       assert.equal((await messagesOf(server, first.json.id)).length, before, 'stopped');
-      const later = await staffMember(server, 'caps-later@corith.test', 'editor');
+      const later = await staffAccount(server, 'caps-later@corith.test', 'editor');
       const again = await server.inject('PUT', `/api/staff/repeats/${first.json.id}`, {
         headers: writing(later, { 'if-match': '"2"' }),
         body: daily,
@@ -235,7 +235,7 @@ describe('a weekly push repeat', () => {
       now: () => ms('2027-03-01T12:00:00Z'),
     });
     try {
-      const staff = await staffMember(server, 'edit@corith.test', 'editor');
+      const staff = await staffAccount(server, 'edit@corith.test', 'editor');
       const made = await server.inject('POST', '/api/staff/repeats', {
         headers: writing(staff),
         body: weekly,
@@ -278,7 +278,7 @@ describe('a repeat whose server is killed while its occurrence goes', () => {
           .insertInto('push_tokens')
           .values(tokens.map((token) => ({ token, user_id: null, created_at: at, updated_at: at })))
           .execute();
-        const staff = await staffMember(setup, 'killed@corith.test', 'editor');
+        const staff = await staffAccount(setup, 'killed@corith.test', 'editor');
         const made = await setup.inject('POST', '/api/staff/repeats', {
           headers: writing(staff),
           body: weekly,

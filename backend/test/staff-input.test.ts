@@ -7,7 +7,7 @@ import { CONTENT_KINDS } from '../src/resources/content/contentKinds.ts';
 import { loadContent } from '../src/resources/content/seed.ts';
 import { DEFAULT_CONTENT_DIR } from '../src/server.ts';
 import { startTestServer, tempDir, type TestServer } from './helpers.ts';
-import { as, fileForm, staffMember, type Staff } from './staffHelpers.ts';
+import { as, fileForm, staffAccount, type Staff } from './staffHelpers.ts';
 
 // A body each kind takes as it is; each case changes one field of it.
 const BASE: Record<string, Record<string, unknown>> = {
@@ -35,8 +35,8 @@ describe("what the console's forms may hold", () => {
   let admin: Staff;
   before(async () => {
     server = await startTestServer();
-    editor = await staffMember(server, 'input@corith.test', 'editor');
-    admin = await staffMember(server, 'input-admin@corith.test', 'admin');
+    editor = await staffAccount(server, 'input@corith.test', 'editor');
+    admin = await staffAccount(server, 'input-admin@corith.test', 'admin');
   });
   after(() => server.close());
 
@@ -272,7 +272,7 @@ describe('the content file and the console hold a field to one rule', () => {
   let editor: Staff;
   before(async () => {
     server = await startTestServer();
-    editor = await staffMember(server, 'one-rule@corith.test', 'editor');
+    editor = await staffAccount(server, 'one-rule@corith.test', 'editor');
   });
   after(() => server.close());
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import {
   call,
   databaseEnv,
@@ -13,7 +13,7 @@ import {
   type TestServer,
   startChild,
 } from './helpers.ts';
-import { as, signIn, staffMember } from './staffHelpers.ts';
+import { as, signIn, staffAccount } from './staffHelpers.ts';
 
 const BACKEND = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = path.join(BACKEND, 'node_modules', '.bin', 'tsx');
@@ -39,7 +39,7 @@ describe('staff password limits', () => {
   after(() => server.close());
 
   test('every form of an address, known or not, counts on the one account', async () => {
-    await staffMember(server, 'guess3@church.example', 'editor', 'The right password');
+    await staffAccount(server, 'guess3@church.example', 'editor', 'The right password');
     for (const [account, right] of [
       ['guess3@church.example', 'The right password'],
       ['nobody3@church.example', undefined],
@@ -64,7 +64,7 @@ describe('staff password limits', () => {
   });
 
   test('guesses sent all at once get no more password checks than the allowance', async () => {
-    await staffMember(server, 'rush@church.example', 'editor', 'The right password');
+    await staffAccount(server, 'rush@church.example', 'editor', 'The right password');
     for (const email of ['rush@church.example', 'nobody-rush@church.example']) {
       const answers = await Promise.all(
         Array.from({ length: 120 }, (_, i) =>
@@ -79,8 +79,8 @@ describe('staff password limits', () => {
   });
 
   test('a right password gives its try back, a disabled account answers it as a wrong one', async () => {
-    const admin = await staffMember(server, 'keeper@church.example', 'admin');
-    const leaver = await staffMember(server, 'leaver@church.example', 'editor', 'Leaver password');
+    const admin = await staffAccount(server, 'keeper@church.example', 'admin');
+    const leaver = await staffAccount(server, 'leaver@church.example', 'editor', 'Leaver password');
     for (let i = 0; i < 12; i += 1)
       assert.equal(
         (await signIn(server, 'keeper@church.example', 'A long staff password')).status,
@@ -99,7 +99,7 @@ describe('staff password limits', () => {
   });
 
   test('the current password for a new one draws on the same count', async () => {
-    const editor = await staffMember(server, 'changer@church.example', 'editor');
+    const editor = await staffAccount(server, 'changer@church.example', 'editor');
     for (let i = 0; i < 10; i += 1) {
       const wrong = await server.inject('PUT', '/api/staff/session/password', {
         headers: as(editor),
@@ -143,8 +143,16 @@ describe('the last admin', () => {
       // Several rounds, so an interleaving that lets both through has its chances.
       for (let round = 0; round < 6; round += 1) {
         await server.db.updateTable('staff').set({ disabled: 1 }).execute();
-        const a = await staffMember(server, `a${round}-${first}-${second}@church.example`, 'admin');
-        const b = await staffMember(server, `b${round}-${first}-${second}@church.example`, 'admin');
+        const a = await staffAccount(
+          server,
+          `a${round}-${first}-${second}@church.example`,
+          'admin',
+        );
+        const b = await staffAccount(
+          server,
+          `b${round}-${first}-${second}@church.example`,
+          'admin',
+        );
         const [one, two] = await Promise.all([
           // Both accounts are new: each change is made on their first version.
           server.inject('PUT', `/api/staff/staff/${b.id}`, {
@@ -165,7 +173,7 @@ describe('the last admin', () => {
 
   test('an admin alone cannot demote or disable themself', async () => {
     await server.db.updateTable('staff').set({ disabled: 1 }).execute();
-    const alone = await staffMember(server, 'alone@church.example', 'admin');
+    const alone = await staffAccount(server, 'alone@church.example', 'admin');
     for (const body of [
       { role: 'editor' },
       { disabled: true },
@@ -190,7 +198,7 @@ describe('the staff command beside a running server', () => {
       // The account exists, demoted and disabled, before the server starts.
       {
         const setup = await startTestServer({ dataDir });
-        const made = await addStaffMember(
+        const made = await addStaffAccount(
           setup.db,
           { email: 'pastor@church.example', name: 'Pastor', role: 'editor' },
           new Date(),

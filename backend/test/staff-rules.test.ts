@@ -3,13 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { AUDIENCES } from '../src/resources/content/kind.ts';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import { registerAndSignIn, startTestServer, type Reply, type TestServer } from './helpers.ts';
 import { giveAt, startGivingServer } from './givingHelpers.ts';
 import { startPaymentStandIn, type PaymentStandIn } from './paymentStandIn.ts';
 import { startPushStandIn, type PushStandIn } from './pushStandIn.ts';
 import { addRsvp, quickMembers } from './eventsHelpers.ts';
-import { as, cookieOf, fileForm, signIn, staffMember, type Staff } from './staffHelpers.ts';
+import { as, cookieOf, fileForm, signIn, staffAccount, type Staff } from './staffHelpers.ts';
 
 type Access = 'signIn' | 'staff' | 'editor' | 'admin';
 
@@ -190,8 +190,8 @@ describe('the rules of every staff route', () => {
       hashing: { maxWaiting: 1000 },
       push: { url: pushStandIn.url, autoStart: false },
     });
-    admin = await staffMember(server, 'rules-admin@corith.test', 'admin');
-    editor = await staffMember(server, 'rules-editor@corith.test', 'editor');
+    admin = await staffAccount(server, 'rules-admin@corith.test', 'admin');
+    editor = await staffAccount(server, 'rules-editor@corith.test', 'editor');
     routes = staffRoutesOf(server.app);
   });
   after(async () => {
@@ -206,7 +206,7 @@ describe('the rules of every staff route', () => {
   });
 
   test('role × every staff route: no session, a one-time session, an editor, an admin', async () => {
-    const made = await addStaffMember(
+    const made = await addStaffAccount(
       server.db,
       { email: 'rules-new@corith.test', name: 'New', role: 'admin' },
       new Date(),
@@ -243,7 +243,7 @@ describe('the rules of every staff route', () => {
   });
 
   test('CSRF × every writing method of every route', async () => {
-    const other = await staffMember(server, 'rules-other@corith.test', 'admin');
+    const other = await staffAccount(server, 'rules-other@corith.test', 'admin');
     // Signing out last: it ends the session the other rows use.
     const writes = routes
       .filter((route) => isWrite(route) && ACCESS[route] !== 'signIn')
@@ -314,7 +314,7 @@ describe('the rules of every staff route', () => {
     const staffId = { id: 0 };
     const uploaded = { link: '' };
     const replacedLink = { link: '' };
-    let session = await staffMember(server, 'rules-writer@corith.test', 'admin');
+    let session = await staffAccount(server, 'rules-writer@corith.test', 'admin');
     const sessionId = session.id;
 
     type Write = {
@@ -660,7 +660,7 @@ describe('the rules of every staff route', () => {
     ];
     for (const [, send] of tries) for (let i = 0; i < 5; i += 1) await send();
     // Locking one account: ten wrong passwords, then refusals without a check.
-    await staffMember(server, 'rules-locked@corith.test', 'editor');
+    await staffAccount(server, 'rules-locked@corith.test', 'editor');
     for (let i = 0; i < 14; i += 1)
       await signIn(server, 'rules-locked@corith.test', `wrong ${i}`, '10.60.0.2');
     const entries = await server.db
@@ -706,7 +706,7 @@ describe("the shown-to-members window over every members' list", () => {
   let token: string;
   before(async () => {
     server = await startTestServer({ now: () => Date.parse('2030-03-01T10:00:00.000Z') });
-    editor = await staffMember(server, 'window@corith.test', 'editor');
+    editor = await staffAccount(server, 'window@corith.test', 'editor');
     token = await registerAndSignIn(server);
   });
   after(() => server.close());
@@ -806,7 +806,7 @@ describe('session cookies, lists and searches', () => {
     test(`the session cookie's flags on every answer that sets one, behind ${what}`, async () => {
       const server = await startTestServer(options);
       try {
-        const made = await addStaffMember(
+        const made = await addStaffAccount(
           server.db,
           { email: 'cookie@corith.test', name: 'C', role: 'editor' },
           new Date(),
@@ -857,13 +857,13 @@ describe('session cookies, lists and searches', () => {
   test('a session ends after twelve hours however busy, and a new password needs the current one', async () => {
     const server = await startTestServer();
     try {
-      const editor = await staffMember(server, 'long@corith.test', 'editor');
+      const editor = await staffAccount(server, 'long@corith.test', 'editor');
       for (let hour = 0; hour < 12 * 3; hour += 1) {
         server.clock.advance(20 * 60_000);
         const reply = await server.inject('GET', '/api/staff/posts', { headers: as(editor) });
         assert.equal(reply.status, hour < 12 * 3 - 1 ? 200 : 401, `after ${hour + 1} × 20 min`);
       }
-      const again = await staffMember(server, 'change@corith.test', 'editor');
+      const again = await staffAccount(server, 'change@corith.test', 'editor');
       for (const body of [
         { newPassword: 'A brand new password' },
         { currentPassword: 'Not the password', newPassword: 'A brand new password' },
@@ -891,9 +891,9 @@ describe('session cookies, lists and searches', () => {
     const standIn = await startPaymentStandIn();
     const server = await startGivingServer(standIn);
     try {
-      const admin = await staffMember(server, 'pages@corith.test', 'admin');
+      const admin = await staffAccount(server, 'pages@corith.test', 'admin');
       for (let i = 0; i < 5; i += 1) {
-        await staffMember(server, `pages${i}@corith.test`, 'editor');
+        await staffAccount(server, `pages${i}@corith.test`, 'editor');
         await registerAndSignIn(server, { username: `pager${i}`, email: `pager${i}@example.org` });
         for (const kind of CONTENT)
           await server.inject('POST', `/api/staff/${kind}`, {
@@ -1006,7 +1006,7 @@ describe('session cookies, lists and searches', () => {
     const standIn = await startPaymentStandIn();
     const server = await startGivingServer(standIn);
     try {
-      const admin = await staffMember(server, 'search@corith.test', 'admin');
+      const admin = await staffAccount(server, 'search@corith.test', 'admin');
       const finch = await registerAndSignIn(server, {
         username: 'zebrafinch',
         email: 'ZebraFinch@example.org',

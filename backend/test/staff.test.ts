@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import {
   databaseEnv,
   registerAndSignIn,
@@ -30,13 +30,13 @@ async function signIn(server: TestServer, email: string, password: string, remot
 }
 
 /** A staff account whose one-time password was already replaced, signed in. */
-async function staffMember(
+async function staffAccount(
   server: TestServer,
   email: string,
   role: 'admin' | 'editor',
   password = 'A long staff password',
 ): Promise<Staff> {
-  const made = await addStaffMember(server.db, { email, name: email, role }, new Date());
+  const made = await addStaffAccount(server.db, { email, name: email, role }, new Date());
   assert.ok(made);
   // Each from an address of its own, so the per-address limit under test is not spent here.
   const first = await signIn(server, email, made.password, `10.9.${++staffCount}.1`);
@@ -61,7 +61,7 @@ describe('staff accounts and sessions', () => {
   after(() => server.close());
 
   it('a one-time password opens only the password page, and changing it ends that session', async () => {
-    const made = await addStaffMember(
+    const made = await addStaffAccount(
       server.db,
       { email: 'first@corith.test', name: 'First', role: 'admin' },
       new Date(),
@@ -103,8 +103,8 @@ describe('staff accounts and sessions', () => {
   });
 
   it('refuses what is not a current staff session with its CSRF token', async () => {
-    const admin = await staffMember(server, 'admin@corith.test', 'admin');
-    const editor = await staffMember(server, 'editor@corith.test', 'editor');
+    const admin = await staffAccount(server, 'admin@corith.test', 'admin');
+    const editor = await staffAccount(server, 'editor@corith.test', 'editor');
     const memberToken = await registerAndSignIn(server);
     const announcement = { title: 'Choir practice', body: 'Thursday at 7' };
     const cases: [string, string, string, Record<string, string>, unknown, number][] = [
@@ -173,8 +173,8 @@ describe('staff accounts and sessions', () => {
   });
 
   it('a disabled account loses its sessions and cannot sign in, even with the right password, which it does not confirm', async () => {
-    const admin = await staffMember(server, 'boss@corith.test', 'admin');
-    const editor = await staffMember(server, 'leaver@corith.test', 'editor', 'Leaving password 1');
+    const admin = await staffAccount(server, 'boss@corith.test', 'admin');
+    const editor = await staffAccount(server, 'leaver@corith.test', 'editor', 'Leaving password 1');
     const { json: me } = await server.inject('GET', '/api/staff/session', { headers: as(editor) });
     const account = await server.inject('GET', `/api/staff/staff/${me.staff.id}`, {
       headers: as(admin),
@@ -196,7 +196,7 @@ describe('staff accounts and sessions', () => {
   });
 
   it('ends a session after the idle time and on sign-out', async () => {
-    const editor = await staffMember(server, 'idle@corith.test', 'editor');
+    const editor = await staffAccount(server, 'idle@corith.test', 'editor');
     server.clock.advance(29 * 60_000);
     assert.equal(
       (await server.inject('GET', '/api/staff/posts', { headers: as(editor) })).status,
@@ -213,7 +213,7 @@ describe('staff accounts and sessions', () => {
       401,
     );
 
-    const other = await staffMember(server, 'out@corith.test', 'editor');
+    const other = await staffAccount(server, 'out@corith.test', 'editor');
     assert.equal(
       (await server.inject('DELETE', '/api/staff/session', { headers: as(other) })).status,
       200,
@@ -225,7 +225,7 @@ describe('staff accounts and sessions', () => {
   });
 
   it('limits password guesses from one address, and for one account from many', async () => {
-    await staffMember(server, 'target@corith.test', 'admin', 'The right password');
+    await staffAccount(server, 'target@corith.test', 'admin', 'The right password');
     const fromOne = [];
     for (let i = 0; i < 6; i += 1)
       fromOne.push((await signIn(server, 'nobody@corith.test', `guess ${i}`, '10.0.0.1')).status);
@@ -253,7 +253,7 @@ describe('uploads', () => {
     server = await startTestServer({
       staffLimits: { uploads: { image: 64 * 1024, audio: 8 * 1024, video: 64 * 1024 } },
     });
-    editor = await staffMember(server, 'media@corith.test', 'editor');
+    editor = await staffAccount(server, 'media@corith.test', 'editor');
   });
   after(() => server.close());
 
@@ -392,7 +392,7 @@ describe('content in the console and in the members app', () => {
   let admin: Staff;
   before(async () => {
     server = await startTestServer();
-    admin = await staffMember(server, 'pastor@corith.test', 'admin');
+    admin = await staffAccount(server, 'pastor@corith.test', 'admin');
   });
   after(() => server.close());
 
@@ -418,7 +418,7 @@ describe('content in the console and in the members app', () => {
     server.clock.advance(3_600_000);
     assert.ok(!(await titles('/api/announcements/get')).includes('Carol service'));
     // The clock moved past the idle time: the session of before has ended.
-    admin = await staffMember(server, 'pastor.again@corith.test', 'admin');
+    admin = await staffAccount(server, 'pastor.again@corith.test', 'admin');
     const ended = await server.inject('GET', '/api/staff/announcements?filter={"state":"ended"}', {
       headers: as(admin),
     });
@@ -504,7 +504,7 @@ describe('the seed command and content made in the console', () => {
     };
     try {
       const server = await startTestServer({ dataDir });
-      const admin = await staffMember(server, 'seed@corith.test', 'admin');
+      const admin = await staffAccount(server, 'seed@corith.test', 'admin');
       const made = await server.inject('POST', '/api/staff/posts', {
         headers: as(admin),
         body: { audience: 'all', text: 'Made in the console', media: [] },
@@ -531,7 +531,7 @@ describe('testimonies inbox and members', () => {
   let admin: Staff;
   before(async () => {
     server = await startTestServer();
-    admin = await staffMember(server, 'office@corith.test', 'admin');
+    admin = await staffAccount(server, 'office@corith.test', 'admin');
   });
   after(() => server.close());
 

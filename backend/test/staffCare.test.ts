@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { registerAndSignIn, startTestServer, type TestServer } from './helpers.ts';
-import { as, signIn, staffMember, type Staff } from './staffHelpers.ts';
+import { as, signIn, staffAccount, type Staff } from './staffHelpers.ts';
 
 describe('staff accounts cared for in the console', () => {
   let server: TestServer;
@@ -9,8 +9,8 @@ describe('staff accounts cared for in the console', () => {
   let editor: Staff;
   before(async () => {
     server = await startTestServer();
-    admin = await staffMember(server, 'pastor@corith.test', 'admin');
-    editor = await staffMember(server, 'ruth@corith.test', 'editor', 'Ruth forgot this one');
+    admin = await staffAccount(server, 'pastor@corith.test', 'admin');
+    editor = await staffAccount(server, 'ruth@corith.test', 'editor', 'Ruth forgot this one');
   });
   after(() => server.close());
 
@@ -45,7 +45,7 @@ describe('staff accounts cared for in the console', () => {
   });
 
   it('the audit log names each record while it exists, and filters by person and action', async () => {
-    const writer = await staffMember(server, 'lydia@corith.test', 'editor');
+    const writer = await staffAccount(server, 'lydia@corith.test', 'editor');
     const made = await server.inject('POST', '/api/staff/announcements', {
       headers: as(writer),
       body: { title: 'Harvest supper', body: 'Saturday at seven' },
@@ -122,7 +122,7 @@ describe('staff accounts cared for in the console', () => {
     const local = await startTestServer({ timeZone: 'America/New_York' });
     try {
       local.clock.set(Date.parse('2027-07-04T12:30:00Z'));
-      const pastor = await staffMember(local, 'pastor@corith.test', 'admin');
+      const pastor = await staffAccount(local, 'pastor@corith.test', 'admin');
       const token = await registerAndSignIn(local, {
         firstName: 'Esther',
         lastName: 'Ade',

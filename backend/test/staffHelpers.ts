@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import type { Reply, TestServer } from './helpers.ts';
 
 export type Staff = { cookie: string; csrf: string; id: number; email: string };
@@ -28,14 +28,14 @@ export function signIn(
 }
 
 /** A staff account whose one-time password was already replaced, signed in. */
-export async function staffMember(
+export async function staffAccount(
   server: TestServer,
   email: string,
   role: 'admin' | 'editor',
   password = 'A long staff password',
   name = email,
 ): Promise<Staff> {
-  const made = await addStaffMember(server.db, { email, name, role }, new Date());
+  const made = await addStaffAccount(server.db, { email, name, role }, new Date());
   assert.ok(made);
   // Each from an address of its own, so no per-address limit under test is spent here.
   const first = await signIn(server, email, made.password, `10.8.${++signedIn % 250}.1`);
@@ -48,8 +48,8 @@ export async function staffMember(
   return {
     cookie: cookieOf(changed),
     csrf: changed.json.csrfToken,
-    id: made.member.id,
-    email: made.member.email,
+    id: made.account.id,
+    email: made.account.email,
   };
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import { startTestServer, tempDir, type TestServer } from './helpers.ts';
 import { cookieOf } from './staffHelpers.ts';
 
@@ -83,7 +83,7 @@ describe('the console on a host of its own', () => {
   });
 
   test("a staff session made on the console's host gives its token nowhere else", async () => {
-    const made = await addStaffMember(
+    const made = await addStaffAccount(
       server.db,
       { email: 'pastor@corith.test', name: 'Pastor', role: 'admin' },
       new Date(),

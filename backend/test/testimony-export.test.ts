@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { csvCell, csvRow } from '../src/staff/csv.ts';
 import { testimoniesStaffRepository } from '../src/resources/testimonies/testimoniesStaffRepository.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { as, staffMember } from './staffHelpers.ts';
+import { as, staffAccount } from './staffHelpers.ts';
 
 /** Fields of CSV text as a spreadsheet splits them with `separator` (quotes as RFC 4180). */
 function parse(text: string, separator: ',' | ';'): string[][] {
@@ -177,7 +177,7 @@ describe('the testimonies export', () => {
   });
 
   test('the file from the console reads as its rows with either separator', async () => {
-    const editor = await staffMember(server, 'csv@corith.test', 'editor');
+    const editor = await staffAccount(server, 'csv@corith.test', 'editor');
     for (const [input] of CASES)
       await server.call('POST', '/api/testimonies/create', {
         body: {

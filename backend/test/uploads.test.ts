@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { as, staffMember, type Staff } from './staffHelpers.ts';
+import { as, staffAccount, type Staff } from './staffHelpers.ts';
 
 const BOUNDARY = '----upload-test-boundary';
 const opening = (name: string) =>
@@ -23,7 +23,7 @@ describe('uploads', () => {
       pictures: { conversions: 8 },
       staffLimits: { uploads: { image: 256 * 1024, audio: 64 * 1024, video: 16 * 1024 * 1024 } },
     });
-    editor = await staffMember(server, 'uploads@corith.test', 'editor');
+    editor = await staffAccount(server, 'uploads@corith.test', 'editor');
   });
   after(() => server.close());
 

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { openStore } from '../src/database/store.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
-import { addStaffMember } from '../src/staff/firstAdmin.ts';
+import { addStaffAccount } from '../src/staff/firstAdmin.ts';
 import { databaseUrlFor, startTestServer, tempDir, type TestServer } from './helpers.ts';
-import { staffMember, writing as as, type Staff as StaffSession } from './staffHelpers.ts';
+import { staffAccount, writing as as, type Staff as StaffSession } from './staffHelpers.ts';
 
 /**
  * Every record staff change: how to make a fresh one, the field a save changes, the rest of a
@@ -82,13 +82,13 @@ const ROUTES: Route[] = [
     deletable: false,
     make: async (server) => {
       const email = `volunteer${Math.random().toString(36).slice(2)}@corith.test`;
-      const made = await addStaffMember(
+      const made = await addStaffAccount(
         server.db,
         { email, name: 'Volunteer', role: 'editor' },
         new Date(server.clock.now()),
       );
       assert.ok(made);
-      return `/api/staff/staff/${made.member.id}`;
+      return `/api/staff/staff/${made.account.id}`;
     },
   },
   {
@@ -126,8 +126,8 @@ describe('a change made on a copy someone else has changed since', () => {
   before(async () => {
     server = await startTestServer();
     server.clock.set(Date.UTC(2027, 0, 3, 9, 30));
-    ada = await staffMember(server, 'ada@corith.test', 'admin', undefined, 'Ada Okafor');
-    ben = await staffMember(server, 'ben@corith.test', 'admin', undefined, 'Ben Hale');
+    ada = await staffAccount(server, 'ada@corith.test', 'admin', undefined, 'Ada Okafor');
+    ben = await staffAccount(server, 'ben@corith.test', 'admin', undefined, 'Ben Hale');
   });
   after(() => server.close());
 
@@ -254,7 +254,7 @@ describe('a database from before revisions', () => {
 
       const server = await startTestServer({ dataDir });
       try {
-        const admin = await staffMember(server, 'new@corith.test', 'admin');
+        const admin = await staffAccount(server, 'new@corith.test', 'admin');
         const [announcement] = (
           await server.inject(
             'GET',

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.ts';
 import type { RefusalAuditor } from './auditRepository.ts';
 import { MAX_RECORD_ID } from './listQuery.ts';
-import type { StaffMember, StaffRepository } from './staffRepository.ts';
+import type { StaffAccount, StaffRepository } from './staffRepository.ts';
 import type { Role } from './tables.ts';
 
 export const SESSION_COOKIE = 'corith_staff';
@@ -21,7 +21,7 @@ declare module 'fastify' {
     beforePasswordChange?: boolean;
   }
   interface FastifyRequest {
-    staff?: { member: StaffMember; sessionId: string };
+    staff?: { account: StaffAccount; sessionId: string };
   }
 }
 
@@ -127,14 +127,14 @@ export function installGuard(app: FastifyInstance, options: GuardOptions): void 
 
     const sessionId = request.cookies[SESSION_COOKIE];
     if (!sessionId || sessionId.length > 100) throw signInFirst();
-    const member = await options.staff.touchSession(sessionId, new Date(options.now()), options);
-    if (!member) {
+    const account = await options.staff.touchSession(sessionId, new Date(options.now()), options);
+    if (!account) {
       clearSessionCookie(reply, options.secureCookies);
       throw new ApiError(401, 'Your session has ended. Please sign in again.', 'session ended');
     }
     const refuse = async (error: ApiError, action: string) => {
       await options.refusalAudit?.({
-        staff: member,
+        staff: account,
         action,
         resource: request.routeOptions.url?.replace(/^\/api\/staff\/?/, '') || 'staff',
         address: request.ip,
@@ -152,18 +152,18 @@ export function installGuard(app: FastifyInstance, options: GuardOptions): void 
       )
         throw await refuse(csrfRefused(), 'refused: not from the console');
     }
-    if (member.mustChangePassword && !config.beforePasswordChange)
+    if (account.mustChangePassword && !config.beforePasswordChange)
       throw new ApiError(
         403,
         'Choose your own password first: the one-time password only opens the password page.',
         'password change required',
       );
-    if (access !== 'staff' && RANK[member.role] < RANK[access])
+    if (access !== 'staff' && RANK[account.role] < RANK[access])
       throw await refuse(
         new ApiError(403, 'Only an admin may do this.', 'admin only'),
         'refused: admin only',
       );
-    request.staff = { member, sessionId };
+    request.staff = { account, sessionId };
   });
   app.addHook('preValidation', async (request: FastifyRequest) => {
     const id = (request.params as Record<string, unknown> | undefined)?.id;
@@ -172,8 +172,8 @@ export function installGuard(app: FastifyInstance, options: GuardOptions): void 
   });
 }
 
-/** The signed-in staff member of a route behind the guard. */
-export function staffOf(request: FastifyRequest): StaffMember {
+/** The signed-in staff account of a route behind the guard. */
+export function staffOf(request: FastifyRequest): StaffAccount {
   if (!request.staff) throw new ApiError(401, 'Please sign in to the staff console.', 'no session');
-  return request.staff.member;
+  return request.staff.account;
 }

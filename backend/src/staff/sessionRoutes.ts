@@ -14,7 +14,7 @@ import {
   staffOf,
   type GuardOptions,
 } from './guard.ts';
-import type { StaffMember } from './staffRepository.ts';
+import type { StaffAccount } from './staffRepository.ts';
 
 export const MIN_STAFF_PASSWORD = 12;
 const MAX_PASSWORD = 256;
@@ -57,13 +57,13 @@ const PasswordBody = Type.Object({
 // takes as long as a wrong password and the timing names no accounts.
 let decoy: Promise<string> | undefined;
 
-const answer = (member: StaffMember, sessionId: string, secret: string) => ({
+const answer = (account: StaffAccount, sessionId: string, secret: string) => ({
   staff: {
-    id: member.id,
-    email: member.email,
-    name: member.name,
-    role: member.role,
-    mustChangePassword: member.mustChangePassword,
+    id: account.id,
+    email: account.email,
+    name: account.name,
+    role: account.role,
+    mustChangePassword: account.mustChangePassword,
   },
   csrfToken: csrfTokenFor(secret, sessionId),
 });
@@ -135,10 +135,10 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
       await options.accountLimiter.release(key);
       const sessionId = newSessionId();
       await staff.openSession(row.id, sessionId, new Date(options.now()));
-      const member = (await staff.byId(row.id))!;
-      await audit({ staff: member, action: 'sign-in', resource: 'session', recordId: member.id });
+      const account = (await staff.byId(row.id))!;
+      await audit({ staff: account, action: 'sign-in', resource: 'session', recordId: account.id });
       setSessionCookie(reply, sessionId, secureCookies);
-      return answer(member, sessionId, secret);
+      return answer(account, sessionId, secret);
     },
   );
 
@@ -152,9 +152,14 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
     '/session',
     { config: { staffAccess: 'staff', beforePasswordChange: true } },
     async (request, reply) => {
-      const member = staffOf(request);
+      const account = staffOf(request);
       await staff.endSession(request.staff!.sessionId);
-      await audit({ staff: member, action: 'sign-out', resource: 'session', recordId: member.id });
+      await audit({
+        staff: account,
+        action: 'sign-out',
+        resource: 'session',
+        recordId: account.id,
+      });
       clearSessionCookie(reply, secureCookies);
       return { message: 'Signed out' };
     },
@@ -167,7 +172,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
       config: { staffAccess: 'staff', beforePasswordChange: true },
     },
     async (request, reply) => {
-      const member = staffOf(request);
+      const account = staffOf(request);
       const { currentPassword, newPassword } = request.body;
       if (newPassword.length < MIN_STAFF_PASSWORD)
         throw new ApiError(
@@ -176,20 +181,20 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
         );
       if (newPassword === currentPassword)
         throw new ApiError(400, 'The new password must differ from the current one.');
-      const key = limitKeyOf(member, member.email);
+      const key = limitKeyOf(account, account.email);
       await options.accountLimiter.take(key);
-      const stored = (await staff.passwordHash(member.id)) ?? '';
+      const stored = (await staff.passwordHash(account.id)) ?? '';
       if (!(await hashing.run('signIn', () => verifySecret(currentPassword, stored))))
         throw new ApiError(400, 'The current password is not right.', 'currentPassword');
       await options.accountLimiter.release(key);
       const hash = await hashing.run('bulk', () => hashSecret(newPassword));
       // Every session of the account ends, this one too; the caller goes on in a new one.
-      await staff.setPassword(member.id, hash, false);
+      await staff.setPassword(account.id, hash, false);
       const sessionId = newSessionId();
-      await staff.openSession(member.id, sessionId, new Date(options.now()));
-      await audit({ staff: member, action: 'password', resource: 'staff', recordId: member.id });
+      await staff.openSession(account.id, sessionId, new Date(options.now()));
+      await audit({ staff: account, action: 'password', resource: 'staff', recordId: account.id });
       setSessionCookie(reply, sessionId, secureCookies);
-      return answer((await staff.byId(member.id))!, sessionId, secret);
+      return answer((await staff.byId(account.id))!, sessionId, secret);
     },
   );
 }

@@ -117,9 +117,9 @@ export async function staffAccountRoutes(
     async (request) => {
       const id = Number(request.params.id);
       const signedIn = staffOf(request);
-      const member = await staff.byId(id);
-      if (!member) throw new ApiError(404, 'No such staff account.');
-      if (member.id === signedIn.id)
+      const account = await staff.byId(id);
+      if (!account) throw new ApiError(404, 'No such staff account.');
+      if (account.id === signedIn.id)
         throw new ApiError(400, 'Change your own password on the Change password page.');
       const password = oneTimePassword();
       const passwordHash = await hashing.run('bulk', () => hashSecret(password));

@@ -4,7 +4,7 @@ import { engineOfDb, type DB } from '../database/tables.ts';
 import { accountKey } from '../names.ts';
 import type { Role } from './tables.ts';
 
-export interface StaffMember {
+export interface StaffAccount {
   id: number;
   email: string;
   name: string;
@@ -44,7 +44,7 @@ type Row = {
   revision: number;
 };
 
-const toStaff = (row: Row): StaffMember => ({
+const toStaff = (row: Row): StaffAccount => ({
   id: row.id,
   email: row.email,
   name: row.name,
@@ -75,7 +75,7 @@ export function staffRepository(db: DB) {
       return Number(row.n);
     },
 
-    async byId(id: number): Promise<StaffMember | undefined> {
+    async byId(id: number): Promise<StaffAccount | undefined> {
       const row = await db
         .selectFrom('staff')
         .select(COLUMNS)
@@ -107,7 +107,7 @@ export function staffRepository(db: DB) {
       offset: number;
       limit: number;
       ids?: number[];
-    }): Promise<{ rows: StaffMember[]; total: number }> {
+    }): Promise<{ rows: StaffAccount[]; total: number }> {
       let base = db.selectFrom('staff');
       if (query.ids) base = base.where('id', 'in', query.ids.length ? query.ids : [-1]);
       const [rows, total] = await Promise.all([
@@ -125,10 +125,10 @@ export function staffRepository(db: DB) {
 
     /** A new account with a one-time password; undefined when the address is taken. */
     async add(
-      member: { email: string; name: string; role: Role; passwordHash: string },
+      account: { email: string; name: string; role: Role; passwordHash: string },
       now: Date,
-    ): Promise<StaffMember | undefined> {
-      const key = accountKey(member.email);
+    ): Promise<StaffAccount | undefined> {
+      const key = accountKey(account.email);
       const taken = await db
         .selectFrom('staff')
         .select('id')
@@ -138,11 +138,11 @@ export function staffRepository(db: DB) {
       const row = await db
         .insertInto('staff')
         .values({
-          email: member.email.normalize('NFKC'),
+          email: account.email.normalize('NFKC'),
           email_key: key,
-          name: member.name,
-          role: member.role,
-          password_hash: member.passwordHash,
+          name: account.name,
+          role: account.role,
+          password_hash: account.passwordHash,
           must_change_password: 1,
           disabled: 0,
           created_at: now.toISOString(),
@@ -164,7 +164,7 @@ export function staffRepository(db: DB) {
       id: number,
       change: { name?: string; role?: Role; disabled?: boolean },
       expected: number | 'any',
-    ): Promise<StaffMember | undefined | 'last admin' | 'stale'> {
+    ): Promise<StaffAccount | undefined | 'last admin' | 'stale'> {
       const values: { name?: string; role?: Role; disabled?: number } = {};
       if (change.name !== undefined) values.name = change.name;
       if (change.role !== undefined) values.role = change.role;
@@ -246,7 +246,7 @@ export function staffRepository(db: DB) {
       sessionId: string,
       now: Date,
       limits: { idleMs: number; maxAgeMs: number },
-    ): Promise<StaffMember | undefined> {
+    ): Promise<StaffAccount | undefined> {
       const idHash = sessionHash(sessionId);
       const row = await db
         .selectFrom('staff_sessions')
