@@ -32,6 +32,9 @@ const OTHER_SCREENS_PACKAGES = [
   'expo-secure-store',
   'expo-sharing',
   'expo-updates',
+  // Fetched once the page has settled (src/platform/focus.web.ts).
+  'focus-trap',
+  'tabbable',
   // Fetched with the first player a screen draws (src/platform/media.web.tsx).
   'expo-video',
   // Loaded with the first notice (src/platform/toast.web.ts).

@@ -1,11 +1,37 @@
-import { createFocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
 import { createElement, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { View } from 'react-native';
 
 import type { FocusTrapOptions, StandInProps } from './focus';
+import { errorMessage, log } from './log';
 
 export type { FocusTrapOptions, StandInProps } from './focus';
+
+// The trap's library is no part of the first screen's script: it is fetched once the page has
+// settled, well before a member can open a layer, and a layer that opens sooner holds the focus
+// as soon as it has come.
+type TrapCode = typeof import('focus-trap');
+let trapCode: TrapCode | undefined;
+let trapLoading: Promise<TrapCode> | undefined;
+
+function loadTrapCode(): Promise<TrapCode> {
+  trapLoading ??= import('focus-trap').then(
+    (loaded) => (trapCode = loaded),
+    (error: unknown) => {
+      // The next layer to open tries again.
+      trapLoading = undefined;
+      throw error;
+    },
+  );
+  return trapLoading;
+}
+
+if (typeof window !== 'undefined') {
+  const prefetch = () => void loadTrapCode().catch(() => undefined);
+  if (window.requestIdleCallback) window.requestIdleCallback(prefetch, { timeout: 2000 });
+  else setTimeout(prefetch, 1000);
+}
 
 // react-native-web hands a view's DOM node to its ref.
 const domNode = (layer: RefObject<View | null>) => layer.current as unknown as HTMLElement | null;
@@ -21,29 +47,40 @@ export function useFocusTrap(layer: RefObject<View | null>, options: FocusTrapOp
     const node = domNode(layer);
     if (!active || !node) return;
     const opener = focusOwner();
-    const trap = createFocusTrap(node, {
-      // A layer whose controls have all gone (or not come yet) holds the focus itself.
-      fallbackFocus: () => {
-        if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
-        return node;
-      },
-      // Escape closes the layer as its own close does; the trap lets go when the layer goes.
-      escapeDeactivates: () => {
-        onEscape.current();
-        return false;
-      },
-      allowOutsideClick: true,
-      // At once, not on the next turn: a layer's controls can change in between (the menu drops
-      // "Sign Up" when the stored token has been read), and a control gone by then takes no focus.
-      // Nothing of the opening key reaches the control: react-native-web presses on the key's
-      // release, so the layer opens after it.
-      delayInitialFocus: false,
-      returnFocusOnDeactivate: true,
-      setReturnFocus: () => (opener?.isConnected ? opener : false),
-    });
-    trap.activate();
+    let live = true;
+    let trap: FocusTrap | undefined;
+    const hold = ({ createFocusTrap }: TrapCode) => {
+      if (!live) return;
+      trap = createFocusTrap(node, {
+        // A layer whose controls have all gone (or not come yet) holds the focus itself.
+        fallbackFocus: () => {
+          if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+          return node;
+        },
+        // Escape closes the layer as its own close does; the trap lets go when the layer goes.
+        escapeDeactivates: () => {
+          onEscape.current();
+          return false;
+        },
+        allowOutsideClick: true,
+        // At once, not on the next turn: a layer's controls can change in between (the menu drops
+        // "Sign Up" when the stored token has been read), and a control gone by then takes no focus.
+        // Nothing of the opening key reaches the control: react-native-web presses on the key's
+        // release, so the layer opens after it.
+        delayInitialFocus: false,
+        returnFocusOnDeactivate: true,
+        setReturnFocus: () => (opener?.isConnected ? opener : false),
+      });
+      trap.activate();
+    };
+    if (trapCode) hold(trapCode);
+    else
+      loadTrapCode().then(hold, (error: unknown) =>
+        log.error('The focus could not be held in the layer:', errorMessage(error)),
+      );
     return () => {
-      trap.deactivate();
+      live = false;
+      trap?.deactivate();
     };
   }, [active, layer]);
 }
