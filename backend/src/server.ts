@@ -1,14 +1,11 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { isSeeded, loadContent, seedContent } from './resources/content/seed.ts';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from './database/tables.ts';
-import { StartupError, openStore, type Store } from './database/store.ts';
+import type { Store } from './database/store.ts';
+import { openData } from './dataFolder.ts';
 import { DEFAULT_ADMIN_DIR, DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './folders.ts';
-import { MIGRATIONS } from './migrations.ts';
 import type { StartOptions } from './startOptions.ts';
-import { SAMPLE_PARTS } from './sampleParts.ts';
 import { createHashQueue } from './hashing.ts';
 import { makeLinker } from './mediaLinks.ts';
 import {
@@ -21,7 +18,7 @@ import { cleanSink, stdoutSink } from './logSink.ts';
 import { logMailer, outboxMailer, smtpMailer } from './mailer.ts';
 import { DEFAULT_STAFF_LIMITS, staffPlugin } from './staffApi.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './staff/uploadRoutes.ts';
-import { createTokenService, loadOrCreateSecret } from './tokens.ts';
+import { createTokenService } from './tokens.ts';
 import { accountsPlugin } from './resources/accounts/accountsPlugin.ts';
 import { contentPlugin } from './resources/content/contentPlugin.ts';
 import { createPushSender, type PushSender } from './resources/pushMessages/pushSender.ts';
@@ -43,14 +40,16 @@ import { apiNoStore } from './plugins/apiNoStore.ts';
 import { compression } from './plugins/compression.ts';
 import { connectionCap } from './plugins/connectionCap.ts';
 import { corsPolicy } from './plugins/cors.ts';
-import { answerClientError, answerFrameworkError, errorHandler } from './plugins/errorHandler.ts';
+import { errorHandler } from './plugins/errorHandler.ts';
 import { health, StorageWatch } from './plugins/health.ts';
+import { jsonAnswers } from './plugins/jsonAnswers.ts';
 import { mediaFiles } from './plugins/mediaFiles.ts';
 import { notFound } from './plugins/notFound.ts';
 import { nulInBody } from './plugins/nulInBody.ts';
 import { rateLimits } from './plugins/rateLimits.ts';
-import { requestLog, requestLogger } from './plugins/requestLog.ts';
+import { requestLog } from './plugins/requestLog.ts';
 import { securityHeaders } from './plugins/securityHeaders.ts';
+import { serverOptions } from './plugins/serverOptions.ts';
 import { staffHostFence } from './plugins/staffHost.ts';
 
 export type { Mail, Mailer } from './mailer.ts';
@@ -79,8 +78,6 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 // A church that posts daily has a thousand posts in three years; a phone need not draw them all.
 export const DEFAULT_FEED_LIMIT = 200;
 export const DEFAULT_TIME_ZONE = 'UTC';
-// Every request the app sends is a few KB at most; the testimony route sets its own limit.
-const BODY_LIMIT_BYTES = 32 * 1024;
 
 export async function buildApp(options: StartOptions = {}): Promise<{
   app: FastifyInstance;
@@ -97,41 +94,13 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     options.logger && options.logger.stream ? options.logger.stream : stdoutSink,
   );
 
-  const app = Fastify({
-    bodyLimit: BODY_LIMIT_BYTES,
-    // One line per request, written when it is answered (plugins/requestLog.ts), not two.
-    logController: new LogController({ disableRequestLogging: true }),
-    // Errors raised before routing (an address that cannot be decoded) get the same envelope.
-    frameworkErrors: answerFrameworkError,
-    clientErrorHandler: answerClientError,
-    // A request must arrive whole in good time: headers within 10 s, everything within 30 s, so
-    // half-sent requests cannot hold connections open. Checked every 2 s.
-    requestTimeout: options.timeouts?.requestMs ?? 30_000,
-    http: {
-      headersTimeout: options.timeouts?.headersMs ?? 10_000,
-      connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? 2_000,
-    },
-    // Only the load balancers named may say which address a request came from; anyone else
-    // could pick a fresh address per request and walk past every per-address limit.
-    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
-    logger:
-      options.logger === false ? false : requestLogger(options.logger?.level ?? 'info', logSink),
-  });
+  const app = Fastify(serverOptions(options, logSink));
+  await app.register(jsonAnswers);
 
-  // Answers are written with JSON.stringify, in the order each handler builds them: Fastify's
-  // own serialiser would put a schema's required fields first and drop unknown ones, and the app
-  // has always received its fields in this order. The response schemas type the handlers.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
-
-  const store = await openStore({
-    dataDir,
-    migrations: MIGRATIONS,
-    databaseUrl: options.databaseUrl,
-    poolSize: options.databasePoolSize,
-    synchronous: options.sqliteSynchronous,
-    timeouts: options.databaseTimeouts,
-  });
+  const { store, secret, uploadsDir } = await openData(
+    { ...options, dataDir, contentDir, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE },
+    app.log,
+  );
   const db = store.db;
   // The push sender (and the reminders that feed it) stop before the database closes: a round
   // may be writing.
@@ -140,44 +109,6 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     await stopPush();
     await store.close();
   });
-  // Uploads live with the data, not with the sample content in the repository.
-  const uploadedMedia = path.join(dataDir, 'media');
-  try {
-    fs.mkdirSync(uploadedMedia, { recursive: true });
-  } catch (error) {
-    await store.close();
-    throw new StartupError(
-      `The media folder ${uploadedMedia} cannot be made: ${(error as Error).message}. Check that ` +
-        `this user may write to the data folder, or set BACKEND_DATA_DIR to another folder.`,
-    );
-  }
-
-  try {
-    if (!(await isSeeded(db))) {
-      await seedContent(
-        db,
-        loadContent(contentDir, SAMPLE_PARTS),
-        new Date(now()),
-        options.timeZone ?? DEFAULT_TIME_ZONE,
-      );
-      app.log.info({ contentDir }, 'content seeded at first start');
-    }
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-
-  let secret: string;
-  try {
-    secret = loadOrCreateSecret(dataDir, options.jwtSecret);
-  } catch (error) {
-    await store.close();
-    throw new StartupError(
-      `The signing secret in the data folder ${dataDir} cannot be read or written: ` +
-        `${(error as Error).message}. Check that this user may read and write the folder, or ` +
-        `set BACKEND_DATA_DIR to another folder.`,
-    );
-  }
   const tokens = createTokenService(
     secret,
     options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
@@ -198,7 +129,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   await app.register(staffHostFence, { staffHost: options.staffHost });
   try {
     await app.register(mediaFiles, {
-      uploadsDir: uploadedMedia,
+      uploadsDir,
       contentMediaDir: path.join(contentDir, 'media'),
       dataDir,
     });
@@ -326,7 +257,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{
       uploads: DEFAULT_UPLOAD_LIMITS,
       ...options.staffLimits,
     },
-    mediaDir: uploadedMedia,
+    mediaDir: uploadsDir,
     originalsDir: path.join(dataDir, 'uploads'),
     pictures: options.pictureQueue ?? createPictureQueue(options.pictures),
   });
