@@ -1,3 +1,4 @@
+import { pageOf } from '../database/page.ts';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../database/tables.ts';
 
@@ -150,16 +151,15 @@ export function auditRepository(
       if (query.staffEmail) base = base.where('staff_email', '=', query.staffEmail);
       if (query.staffId !== undefined) base = base.where('staff_id', '=', query.staffId);
       if (query.action) base = base.where('action', '=', query.action);
-      const [rows, total] = await Promise.all([
-        base
-          .select(['id', 'at', 'staff_id', 'staff_email', 'action', 'resource', 'record_id'])
-          .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
-          .orderBy('id', 'desc')
-          .limit(query.limit)
-          .offset(query.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
+      const { rows, total } = await pageOf(
+        base,
+        (filtered) =>
+          filtered
+            .select(['id', 'at', 'staff_id', 'staff_email', 'action', 'resource', 'record_id'])
+            .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
+            .orderBy('id', 'desc'),
+        query,
+      );
       const names = await namesOf(db, named, rows);
       return {
         rows: rows.map((row) => ({
@@ -172,7 +172,7 @@ export function auditRepository(
           recordId: row.record_id,
           recordName: names.get(`${row.resource}:${Number(row.record_id)}`) ?? null,
         })),
-        total: Number(total.n),
+        total,
       };
     },
   };

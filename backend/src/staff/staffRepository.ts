@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
+import { pageOf } from '../database/page.ts';
 import { engineOfDb, type DB } from '../database/tables.ts';
 import { accountKey } from '../names.ts';
 import type { Role } from './tables.ts';
@@ -110,17 +111,16 @@ export function staffRepository(db: DB) {
     }): Promise<{ rows: StaffAccount[]; total: number }> {
       let base = db.selectFrom('staff');
       if (query.ids) base = base.where('id', 'in', query.ids.length ? query.ids : [-1]);
-      const [rows, total] = await Promise.all([
-        base
-          .select(COLUMNS)
-          .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
-          .orderBy('id')
-          .limit(query.limit)
-          .offset(query.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows: rows.map(toStaff), total: Number(total.n) };
+      const { rows, total } = await pageOf(
+        base,
+        (filtered) =>
+          filtered
+            .select(COLUMNS)
+            .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
+            .orderBy('id'),
+        query,
+      );
+      return { rows: rows.map(toStaff), total };
     },
 
     /** A new account with a one-time password; undefined when the address is taken. */

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { pageOf } from '../../database/page.ts';
 import type { DB } from '../../database/tables.ts';
 import { containsPattern } from '../../staff/listQuery.ts';
 
@@ -51,17 +52,16 @@ export function accountsStaffRepository(db: DB) {
           ]),
         );
       }
-      const [rows, total] = await Promise.all([
-        base
-          .select(COLUMNS)
-          .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
-          .orderBy('id')
-          .limit(query.limit)
-          .offset(query.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows: rows.map(toMember), total: Number(total.n) };
+      const { rows, total } = await pageOf(
+        base,
+        (filtered) =>
+          filtered
+            .select(COLUMNS)
+            .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
+            .orderBy('id'),
+        query,
+      );
+      return { rows: rows.map(toMember), total };
     },
 
     async byId(id: number) {

@@ -1,3 +1,4 @@
+import { pageOf } from '../../database/page.ts';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../database/tables.ts';
 import { CONTENT_TABLES } from './contentKinds.ts';
@@ -108,18 +109,17 @@ export function contentStaffRepository(db: DB, kind: ContentKind) {
       const field = kind.fields.find((f) => f.name === query.sortField);
       const order = sql.raw(field ? field.column : (COMMON_SORTS[query.sortField] ?? 'position'));
       const direction = query.descending ? sql`desc` : sql`asc`;
-      const [rows, total] = await Promise.all([
-        base
+      const { rows, total } = await pageOf(
+        base,
+        (filtered) =>
+          filtered
           .select(columns)
           .orderBy(sql`${order} ${direction}`)
           .orderBy('position')
-          .orderBy('id')
-          .limit(query.limit)
-          .offset(query.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows: rows.map((row) => toRecord(row, nowIso)), total: Number(total.n) };
+          .orderBy('id'),
+        query,
+      );
+      return { rows: rows.map((row) => toRecord(row, nowIso)), total };
     },
 
     async byId(id: number, nowIso: string) {

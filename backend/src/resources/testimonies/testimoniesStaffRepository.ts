@@ -1,3 +1,4 @@
+import { pageOf } from '../../database/page.ts';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, DB } from '../../database/tables.ts';
 import { containsPattern } from '../../staff/listQuery.ts';
@@ -127,17 +128,16 @@ export function testimoniesStaffRepository(db: DB) {
   return {
     async list(query: InboxQuery) {
       const base = filtered(query);
-      const [rows, total] = await Promise.all([
-        withMember(base)
-          .select(COLUMNS)
-          .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
-          .orderBy('testimonies.id', query.descending ? 'desc' : 'asc')
-          .limit(query.limit)
-          .offset(query.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows: rows.map(toTestimony), total: Number(total.n) };
+      const { rows, total } = await pageOf(
+        base,
+        (filtered) =>
+          withMember(filtered)
+            .select(COLUMNS)
+            .orderBy(SORT_COLUMNS[query.sortField], query.descending ? 'desc' : 'asc')
+            .orderBy('testimonies.id', query.descending ? 'desc' : 'asc'),
+        query,
+      );
+      return { rows: rows.map(toTestimony), total };
     },
 
     /**
