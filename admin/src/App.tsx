@@ -97,9 +97,7 @@ function ConsoleLayout({ children }: LayoutProps) {
     <Later>
       <Layout menu={ConsoleMenu}>
         <SessionEndedNotice />
-        <Later>
-          <Suspense fallback={<Loading />}>{locked ? <PasswordPage /> : page}</Suspense>
-        </Later>
+        <Suspense fallback={<Loading />}>{locked ? <PasswordPage /> : page}</Suspense>
       </Layout>
     </Later>
   );

@@ -177,7 +177,12 @@ async function firstList(
   });
   try {
     await page.goto(`${url}/admin/#/posts`);
-    await page.locator('tbody tr td').first().waitFor({ timeout: 120_000 });
+    // Looked for at every frame: a locator's wait polls at growing intervals (up to half a
+    // second), which would round the time up to when it happened to look.
+    await page.waitForFunction(() => document.querySelector('tbody tr td') !== null, undefined, {
+      polling: 'raf',
+      timeout: 120_000,
+    });
     const drawn = await page.evaluate(
       () =>
         new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),

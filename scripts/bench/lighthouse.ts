@@ -101,6 +101,26 @@ export async function runLighthouse(
   /** Sent with every request of the run (a session cookie for a signed-in page). */
   extraHeaders?: Record<string, string>,
 ): Promise<LighthouseFigures> {
+  // On a busy machine Lighthouse now and then loses its own trace of the load (NO_NAVSTART and
+  // the like); such a run measured nothing, so it is made again rather than failing the bench.
+  // A page that really does not load fails every attempt.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runLighthouseOnce(chrome, url, storage, extraHeaders);
+    } catch (error) {
+      if (!(error instanceof LighthouseRunError) || attempt === 3) throw error;
+    }
+  }
+}
+
+class LighthouseRunError extends Error {}
+
+async function runLighthouseOnce(
+  chrome: LaunchedChrome,
+  url: string,
+  storage: Record<string, string>,
+  extraHeaders: Record<string, string> | undefined,
+): Promise<LighthouseFigures> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const context = browser.contexts()[0];
   const page = await context.newPage();
@@ -131,7 +151,7 @@ export async function runLighthouse(
     writeFileSync(path.join(process.env.LIGHTHOUSE_REPORT_DIR, name), JSON.stringify(lhr));
   }
   if (lhr.runtimeError) {
-    throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
+    throw new LighthouseRunError(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
   }
   const score = (id: string) => lhr.categories[id]?.score ?? Number.NaN;
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;

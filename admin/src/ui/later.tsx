@@ -12,8 +12,8 @@ import {
 /**
  * Children drawn by a render of their own after the one that mounts them. That render runs as a
  * transition, which the browser can interrupt: on a slow phone the console's first screen then
- * never holds the page for long stretches, and what is drawn first (the bar, the menu) shows
- * while the rest is still being worked out.
+ * never holds the page for long stretches. (One such step before the page, not one per level:
+ * each step also puts off the page's first request.)
  */
 export function Later({
   children,
