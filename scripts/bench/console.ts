@@ -115,10 +115,10 @@ async function serveBoth(consoleDir: string, bareDir: string, dataDir: string) {
   const { startServer } = (await import(path.join(BACKEND, 'src', 'server.ts'))) as {
     startServer: (options: Record<string, unknown>) => Promise<Served & { db: unknown }>;
   };
-  const { addStaffMember } = (await import(
+  const { addStaffAccount } = (await import(
     path.join(BACKEND, 'src', 'staff', 'firstAdmin.ts')
   )) as {
-    addStaffMember: (
+    addStaffAccount: (
       db: unknown,
       member: { email: string; name: string; role: string },
       now: Date,
@@ -126,7 +126,7 @@ async function serveBoth(consoleDir: string, bareDir: string, dataDir: string) {
   };
   const console = await startServer({ port: 0, dataDir, adminDir: consoleDir, logger: false });
   const bare = await startServer({ port: 0, dataDir, adminDir: bareDir, logger: false });
-  const made = await addStaffMember(
+  const made = await addStaffAccount(
     console.db,
     { email: 'bench@corith.test', name: 'Bench', role: 'admin' },
     new Date(),
