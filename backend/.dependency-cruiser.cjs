@@ -10,7 +10,7 @@
 const path = require('node:path');
 
 const ASSEMBLY =
-  '^src/(server|staffApi|migrations|sampleParts|startOptions|dataFolder|main|config|seed-cli|staff-cli)\\.ts$';
+  '^src/(server|services|staffApi|migrations|sampleParts|startOptions|dataFolder|main|config|seed-cli|staff-cli)\\.ts$';
 // What a resource keeps to itself: its queries, its routes, its tables and their migrations.
 const INTERNALS = '(Repository|Plugin|StaffRoutes|migrations|Migration|tables)\\.ts$';
 

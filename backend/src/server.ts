@@ -4,9 +4,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from './database/tables.ts';
 import type { Store } from './database/store.ts';
 import { openData } from './dataFolder.ts';
+import { createServices, type PushSender, type Reminders } from './services.ts';
 import { DEFAULT_ADMIN_DIR, DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './folders.ts';
-import type { StartOptions } from './startOptions.ts';
-import { createHashQueue } from './hashing.ts';
+import { DEFAULT_TIME_ZONE, type StartOptions } from './startOptions.ts';
 import { makeLinker } from './mediaLinks.ts';
 import {
   DEFAULT_ACCOUNT_LIMITS,
@@ -15,22 +15,16 @@ import {
   type WriteLimits,
 } from './limits.ts';
 import { cleanSink, stdoutSink } from './logSink.ts';
-import { logMailer, outboxMailer, smtpMailer } from './mailer.ts';
 import { DEFAULT_STAFF_LIMITS, staffPlugin } from './staffApi.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './staff/uploadRoutes.ts';
-import { createTokenService } from './tokens.ts';
 import { accountsPlugin } from './resources/accounts/accountsPlugin.ts';
 import { contentPlugin } from './resources/content/contentPlugin.ts';
-import { createPushSender, type PushSender } from './resources/pushMessages/pushSender.ts';
-import { createPushService } from './resources/pushMessages/pushService.ts';
 import { pushTokensPlugin } from './resources/pushTokens/pushTokensPlugin.ts';
 import { givingPlugin } from './resources/giving/givingPlugin.ts';
 import { createProvider } from './resources/giving/provider.ts';
 import { memberDataPlugin } from './resources/accounts/memberDataPlugin.ts';
 import { churchPlugin } from './resources/church/churchPlugin.ts';
-import { repeatOccurrences } from './resources/pushRepeats/occurrences.ts';
 import { previewsPlugin } from './resources/previews/previewsPlugin.ts';
-import { createReminders, type Reminders } from './resources/events/eventReminders.ts';
 import { eventsPlugin } from './resources/events/eventsPlugin.ts';
 import { testimoniesPlugin } from './resources/testimonies/testimoniesPlugin.ts';
 import { createPictureQueue } from './pictureQueue.ts';
@@ -55,7 +49,7 @@ import { staffHostFence } from './plugins/staffHost.ts';
 export type { Mail, Mailer } from './mailer.ts';
 export { StartupError } from './database/store.ts';
 
-export { DEFAULT_ADMIN_DIR, DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR };
+export { DEFAULT_ADMIN_DIR, DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR, DEFAULT_TIME_ZONE };
 export type { StartOptions };
 
 export interface RunningServer {
@@ -74,10 +68,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+export { DEFAULT_TOKEN_TTL_SECONDS } from './services.ts';
 // A church that posts daily has a thousand posts in three years; a phone need not draw them all.
 export const DEFAULT_FEED_LIMIT = 200;
-export const DEFAULT_TIME_ZONE = 'UTC';
 
 export async function buildApp(options: StartOptions = {}): Promise<{
   app: FastifyInstance;
@@ -102,25 +95,20 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     app.log,
   );
   const db = store.db;
+  const { tokens, mailer, hashing, pushService, push, reminders, stop } = createServices({
+    options,
+    db,
+    secret,
+    now,
+    log: app.log,
+    logSink,
+  });
   // The push sender (and the reminders that feed it) stop before the database closes: a round
   // may be writing.
-  let stopPush = async () => {};
   app.addHook('onClose', async () => {
-    await stopPush();
+    await stop();
     await store.close();
   });
-  const tokens = createTokenService(
-    secret,
-    options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-    now,
-  );
-  const mailer =
-    options.mailer ??
-    (options.smtpUrl
-      ? smtpMailer(options.smtpUrl)
-      : options.mailOutbox
-        ? outboxMailer(options.mailOutbox)
-        : logMailer(app.log, (line) => logSink.write(line)));
 
   await app.register(corsPolicy, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(securityHeaders, { publicUrl: options.publicUrl });
@@ -155,7 +143,6 @@ export async function buildApp(options: StartOptions = {}): Promise<{
   const listenOrigin = { value: 'http://127.0.0.1' };
   const linkerFor = makeLinker(options.publicUrl, () => listenOrigin.value);
   const limit = options.rateLimit ?? { max: 20, timeWindowMs: 60_000 };
-  const hashing = createHashQueue(options.hashing);
   const writeLimits: WriteLimits = { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits };
 
   const lists = {
@@ -208,26 +195,6 @@ export async function buildApp(options: StartOptions = {}): Promise<{
     ownPage: (request, page) => linkerFor(request)(page)!,
     checkoutLimit: options.giving?.checkoutLimit ?? { max: 20, timeWindowMs: 60_000 },
   });
-  const pushOptions = options.push ?? {};
-  const pushService = createPushService(pushOptions);
-  const staffLimits = { ...DEFAULT_STAFF_LIMITS, ...options.staffLimits };
-  const push = createPushSender({
-    db,
-    service: pushService,
-    now,
-    log: app.log,
-    beforeRound: repeatOccurrences(db, options.timeZone ?? DEFAULT_TIME_ZONE, {
-      perStaff: staffLimits.messagesPerStaff,
-      perChurch: staffLimits.messagesPerChurch,
-    }),
-    ...pushOptions,
-  });
-  const reminders = createReminders({ db, now, log: app.log, wake: () => push.wake() });
-  stopPush = async () => {
-    await reminders.stop();
-    await push.stop();
-    await pushService.close();
-  };
   await api.register(eventsPlugin, {
     db,
     tokens,

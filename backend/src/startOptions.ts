@@ -97,3 +97,6 @@ export interface StartOptions {
   /** The payment provider's keys and address; giving online is off until both keys are set. */
   giving?: GivingOptions & { checkoutLimit?: { max: number; timeWindowMs: number } };
 }
+
+/** The church's zone when none is set: days and repeats are counted in it. */
+export const DEFAULT_TIME_ZONE = 'UTC';
