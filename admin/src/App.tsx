@@ -9,9 +9,11 @@ import {
   Menu,
   Resource,
   defaultLightTheme,
+  useCreatePath,
   useGetIdentity,
+  useResourceDefinitions,
 } from 'react-admin';
-import { Route, useLocation } from 'react-router-dom';
+import { Route, useLocation, useMatch } from 'react-router-dom';
 
 import { LoginPage } from './account/LoginPage';
 import { NotFound } from './account/NotFound';
@@ -77,12 +79,29 @@ const theme = {
 
 const CALENDAR_PAGE = '/calendar';
 
+// The menu marks the page it is on for screen readers too (aria-current), not only by colour:
+// a list and the records opened from it count as its page.
+function PageItem({ to, primaryText }: { to: string; primaryText: string }) {
+  const here = useMatch({ path: to, end: false });
+  return <Menu.Item to={to} primaryText={primaryText} aria-current={here ? 'page' : undefined} />;
+}
+
+function ResourceItem({ name }: { name: string }) {
+  const here = useMatch({ path: useCreatePath()({ resource: name, type: 'list' }), end: false });
+  return <Menu.ResourceItem name={name} aria-current={here ? 'page' : undefined} />;
+}
+
 function ConsoleMenu() {
+  const resources = useResourceDefinitions();
   return (
     <Menu>
-      <Menu.Item to={CALENDAR_PAGE} primaryText="Calendar" />
-      <Menu.ResourceItems />
-      <Menu.Item to={PASSWORD_PAGE} primaryText="Change password" />
+      <PageItem to={CALENDAR_PAGE} primaryText="Calendar" />
+      {Object.keys(resources)
+        .filter((name) => resources[name]!.hasList)
+        .map((name) => (
+          <ResourceItem key={name} name={name} />
+        ))}
+      <PageItem to={PASSWORD_PAGE} primaryText="Change password" />
     </Menu>
   );
 }

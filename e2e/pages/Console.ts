@@ -44,6 +44,12 @@ export class Console {
       .getByRole('banner')
       .getByRole('heading', { name: title, exact: true })
       .waitFor();
+    // The menu tells a screen reader which page is open, and only that one.
+    if (!drawer)
+      await this.page.waitForFunction((entry) => {
+        const current = [...document.querySelectorAll('[role="menuitem"][aria-current="page"]')];
+        return current.length === 1 && current[0]!.textContent?.trim() === entry;
+      }, name);
   }
 
   notice(text: string | RegExp): Locator {
