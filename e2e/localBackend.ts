@@ -39,6 +39,10 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Ended only once its output pipes have closed too: a process it started (the TypeScript
+  // loader's compiler) can hold them open a moment after it exits, and an open pipe keeps the
+  // test runner's worker from exiting.
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
@@ -101,12 +105,8 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
       return last ? (/\b(\d{6})\b/.exec(last.text)?.[1] ?? null) : null;
     },
     close: async () => {
-      if (child.exitCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        });
-      }
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await closed;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
