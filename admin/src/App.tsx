@@ -81,14 +81,15 @@ const CALENDAR_PAGE = '/calendar';
 
 // The menu marks the page it is on for screen readers too (aria-current), not only by colour:
 // a list and the records opened from it count as its page.
+const useCurrent = (path: string) => (useMatch({ path, end: false }) ? 'page' : undefined);
+
 function PageItem({ to, primaryText }: { to: string; primaryText: string }) {
-  const here = useMatch({ path: to, end: false });
-  return <Menu.Item to={to} primaryText={primaryText} aria-current={here ? 'page' : undefined} />;
+  return <Menu.Item to={to} primaryText={primaryText} aria-current={useCurrent(to)} />;
 }
 
 function ResourceItem({ name }: { name: string }) {
-  const here = useMatch({ path: useCreatePath()({ resource: name, type: 'list' }), end: false });
-  return <Menu.ResourceItem name={name} aria-current={here ? 'page' : undefined} />;
+  const list = useCreatePath()({ resource: name, type: 'list' });
+  return <Menu.ResourceItem name={name} aria-current={useCurrent(list)} />;
 }
 
 function ConsoleMenu() {
